@@ -1,0 +1,33 @@
+// HTTP port. Service clients call it with the real address; the browser adapter sends it through
+// the server's relay, the Node adapter goes direct.
+
+export interface HttpRequest {
+  readonly method?: 'GET' | 'POST' | 'HEAD';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** A form body (sent as application/x-www-form-urlencoded) or a text body. */
+  readonly body?: URLSearchParams | string;
+  /** Give up when no connection is made within this time (default 30 s). */
+  readonly connectTimeoutMs?: number;
+  /** Give up when no byte arrives for this long (default 60 s). */
+  readonly idleTimeoutMs?: number;
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The final address after redirects (the real address, never the relay form). */
+  readonly url: string;
+  header(name: string): string | null;
+  text(): Promise<string>;
+  /** Decodes the body as JSON; large bodies are decoded off the main thread in the browser. */
+  json(): Promise<unknown>;
+  /** The body as a stream, for downloads; read it or call cancel(). */
+  body(): ReadableStream<Uint8Array> | null;
+  cancel(): Promise<void>;
+}
+
+export interface HttpClient {
+  /** Rejects on network errors and time-outs; any HTTP status resolves. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
