@@ -18,7 +18,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     // Paths and queries carry credentials: the request log stays off.
     logger: false,
-    disableRequestLogging: true,
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
   } as any) as unknown as FastifyInstance;
 
@@ -34,9 +33,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     wildcard: true,
     setHeaders(res, filePath) {
       if (filePath.endsWith('sw.js') || filePath.endsWith('.html') || filePath.endsWith('.webmanifest')) {
-        res.setHeader('Cache-Control', 'no-cache');
+        res.header('Cache-Control', 'no-cache');
       } else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
       }
     },
   });
