@@ -21,7 +21,7 @@ export interface AppServer {
 
 export const test = base.extend<{ server: AppServer; appPage: Page }>({
   server: async ({}, use) => {
-    const app = await buildApp({ staticDir: path.resolve('dist/app') });
+    const app = await buildApp({ staticDir: path.resolve('dist/e2e-app') });
     await app.listen({ port: 0, host: 'localhost' });
     const addr = app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -21,6 +21,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
   } as any) as unknown as FastifyInstance;
 
+  // The app's connectivity probe.
+  app.get('/api/ping', (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true }));
+
   for (const plugin of options.plugins ?? []) await plugin(app);
 
   const indexFile = path.join(options.staticDir, 'index.html');
