@@ -1,0 +1,28 @@
+// The screens service code may navigate to, by name. The screen layer registers a builder for each
+// at start-up; service code asks for a page by name and pushes it, so it never imports a screen.
+// Add an entry (name: its arguments, undefined for none) with each screen that needs one.
+
+export interface ScreenArguments {
+  LoginPage: undefined;
+  NavigationBase: undefined;
+}
+
+export type ScreenName = keyof ScreenArguments;
+
+type Builder<K extends ScreenName> = (args: ScreenArguments[K]) => unknown;
+
+const builders = new Map<ScreenName, Builder<any>>();
+
+export function registerScreen<K extends ScreenName>(name: K, build: Builder<K>): void {
+  builders.set(name, build);
+}
+
+/** Builds the page of a registered screen. */
+export function screenPage<K extends ScreenName>(
+  name: K,
+  ...args: ScreenArguments[K] extends undefined ? [] : [ScreenArguments[K]]
+): unknown {
+  const build = builders.get(name);
+  if (!build) throw new Error(`no screen registered under ${name}`);
+  return build(args[0] as ScreenArguments[K]);
+}
