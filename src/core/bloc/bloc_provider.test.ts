@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { BlocProvider } from './bloc_provider.ts';
+
+describe('BlocProvider', () => {
+  it('makes each holder at its first use and hands out that one instance', () => {
+    class A {}
+    class B {}
+    const made: string[] = [];
+    const p = new BlocProvider();
+    p.register(A, () => (made.push('A'), new A()));
+    p.register(B, () => (made.push('B'), new B()));
+    expect(made).toEqual([]);
+    expect(p.keys()).toEqual([A, B]);
+    const b = p.get(B);
+    expect(p.get(B)).toBe(b);
+    expect(made).toEqual(['B']);
+    expect(p.isCreated(A)).toBe(false);
+    expect(() => p.register(A, () => new A())).toThrow('registered already');
+    expect(() => p.get(class C {})).toThrow('not registered');
+  });
+});
