@@ -7,8 +7,14 @@ describe('BlocProvider', () => {
     class B {}
     const made: string[] = [];
     const p = new BlocProvider();
-    p.register(A, () => (made.push('A'), new A()));
-    p.register(B, () => (made.push('B'), new B()));
+    const make =
+      <T>(name: string, value: T) =>
+      () => {
+        made.push(name);
+        return value;
+      };
+    p.register(A, make('A', new A()));
+    p.register(B, make('B', new B()));
     expect(made).toEqual([]);
     expect(p.keys()).toEqual([A, B]);
     const b = p.get(B);
