@@ -1,0 +1,120 @@
+// Frames of a box file: 4-byte length (the whole frame), key, value (absent in a deletion),
+// CRC-32 of everything before it. Little-endian.
+
+import type { BinaryWriter } from '../../../core/binary/binary_writer.ts';
+import { crc32 } from './crc32.ts';
+
+export type BoxKey = number | string;
+
+export const MAX_INT_KEY = 0xffffffff;
+const MAX_STRING_KEY_BYTES = 255;
+const KEY_INT = 0;
+const KEY_STRING = 1;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+// A lone surrogate would be stored as U+FFFD and come back as another key.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Throws a clear error for a key the file format cannot hold. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY) return;
+    throw new Error(`Integer keys need to be in the range 0 - ${MAX_INT_KEY}: ${key}`);
+  }
+  if (typeof key === 'string') {
+    if (key.length > MAX_STRING_KEY_BYTES || encoder.encode(key).length > MAX_STRING_KEY_BYTES) {
+      throw new Error(`String keys can have at most ${MAX_STRING_KEY_BYTES} UTF-8 bytes.`);
+    }
+    if (LONE_SURROGATE.test(key)) throw new Error('String keys must be well-formed Unicode.');
+    return;
+  }
+  throw new Error(`Keys must be integers or strings, not ${key === null ? 'null' : typeof key}.`);
+}
+
+/** Integer keys first, ascending, then string keys by UTF-16 code units. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Marks a deletion frame in place of a value. */
+export const DELETED: unique symbol = Symbol('deleted');
+
+/** Appends one whole frame; an encoding error leaves the writer with a partial frame. */
+export function writeFrame(w: BinaryWriter, key: BoxKey, value: unknown): number {
+  const start = w.length;
+  w.writeUint32(0);
+  if (typeof key === 'number') {
+    w.writeByte(KEY_INT);
+    w.writeUint32(key);
+  } else {
+    const bytes = encoder.encode(key);
+    w.writeByte(KEY_STRING);
+    w.writeByte(bytes.length);
+    w.writeBytes(bytes);
+  }
+  if (value !== DELETED) w.writeValue(value);
+  const length = w.length - start + 4;
+  w.setUint32(start, length);
+  w.writeUint32(crc32(w.bytes(), start, w.length));
+  return length;
+}
+
+export interface FrameHead {
+  readonly key: BoxKey;
+  /** Where the value starts (relative to the buffer), or -1 for a deletion. */
+  readonly valueStart: number;
+}
+
+/**
+ * Checks the frame of `length` bytes at pos (its length field already read) and reads its key.
+ * Returns null for an invalid frame: bad checksum, unknown key kind, a key past the value end.
+ */
+export function readFrameHead(
+  bytes: Uint8Array,
+  view: DataView,
+  pos: number,
+  length: number,
+): FrameHead | null {
+  const crcAt = pos + length - 4;
+  if (view.getUint32(crcAt, true) !== crc32(bytes, pos, crcAt)) return null;
+  let p = pos + 4;
+  let key: BoxKey;
+  if (p >= crcAt) return null;
+  const kind = bytes[p++];
+  if (kind === KEY_INT) {
+    if (p + 4 > crcAt) return null;
+    key = view.getUint32(p, true);
+    p += 4;
+  } else if (kind === KEY_STRING) {
+    if (p >= crcAt) return null;
+    const n = bytes[p++];
+    if (p + n > crcAt) return null;
+    const s = decodeKey(bytes, p, p + n);
+    if (s === null) return null;
+    key = s;
+    p += n;
+  } else {
+    // "Unsupported key type. Frame might be corrupted.": treated like any damaged frame.
+    return null;
+  }
+  return { key, valueStart: p === crcAt ? -1 : p };
+}
+
+function decodeKey(bytes: Uint8Array, start: number, end: number): string | null {
+  let ascii = true;
+  for (let i = start; i < end; i++) {
+    if (bytes[i] >= 0x80) {
+      ascii = false;
+      break;
+    }
+  }
+  if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  try {
+    return decoder.decode(bytes.subarray(start, end));
+  } catch {
+    return null;
+  }
+}

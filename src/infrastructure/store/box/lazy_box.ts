@@ -1,0 +1,438 @@
+// A box whose values stay in its file: the index keeps, per live key, where its latest frame is.
+
+import { BinaryReader } from '../../../core/binary/binary_reader.ts';
+import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
+import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
+import { debugLog, errorText } from '../../../core/debug_log.ts';
+import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
+import { type BoxKey, checkKey, compareKeys, DELETED, readFrameHead, writeFrame } from './frame.ts';
+
+export interface LazyBox<V> {
+  /** The box name, lower-cased as its files are. */
+  readonly name: string;
+  readonly isOpen: boolean;
+  /** Live keys: integers ascending, then strings by UTF-16 code units. */
+  readonly keys: readonly BoxKey[];
+  readonly length: number;
+  /** The highest integer key seen since the box opened, -1 when none. */
+  readonly highestIntKey: number;
+  containsKey(key: BoxKey): boolean;
+  /** The stored value, read from the file; undefined when the key is absent. */
+  get(key: BoxKey): Promise<V | undefined>;
+  put(key: BoxKey, value: V): Promise<void>;
+  /** Appends every frame in one write. */
+  putAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void>;
+  delete(key: BoxKey): Promise<void>;
+  deleteAll(keys: Iterable<BoxKey>): Promise<void>;
+  clear(): Promise<void>;
+  compact(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const READ_CHUNK = 4 << 20;
+const COMPACT_BUFFER = 64_000;
+const CORRUPT_VALUE = 'Could not read value from box. Maybe your box is corrupted.';
+const noop = () => {};
+
+class Entry {
+  constructor(
+    public offset: number,
+    readonly length: number,
+  ) {}
+}
+
+interface Owner {
+  readonly box: FileBox<unknown>;
+  readonly key: BoxKey;
+  readonly entry: Entry;
+}
+
+// Which box and key a stored record object belongs to, across every box of every store.
+const owners = new WeakMap<object, Owner>();
+
+export interface BoxFiles {
+  readonly fs: FileSystem;
+  readonly registry: TypeRegistry;
+  readonly name: string;
+  readonly onClose: (done: Promise<void>) => void;
+}
+
+export class FileBox<V> implements LazyBox<V> {
+  readonly name: string;
+  readonly #fs: FileSystem;
+  readonly #registry: TypeRegistry;
+  readonly #onClose: (done: Promise<void>) => void;
+  readonly #path: string;
+  readonly #compactPath: string;
+  readonly #lock: FileLock;
+  #file: FileHandle;
+  readonly #index: Map<BoxKey, Entry>;
+  #sorted: readonly BoxKey[] | null = null;
+  #stale: number;
+  #highestIntKey: number;
+  #end: number;
+  #closing: Promise<void> | null = null;
+  // A write waits for the last write and every read since; a read waits for the last write.
+  #lastWrite: Promise<unknown> = Promise.resolve();
+  #readsSinceWrite: Promise<unknown>[] = [];
+
+  private constructor(files: BoxFiles, lock: FileLock, file: FileHandle, scan: Scan) {
+    this.name = files.name;
+    this.#fs = files.fs;
+    this.#registry = files.registry;
+    this.#onClose = files.onClose;
+    this.#path = `${files.name}.vesk`;
+    this.#compactPath = `${files.name}.veskc`;
+    this.#lock = lock;
+    this.#file = file;
+    this.#index = scan.index;
+    this.#stale = scan.stale;
+    this.#highestIntKey = scan.highestIntKey;
+    this.#end = scan.end;
+  }
+
+  static async open<V>(files: BoxFiles): Promise<FileBox<V>> {
+    const { fs, name } = files;
+    const path = `${name}.vesk`;
+    const compactPath = `${name}.veskc`;
+    await fs.mkdirs('');
+    // The lock comes first, so that a second opener never touches a compaction in progress.
+    const lock = await fs.lock(`${name}.lock`);
+    try {
+      if (await fs.exists(path)) {
+        if (await fs.exists(compactPath)) await fs.remove(compactPath);
+      } else if (await fs.exists(compactPath)) {
+        debugLog('Restoring compacted file.');
+        await fs.rename(compactPath, path);
+      }
+      const file = await fs.open(path, { create: true });
+      try {
+        const scan = await scanFrames(file);
+        if (scan.end < scan.size) {
+          debugLog('Recovering corrupted box.');
+          await file.truncate(scan.end);
+        }
+        return new FileBox<V>(files, lock, file, scan);
+      } catch (e) {
+        await file.close().catch(noop);
+        throw e;
+      }
+    } catch (e) {
+      await lock.release().catch(noop);
+      throw e;
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.#closing === null;
+  }
+
+  get keys(): readonly BoxKey[] {
+    if (!this.#sorted) this.#sorted = Object.freeze([...this.#index.keys()].sort(compareKeys));
+    return this.#sorted;
+  }
+
+  get length(): number {
+    return this.#index.size;
+  }
+
+  get highestIntKey(): number {
+    return this.#highestIntKey;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.#index.has(key);
+  }
+
+  get(key: BoxKey): Promise<V | undefined> {
+    return this.#run(false, async () => {
+      const entry = this.#index.get(key);
+      if (!entry) return undefined;
+      return this.#readValue(key, entry) as V;
+    });
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    let list: (readonly [BoxKey, V])[];
+    try {
+      list = Array.from(entries, ([k, v]) => [k, v] as const);
+      for (const [k] of list) checkKey(k);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.#run(true, () => this.#append(list));
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    let list: BoxKey[];
+    try {
+      list = [...new Set(keys)];
+      for (const k of list) checkKey(k);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.#run(true, () =>
+      this.#append(list.filter((k) => this.#index.has(k)).map((k) => [k, DELETED] as const)),
+    );
+  }
+
+  clear(): Promise<void> {
+    return this.#run(true, async () => {
+      await this.#file.truncate(0);
+      this.#index.clear();
+      this.#sorted = null;
+      this.#stale = 0;
+      this.#highestIntKey = -1;
+      this.#end = 0;
+    });
+  }
+
+  compact(): Promise<void> {
+    return this.#run(true, () => this.#compact());
+  }
+
+  close(): Promise<void> {
+    if (this.#closing) return this.#closing;
+    const done = this.#schedule(true, async () => {
+      try {
+        await this.#file.close();
+      } finally {
+        await this.#lock.release();
+      }
+    });
+    this.#closing = done;
+    this.#onClose(done);
+    return done;
+  }
+
+  #run<T>(write: boolean, op: () => Promise<T>): Promise<T> {
+    if (this.#closing) return Promise.reject(new Error('Box has already been closed.'));
+    return this.#schedule(write, op);
+  }
+
+  #schedule<T>(write: boolean, op: () => Promise<T>): Promise<T> {
+    if (!write) {
+      const p = this.#lastWrite.then(op);
+      this.#readsSinceWrite.push(p.catch(noop));
+      return p;
+    }
+    const before = this.#readsSinceWrite.length
+      ? Promise.all([this.#lastWrite, ...this.#readsSinceWrite])
+      : this.#lastWrite;
+    this.#readsSinceWrite = [];
+    const p = before.then(op);
+    this.#lastWrite = p.catch(noop);
+    return p;
+  }
+
+  async #readValue(key: BoxKey, entry: Entry): Promise<unknown> {
+    const bytes = await this.#file.read(entry.offset, entry.length);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const head =
+      bytes.length === entry.length && view.getUint32(0, true) === entry.length
+        ? readFrameHead(bytes, view, 0, entry.length)
+        : null;
+    if (!head || head.key !== key || head.valueStart < 0) throw new Error(CORRUPT_VALUE);
+    return new BinaryReader(bytes.subarray(0, entry.length - 4), this.#registry, head.valueStart).readValue();
+  }
+
+  async #append(list: readonly (readonly [BoxKey, unknown])[]): Promise<void> {
+    if (list.length === 0) return;
+    const w = new BinaryWriter(this.#registry, 256);
+    const frames: { at: number; length: number; record: object | null }[] = [];
+    const claimed = new Map<object, BoxKey>();
+    for (const [key, value] of list) {
+      const record = this.#recordOf(value);
+      if (record) {
+        const other = claimed.get(record);
+        if (other !== undefined && other !== key) throw sharedRecordError();
+        this.#checkOwner(record, key);
+        claimed.set(record, key);
+      }
+      const at = w.length;
+      frames.push({ at, length: writeFrame(w, key, value), record });
+    }
+    const base = this.#end;
+    try {
+      await this.#file.write(base, w.bytes());
+    } catch (e) {
+      // Leave no partial frame behind the last good one.
+      await this.#file.truncate(base).catch(noop);
+      throw e;
+    }
+    this.#end = base + w.length;
+    list.forEach(([key, value], i) => {
+      const { at, length, record } = frames[i];
+      const old = this.#index.get(key);
+      if (old) this.#stale++;
+      if (value === DELETED) {
+        if (old) this.#index.delete(key);
+        this.#sorted = null;
+        return;
+      }
+      if (!old) this.#sorted = null;
+      const entry = new Entry(base + at, length);
+      this.#index.set(key, entry);
+      if (typeof key === 'number' && key > this.#highestIntKey) this.#highestIntKey = key;
+      if (record) owners.set(record, { box: this, key, entry });
+    });
+    await this.#compactIfNeeded();
+  }
+
+  #recordOf(value: unknown): object | null {
+    if (typeof value !== 'object' || value === null) return null;
+    return this.#registry.forValue(value) ? value : null;
+  }
+
+  #checkOwner(record: object, key: BoxKey): void {
+    const owner = owners.get(record);
+    if (!owner || (owner.box === this && owner.key === key)) return;
+    if (owner.box.#index.get(owner.key) === owner.entry && owner.box.isOpen) throw sharedRecordError();
+  }
+
+  async #compactIfNeeded(): Promise<void> {
+    if (this.#stale <= 60 || this.#stale / this.#index.size <= 0.15) return;
+    try {
+      await this.#compact();
+    } catch (e) {
+      // The box file is still whole; the next write tries again.
+      debugLog(`Compaction of box ${this.name} failed: ${errorText(e)}`);
+    }
+  }
+
+  async #compact(): Promise<void> {
+    if (this.#stale === 0) return;
+    const entries = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
+    const tmp = await this.#fs.open(this.#compactPath, { create: true });
+    let offsets: number[];
+    try {
+      await tmp.truncate(0);
+      offsets = await copyFrames(this.#file, tmp, entries);
+      await tmp.flush();
+    } catch (e) {
+      await tmp.close().catch(noop);
+      await this.#fs.remove(this.#compactPath).catch(noop);
+      throw e;
+    }
+    await tmp.close();
+    await this.#file.close();
+    try {
+      await this.#fs.rename(this.#compactPath, this.#path);
+    } finally {
+      this.#file = await this.#fs.open(this.#path);
+    }
+    entries.forEach((e, i) => {
+      e.offset = offsets[i];
+    });
+    const last = entries[entries.length - 1];
+    this.#end = last ? last.offset + last.length : 0;
+    this.#stale = 0;
+  }
+}
+
+function sharedRecordError(): Error {
+  return new Error('A stored record object can be stored under one key of one box only; store a copy.');
+}
+
+interface Scan {
+  readonly index: Map<BoxKey, Entry>;
+  readonly stale: number;
+  readonly highestIntKey: number;
+  /** End of the last valid frame. */
+  readonly end: number;
+  readonly size: number;
+}
+
+/** Reads every frame's key, in big chunks, up to the first invalid frame. */
+async function scanFrames(file: FileHandle): Promise<Scan> {
+  const size = await file.size();
+  const index = new Map<BoxKey, Entry>();
+  let stale = 0;
+  let highestIntKey = -1;
+  let buf: Uint8Array = new Uint8Array(0);
+  let bufStart = 0; // file offset of buf[0]
+  let pos = 0; // position in buf of the next frame
+  let readAt = 0; // file offset of the next read
+
+  const fill = async (need: number): Promise<boolean> => {
+    // Makes buf hold at least `need` bytes from pos on; false at the end of the file.
+    if (buf.length - pos >= need) return true;
+    if (bufStart + pos + need > size) return false;
+    const keep = buf.subarray(pos);
+    const want = Math.max(READ_CHUNK, need - keep.length);
+    const chunk = await file.read(readAt, Math.min(want, size - readAt));
+    if (keep.length + chunk.length < need) return false;
+    const next = new Uint8Array(keep.length + chunk.length);
+    next.set(keep);
+    next.set(chunk, keep.length);
+    bufStart += pos;
+    readAt += chunk.length;
+    buf = next;
+    pos = 0;
+    return true;
+  };
+
+  let view = new DataView(buf.buffer);
+  while (true) {
+    if (!(await fill(4))) break;
+    if (view.buffer !== buf.buffer) view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    const length = view.getUint32(pos, true);
+    if (length < 8 || !(await fill(length))) break;
+    if (view.buffer !== buf.buffer) view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    const head = readFrameHead(buf, view, pos, length);
+    if (!head) break;
+    const { key } = head;
+    const had = index.has(key);
+    if (had) stale++;
+    if (head.valueStart < 0) index.delete(key);
+    else index.set(key, new Entry(bufStart + pos, length));
+    if (typeof key === 'number' && key > highestIntKey) highestIntKey = key;
+    pos += length;
+  }
+  return { index, stale, highestIntKey, end: bufStart + pos, size };
+}
+
+/** Copies the frames, in offset order, through fixed buffers; returns their new offsets. */
+async function copyFrames(src: FileHandle, dst: FileHandle, entries: readonly Entry[]): Promise<number[]> {
+  const offsets: number[] = [];
+  const out = new Uint8Array(COMPACT_BUFFER);
+  let outLen = 0;
+  let written = 0;
+  let inBuf: Uint8Array = new Uint8Array(0);
+  let inStart = 0;
+  let next = 0;
+  for (const e of entries) {
+    offsets.push(next);
+    next += e.length;
+    let pos = e.offset;
+    let remaining = e.length;
+    while (remaining > 0) {
+      if (pos < inStart || pos >= inStart + inBuf.length) {
+        inBuf = await src.read(pos, COMPACT_BUFFER);
+        inStart = pos;
+        if (inBuf.length === 0) throw new Error('Could not compact box: Unexpected EOF.');
+      }
+      const from = pos - inStart;
+      const n = Math.min(inBuf.length - from, remaining, COMPACT_BUFFER - outLen);
+      out.set(inBuf.subarray(from, from + n), outLen);
+      outLen += n;
+      pos += n;
+      remaining -= n;
+      if (outLen === COMPACT_BUFFER) {
+        await dst.write(written, out);
+        written += outLen;
+        outLen = 0;
+      }
+    }
+  }
+  if (outLen > 0) await dst.write(written, out.subarray(0, outLen));
+  return offsets;
+}
