@@ -7,9 +7,9 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** A form body (sent as application/x-www-form-urlencoded) or a text body. */
   readonly body?: URLSearchParams | string;
-  /** Give up when no connection is made within this time (default 30 s). */
+  /** Give up when no answer (response headers) arrives within this time (default 30 s). */
   readonly connectTimeoutMs?: number;
-  /** Give up when no byte arrives for this long (default 60 s). */
+  /** Give up when no byte of the body arrives for this long while it is read (default 60 s). */
   readonly idleTimeoutMs?: number;
   readonly signal?: AbortSignal;
 }
@@ -19,8 +19,13 @@ export interface HttpResponse {
   /** The final address after redirects (the real address, never the relay form). */
   readonly url: string;
   header(name: string): string | null;
+  /** The body as UTF-8 text. */
   text(): Promise<string>;
-  /** Decodes the body as JSON; large bodies are decoded off the main thread in the browser. */
+  /**
+   * Decodes the body as JSON when its content type is application/json, text/json or ends in
+   * "+json" (large bodies off the main thread in the browser); rejects for any other content type
+   * and for malformed JSON.
+   */
   json(): Promise<unknown>;
   /** The body as a stream, for downloads; read it or call cancel(). */
   body(): ReadableStream<Uint8Array> | null;
@@ -28,6 +33,9 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Rejects on network errors and time-outs; any HTTP status resolves. */
+  /**
+   * Rejects on network errors and time-outs (error texts never carry the address); any HTTP status
+   * resolves. Redirects are followed (at most 5 where the platform lets us count them).
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -1,0 +1,217 @@
+// What the Node and browser HTTP adapters share: the content-type rule for JSON, the time-outs,
+// the idle watch on bodies and the HttpResponse over a fetch Response.
+
+import type { HttpRequest, HttpResponse } from './http_client.ts';
+
+export const defaultConnectTimeoutMs = 30_000;
+export const defaultIdleTimeoutMs = 60_000;
+
+/** Bodies at least this long are decoded off the main thread where the platform can. */
+export const offThreadJsonThreshold = 51_200;
+
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+}
+
+/** A request that got no usable answer. Messages never carry the address (it holds credentials). */
+export class HttpNetworkError extends Error {
+  override name = 'HttpNetworkError';
+}
+
+export class HttpBodyError extends Error {
+  override name = 'HttpBodyError';
+}
+
+/**
+ * The one rule for JSON replies: application/json, text/json and any type ending in "+json"
+ * decode as JSON; everything else (or no content type) is text, which no JSON reader accepts.
+ */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const semi = contentType.indexOf(';');
+  const type = (semi < 0 ? contentType : contentType.slice(0, semi)).trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+export type JsonDecoder = (text: string) => Promise<unknown>;
+
+export const inlineJsonDecoder: JsonDecoder = async (text) => JSON.parse(text);
+
+/** Describes a fetch failure without echoing its message, which may quote the address. */
+export function networkError(error: unknown): Error {
+  if (error instanceof HttpTimeoutError || error instanceof HttpNetworkError) return error;
+  const cause = (error as { cause?: { code?: unknown; name?: unknown } } | null)?.cause;
+  const code =
+    typeof cause?.code === 'string' ? cause.code : typeof cause?.name === 'string' ? cause.name : null;
+  const name = error instanceof Error ? error.name : 'Error';
+  return new HttpNetworkError(
+    `network error${code ? ` (${code})` : name !== 'TypeError' ? ` (${name})` : ''}`,
+  );
+}
+
+/** Checks that an address is absolute http(s) without echoing it in the error. */
+export function checkAddress(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpNetworkError('invalid address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new HttpNetworkError(`unsupported address scheme ${parsed.protocol}`);
+  }
+  return parsed;
+}
+
+export interface Hop {
+  readonly response: Response;
+  readonly controller: AbortController;
+}
+
+/**
+ * One fetch under the connect time-out (no response headers within the time). The controller
+ * stays live for the body, so the idle watch can drop the connection.
+ */
+export async function fetchHop(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  request: HttpRequest,
+): Promise<Hop> {
+  const controller = new AbortController();
+  const signal = request.signal ? AbortSignal.any([controller.signal, request.signal]) : controller.signal;
+  const connectMs = request.connectTimeoutMs ?? defaultConnectTimeoutMs;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort(new HttpTimeoutError(`no answer within ${connectMs / 1000} s`));
+  }, connectMs);
+  try {
+    const response = await fetchFn(url, { ...init, signal });
+    return { response, controller };
+  } catch (e) {
+    if (timedOut) throw new HttpTimeoutError(`no answer within ${connectMs / 1000} s`);
+    if (request.signal?.aborted) throw new HttpNetworkError('request cancelled');
+    throw networkError(e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Init fields of a request common to both adapters. */
+export function requestInit(request: HttpRequest): RequestInit {
+  return {
+    method: request.method ?? 'GET',
+    headers: request.headers,
+    body: request.body,
+  };
+}
+
+/**
+ * The body, failing when no chunk arrives for idleMs while a read is waiting. A reader that
+ * simply does not read is not idle: the watch runs only during pending reads.
+ */
+export function watchIdle(
+  source: ReadableStream<Uint8Array>,
+  idleMs: number,
+  onIdle: (error: Error) => void,
+): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const idle = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new HttpTimeoutError(`no data for ${idleMs / 1000} s`)), idleMs);
+        });
+        try {
+          const r = await Promise.race([reader.read(), idle]);
+          if (r.done) controller.close();
+          else controller.enqueue(r.value);
+        } catch (e) {
+          const error = e instanceof HttpTimeoutError ? e : networkError(e);
+          onIdle(error);
+          reader.cancel(error).catch(() => {});
+          controller.error(error);
+        } finally {
+          clearTimeout(timer);
+        }
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+export async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+export interface ResponseOptions {
+  /** The final address as the caller knows it (the real one, not a relay form). */
+  readonly url: string;
+  readonly idleTimeoutMs: number;
+  readonly controller: AbortController;
+  /** Decodes JSON bodies at least offThreadJsonThreshold characters long. */
+  readonly decodeLargeJson: JsonDecoder;
+}
+
+/** HttpResponse over a fetch Response whose headers have arrived. */
+export function wrapResponse(res: Response, options: ResponseOptions): HttpResponse {
+  let stream: ReadableStream<Uint8Array> | null = res.body
+    ? watchIdle(res.body, options.idleTimeoutMs, (e) => options.controller.abort(e))
+    : null;
+  let taken = false;
+  const take = (): ReadableStream<Uint8Array> | null => {
+    if (taken) throw new HttpBodyError('the body was already read');
+    taken = true;
+    const s = stream;
+    stream = null;
+    return s;
+  };
+  const text = async (): Promise<string> => {
+    const s = take();
+    if (s === null) return '';
+    return new TextDecoder().decode(await readAllBytes(s));
+  };
+  const cancel = async (): Promise<void> => {
+    const s = taken ? null : take();
+    if (s) await s.cancel().catch(() => {});
+    else options.controller.abort(new HttpBodyError('cancelled'));
+  };
+  return {
+    status: res.status,
+    url: options.url,
+    header: (name) => res.headers.get(name),
+    text,
+    async json() {
+      const type = res.headers.get('content-type');
+      if (!isJsonContentType(type)) {
+        await cancel();
+        throw new HttpBodyError(`the reply is not JSON (content type ${type ?? 'none'})`);
+      }
+      const body = await text();
+      return body.length >= offThreadJsonThreshold ? options.decodeLargeJson(body) : JSON.parse(body);
+    },
+    body: take,
+    cancel,
+  };
+}
