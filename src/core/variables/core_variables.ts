@@ -3,6 +3,7 @@
 import { homePosition, type PositionMarker } from '../../domain/model/position_model.ts';
 import type { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { NavigatorKey } from '../../infrastructure/routing/navigator_key.ts';
 import { ValueNotifier } from '../observable/value_notifier.ts';
 
 const downloadFolderName = 'orvanta_download';
@@ -25,6 +26,14 @@ export class GlobalVariables {
 
   /** The running ad controller; null without ads, before sign-in and after logout. */
   static adController: unknown | null = null;
+
+  static #navigatorGlobalKey: NavigatorKey | undefined;
+
+  /** The root navigator, for code without a screen context (the ad controller). */
+  static get navigatorGlobalKey(): NavigatorKey {
+    GlobalVariables.#navigatorGlobalKey ??= new NavigatorKey();
+    return GlobalVariables.#navigatorGlobalKey;
+  }
 
   static #downloadDir: string | undefined;
 
