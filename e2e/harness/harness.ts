@@ -1,7 +1,15 @@
 // Hands the app's own modules to the screen tests (page.evaluate(() => window.harness...)).
 // Each entry is added by the code it exposes; keep it a flat list of modules.
 
+import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
+import { captureDebugLog } from '../../src/core/debug_log.ts';
+import { defineRecord, f } from '../../src/core/record/define_record.ts';
+import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
+import { BoxStore } from '../../src/infrastructure/store/box/box_store.ts';
+
 const harness: Record<string, unknown> = {};
+
+harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;
 (window as unknown as { harnessReady: boolean }).harnessReady = true;
