@@ -6,7 +6,7 @@ describe('AppSize', () => {
 
   it('keeps each value from its first read when the window turns', () => {
     let size = { width: 400, height: 800 };
-    AppSize.useWindowSizeSource(() => size);
+    AppSize.setWindowSizeSource(() => size);
     expect(AppSize.screenWidth).toBe(400);
     size = { width: 800, height: 400 };
     expect(AppSize.screenWidth).toBe(400);

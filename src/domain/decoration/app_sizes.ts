@@ -15,7 +15,7 @@ let height: number | null = null;
 
 export class AppSize {
   /** Set once by the start-up, before any screen reads a size. */
-  static useWindowSizeSource(next: WindowSizeSource): void {
+  static setWindowSizeSource(next: WindowSizeSource): void {
     source = next;
   }
 

@@ -1,0 +1,10 @@
+// The screens service code may navigate to by name (see infrastructure/routing/screens.ts).
+
+import { registerScreen } from '../infrastructure/routing/screens.ts';
+import { LoginPage } from './login/login_page.tsx';
+import { NavigationBase } from './navigation_screens/base/navigation_base.tsx';
+
+export function registerAppScreens(): void {
+  registerScreen('LoginPage', () => <LoginPage />);
+  registerScreen('NavigationBase', () => <NavigationBase />);
+}
