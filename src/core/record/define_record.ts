@@ -108,12 +108,12 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
 
   class Rec {
     constructor(values: Record<string, unknown>) {
+      // Plain assignment then freeze: the same read-only enumerable fields as defineProperty,
+      // at a fraction of the cost on lists of a hundred thousand records.
+      const out = this as unknown as Record<string, unknown>;
       for (const [n, d] of defs) {
         const v = values[n];
-        Object.defineProperty(this, n, {
-          value: v === undefined || v === null ? null : d.kind.freeze(v),
-          enumerable: true,
-        });
+        out[n] = v === undefined || v === null ? null : d.kind.freeze(v);
       }
       Object.freeze(this);
     }
@@ -187,17 +187,42 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
     return toJson(this);
   };
 
+  // The reader is the hot path of every catalogue load: per field it does one lookup and, for
+  // the plain kinds, an inline type test; a mismatch goes through the kind for its error text.
+  const readers = defs.map(([n, d]) => ({
+    name: n,
+    key: d.json ?? n,
+    kind: d.kind,
+    where: `${typeName}.${n}`,
+    fast: d.kind === textKind ? 1 : d.kind === intKind ? 2 : 0,
+  }));
+  const anyRequired = defs.some(([, d]) => d.required);
+
   const fromJson = (json: unknown): RecordInstance<F> => {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new RecordReadError(`${typeName}: expected a JSON object`);
     }
     const src = json as Record<string, unknown>;
-    const values: Record<string, unknown> = {};
-    for (const [n, d] of defs) {
-      const v = src[d.json ?? n];
-      values[n] = v === undefined || v === null ? null : d.kind.fromJson(v, `${typeName}.${n}`);
+    const out = Object.create(Rec.prototype) as Record<string, unknown>;
+    for (let i = 0; i < readers.length; i++) {
+      const r = readers[i];
+      const v = src[r.key];
+      if (v === undefined || v === null) {
+        out[r.name] = null;
+      } else if (r.fast === 1 && typeof v === 'string') {
+        out[r.name] = v;
+      } else if (r.fast === 2 && typeof v === 'number' && Number.isInteger(v)) {
+        out[r.name] = v;
+      } else {
+        out[r.name] = r.kind.freeze(r.kind.fromJson(v, r.where));
+      }
     }
-    return make(values);
+    if (anyRequired) {
+      for (const [n, d] of defs) {
+        if (d.required && out[n] === null) throw new RecordReadError(`${typeName}.${n} is required`);
+      }
+    }
+    return Object.freeze(out) as unknown as RecordInstance<F>;
   };
 
   const is = (v: unknown): v is RecordInstance<F> => v instanceof Rec;
