@@ -3,14 +3,18 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type RelayOptions, registerRelay } from './relay/relay.ts';
+import { relayCookieHeader } from './relay/relay_access.ts';
 
 export interface ServerOptions {
   /** Folder of the built app (index.html and assets). */
   staticDir: string;
   /** TLS certificate and key (PEM) for HTTPS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
-  /** Hooks that add routes (the relay, the demo services' helpers). */
+  /** Settings of the relay (allowed hosts, aliases and CAs of the demo services, time-outs). */
+  relay?: RelayOptions;
+  /** Hooks that add routes (the demo services' helpers). */
   plugins?: ((app: FastifyInstance) => void | Promise<void>)[];
 }
 
@@ -21,14 +25,28 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
   } as any) as unknown as FastifyInstance;
 
+  // The relay answers only requests that carry this cookie; every page we serve sets it. The probe
+  // sets it too, so an app started from the service worker's cache after a server restart (a new
+  // token) gets a valid one before its first relayed request.
+  const relayCookie = relayCookieHeader(options.tls !== undefined);
+  registerRelay(app, options.relay ?? {});
+
   // The app's connectivity probe.
-  app.get('/api/ping', (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true }));
+  app.get('/api/ping', (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').header('Set-Cookie', relayCookie).send({ ok: true }),
+  );
 
   for (const plugin of options.plugins ?? []) await plugin(app);
 
   const indexFile = path.join(options.staticDir, 'index.html');
   if (!existsSync(indexFile)) throw new Error(`the app is not built: ${indexFile} is missing`);
   const indexHtml = readFileSync(indexFile);
+  const sendIndex = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Set-Cookie', relayCookie)
+      .send(indexHtml);
 
   await app.register(fastifyStatic, {
     root: options.staticDir,
@@ -40,6 +58,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       } else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
         res.header('Cache-Control', 'public, max-age=31536000, immutable');
       }
+      if (filePath.endsWith('.html')) res.header('Set-Cookie', relayCookie);
     },
   });
 
@@ -48,11 +67,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     if (req.method !== 'GET' || req.url.startsWith('/relay/') || req.url.startsWith('/api/')) {
       return reply.code(404).send({ error: 'not found' });
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
+    return sendIndex(reply);
   });
-  app.get('/', (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml),
-  );
+  app.get('/', (_req, reply) => sendIndex(reply));
 
   return app;
 }

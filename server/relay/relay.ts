@@ -1,0 +1,476 @@
+// The relay: the app's only way out to panels, their stream servers and the maker's services.
+// Bodies stream both ways with backpressure, Range and HEAD pass through, redirects come back in relay
+// form, and only public addresses (or configured exceptions) are reached. Paths and queries carry user
+// names, passwords and activation codes, so they are never logged.
+
+import { promises as dnsPromises, type LookupAddress, type LookupOptions } from 'node:dns';
+import http, {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
+import https from 'node:https';
+import { isIP } from 'node:net';
+import { pipeline } from 'node:stream';
+import { rootCertificates } from 'node:tls';
+import type { FastifyInstance } from 'fastify';
+import { classifyAddress, describeAddressKind } from './address_guard.ts';
+import { checkRelayAccess } from './relay_access.ts';
+import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from './relay_error.ts';
+import type { RelayOptions, ResolvedAddress } from './relay_options.ts';
+import {
+  addressKey,
+  type HostPort,
+  parseHostPort,
+  parseRelayUrl,
+  type RelayTarget,
+  relayPathFor,
+} from './relay_target.ts';
+
+export type { RelayOptions, ResolvedAddress } from './relay_options.ts';
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
+const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+const DEFAULT_MAX_CONCURRENT = 64;
+const DEFAULT_USER_AGENT = 'Orvanta/2.0.3';
+/** Request header by which the app names the User-Agent to send upstream (browsers fix their own). */
+const APP_USER_AGENT_HEADER = 'x-orvanta-user-agent';
+
+const METHODS = new Set(['GET', 'HEAD', 'POST']);
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+// Allow-lists, so hop-by-hop headers, cookies and the page's own context never cross in either way.
+const REQUEST_HEADERS = [
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'authorization',
+  'cache-control',
+  'content-length',
+  'content-type',
+  'if-match',
+  'if-modified-since',
+  'if-none-match',
+  'if-range',
+  'if-unmodified-since',
+  'pragma',
+  'range',
+];
+// Upstream cookies, HSTS, auth challenges and the like would act on this server's origin: dropped.
+const RESPONSE_HEADERS = [
+  'accept-ranges',
+  'age',
+  'cache-control',
+  'content-disposition',
+  'content-encoding',
+  'content-language',
+  'content-length',
+  'content-range',
+  'content-type',
+  'date',
+  'etag',
+  'expires',
+  'last-modified',
+  'pragma',
+  'retry-after',
+  'vary',
+];
+
+type LookupCallback = (
+  err: NodeJS.ErrnoException | null,
+  address: string | LookupAddress[],
+  family?: number,
+) => void;
+
+async function systemResolve(hostname: string): Promise<ResolvedAddress[]> {
+  const found = await dnsPromises.lookup(hostname, { all: true });
+  return found.map((a) => ({ address: a.address, family: a.family === 6 ? 6 : 4 }));
+}
+
+/** A lookup that hands the socket the addresses already checked, so no second resolution can differ. */
+function fixedLookup(addresses: readonly ResolvedAddress[]) {
+  return (_hostname: string, options: LookupOptions, callback: LookupCallback): void => {
+    const family = options.family === 4 || options.family === 6 ? options.family : 0;
+    const list = family === 0 ? addresses : addresses.filter((a) => a.family === family);
+    if (list.length === 0) {
+      const err: NodeJS.ErrnoException = new Error('no address of the wanted family');
+      err.code = 'ENOTFOUND';
+      callback(err, '');
+    } else if (options.all) {
+      callback(
+        null,
+        list.map((a) => ({ address: a.address, family: a.family })),
+      );
+    } else {
+      callback(null, list[0].address, list[0].family);
+    }
+  };
+}
+
+function parseEntry(setting: string, entry: string): HostPort {
+  const parsed = parseHostPort(entry);
+  if (parsed === null) throw new Error(`${setting}: "${entry}" is not a host:port entry`);
+  return parsed;
+}
+
+function upstreamFailure(error: unknown, target: RelayTarget): RelayFailure {
+  if (error instanceof RelayFailure) return error;
+  const code = String((error as NodeJS.ErrnoException)?.code ?? '');
+  const host = target.hostname;
+  if (['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'EADDRNOTAVAIL', 'ENOTFOUND'].includes(code)) {
+    return new RelayFailure(502, 'connect_failed', `The server ${host} could not be reached.`);
+  }
+  if (/CERT|SSL|TLS/.test(code)) {
+    return new RelayFailure(502, 'tls_failed', `A secure connection to ${host} could not be made (${code}).`);
+  }
+  if (code.startsWith('HPE_')) {
+    return new RelayFailure(502, 'upstream_failed', `The server ${host} sent a malformed reply.`);
+  }
+  return new RelayFailure(502, 'upstream_failed', `The connection to ${host} failed.`);
+}
+
+class Relay {
+  private active = 0;
+  private readonly allow = new Set<string>();
+  private readonly aliases = new Map<string, HostPort>();
+  private readonly cas = new Map<string, string[]>();
+  private readonly connectTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
+  private readonly maxConcurrent: number;
+  private readonly userAgent: string;
+  private readonly resolve: (hostname: string) => Promise<ResolvedAddress[]>;
+  private readonly log: (line: string) => void;
+  private readonly httpAgent = new http.Agent({ keepAlive: true });
+  private readonly httpsAgent = new https.Agent({ keepAlive: true });
+
+  constructor(options: RelayOptions) {
+    const fromEnv = (process.env.ORVANTA_RELAY_ALLOW ?? '').split(',').filter((e) => e.trim() !== '');
+    for (const entry of options.allowHosts ?? []) this.allow.add(parseEntry('allowHosts', entry).key);
+    for (const entry of fromEnv) this.allow.add(parseEntry('ORVANTA_RELAY_ALLOW', entry).key);
+    for (const [from, to] of Object.entries(options.hostAliases ?? {})) {
+      this.aliases.set(parseEntry('hostAliases', from).key, parseEntry('hostAliases', to));
+    }
+    for (const [host, pem] of Object.entries(options.trustedCas ?? {})) {
+      this.cas.set(host.toLowerCase(), [...rootCertificates, pem.toString()]);
+    }
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    this.maxConcurrent = options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT;
+    this.userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
+    this.resolve = options.resolve ?? systemResolve;
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  close(): void {
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse): void {
+    const method = req.method ?? '';
+    if (!METHODS.has(method)) {
+      const failure = new RelayFailure(
+        405,
+        'method_not_allowed',
+        'The relay forwards only GET, HEAD and POST.',
+      );
+      return this.refuse(method, null, res, failure, { allow: 'GET, HEAD, POST' });
+    }
+    const denied = checkRelayAccess(req);
+    if (denied !== null)
+      return this.refuse(method, null, res, new RelayFailure(403, denied.code, denied.message));
+    const target = parseRelayUrl(req.url ?? '');
+    if (target === null) {
+      const failure = new RelayFailure(
+        400,
+        'bad_address',
+        'The address to relay is not a valid http or https address.',
+      );
+      return this.refuse(method, null, res, failure);
+    }
+    if (this.active >= this.maxConcurrent) {
+      const failure = new RelayFailure(
+        429,
+        'busy',
+        'The relay is handling too many requests at once. Try again shortly.',
+      );
+      return this.refuse(method, target, res, failure, { 'retry-after': '1' });
+    }
+    if (res.destroyed || req.socket.destroyed) return;
+    this.active++;
+    res.once('close', () => this.active--);
+    void this.forward(req, res, target);
+  }
+
+  private refuse(
+    method: string,
+    target: RelayTarget | null,
+    res: ServerResponse,
+    failure: RelayFailure,
+    extra?: Record<string, string>,
+  ): void {
+    this.logFailure(method, target, failure);
+    sendRelayFailure(res, failure, extra);
+  }
+
+  private logFailure(method: string, target: RelayTarget | null, failure: RelayFailure): void {
+    const where = target === null ? '-' : `${target.scheme} ${target.authority}`;
+    this.log(`relay ${method} ${where} ${failure.status} ${failure.code}`);
+  }
+
+  /** The addresses to connect to, each one allowed; throws a RelayFailure otherwise. */
+  private async addressesFor(target: RelayTarget, alias: HostPort | undefined): Promise<ResolvedAddress[]> {
+    const name = alias ?? target;
+    const literal = isIP(name.hostname);
+    let found: ResolvedAddress[];
+    if (literal !== 0) {
+      found = [{ address: name.hostname, family: literal === 6 ? 6 : 4 }];
+    } else {
+      try {
+        found = await this.resolve(name.hostname);
+      } catch {
+        found = [];
+      }
+      if (found.length === 0) {
+        throw new RelayFailure(502, 'dns_failed', `The name ${name.hostname} could not be resolved.`);
+      }
+    }
+    // Aliases and allowed names are configuration: the guard stands aside for them.
+    if (alias !== undefined || this.allow.has(target.key)) return found;
+    for (const a of found) {
+      if (this.allow.has(addressKey(a.address, target.port))) continue;
+      const kind = classifyAddress(a.address);
+      if (kind !== 'public') {
+        const what = describeAddressKind(kind);
+        throw new RelayFailure(
+          403,
+          'refused',
+          `The relay does not connect to ${what} addresses (${target.hostname}).`,
+        );
+      }
+    }
+    return found;
+  }
+
+  private upstreamHeaders(req: IncomingMessage, target: RelayTarget): OutgoingHttpHeaders {
+    const out: OutgoingHttpHeaders = { host: target.authority };
+    for (const name of REQUEST_HEADERS) {
+      const value = req.headers[name];
+      if (value !== undefined) out[name] = value;
+    }
+    // Only a POST body is forwarded; a stray length on GET would make the upstream wait for it.
+    if (req.method !== 'POST') delete out['content-length'];
+    const appAgent = req.headers[APP_USER_AGENT_HEADER];
+    out['user-agent'] = typeof appAgent === 'string' && appAgent !== '' ? appAgent : this.userAgent;
+    return out;
+  }
+
+  private forward(req: IncomingMessage, res: ServerResponse, target: RelayTarget): Promise<void> {
+    const method = req.method ?? 'GET';
+    const tls = target.scheme === 'https';
+    const alias = this.aliases.get(target.key);
+    let done = false;
+    let connected = false;
+    let upstream: http.ClientRequest | undefined;
+    let idleTimer: NodeJS.Timeout | undefined;
+
+    const fail = (failure: RelayFailure) => {
+      if (done) return;
+      done = true;
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+      upstream?.destroy();
+      this.logFailure(method, target, failure);
+      sendRelayFailure(res, failure);
+    };
+    const succeed = () => {
+      done = true;
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+    };
+    const connectTimer = setTimeout(
+      () =>
+        fail(
+          new RelayFailure(504, 'connect_timeout', `The server ${target.hostname} did not answer in time.`),
+        ),
+      this.connectTimeoutMs,
+    );
+    const armIdle = () => {
+      if (!connected || done) return;
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
+    };
+    const onIdle = () => {
+      // A client that reads slowly holds the upstream back; that is not the upstream falling silent.
+      if (res.writableNeedDrain) return armIdle();
+      fail(new RelayFailure(504, 'idle_timeout', `The server ${target.hostname} stopped sending.`));
+    };
+    const onConnected = () => {
+      connected = true;
+      clearTimeout(connectTimer);
+      armIdle();
+    };
+
+    // The client went away: stop the upstream too (a finished response leaves its socket to the pool).
+    res.once('close', () => {
+      if (done || res.writableFinished) return;
+      done = true;
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+      upstream?.destroy();
+    });
+
+    return this.addressesFor(target, alias).then(
+      (addresses) => {
+        if (done) return;
+        // An alias connects to its address but speaks to the logical name (Host, TLS name).
+        const connectHost = alias !== undefined ? addresses[0].address : target.hostname;
+        const options: https.RequestOptions = {
+          method,
+          host: connectHost,
+          port: alias?.port ?? target.port,
+          path: target.path,
+          headers: this.upstreamHeaders(req, target),
+          setHost: false,
+          agent: tls ? this.httpsAgent : this.httpAgent,
+          lookup: fixedLookup(addresses),
+        };
+        if (tls) {
+          if (isIP(target.hostname) === 0) options.servername = target.hostname;
+          const ca = this.cas.get(target.hostname);
+          if (ca !== undefined) options.ca = ca;
+        }
+        let request: http.ClientRequest;
+        try {
+          request = tls ? https.request(options) : http.request(options);
+        } catch {
+          fail(
+            new RelayFailure(
+              400,
+              'bad_address',
+              'The address to relay is not a valid http or https address.',
+            ),
+          );
+          return;
+        }
+        upstream = request;
+        request.on('socket', (socket) => {
+          if (!socket.connecting) onConnected();
+          else socket.once(tls ? 'secureConnect' : 'connect', onConnected);
+        });
+        request.on('error', (e) => fail(upstreamFailure(e, target)));
+        request.on('response', (up) =>
+          this.answer(up, request, res, target, { fail, succeed, armIdle, isDone: () => done }),
+        );
+        if (method === 'POST') {
+          req.pipe(request);
+          req.on('data', armIdle);
+        } else {
+          request.end();
+        }
+      },
+      (e: unknown) => fail(upstreamFailure(e, target)),
+    );
+  }
+
+  private answer(
+    up: IncomingMessage,
+    request: http.ClientRequest,
+    res: ServerResponse,
+    target: RelayTarget,
+    step: {
+      fail: (f: RelayFailure) => void;
+      succeed: () => void;
+      armIdle: () => void;
+      isDone: () => boolean;
+    },
+  ): void {
+    if (step.isDone()) {
+      up.destroy();
+      return;
+    }
+    step.armIdle();
+    const status = up.statusCode ?? 502;
+    const location = up.headers.location;
+    if (REDIRECTS.has(status) && location !== undefined) {
+      let relayed: string | null = null;
+      try {
+        relayed = relayPathFor(new URL(location, `${target.scheme}://${target.authority}${target.path}`));
+      } catch {
+        relayed = null;
+      }
+      if (relayed === null) {
+        step.fail(
+          new RelayFailure(
+            502,
+            'bad_redirect',
+            `The server ${target.hostname} redirected to an address the relay cannot follow.`,
+          ),
+        );
+        return;
+      }
+      step.succeed();
+      // The browser follows the redirect through the relay, where the target is checked like any other.
+      const headers: OutgoingHttpHeaders = {
+        ...RELAY_SAFETY_HEADERS,
+        location: relayed,
+        'content-length': 0,
+      };
+      const cacheControl = up.headers['cache-control'];
+      if (cacheControl !== undefined) headers['cache-control'] = cacheControl;
+      res.writeHead(status, headers);
+      res.end();
+      request.destroy();
+      return;
+    }
+    try {
+      res.writeHead(status, responseHeaders(up.headers));
+    } catch {
+      step.fail(
+        new RelayFailure(502, 'upstream_failed', `The server ${target.hostname} sent a malformed reply.`),
+      );
+      return;
+    }
+    up.on('data', step.armIdle);
+    pipeline(up, res, (err) => {
+      if (err) step.fail(upstreamFailure(err, target));
+      else step.succeed();
+    });
+  }
+}
+
+function responseHeaders(upstream: IncomingHttpHeaders): OutgoingHttpHeaders {
+  // Headers the upstream names in Connection are hop-by-hop for this exchange too.
+  const hop = new Set(
+    String(upstream.connection ?? '')
+      .split(',')
+      .map((t) => t.trim().toLowerCase()),
+  );
+  const out: OutgoingHttpHeaders = { ...RELAY_SAFETY_HEADERS };
+  for (const name of RESPONSE_HEADERS) {
+    const value = upstream[name];
+    if (value !== undefined && !hop.has(name)) out[name] = value;
+  }
+  return out;
+}
+
+/** Adds the relay's routes to the server. */
+export function registerRelay(app: FastifyInstance, options: RelayOptions = {}): void {
+  const relay = new Relay(options);
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/relay/*',
+    // Taken over before Fastify reads the body: the raw request is streamed upstream as it is.
+    onRequest: (request, reply, done) => {
+      reply.hijack();
+      relay.handle(request.raw, reply.raw);
+      done();
+    },
+    handler: async () => {},
+  });
+  app.addHook('onClose', (_instance, done) => {
+    relay.close();
+    done();
+  });
+}

@@ -1,0 +1,35 @@
+// Settings of the relay. Every field is optional; the demo services fill allowHosts, hostAliases and
+// trustedCas for their own loopback servers.
+
+export interface ResolvedAddress {
+  address: string;
+  family: 4 | 6;
+}
+
+export interface RelayOptions {
+  /**
+   * `host:port` entries the relay may reach although they are loopback or private (IPv6 in brackets:
+   * `[::1]:8000`). Matched against the requested name and against each resolved address. The setting
+   * ORVANTA_RELAY_ALLOW (comma separated) adds to these.
+   */
+  allowHosts?: readonly string[];
+  /**
+   * `"name:port" -> "ip:port"`: requests for the logical address connect to the real one, while the
+   * Host header and the TLS name stay the logical name. Aliased targets pass the address guard.
+   */
+  hostAliases?: Readonly<Record<string, string>>;
+  /** `hostname -> PEM`: an extra certificate authority trusted for that host alone. */
+  trustedCas?: Readonly<Record<string, string | Buffer>>;
+  /** Time allowed for name resolution, connecting and the TLS handshake (default 15 s). */
+  connectTimeoutMs?: number;
+  /** Longest silence of a connected upstream before the exchange is dropped (default 60 s). */
+  idleTimeoutMs?: number;
+  /** Upstream requests in flight at once; more are answered 429 (default 64). */
+  maxConcurrent?: number;
+  /** User-Agent sent upstream when the app gives none in `X-Orvanta-User-Agent`. */
+  userAgent?: string;
+  /** Name resolution (default: the system resolver, every address). Tests inject their own. */
+  resolve?: (hostname: string) => Promise<ResolvedAddress[]>;
+  /** Receives one line per refused or failed exchange: method, scheme, host, status and code only. */
+  log?: (line: string) => void;
+}
