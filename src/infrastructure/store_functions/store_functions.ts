@@ -266,9 +266,13 @@ export class StoreFunctions {
     return StoreFunctions.#serialLogin(async () => {
       const old = await StoreFunctions.readLoginInfoOld();
       const current = await StoreFunctions.readLoginInfo();
-      const saved = [...(current?.savedUsers ?? [])];
-      for (const pair of old?.savedUsers ?? []) {
-        const account = legacyAccount(pair, null);
+      // Each account once: a legacy list may name one twice.
+      const saved: SingleLoginInfo[] = [];
+      const candidates = [
+        ...(current?.savedUsers ?? []),
+        ...(old?.savedUsers ?? []).map((pair) => legacyAccount(pair, null)),
+      ];
+      for (const account of candidates) {
         if (!saved.some((a) => isSameAccount(a, account))) saved.push(account);
       }
       const others = saved.filter((a) => !isSameAccount(a, login));
