@@ -4,11 +4,15 @@
 import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
 import { captureDebugLog } from '../../src/core/debug_log.ts';
 import { defineRecord, f } from '../../src/core/record/define_record.ts';
+import { SingleLoginInfo } from '../../src/domain/store_models/single_login_info.ts';
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
+import { BrowserKeyStore } from '../../src/infrastructure/platform/key_store_browser.ts';
 import { BoxStore } from '../../src/infrastructure/store/box/box_store.ts';
+import { StoreFunctions } from '../../src/infrastructure/store_functions/store_functions.ts';
 
 const harness: Record<string, unknown> = {};
 
+harness.store = { StoreFunctions, BrowserKeyStore, SingleLoginInfo, OpfsFileSystem };
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;
