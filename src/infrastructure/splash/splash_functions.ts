@@ -1,0 +1,115 @@
+// The start-up work of the splash: open the store, restore a saved sign-in, start what a signed-in
+// account needs, then leave for the login screen or the shell.
+
+import { appNameWithVersion } from '../../core/const/build_config.ts';
+import { debugLog, errorText } from '../../core/debug_log.ts';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { platform } from '../platform/platform.ts';
+import { customPageRouting } from '../routing/page_routing.ts';
+import type { ScreenContext } from '../routing/screen_context.ts';
+import { screenPage } from '../routing/screens.ts';
+import { StoreFunctions } from '../store_functions/store_functions.ts';
+
+/** The splash stays at least this long after the update check before it redirects. */
+export const REDIRECT_DELAY_MS = 2000;
+/** A signed-in start waits for the catalogue at most this long. */
+export const CATALOGUE_WAIT_MS = 10_000;
+
+/**
+ * Start-up steps whose owners plug in here: each does nothing until its module is built.
+ */
+export interface SplashHooks {
+  /** Makes the ad controller for the account's ad mode (full or semi); null for none. */
+  createAdController(userInfo: UserInfoSavingModel | null, context: ScreenContext): unknown | null;
+  /** Starts the usage counter with the app's name and the account's activation code. */
+  initializeUsageCounter(appNameWithVersion: string, activationCode: string): Promise<void>;
+  /** Asks the catalogue loader to load (its InitializeData with isRefresh true). */
+  initializeData(context: ScreenContext): void;
+}
+
+const defaultHooks: SplashHooks = {
+  createAdController: () => null,
+  initializeUsageCounter: async () => {},
+  initializeData: () => {},
+};
+
+export class SplashScreenFunctions {
+  static hooks: SplashHooks = { ...defaultHooks };
+
+  /** Tests only: back to the hooks that do nothing. */
+  static resetHooks(): void {
+    SplashScreenFunctions.hooks = { ...defaultHooks };
+  }
+
+  /** Called once, not awaited, from the splash's set-up. */
+  static async initData(context: ScreenContext): Promise<void> {
+    const hooks = SplashScreenFunctions.hooks;
+    const { fileSystem, keyStore, documentsDirectoryPath } = platform();
+    await StoreFunctions.init(fileSystem, keyStore);
+    GlobalVariables.documentsDirectoryPath = documentsDirectoryPath;
+
+    const login = await StoreFunctions.readLoginInfo();
+    if (login === null || login.isLoggedIn !== true) {
+      void SplashScreenFunctions._updateCheckAndRedirect(context, false);
+      return;
+    }
+
+    const current = login.currentUser;
+    const userInfo = await StoreFunctions.readUserInfo(
+      userInfoKeyOf({ username: current?.username ?? null, host: current?.host ?? null }),
+    );
+    GlobalVariables.userInfoNotifier.value = userInfo;
+    GlobalVariables.appSettingsNotifier.value = await StoreFunctions.readAppSettings();
+
+    const adController = hooks.createAdController(userInfo, context);
+    if (adController !== null) GlobalVariables.adController = adController;
+
+    const activationCode = userInfo?.activationKey ?? current?.activationKey ?? '';
+    try {
+      await hooks.initializeUsageCounter(appNameWithVersion, activationCode);
+    } catch (e) {
+      debugLog(`splash: usage counter: ${errorText(e)}`);
+    }
+
+    hooks.initializeData(context);
+    void SplashScreenFunctions._updateCheckAndRedirect(context, true);
+  }
+
+  /** The update check; until it ends on the update screen it waits and then redirects. */
+  static async _updateCheckAndRedirect(context: ScreenContext, isLoggedIn: boolean): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, REDIRECT_DELAY_MS));
+    SplashScreenFunctions._redirectPage(context, isLoggedIn);
+  }
+
+  /**
+   * Leaves the splash: for the login screen, or for the shell once the catalogue has loaded but
+   * after at most 10 seconds. Only a change of the loading flag seen after this call counts, so
+   * a load that ended earlier (or a repeated "not loading") leaves the shell to the timer.
+   */
+  static _redirectPage(context: ScreenContext, isLoggedIn: boolean): void {
+    const navigator = context.navigator;
+    if (!isLoggedIn) {
+      navigator.replaceAll(customPageRouting(screenPage('LoginPage')));
+      return;
+    }
+    const loading = GlobalVariables.isDataInitializationLoading;
+    let seen = loading.value;
+    let done = false;
+    const openShell = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      detach();
+      navigator.replaceAll(customPageRouting(screenPage('NavigationBase')));
+    };
+    const timer = setTimeout(openShell, CATALOGUE_WAIT_MS);
+    const detach = loading.addListener(() => {
+      const value = loading.value;
+      if (value === seen) return;
+      seen = value;
+      if (!value) openShell();
+    });
+  }
+}

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { initialRouting } from '../routing/page_routing.ts';
+import { RouteNavigator } from '../routing/route_navigator.ts';
+import { registerScreen } from '../routing/screens.ts';
+import { SplashScreenFunctions } from './splash_functions.ts';
+
+// The shell and login screens as plain names; the navigator records each stack it is given.
+registerScreen('LoginPage', () => 'login');
+registerScreen('NavigationBase', () => 'shell');
+
+function harness() {
+  const navigator = new RouteNavigator<unknown>(initialRouting('splash'));
+  const stacks: string[] = [];
+  navigator.subscribe(() => stacks.push(navigator.routes.map((r) => r.page).join(',')));
+  return { context: { navigator }, stacks };
+}
+
+describe('leaving the splash', () => {
+  const loading = GlobalVariables.isDataInitializationLoading;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loading.value = false;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the login screen at once when nobody is signed in', () => {
+    const { context, stacks } = harness();
+    SplashScreenFunctions._redirectPage(context, false);
+    expect(stacks).toEqual(['login']);
+  });
+
+  // Each case: loading flag at the call, its later assignments (ms after the call, value), and
+  // when the shell must open.
+  it.each([
+    { name: 'the load ended before the redirect', atCall: false, changes: [], shellAt: 10_000 },
+    { name: 'the load ends at 4 s', atCall: true, changes: [[4000, false]], shellAt: 4000 },
+    {
+      name: 'a load without connection only assigns false again',
+      atCall: false,
+      changes: [[3000, false]],
+      shellAt: 10_000,
+    },
+    {
+      name: 'a load starts and ends after the call',
+      atCall: false,
+      changes: [
+        [1000, true],
+        [6000, false],
+      ],
+      shellAt: 6000,
+    },
+    { name: 'the load never ends', atCall: true, changes: [], shellAt: 10_000 },
+  ] as const)('signed in, $name: the shell opens once, at $shellAt ms', ({ atCall, changes, shellAt }) => {
+    loading.value = atCall;
+    const { context, stacks } = harness();
+    SplashScreenFunctions._redirectPage(context, true);
+    for (const [at, value] of changes) setTimeout(() => (loading.value = value), at);
+
+    vi.advanceTimersByTime(shellAt - 1);
+    expect(stacks).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(stacks).toEqual(['shell']);
+
+    // Neither the timer nor a later end of loading navigates again.
+    loading.value = true;
+    loading.value = false;
+    vi.advanceTimersByTime(20_000);
+    expect(stacks).toEqual(['shell']);
+  });
+});

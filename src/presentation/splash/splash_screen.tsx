@@ -1,0 +1,62 @@
+// The first screen: the logo fades in, a spinner shows after a moment, and the start-up work runs
+// underneath until it leaves for the login screen or the shell.
+
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { SplashScreenFunctions } from '../../infrastructure/splash/splash_functions.ts';
+import { useScreenContext } from '../routing/navigator_context.ts';
+import './splash_screen.css';
+
+/** From the splash's set-up: when the logo starts to fade in, and when the spinner shows. */
+export const SPLASH_LOGO_DELAY_MS = 200;
+export const SPLASH_INDICATOR_DELAY_MS = 1500;
+
+export function SplashScreen(): ReactNode {
+  const context = useScreenContext();
+  const [logoVisible, setLogoVisible] = useState(false);
+  const [indicatorVisible, setIndicatorVisible] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void SplashScreenFunctions.initData(context);
+    }
+    const logo = setTimeout(() => setLogoVisible(true), SPLASH_LOGO_DELAY_MS);
+    const indicator = setTimeout(() => setIndicatorVisible(true), SPLASH_INDICATOR_DELAY_MS);
+    return () => {
+      clearTimeout(logo);
+      clearTimeout(indicator);
+    };
+  }, [context]);
+
+  return (
+    <main className="safe-area splash" data-screen="SplashScreen" aria-label="Orvanta" aria-busy="true">
+      <div className="splash__logo-space">
+        <img
+          className={logoVisible ? 'splash__logo splash__logo--visible' : 'splash__logo'}
+          src="/assets/images/long_logo.png"
+          alt="Orvanta"
+          width={180}
+          draggable={false}
+        />
+      </div>
+      <div className="splash__indicator-space">
+        <div
+          className="splash__indicator"
+          role="progressbar"
+          aria-label="Loading"
+          hidden={!indicatorVisible}
+        />
+      </div>
+      <div className="splash__banner">{splashBanner(GlobalVariables.adController)}</div>
+    </main>
+  );
+}
+
+/** The home banner placement of the ad controller; nothing without one. */
+function splashBanner(adController: unknown): ReactNode {
+  if (adController === null || adController === undefined) return null;
+  // The banner view comes with the ad module.
+  return null;
+}
