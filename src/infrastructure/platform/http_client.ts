@@ -19,7 +19,7 @@ export interface HttpResponse {
   /** The final address after redirects (the real address, never the relay form). */
   readonly url: string;
   header(name: string): string | null;
-  /** The body as UTF-8 text. */
+  /** The body as UTF-8 text. The body is read once: text() after json() gives the same text. */
   text(): Promise<string>;
   /**
    * Decodes the body as JSON when its content type is application/json, text/json or ends in

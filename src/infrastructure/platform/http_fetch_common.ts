@@ -187,10 +187,14 @@ export function wrapResponse(res: Response, options: ResponseOptions): HttpRespo
     stream = null;
     return s;
   };
-  const text = async (): Promise<string> => {
-    const s = take();
-    if (s === null) return '';
-    return new TextDecoder().decode(await readAllBytes(s));
+  let bodyText: Promise<string> | null = null;
+  // Read once; text() after json() (or again) gives the same text.
+  const text = (): Promise<string> => {
+    bodyText ??= (async () => {
+      const s = take();
+      return s === null ? '' : new TextDecoder().decode(await readAllBytes(s));
+    })();
+    return bodyText;
   };
   const cancel = async (): Promise<void> => {
     const s = taken ? null : take();

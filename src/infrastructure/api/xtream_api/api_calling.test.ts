@@ -1,0 +1,534 @@
+// ApiCallingRepo against a panel stand-in on 127.0.0.1, with the real store over a temp dir.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLog, setDebugLogToConsole } from '../../../core/debug_log.ts';
+import type { Outcome } from '../../../core/outcome.ts';
+import { GlobalVariables } from '../../../core/variables/core_variables.ts';
+import { MainFailures } from '../../../domain/failures/main_failures.ts';
+import { UserInfoSavingModel } from '../../../domain/store_models/user_info_saving_model.ts';
+import { NodeFileSystem } from '../../platform/file_system_node.ts';
+import type { HttpClient } from '../../platform/http_client.ts';
+import { NodeHttpClient } from '../../platform/http_client_node.ts';
+import { MemoryKeyStore } from '../../platform/key_store_memory.ts';
+import { StoreFunctions } from '../../store_functions/store_functions.ts';
+import { ApiCallingRepo, displayName } from './api_calling.ts';
+
+// Credentials that break any address they are pasted into unencoded.
+const USER = 'viewer&1 #x';
+const PASS = 'p&w#d/?x y';
+const CODE = 'ACT4567890';
+
+interface Reply {
+  readonly status?: number;
+  readonly type?: string | null;
+  readonly body?: string;
+  /** Never answer. */
+  readonly hang?: boolean;
+}
+
+interface Seen {
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly rawQuery: string;
+}
+
+let answer: (q: URLSearchParams) => Reply = () => ({ status: 404 });
+const seen: Seen[] = [];
+let host = '';
+
+const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const url = req.url!;
+  const at = url.indexOf('?');
+  const rawQuery = at < 0 ? '' : url.slice(at + 1);
+  const query = new URLSearchParams(rawQuery);
+  seen.push({ path: at < 0 ? url : url.slice(0, at), query, rawQuery });
+  const r = answer(query);
+  if (r.hang) return;
+  const type = r.type === undefined ? 'application/json' : r.type;
+  res.writeHead(r.status ?? 200, type === null ? {} : { 'content-type': type });
+  res.end(r.body ?? '');
+});
+
+const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
+
+const http = new NodeHttpClient();
+let dir = '';
+let log: ReturnType<typeof captureDebugLog>;
+const allLines: string[] = [];
+
+beforeAll(async () => {
+  setDebugLogToConsole(false);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  dir = await mkdtemp(path.join(tmpdir(), 'orvanta-api-'));
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  server.close();
+  await StoreFunctions.close();
+  await rm(dir, { recursive: true, force: true });
+  // Nothing secret reached the debug log in any test of this file.
+  const secrets = [USER, PASS, CODE, encodeURIComponent(USER), encodeURIComponent(PASS), host, '127.0.0.1'];
+  for (const line of allLines) for (const s of secrets) expect(line).not.toContain(s);
+});
+
+let storeNo = 0;
+beforeEach(async () => {
+  await StoreFunctions.init(new NodeFileSystem(path.join(dir, String(storeNo++))), new MemoryKeyStore());
+  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+    host,
+    username: USER,
+    password: PASS,
+  });
+  seen.length = 0;
+  log = captureDebugLog();
+});
+afterEach(() => {
+  log.stop();
+  allLines.push(...log.lines);
+});
+
+const failure = <T>(o: Outcome<MainFailures, T>) => (o.ok ? 'ok' : o.failure);
+
+const userInfoReply = (user: Record<string, unknown>, server: Record<string, unknown> | null = {}) =>
+  json({
+    user_info: { username: 'panel-user', password: 'panel-pass', ...user },
+    ...(server === null ? {} : { server_info: { url: 'stream.example', ...server } }),
+  });
+
+const signIn = (activationKey?: string | null) =>
+  ApiCallingRepo.getUserInfo({ activationKey, http, host, password: PASS, username: USER });
+
+describe('getUserInfo', () => {
+  it('signs in with a hostile password and stores the snapshot, then the login', async () => {
+    answer = () =>
+      userInfoReply(
+        {
+          auth: '1',
+          status: 'Active',
+          message: 'Welcome',
+          exp_date: 1893456000,
+          is_trial: '0',
+          active_cons: 0,
+          created_at: '1600000000',
+          max_connections: 2,
+          allowed_output_formats: ['m3u8', 'ts'],
+        },
+        {
+          port: 8080,
+          https_port: '8443',
+          server_protocol: 'http',
+          rtmp_port: null,
+          timezone: 'UTC',
+          time_now: '2026-01-01 10:00:00',
+        },
+      );
+    GlobalVariables.userInfoNotifier.value = null;
+    const before = Date.now();
+    const result = await signIn(CODE);
+    expect(result).toEqual({ ok: true, value: true });
+
+    expect(seen).toHaveLength(1);
+    expect(seen[0].path).toBe('/player_api.php');
+    expect(seen[0].query.get('username')).toBe(USER);
+    expect(seen[0].query.get('password')).toBe(PASS);
+    expect([...seen[0].query.keys()]).toEqual(['username', 'password']);
+
+    const stored = await StoreFunctions.readUserInfo(`${USER}${host}`);
+    expect(stored).not.toBeNull();
+    expect(stored!.equals(GlobalVariables.userInfoNotifier.value)).toBe(true);
+    expect(stored!.copyWith({ lastUpdated: 0 }).toString()).toBe(
+      UserInfoSavingModel.create({
+        username: 'panel-user',
+        password: 'panel-pass',
+        message: 'Welcome',
+        auth: 1,
+        status: 'Active',
+        expDate: '1893456000',
+        isTrial: '0',
+        activeCons: '0',
+        createdAt: '1600000000',
+        maxConnections: '2',
+        allowedOutputFormats: ['m3u8', 'ts'],
+        host,
+        url: 'stream.example',
+        port: '8080',
+        httpsPort: '8443',
+        serverProtocol: 'http',
+        rtmpPort: null,
+        timezone: 'UTC',
+        lastUpdated: 0,
+        timeNow: '2026-01-01 10:00:00',
+        adSupport: 'semi',
+        activationKey: CODE,
+      }).toString(),
+    );
+    expect(stored!.lastUpdated).toBeGreaterThanOrEqual(before);
+    expect(stored!.lastUpdated).toBeLessThanOrEqual(Date.now());
+
+    const login = await StoreFunctions.readLoginInfo();
+    expect(login?.isLoggedIn).toBe(true);
+    expect(login?.currentUser?.toJson()).toEqual({
+      username: USER,
+      password: PASS,
+      host,
+      activationKey: CODE,
+    });
+    expect(log.lines).toContain('user logn : AdSupport.semi');
+  });
+
+  it('derives the ad mode from the activation code length', async () => {
+    answer = () => userInfoReply({ auth: 1, status: 'Active' });
+    const cases: [string | null | undefined, string][] = [
+      ['A'.repeat(10), 'semi'],
+      ['A'.repeat(9), 'full'],
+      ['AB', 'full'],
+      ['A', 'none'],
+      ['', 'none'],
+      ['A'.repeat(11), 'none'],
+      [undefined, 'none'],
+      [null, 'none'],
+    ];
+    for (const [key, mode] of cases) {
+      expect((await signIn(key)).ok).toBe(true);
+      expect(GlobalVariables.userInfoNotifier.value?.adSupport).toBe(mode);
+      expect(GlobalVariables.userInfoNotifier.value?.activationKey).toBe(key ?? null);
+    }
+  });
+
+  it('maps statuses, account states and malformed replies to failures and stores nothing', async () => {
+    const cases: [Reply, MainFailures][] = [
+      [userInfoReply({ auth: 0 }, null), MainFailures.wrongCredentials],
+      [userInfoReply({ auth: true, status: 'Active' }), MainFailures.wrongCredentials],
+      [userInfoReply({ auth: '0', status: 'Active' }), MainFailures.wrongCredentials],
+      [userInfoReply({ auth: 1, status: 'active' }), MainFailures.serverFailures],
+      [userInfoReply({ auth: 1 }), MainFailures.serverFailures],
+      [userInfoReply({ auth: 1, status: 'Banned' }), MainFailures.userBanned],
+      [userInfoReply({ auth: 1, status: 'Expired' }), MainFailures.userExpired],
+      [userInfoReply({ auth: 1, status: 'Disabled' }), MainFailures.userDisabled],
+      [{ ...userInfoReply({ auth: 1, status: 'Active' }), status: 201 }, MainFailures.serverFailures],
+      [{ ...userInfoReply({ auth: 1, status: 'Active' }), status: 404 }, MainFailures.clintFailure],
+      [{ ...userInfoReply({ auth: 1, status: 'Active' }), status: 500 }, MainFailures.clintFailure],
+      [{ ...userInfoReply({ auth: 1, status: 'Active' }), type: 'text/html' }, MainFailures.clintFailure],
+      [{ ...userInfoReply({ auth: 1, status: 'Active' }), type: null }, MainFailures.clintFailure],
+      [{ body: '{"user_info":' }, MainFailures.clintFailure],
+      [{ body: '' }, MainFailures.clintFailure],
+      [json([]), MainFailures.clintFailure],
+      [json({ server_info: {} }), MainFailures.clintFailure],
+      [userInfoReply({ auth: 1, status: 'Active' }, null), MainFailures.clintFailure],
+      [userInfoReply({ auth: 1, status: 'Active', created_at: 1600000000 }), MainFailures.clintFailure],
+      [userInfoReply({ auth: 1, status: 'Active' }, { url: 7 }), MainFailures.clintFailure],
+    ];
+    for (const [reply, expected] of cases) {
+      answer = () => reply;
+      expect(failure(await signIn(CODE)), JSON.stringify(reply)).toBe(expected);
+    }
+    expect(await StoreFunctions.readUserInfo(`${USER}${host}`)).toBeNull();
+    expect(await StoreFunctions.readLoginInfo()).toBeNull();
+    expect(log.lines.filter((l) => l.startsWith('get user error: ')).length).toBe(11);
+  });
+
+  it('fails cleanly when the panel does not answer or cannot be reached', async () => {
+    answer = () => ({ hang: true });
+    const impatient: HttpClient = { send: (r) => http.send({ ...r, connectTimeoutMs: 300 }) };
+    const t0 = Date.now();
+    const result = await ApiCallingRepo.getUserInfo({
+      http: impatient,
+      host,
+      password: PASS,
+      username: USER,
+    });
+    expect(failure(result)).toBe(MainFailures.clintFailure);
+    expect(Date.now() - t0).toBeLessThan(5000);
+    expect(log.lines.some((l) => l.startsWith('get user error: ') && /no answer/.test(l))).toBe(true);
+
+    GlobalVariables.userInfoNotifier.value = GlobalVariables.userInfoNotifier.value!.copyWith({
+      host: 'not an address',
+    });
+    expect(failure(await ApiCallingRepo.getLiveStreams(impatient))).toBe(MainFailures.serverFailures);
+  });
+
+  it('uses the base address as given, a trailing "/" included', async () => {
+    answer = () => userInfoReply({ auth: 1, status: 'Active' });
+    await ApiCallingRepo.getUserInfo({ http, host: `${host}/`, password: PASS, username: USER });
+    expect(seen[0].path).toBe('//player_api.php');
+  });
+});
+
+const live = (over: Record<string, unknown> = {}) => ({
+  num: 1,
+  name: 'UK: BBC One',
+  stream_type: 'live',
+  stream_id: 11,
+  stream_icon: '',
+  added: '1600000000',
+  category_id: '3',
+  ...over,
+});
+const movie = (over: Record<string, unknown> = {}) => ({
+  num: 1,
+  name: 'EN: Film',
+  stream_type: 'movie',
+  stream_id: 21,
+  rating5based: 4,
+  container_extension: 'mkv',
+  ...over,
+});
+const series = (over: Record<string, unknown> = {}) => ({ num: 1, name: 'Show', series_id: 31, ...over });
+
+interface ListCase {
+  readonly op: string;
+  readonly call: () => Promise<Outcome<MainFailures, readonly { toJson(): Record<string, unknown> }[]>>;
+  readonly action: Record<string, string>;
+  readonly element: (over?: Record<string, unknown>) => Record<string, unknown>;
+  readonly badField: Record<string, unknown>;
+  readonly prefix: string;
+  readonly emptyOk?: boolean;
+}
+
+const listCases: ListCase[] = [
+  {
+    op: 'getCategories(live)',
+    call: () => ApiCallingRepo.getCategories('live', http),
+    action: { action: 'get_live_categories' },
+    element: (o) => ({ category_id: '1', category_name: 'News', parent_id: 0, ...o }),
+    badField: { category_name: 5 },
+    prefix: 'get category error: ',
+  },
+  {
+    op: 'getLiveStreams',
+    call: () => ApiCallingRepo.getLiveStreams(http),
+    action: { action: 'get_live_streams' },
+    element: live,
+    badField: { num: '1' },
+    prefix: 'get live error: ',
+  },
+  {
+    op: 'getMovieStreams',
+    call: () => ApiCallingRepo.getMovieStreams(http),
+    action: { action: 'get_vod_streams' },
+    element: movie,
+    badField: { stream_id: '21' },
+    prefix: 'all vod error: ',
+    emptyOk: true,
+  },
+  {
+    op: 'getSeriesStreams',
+    call: () => ApiCallingRepo.getSeriesStreams(http),
+    action: { action: 'get_series' },
+    element: series,
+    badField: { rating5based: 4.5 },
+    prefix: 'get series error: ',
+  },
+  {
+    op: 'getLiveStreamsByCategory',
+    call: () => ApiCallingRepo.getLiveStreamsByCategory('12&x=1', http),
+    action: { action: 'get_live_streams', category_id: '12&x=1' },
+    element: live,
+    badField: { category_id: 3 },
+    prefix: 'live by category error: ',
+  },
+  {
+    op: 'getMovieStreamsByCategory',
+    call: () => ApiCallingRepo.getMovieStreamsByCategory('7', http),
+    action: { action: 'get_vod_streams', category_id: '7' },
+    element: movie,
+    badField: { container_extension: ['mkv'] },
+    prefix: 'movie by category error: ',
+  },
+  {
+    op: 'getSeriesStreamsByCategoryId',
+    call: () => ApiCallingRepo.getSeriesStreamsByCategoryId('9', http),
+    action: { action: 'get_series', category_id: '9' },
+    element: series,
+    badField: { series_id: '31' },
+    prefix: 'series by category error: ',
+  },
+];
+
+describe('list operations', () => {
+  it.each(listCases)('$op: address, records and the failure table', async (c) => {
+    answer = () => json([c.element(), c.element({ num: 2 })]);
+    const ok = await c.call();
+    expect(ok.ok).toBe(true);
+    expect(ok.ok && ok.value.length).toBe(2);
+    expect(seen[0].path).toBe('/player_api.php');
+    expect(Object.fromEntries(seen[0].query)).toEqual({ username: USER, password: PASS, ...c.action });
+
+    const cases: [Reply, MainFailures | 'ok'][] = [
+      [{ ...json([c.element()]), status: 201 }, MainFailures.clintFailure],
+      [{ ...json([c.element()]), status: 204 }, MainFailures.clintFailure],
+      [{ ...json([c.element()]), status: 404 }, MainFailures.serverFailures],
+      [{ ...json([c.element()]), type: 'text/html; charset=UTF-8' }, MainFailures.serverFailures],
+      [{ ...json([c.element()]), type: 'application/vnd.panel+json' }, 'ok'],
+      [{ body: '[{"num":' }, MainFailures.serverFailures],
+      [{ body: '' }, MainFailures.serverFailures],
+      [json({ 0: c.element() }), MainFailures.serverFailures],
+      [json([c.element(), 1]), MainFailures.serverFailures],
+      [json([c.element(), null]), MainFailures.serverFailures],
+      [json([c.element(), c.element(c.badField)]), MainFailures.serverFailures],
+      [json([]), c.emptyOk ? 'ok' : MainFailures.serverFailures],
+    ];
+    for (const [reply, expected] of cases) {
+      answer = () => reply;
+      expect(failure(await c.call()), JSON.stringify(reply)).toBe(expected);
+    }
+    const errors = log.lines.filter((l) => l.includes(' error: '));
+    expect(errors.length).toBe(8);
+    expect(errors.every((l) => l.startsWith(c.prefix))).toBe(true);
+  });
+
+  it('reads the credentials of the current user when called', async () => {
+    GlobalVariables.userInfoNotifier.value = null;
+    answer = () => json([live()]);
+    // No user: an empty base address, so nothing reaches the panel and the list fails.
+    expect(failure(await ApiCallingRepo.getLiveStreams(http))).toBe(MainFailures.serverFailures);
+    expect(seen).toHaveLength(0);
+    GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ host });
+    expect((await ApiCallingRepo.getLiveStreams(http)).ok).toBe(true);
+    expect(seen[0].rawQuery).toBe('username=&password=&action=get_live_streams');
+  });
+
+  it('tags categories with the kind asked for', async () => {
+    answer = () => json([{ category_id: '1', category_name: 'A', parent_id: 0 }]);
+    for (const [type, action] of [
+      ['live', 'get_live_categories'],
+      ['movies', 'get_vod_categories'],
+      ['series', 'get_series_categories'],
+      ['sports', 'get_series_categories'],
+    ] as const) {
+      seen.length = 0;
+      const r = await ApiCallingRepo.getCategories(type, http);
+      expect(r.ok && r.value[0].categoryType).toBe(type);
+      expect(seen[0].query.get('action')).toBe(action);
+    }
+  });
+
+  it('replaces stream names by their display form', async () => {
+    const names: [string | null, string | null][] = [
+      ['UK: BBC One', 'BBC One'],
+      ['FR: :TF1', 'TF1'],
+      [':', ''],
+      ['UK: Sport: 1', 'Sport'],
+      ['  Plain name  ', 'Plain name'],
+      ['   ', ''],
+      [' ', ''],
+      [' :UK', ':UK'],
+      ['A: :', ''],
+      [null, null],
+    ];
+    answer = () => json(names.map(([name], i) => live({ num: i, name })));
+    const r = await ApiCallingRepo.getLiveStreams(http);
+    expect(r.ok && r.value.map((x) => x.name)).toEqual(names.map(([, display]) => display));
+    answer = () => json([movie({ name: 'DE: Der Film' })]);
+    const m = await ApiCallingRepo.getMovieStreams(http);
+    expect(m.ok && m.value[0].name).toBe('Der Film');
+    answer = () => json([series({ name: 'NL: Serie: 2' })]);
+    const s = await ApiCallingRepo.getSeriesStreams(http);
+    expect(s.ok && s.value[0].name).toBe('Serie');
+  });
+
+  it('computes the display form as the split rule does, for every short name of ":", " " and "a"', () => {
+    const byRule = (name: string) => {
+      const pieces = name.split(':');
+      const lone = pieces.indexOf(' ');
+      if (lone >= 0) pieces.splice(lone, 1);
+      return (pieces.length >= 2 ? pieces[1] : name).trim();
+    };
+    let names = [''];
+    for (let len = 1; len <= 6; len++) {
+      names = names.flatMap((n) => [`${n}:`, `${n} `, `${n}a`]);
+      for (const name of names) expect(displayName(name), JSON.stringify(name)).toBe(byRule(name));
+    }
+  });
+
+  it('writes its call lines and the live status', async () => {
+    answer = () => json([live()]);
+    await ApiCallingRepo.getLiveStreams(http);
+    answer = () => json([series()]);
+    await ApiCallingRepo.getSeriesStreams(http);
+    await ApiCallingRepo.getSeriesStreamsByCategoryId('1', http);
+    answer = () => json([live()]);
+    await ApiCallingRepo.getLiveStreamsByCategory('1', http);
+    answer = () => json([movie()]);
+    await ApiCallingRepo.getMovieStreamsByCategory('1', http);
+    expect(log.lines).toEqual(['200', 'series call', 'cat series call', 'cat live call']);
+  });
+});
+
+describe('getMovieInfo', () => {
+  it('reads the details or the account state behind a nameless reply', async () => {
+    const cases: [Reply, MainFailures | 'ok'][] = [
+      [json({ info: { name: 'Film', backdrop_path: ['b.jpg'], bitrate: 900, rating: '7.2' } }), 'ok'],
+      [json({ info: [] }), MainFailures.serverFailures],
+      [json({ movie_data: {} }), MainFailures.serverFailures],
+      [json({ info: { name: 'Film', backdrop_path: 'b.jpg' } }), MainFailures.serverFailures],
+      [json({ info: {}, auth: 0 }), MainFailures.wrongCredentials],
+      [json({ info: {}, auth: '0' }), 'ok'],
+      [json({ info: {}, status: 'Expired' }), MainFailures.userExpired],
+      [json({ info: {}, user_info: { auth: 0, status: 'Expired' } }), 'ok'],
+      [{ ...json({ info: { name: 'Film' } }), status: 201 }, MainFailures.clintFailure],
+      [{ ...json({ info: { name: 'Film' } }), status: 404 }, MainFailures.serverFailures],
+      [{ ...json({ info: { name: 'Film' } }), type: 'text/plain' }, MainFailures.serverFailures],
+    ];
+    for (const [reply, expected] of cases) {
+      answer = () => reply;
+      expect(failure(await ApiCallingRepo.getMovieInfo(http, '21')), JSON.stringify(reply)).toBe(expected);
+    }
+    expect(Object.fromEntries(seen[0].query)).toMatchObject({ action: 'get_vod_info', vod_id: '21' });
+    answer = () => json({ info: {}, user_info: { auth: 0 } });
+    const nameless = await ApiCallingRepo.getMovieInfo(http, '21');
+    expect(nameless.ok && Object.values(nameless.value.toJson()).every((v) => v === null)).toBe(true);
+    expect(log.lines.filter((l) => l === 'movie info call').length).toBe(12);
+    expect(log.lines.filter((l) => l.startsWith('get movie info error: ')).length).toBe(5);
+  });
+});
+
+describe('getSeriesInfo', () => {
+  const ep = (id: string | null, n: number) => ({
+    id,
+    episode_num: n,
+    title: `E${n}`,
+    container_extension: 'mp4',
+    season: 1,
+  });
+
+  it('keeps the seasons in the order the panel lists them', async () => {
+    answer = () => ({
+      body: `{"seasons":[],"episodes":{"2":[${JSON.stringify(ep('201', 1))}],"1":[${JSON.stringify(ep('101', 1))},${JSON.stringify(ep('102', 2))}],"x":[]},"info":{}}`,
+    });
+    const r = await ApiCallingRepo.getSeriesInfo(http, '31');
+    expect(r.ok && r.value.map((s) => s.map((e) => e.id))).toEqual([['201'], ['101', '102'], []]);
+    expect(Object.fromEntries(seen[0].query)).toMatchObject({ action: 'get_series_info', series_id: '31' });
+  });
+
+  it('maps malformed replies and the account state', async () => {
+    const cases: [Reply, MainFailures | 'ok'][] = [
+      [json({ episodes: [] }), MainFailures.serverFailures],
+      [json({ episodes: {} }), MainFailures.serverFailures],
+      [json({ episodes: { 1: [] } }), MainFailures.serverFailures],
+      [json({ episodes: { 1: {} } }), MainFailures.serverFailures],
+      [json({ episodes: { 1: [ep('1', 1), { id: 2 }] } }), MainFailures.serverFailures],
+      [json({ episodes: { 1: [ep(null, 1)] }, auth: 0 }), MainFailures.wrongCredentials],
+      [json({ episodes: { 1: [ep(null, 1)] }, status: 'Expired' }), MainFailures.userExpired],
+      [json({ episodes: { 1: [ep(null, 1)] } }), 'ok'],
+      [{ ...json({ episodes: { 1: [ep('1', 1)] } }), status: 201 }, MainFailures.clintFailure],
+      [{ ...json({ episodes: { 1: [ep('1', 1)] } }), status: 404 }, MainFailures.serverFailures],
+      [{ body: '{"episodes":{"1":[' }, MainFailures.serverFailures],
+    ];
+    for (const [reply, expected] of cases) {
+      answer = () => reply;
+      expect(failure(await ApiCallingRepo.getSeriesInfo(http, '31')), JSON.stringify(reply)).toBe(expected);
+    }
+    // Errors go to the log as their text alone.
+    const errors = log.lines.filter((l) => l !== 'series info call');
+    expect(errors.length).toBe(7);
+    expect(errors.some((l) => l.includes('error: '))).toBe(false);
+  });
+});

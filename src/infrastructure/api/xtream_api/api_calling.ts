@@ -1,0 +1,404 @@
+// The client of the subscriber's panel (player_api.php). Every operation turns its reply into
+// records or a MainFailures value and never throws. Log lines never carry the request address:
+// it holds the user name and password.
+
+import { debugLog, errorText } from '../../../core/debug_log.ts';
+import { Outcome } from '../../../core/outcome.ts';
+import { anyKind } from '../../../core/record/kinds.ts';
+import { GlobalVariables } from '../../../core/variables/core_variables.ts';
+import { CategoryType } from '../../../domain/enums/category_type.ts';
+import { MainFailures } from '../../../domain/failures/main_failures.ts';
+import { AdSupport } from '../../../domain/store_models/ad_support.ts';
+import { SingleLoginInfo, userInfoKeyOf } from '../../../domain/store_models/single_login_info.ts';
+import { UserInfoSavingModel } from '../../../domain/store_models/user_info_saving_model.ts';
+import { CategoryResponseModel } from '../../../domain/xtream_api_responses/category_response_model.ts';
+import { LiveResponseModel } from '../../../domain/xtream_api_responses/live_response_model.ts';
+import { MovieInfoModel } from '../../../domain/xtream_api_responses/movie_info_model.ts';
+import { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_response_model.ts';
+import { SeriesInfoModel } from '../../../domain/xtream_api_responses/series_info_model.ts';
+import { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
+import { ServerInfo } from '../../../domain/xtream_api_responses/server_info.ts';
+import { UserInfo } from '../../../domain/xtream_api_responses/user_info.ts';
+import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
+import { StoreFunctions } from '../../store_functions/store_functions.ts';
+import { memberKeyOrder } from './json_key_order.ts';
+
+export type ApiOutcome<T> = Outcome<MainFailures, T>;
+
+/** A panel that never answers must not hang sign-in or loading: generous, but finite. */
+export const panelTimeouts = { connectTimeoutMs: 30_000, idleTimeoutMs: 60_000 } as const;
+
+/** The reply was 2xx but not 200: the operation's own failure value, not an error. */
+class NotOk {
+  constructor(readonly status: number) {}
+}
+
+class PanelStatusError extends Error {
+  override name = 'PanelStatusError';
+}
+
+class MalformedReply extends Error {
+  override name = 'MalformedReply';
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function objectOf(v: unknown, what: string): Json {
+  if (!isObject(v)) throw new MalformedReply(`${what} is not a JSON object`);
+  return v;
+}
+
+/**
+ * The display form of a stream name: split at ":", drop the first piece that is exactly one
+ * space, take the second piece when at least two remain (else the whole name), trim.
+ */
+export function displayName(name: string): string {
+  // One pass over the name instead of split(): this runs for every stream of every list.
+  const len = name.length;
+  let pieces = 0;
+  let lone = -1;
+  let start = 0;
+  let s1 = 0;
+  let e1 = 0;
+  let s2 = 0;
+  let e2 = 0;
+  for (let i = 0; i <= len; i++) {
+    if (i < len && name.charCodeAt(i) !== 0x3a) continue;
+    if (lone < 0 && i - start === 1 && name.charCodeAt(start) === 0x20) lone = pieces;
+    if (pieces === 1) {
+      s1 = start;
+      e1 = i;
+    } else if (pieces === 2) {
+      s2 = start;
+      e2 = i;
+    }
+    pieces++;
+    start = i + 1;
+  }
+  if (lone >= 0) pieces--;
+  if (pieces < 2) return name.trim();
+  // The second remaining piece: the third one when the lone space was the first or second.
+  return (lone === 0 || lone === 1 ? name.slice(s2, e2) : name.slice(s1, e1)).trim();
+}
+
+/** The ad mode from the length of the activation code. */
+export function adSupportFor(activationKey: string | null | undefined): AdSupport {
+  const n = activationKey?.length ?? 0;
+  if (n === 10) return AdSupport.semi;
+  if (n >= 2 && n <= 9) return AdSupport.full;
+  return AdSupport.none;
+}
+
+/** A panel value of any JSON type as text; null stays null. */
+function textOf(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  return typeof v === 'string' ? v : anyKind.show(v);
+}
+
+function decimalOf(v: unknown): number | null {
+  const t = textOf(v);
+  if (t === null || !/^\s*[+-]?\d+\s*$/.test(t)) return null;
+  const n = Number.parseInt(t, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+interface Credentials {
+  readonly host: string;
+  readonly username: string;
+  readonly password: string;
+}
+
+function currentCredentials(): Credentials {
+  const u = GlobalVariables.userInfoNotifier.value;
+  return { host: u?.host ?? '', username: u?.username ?? '', password: u?.password ?? '' };
+}
+
+// Plain concatenation, as panels expect (a base address ending in "/" gives two slashes); only
+// the values are percent-encoded, so a password with "&", "#" or spaces still signs in.
+function apiUrl(c: Credentials, action = ''): string {
+  return `${c.host}/player_api.php?username=${encodeURIComponent(c.username)}&password=${encodeURIComponent(c.password)}${action}`;
+}
+
+const enc = encodeURIComponent;
+
+async function get(http: HttpClient, url: string): Promise<HttpResponse> {
+  const res = await http.send({ method: 'GET', url, ...panelTimeouts });
+  if (res.status < 200 || res.status > 299) {
+    await res.cancel().catch(() => {});
+    throw new PanelStatusError(`the panel answered with status ${res.status}`);
+  }
+  return res;
+}
+
+/** GET and decode; a 2xx other than 200 comes back as NotOk. */
+async function getJson(http: HttpClient, url: string, onStatus?: (s: number) => void): Promise<unknown> {
+  const res = await get(http, url);
+  onStatus?.(res.status);
+  if (res.status !== 200) {
+    await res.cancel().catch(() => {});
+    return new NotOk(res.status);
+  }
+  return res.json();
+}
+
+interface Readable<T> {
+  fromJson(json: unknown): T;
+}
+
+function readList<T>(reply: unknown, type: Readable<T>, named: boolean): T[] {
+  if (!Array.isArray(reply)) throw new MalformedReply('the reply is not a JSON array');
+  const out = new Array<T>(reply.length);
+  for (let i = 0; i < reply.length; i++) {
+    const e = reply[i];
+    if (named && isObject(e) && typeof e.name === 'string') {
+      // The decoded reply is ours alone: setting the display name before reading saves a copy
+      // per record on lists of a hundred thousand.
+      e.name = displayName(e.name);
+    }
+    out[i] = type.fromJson(e);
+  }
+  return out;
+}
+
+interface ListCall<T> {
+  readonly http: HttpClient;
+  readonly action: string;
+  readonly prefix: string;
+  readonly read: (reply: unknown) => T[];
+  readonly emptyIsSuccess?: boolean;
+  readonly onStatus?: (status: number) => void;
+}
+
+async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>> {
+  try {
+    const reply = await getJson(call.http, apiUrl(currentCredentials(), call.action), call.onStatus);
+    if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
+    const list = call.read(reply);
+    if (list.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
+    return Outcome.success(Object.freeze(list));
+  } catch (e) {
+    debugLog(`${call.prefix}${errorText(e)}`);
+    return Outcome.failure(MainFailures.serverFailures);
+  }
+}
+
+const liveList = (r: unknown) => readList(r, LiveResponseModel, true);
+const movieList = (r: unknown) => readList(r, MovieResponseModel, true);
+const seriesList = (r: unknown) => readList(r, SeriesResponseModel, true);
+
+export interface GetUserInfoArgs {
+  readonly activationKey?: string | null;
+  readonly http: HttpClient;
+  /** The panel base address with its scheme, as the user gave it. */
+  readonly host: string;
+  readonly password: string;
+  readonly username: string;
+}
+
+export class ApiCallingRepo {
+  /** Checks the account; on success stores the snapshot (the current user) and the login. */
+  static async getUserInfo(args: GetUserInfoArgs): Promise<ApiOutcome<true>> {
+    const { activationKey, http, host, password, username } = args;
+    try {
+      const res = await get(http, apiUrl({ host, username, password }));
+      if (res.status !== 200) {
+        await res.cancel().catch(() => {});
+        return Outcome.failure(MainFailures.serverFailures);
+      }
+      const reply = objectOf(await res.json(), 'the reply');
+      const user = UserInfo.fromJson(objectOf(reply.user_info, 'user_info'));
+      if (user.auth !== 1 && user.auth !== '1') return Outcome.failure(MainFailures.wrongCredentials);
+      const server = ServerInfo.fromJson(objectOf(reply.server_info, 'server_info'));
+      switch (user.status) {
+        case 'Active':
+          break;
+        case 'Banned':
+          return Outcome.failure(MainFailures.userBanned);
+        case 'Expired':
+          return Outcome.failure(MainFailures.userExpired);
+        case 'Disabled':
+          return Outcome.failure(MainFailures.userDisabled);
+        default:
+          return Outcome.failure(MainFailures.serverFailures);
+      }
+      const adSupport = adSupportFor(activationKey);
+      debugLog(`user logn : AdSupport.${adSupport}`);
+      const snapshot = UserInfoSavingModel.create({
+        username: user.username,
+        password: user.password,
+        message: user.message,
+        auth: decimalOf(user.auth),
+        status: user.status,
+        expDate: textOf(user.expDate),
+        isTrial: textOf(user.isTrial),
+        activeCons: textOf(user.activeCons),
+        createdAt: user.createdAt,
+        maxConnections: textOf(user.maxConnections),
+        allowedOutputFormats: user.allowedOutputFormats,
+        host,
+        url: server.url,
+        port: textOf(server.port),
+        httpsPort: textOf(server.httpsPort),
+        serverProtocol: server.serverProtocol,
+        rtmpPort: textOf(server.rtmpPort),
+        timezone: server.timezone,
+        lastUpdated: Date.now(),
+        timeNow: textOf(server.timeNow),
+        adSupport,
+        activationKey: activationKey ?? null,
+      });
+      await StoreFunctions.saveUserInfo(userInfoKeyOf({ username, host }), snapshot);
+      await StoreFunctions.saveLoginInfo(
+        SingleLoginInfo.create({ username, password, host, activationKey: activationKey ?? null }),
+      );
+      return Outcome.success(true);
+    } catch (e) {
+      debugLog(`get user error: ${errorText(e)}`);
+      return Outcome.failure(MainFailures.clintFailure);
+    }
+  }
+
+  /** Categories of live channels, movies or (any other kind) series, tagged with the kind asked for. */
+  static getCategories(
+    type: CategoryType,
+    http: HttpClient,
+  ): Promise<ApiOutcome<readonly CategoryResponseModel[]>> {
+    const action =
+      type === CategoryType.live
+        ? 'get_live_categories'
+        : type === CategoryType.movies
+          ? 'get_vod_categories'
+          : 'get_series_categories';
+    return fetchList({
+      http,
+      action: `&action=${action}`,
+      prefix: 'get category error: ',
+      read: (reply) =>
+        readList(reply, CategoryResponseModel, false).map((c) => c.copyWith({ categoryType: type })),
+    });
+  }
+
+  static getLiveStreams(http: HttpClient): Promise<ApiOutcome<readonly LiveResponseModel[]>> {
+    return fetchList({
+      http,
+      action: '&action=get_live_streams',
+      prefix: 'get live error: ',
+      read: liveList,
+      onStatus: (status) => debugLog(String(status)),
+    });
+  }
+
+  /** All movies; an empty catalogue is a success here. */
+  static getMovieStreams(http: HttpClient): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
+    return fetchList({
+      http,
+      action: '&action=get_vod_streams',
+      prefix: 'all vod error: ',
+      read: movieList,
+      emptyIsSuccess: true,
+    });
+  }
+
+  static getSeriesStreams(http: HttpClient): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
+    debugLog('series call');
+    return fetchList({ http, action: '&action=get_series', prefix: 'get series error: ', read: seriesList });
+  }
+
+  static getLiveStreamsByCategory(
+    categoryId: string,
+    http: HttpClient,
+  ): Promise<ApiOutcome<readonly LiveResponseModel[]>> {
+    debugLog('cat live call');
+    return fetchList({
+      http,
+      action: `&action=get_live_streams&category_id=${enc(categoryId)}`,
+      prefix: 'live by category error: ',
+      read: liveList,
+    });
+  }
+
+  static getMovieStreamsByCategory(
+    categoryId: string,
+    http: HttpClient,
+  ): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
+    return fetchList({
+      http,
+      action: `&action=get_vod_streams&category_id=${enc(categoryId)}`,
+      prefix: 'movie by category error: ',
+      read: movieList,
+    });
+  }
+
+  static getSeriesStreamsByCategoryId(
+    categoryId: string,
+    http: HttpClient,
+  ): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
+    debugLog('cat series call');
+    return fetchList({
+      http,
+      action: `&action=get_series&category_id=${enc(categoryId)}`,
+      prefix: 'series by category error: ',
+      read: seriesList,
+    });
+  }
+
+  /** The details of one movie; a nameless "info" falls back to the account data at the top. */
+  static async getMovieInfo(http: HttpClient, streamId: string): Promise<ApiOutcome<MovieInfoModel>> {
+    debugLog('movie info call');
+    try {
+      const url = apiUrl(currentCredentials(), `&action=get_vod_info&vod_id=${enc(streamId)}`);
+      const reply = await getJson(http, url);
+      if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
+      const top = objectOf(reply, 'the reply');
+      const info = MovieInfoModel.fromJson(objectOf(top.info, 'info'));
+      if (info.name !== null) return Outcome.success(info);
+      const account = UserInfo.fromJson(top);
+      if (account.auth === 0) return Outcome.failure(MainFailures.wrongCredentials);
+      if (account.status === 'Expired') return Outcome.failure(MainFailures.userExpired);
+      return Outcome.success(info);
+    } catch (e) {
+      debugLog(`get movie info error: ${errorText(e)}`);
+      return Outcome.failure(MainFailures.serverFailures);
+    }
+  }
+
+  /** The episodes of a series, one list per season, seasons in the panel's order. */
+  static async getSeriesInfo(
+    http: HttpClient,
+    seriesId: string,
+  ): Promise<ApiOutcome<readonly (readonly SeriesInfoModel[])[]>> {
+    debugLog('series info call');
+    try {
+      const url = apiUrl(currentCredentials(), `&action=get_series_info&series_id=${enc(seriesId)}`);
+      const res = await get(http, url);
+      if (res.status !== 200) {
+        await res.cancel().catch(() => {});
+        return Outcome.failure(MainFailures.clintFailure);
+      }
+      const top = objectOf(await res.json(), 'the reply');
+      const episodes = objectOf(top.episodes, 'episodes');
+      // Decoding reorders numeric keys; the panel's text has the real season order.
+      const keys = Object.keys(episodes);
+      const scanned = memberKeyOrder(await res.text(), 'episodes');
+      const order = scanned !== null && scanned.length === keys.length ? scanned : keys;
+      const seasons = order.map((key) => {
+        const list = episodes[key];
+        if (!Array.isArray(list)) throw new MalformedReply(`season ${key} is not a JSON array`);
+        return Object.freeze(list.map((e) => SeriesInfoModel.fromJson(e)));
+      });
+      if (seasons.length === 0 || seasons[0].length === 0) {
+        throw new MalformedReply('the reply lists no episodes');
+      }
+      if (seasons[0][0].id !== null) return Outcome.success(Object.freeze(seasons));
+      const account = UserInfo.fromJson(top);
+      if (account.auth === 0) return Outcome.failure(MainFailures.wrongCredentials);
+      if (account.status === 'Expired') return Outcome.failure(MainFailures.userExpired);
+      return Outcome.success(Object.freeze(seasons));
+    } catch (e) {
+      debugLog(errorText(e));
+      return Outcome.failure(MainFailures.serverFailures);
+    }
+  }
+}
