@@ -56,12 +56,19 @@ describe('panel records', () => {
     bad(() => MovieInfoModel.fromJson({ backdrop_path: ['a', 3] }));
     expect(MovieInfoModel.fromJson({ backdrop_path: [] }).backdropPath).toEqual([]);
     expect(MovieInfoModel.fromJson({ rating: '7.5' }).rating).toBe('7.5');
-    const u = UserInfo.fromJson({ auth: true, exp_date: null, max_connections: '2', allowed_output_formats: ['m3u8'] });
+    const u = UserInfo.fromJson({
+      auth: true,
+      exp_date: null,
+      max_connections: '2',
+      allowed_output_formats: ['m3u8'],
+    });
     expect(u.auth).toBe(true);
     expect(u.expDate).toBeNull();
     expect(Object.isFrozen(u.allowedOutputFormats)).toBe(true);
     bad(() => UserInfo.fromJson({ allowed_output_formats: 'ts' }));
-    expect(ServerInfo.fromJson({ port: 80, https_port: '443', timestamp_now: 1700000000 }).httpsPort).toBe('443');
+    expect(ServerInfo.fromJson({ port: 80, https_port: '443', timestamp_now: 1700000000 }).httpsPort).toBe(
+      '443',
+    );
     bad(() => CodeActivationModel.fromJson({ servers: 'http://a' }));
     expect(CodeActivationModel.fromJson({ servers: ['http://a', 'http://b'] }).servers).toEqual([
       'http://a',
@@ -93,7 +100,9 @@ describe('panel records', () => {
     expect(a.toJson()).toEqual(json);
     expect(Object.keys(a.toJson())).toEqual(Object.keys(json));
     // Same fields, other type: not equal.
-    expect(MovieResponseModel.fromJson({ num: 1 }).equals(LiveResponseModel.fromJson({ num: 1 }))).toBe(false);
+    expect(MovieResponseModel.fromJson({ num: 1 }).equals(LiveResponseModel.fromJson({ num: 1 }))).toBe(
+      false,
+    );
     expect(Object.keys(MovieInfoModel.fromJson({}).toJson())).toEqual([
       'name',
       'movie_image',
