@@ -1,0 +1,210 @@
+// Loads the subscriber's whole catalogue in one pass and holds it for the life of the app. A load
+// publishes two states only (loading, then loaded): the results are applied to a working record
+// that nobody sees until it is complete.
+
+import { Bloc } from '../../core/bloc/bloc.ts';
+import { debugLog, errorText } from '../../core/debug_log.ts';
+import type { Outcome } from '../../core/outcome.ts';
+import { anyKind } from '../../core/record/kinds.ts';
+import { frozenList } from '../../core/record/shared_list_kind.ts';
+import { blockedVideos } from '../../core/variables/blocked_videos_holder.ts';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { CategoryType } from '../../domain/enums/category_type.ts';
+import type { MainFailures } from '../../domain/failures/main_failures.ts';
+import { SliderSavingModel } from '../../domain/model/slider_saving_model.ts';
+import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
+import type { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
+import type { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_model.ts';
+import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
+import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
+import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
+import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
+import { platform } from '../../infrastructure/platform/platform.ts';
+import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
+import {
+  ClearData,
+  type DataInitializationEvent,
+  InitializeData,
+  SaveFavCategory,
+} from './data_initialization_event.ts';
+import { type DataInitializationState, initialDataInitializationState } from './data_initialization_state.ts';
+import { type HolderContext, holdersOf } from './holder_context.ts';
+import { addedText, lastModifiedText, sortedByText } from './text_order.ts';
+
+/** At most this many home-slider entries, taken from the first movies. */
+const sliderSize = 10;
+
+export interface DataInitializationOptions {
+  /**
+   * Called at the end of every finished load so the download manager loads its list after the
+   * catalogue (the start-up wires it to the downloads holder's GetData).
+   */
+  readonly afterLoad?: (context: HolderContext) => void;
+}
+
+type Working = { -readonly [K in keyof DataInitializationState]?: DataInitializationState[K] };
+
+/** The slider entry of one movie, or null when its details give no picture or no name. */
+export function sliderEntry(movie: MovieResponseModel, info: MovieInfoModel): SliderSavingModel | null {
+  const backdrop = info.backdropPath;
+  if (backdrop === null || backdrop.length === 0 || backdrop[0] === '') return null;
+  if (info.name === null || info.name === '') return null;
+  return SliderSavingModel.create({
+    name: info.name,
+    image: backdrop[0] ?? movie.streamIcon ?? '',
+    streamType: movie.streamType ?? '',
+    containerExtension: movie.containerExtension ?? '',
+    plot: info.plot ?? '',
+    streamId: movie.streamId ?? 0,
+    categoryId: movie.categoryId ?? '',
+  });
+}
+
+export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataInitializationState> {
+  readonly #options: DataInitializationOptions;
+
+  constructor(options: DataInitializationOptions = {}) {
+    super(initialDataInitializationState());
+    this.#options = options;
+    this.on(InitializeData, (event, emit) => this.#initializeData(event, emit));
+    this.on(SaveFavCategory, (event, emit) =>
+      emit(
+        this.state.copyWith({
+          favLiveCategoryList: event.favLiveCategoryList,
+          favSportsCategoryList: event.favSportsCategoryList,
+          favNewsCategoryList: event.favNewsCategoryList,
+          favKidsCategoryList: event.favKidsCategoryList,
+          favMoviesCategoryList: event.favMoviesCategoryList,
+          favSeriesCategoryList: event.favSeriesCategoryList,
+        }),
+      ),
+    );
+    this.on(ClearData, (_event, emit) => emit(initialDataInitializationState()));
+  }
+
+  async #initializeData(event: InitializeData, emit: (s: DataInitializationState) => void): Promise<void> {
+    const startedAt = Date.now();
+    const initial = initialDataInitializationState();
+    if (!(await platform().connectivity.isConnected())) {
+      // The global loading flag is left alone: the splash then waits its full time.
+      emit(initial.copyWith({ hasConnection: false }));
+      return;
+    }
+    // Dropping the previous lists and favourites with this state is intended.
+    emit(initial.copyWith({ hasConnection: true, isLoading: true }));
+    GlobalVariables.isDataInitializationLoading.value = true;
+
+    const working: Working = {};
+    try {
+      await this.#load(working);
+    } catch (e) {
+      // The service calls never throw; this only guards against a fault of our own leaving the
+      // app in the loading state for ever.
+      debugLog(`catalogue load error: ${errorText(e)}`);
+    }
+
+    emit(initial.copyWith({ ...working, isLoading: false }));
+    GlobalVariables.isDataInitializationLoading.value = false;
+    this.#options.afterLoad?.(holdersOf(event.context));
+    debugLog(`time : ${Date.now() - startedAt}`);
+  }
+
+  async #load(working: Working): Promise<void> {
+    const http = platform().http;
+    const user = GlobalVariables.userInfoNotifier.value;
+    // Refreshes the account snapshot; the catalogue does not depend on its answer.
+    await ApiCallingRepo.getUserInfo({
+      activationKey: user?.activationKey ?? null,
+      http,
+      host: user?.host ?? '',
+      password: user?.password ?? '',
+      username: user?.username ?? '',
+    });
+
+    const [liveCategories, movieCategories, liveStreams, movieStreams, seriesStreams, seriesCategories] =
+      await Promise.all([
+        ApiCallingRepo.getCategories(CategoryType.live, http),
+        ApiCallingRepo.getCategories(CategoryType.movies, http),
+        ApiCallingRepo.getLiveStreams(http),
+        ApiCallingRepo.getMovieStreams(http),
+        ApiCallingRepo.getSeriesStreams(http),
+        ApiCallingRepo.getCategories(CategoryType.series, http),
+      ]);
+
+    // Applied in this fixed order whatever order the replies came in: the series categories
+    // depend on the series list.
+    if (liveCategories.ok) {
+      const split = SortingRepo.sortLiveCategory(liveCategories.value);
+      working.liveCategoryList = split.liveCategoryList;
+      working.sportsCategoryList = split.sportsCategoryList;
+      working.newsCategoryList = split.newsCategoryList;
+      working.kidsCategoryList = split.kidsCategoryList;
+      working.sensitiveLiveCategoryList = split.sensitiveCategoryList;
+    }
+    working.liveCategoryHasError = !liveCategories.ok;
+    working.isLiveCategoryLoading = false;
+
+    if (movieCategories.ok) {
+      const split = SortingRepo.sortVodCategory(movieCategories.value);
+      working.moviesCategoryList = split.categoryList;
+      working.sensitiveMovieCategoryList = split.sensitiveCategoryList;
+    }
+    working.movieCategoryHasError = !movieCategories.ok;
+    working.isMovieCategoryLoading = false;
+
+    working.liveList = listOrLog(liveStreams);
+    working.moviesList = movieStreams.ok
+      ? sortedByText(movieStreams.value, addedText)
+      : listOrLog(movieStreams);
+    const seriesList: readonly SeriesResponseModel[] = seriesStreams.ok
+      ? sortedByText(seriesStreams.value, lastModifiedText)
+      : listOrLog(seriesStreams);
+    working.seriesList = seriesList;
+
+    if (seriesCategories.ok) {
+      // A series category that no series refers to is left out (movie categories are not).
+      const used = new Set<string | null>();
+      for (const s of seriesList) used.add(s.categoryId);
+      const split = SortingRepo.sortVodCategory(
+        seriesCategories.value.filter((c: CategoryResponseModel) => used.has(categoryIdText(c.categoryId))),
+      );
+      working.seriesCategoryList = split.categoryList;
+      working.sensitivesSeriesCategoryList = split.sensitiveCategoryList;
+    }
+    working.seriesCategoryHasError = !seriesCategories.ok;
+    working.isSeriesCategoryLoading = false;
+
+    working.sliderList = await slider(working.moviesList, http);
+
+    const blocked = await BlockedVideoApi.get();
+    blockedVideos.value = blocked;
+    debugLog(`blocked : ${blocked === null ? 'null' : anyKind.show(blocked.movie)}`);
+  }
+}
+
+function listOrLog<T>(outcome: Outcome<MainFailures, readonly T[]>): readonly T[] {
+  if (outcome.ok) return outcome.value;
+  debugLog(String(outcome.failure));
+  return frozenList([]);
+}
+
+async function slider(
+  movies: readonly MovieResponseModel[],
+  http: HttpClient,
+): Promise<readonly SliderSavingModel[]> {
+  const first = movies.slice(0, sliderSize);
+  const infos = await Promise.all(
+    first.map((m) => ApiCallingRepo.getMovieInfo(http, String(m.streamId ?? 0))),
+  );
+  const out: SliderSavingModel[] = [];
+  infos.forEach((info, i) => {
+    if (!info.ok) {
+      debugLog(String(info.failure));
+      return;
+    }
+    const entry = sliderEntry(first[i]!, info.value);
+    if (entry !== null) out.push(entry);
+  });
+  return frozenList(out);
+}
