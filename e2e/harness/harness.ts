@@ -4,8 +4,12 @@
 import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
 import { captureDebugLog } from '../../src/core/debug_log.ts';
 import { defineRecord, f } from '../../src/core/record/define_record.ts';
+import { GlobalVariables } from '../../src/core/variables/core_variables.ts';
 import { SingleLoginInfo } from '../../src/domain/store_models/single_login_info.ts';
+import { UserInfoSavingModel } from '../../src/domain/store_models/user_info_saving_model.ts';
+import { ApiCallingRepo } from '../../src/infrastructure/api/xtream_api/api_calling.ts';
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
+import { BrowserHttpClient } from '../../src/infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../../src/infrastructure/platform/key_store_browser.ts';
 import { BoxStore } from '../../src/infrastructure/store/box/box_store.ts';
 import { StoreFunctions } from '../../src/infrastructure/store_functions/store_functions.ts';
@@ -13,6 +17,7 @@ import { StoreFunctions } from '../../src/infrastructure/store_functions/store_f
 const harness: Record<string, unknown> = {};
 
 harness.store = { StoreFunctions, BrowserKeyStore, SingleLoginInfo, OpfsFileSystem };
+harness.api = { ApiCallingRepo, BrowserHttpClient, GlobalVariables, UserInfoSavingModel };
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;
