@@ -11,13 +11,17 @@ import { ApiCallingRepo } from '../../src/infrastructure/api/xtream_api/api_call
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient } from '../../src/infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../../src/infrastructure/platform/key_store_browser.ts';
+import { customPageRouting, initialRouting } from '../../src/infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../src/infrastructure/routing/route_navigator.ts';
 import { BoxStore } from '../../src/infrastructure/store/box/box_store.ts';
 import { StoreFunctions } from '../../src/infrastructure/store_functions/store_functions.ts';
+import { BrowserHistory } from '../../src/presentation/routing/browser_history.ts';
 
 const harness: Record<string, unknown> = {};
 
 harness.store = { StoreFunctions, BrowserKeyStore, SingleLoginInfo, OpfsFileSystem };
 harness.api = { ApiCallingRepo, BrowserHttpClient, GlobalVariables, UserInfoSavingModel };
+harness.routing = { RouteNavigator, customPageRouting, initialRouting, BrowserHistory };
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;

@@ -9,6 +9,7 @@ export function LoginPage(): ReactNode {
     <main className="safe-area login-page" data-screen="LoginPage" aria-labelledby="login-page-title">
       <div className="login-page__box">
         <p className="login-page__welcome">Welcome To</p>
+        <p className="login-page__app">Orvanta</p>
         <h1 id="login-page-title" className="login-page__title">
           Login
         </h1>

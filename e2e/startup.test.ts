@@ -1,0 +1,117 @@
+// Start-up in real Chromium: the splash, then the login screen or the shell, from what the store
+// in the origin private file system holds.
+
+import type { BrowserContext, Page } from '@playwright/test';
+import type { SingleLoginInfo } from '../src/domain/store_models/single_login_info.ts';
+import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
+import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
+import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
+import { type AppServer, expect, test } from './fixtures.ts';
+
+interface StoreHarness {
+  StoreFunctions: typeof StoreFunctions;
+  BrowserKeyStore: typeof BrowserKeyStore;
+  SingleLoginInfo: typeof SingleLoginInfo;
+  OpfsFileSystem: typeof OpfsFileSystem;
+}
+type HarnessWindow = Window & { harness: { store: StoreHarness } };
+
+type Prepare = 'signed in' | 'signed in, garbage after the login' | 'only garbage in the login box';
+
+/** Writes the origin's boxes from the harness page, in a page of its own that is closed after. */
+async function prepareStore(context: BrowserContext, server: AppServer, what: Prepare): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}/e2e/harness/index.html`);
+  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await page.evaluate(async (what) => {
+    const h = (window as unknown as HarnessWindow).harness.store;
+    const fs = new h.OpfsFileSystem();
+    if (what !== 'only garbage in the login box') {
+      await h.StoreFunctions.init(fs, new h.BrowserKeyStore());
+      await h.StoreFunctions.saveLoginInfo(
+        h.SingleLoginInfo.create({ username: 'anna', password: 'pw', host: 'http://panel.example' }),
+      );
+      await h.StoreFunctions.close();
+    }
+    if (what !== 'signed in') {
+      const file = await fs.open('login_db_new.vesk', { create: true });
+      const garbage = new Uint8Array(300).map((_, i) => (i * 73 + 11) & 0xff);
+      await file.write(await file.size(), garbage);
+      await file.flush();
+      await file.close();
+    }
+  }, what);
+  await page.close();
+}
+
+/** Opens the app; resolves with the time the splash was first seen. */
+async function openApp(page: Page, server: AppServer): Promise<number> {
+  await page.goto(server.url);
+  await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
+  return Date.now();
+}
+
+const login = (page: Page) => page.getByRole('heading', { name: 'Login' });
+const shell = (page: Page) => page.getByRole('heading', { name: 'NavigationBase' });
+
+test('a first run shows the splash, then the login screen about two seconds later', async ({
+  page,
+  server,
+}) => {
+  const seen = await openApp(page, server);
+  const splash = page.locator('[data-screen="SplashScreen"]');
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  const logo = splash.getByRole('img', { name: 'Orvanta' });
+  await expect(logo).toHaveJSProperty('complete', true);
+  expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width])).toEqual([
+    true,
+    180,
+  ]);
+  await expect(logo).toHaveCSS('opacity', '1');
+  // The spinner shows from 1.5 s, while the splash is still up.
+  await expect(splash.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+  await expect(login(page)).toBeVisible({ timeout: 6000 });
+  const after = Date.now() - seen;
+  expect(after).toBeGreaterThan(1800);
+  expect(after).toBeLessThan(5000);
+  // The splash has left the stack for good.
+  await expect(splash).toHaveCount(0);
+});
+
+test('a signed-in store opens the shell, not before the two-second wait and within the ten-second cap', async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(40_000);
+  await prepareStore(context, server, 'signed in');
+  const seen = await openApp(page, server);
+  await page.waitForTimeout(1800);
+  await expect(shell(page)).toHaveCount(0);
+  await expect(shell(page)).toBeVisible({ timeout: 14_000 });
+  expect(Date.now() - seen).toBeLessThan(2000 + 10_000 + 1500);
+  await expect(login(page)).toHaveCount(0);
+});
+
+for (const [what, opens] of [
+  ['signed in, garbage after the login', 'shell'],
+  ['only garbage in the login box', 'login'],
+] as const) {
+  test(`a damaged box file does not stop the start (${what})`, async ({ page, context, server }) => {
+    test.setTimeout(40_000);
+    await prepareStore(context, server, what);
+    await openApp(page, server);
+    await expect(opens === 'shell' ? shell(page) : login(page)).toBeVisible({ timeout: 15_000 });
+  });
+}
+
+test('a second tab says the app is open in another tab', async ({ page, context, server }) => {
+  await openApp(page, server);
+  await expect(login(page)).toBeVisible({ timeout: 6000 });
+  const second = await context.newPage();
+  await second.goto(server.url);
+  await expect(second.getByRole('alert')).toContainText('Orvanta is open in another tab');
+  await expect(second.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
+  await second.close();
+});
