@@ -1,0 +1,101 @@
+#!/usr/bin/env bash
+# Makes the demo services' clips again from ffmpeg's test sources (server/demo/media/).
+# Everything is H.264/AAC (Matroska: VP9/Opus) at a low bit rate so the whole set stays a few MB.
+#
+#   live.m2ts             16 s MPEG-TS, looped by the server as a continuous live channel
+#   hls_live/             the same length cut into 2 s segments for the sliding-window HLS channel
+#   movie.mp4             24 s MP4 (moov first, so playback starts before the whole file is read)
+#   movie.mkv             24 s Matroska
+#   hls_vod/              24 s HLS title: video, two audio renditions and a WebVTT subtitle track
+# MPEG-TS files are named .m2ts so that TypeScript tools never take them for source files.
+set -euo pipefail
+
+cd "$(dirname "$0")/.."
+OUT=server/demo/media
+command -v ffmpeg >/dev/null || { echo "ffmpeg is needed (apt-get install ffmpeg)" >&2; exit 1; }
+
+rm -rf "$OUT.tmp"
+mkdir -p "$OUT.tmp/hls_live" "$OUT.tmp/hls_vod"
+T="$OUT.tmp"
+
+SIZE=480x270
+FPS=25
+GOP=50 # one key frame every 2 s: every HLS segment starts with one
+X264=(-c:v libx264 -profile:v main -level 3.0 -pix_fmt yuv420p -preset slow -crf 30 -maxrate 300k -bufsize 600k
+  -g $GOP -keyint_min $GOP -sc_threshold 0 -x264-params "open-gop=0")
+AAC=(-c:a aac -b:a 48k -ar 48000 -ac 1)
+# 16 s less the encoder's priming frame: the live clips then hold exactly 750 AAC frames (16.000 s).
+LIVE_AUDIO=(-af "atrim=end_sample=766976")
+
+FONT=$(fc-match -f '%{file}' 'DejaVu Sans:bold' 2>/dev/null || true)
+# A label and a running clock on the picture, when ffmpeg can draw text.
+label() {
+  if [[ -n "$FONT" ]] && ffmpeg -hide_banner -filters 2>/dev/null | grep -q ' drawtext '; then
+    printf "drawtext=fontfile=%s:text='%s':x=16:y=16:fontsize=22:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6,drawtext=fontfile=%s:text='%%{pts\\\\:hms}':x=16:y=h-44:fontsize=22:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6" \
+      "$FONT" "$1" "$FONT"
+  else
+    printf 'null'
+  fi
+}
+
+ff() { ffmpeg -hide_banner -loglevel error -y "$@"; }
+
+# Live MPEG-TS (16 s: 400 video frames and 750 AAC frames, so a loop keeps both clocks in step).
+ff -f lavfi -i "testsrc2=size=$SIZE:rate=$FPS:duration=16" -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=48000:duration=16" \
+  -vf "$(label 'Orvanta demo - Live MPEG-TS')" "${X264[@]}" "${AAC[@]}" "${LIVE_AUDIO[@]}" \
+  -f mpegts -mpegts_m2ts_mode 0 -mpegts_flags +resend_headers "$T/live.m2ts"
+
+# Live HLS: the same length in 2 s segments; the server builds the moving playlist itself.
+ff -f lavfi -i "testsrc=size=$SIZE:rate=$FPS:duration=16" -f lavfi -i "sine=frequency=550:beep_factor=2:sample_rate=48000:duration=16" \
+  -vf "$(label 'Orvanta demo - Live HLS')" "${X264[@]}" "${AAC[@]}" "${LIVE_AUDIO[@]}" \
+  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_filename "$T/hls_live/segment_%03d.m2ts" \
+  "$T/hls_live/index.m3u8"
+
+# Movies and episodes.
+ff -f lavfi -i "testsrc2=size=$SIZE:rate=$FPS:duration=24" -f lavfi -i "sine=frequency=330:beep_factor=4:sample_rate=48000:duration=24" \
+  -vf "$(label 'Orvanta demo - MP4')" "${X264[@]}" "${AAC[@]}" -shortest -movflags +faststart "$T/movie.mp4"
+ff -f lavfi -i "smptebars=size=$SIZE:rate=$FPS:duration=24" -f lavfi -i "sine=frequency=660:beep_factor=4:sample_rate=48000:duration=24" \
+  -vf "$(label 'Orvanta demo - Matroska')" -c:v libvpx-vp9 -b:v 250k -deadline good -cpu-used 4 -row-mt 1 -g $GOP \
+  -c:a libopus -b:a 48k -ac 1 -shortest "$T/movie.mkv"
+
+# HLS title with two audio tracks and a subtitle track.
+ff -f lavfi -i "testsrc2=size=$SIZE:rate=$FPS:duration=24" -vf "$(label 'Orvanta demo - HLS, 2 audio + subtitles')" \
+  "${X264[@]}" -an -f hls -hls_time 6 -hls_list_size 0 -hls_playlist_type vod \
+  -hls_segment_filename "$T/hls_vod/video_%03d.m2ts" "$T/hls_vod/video.m3u8"
+for track in en:440 fr:880; do
+  lang=${track%%:*}
+  freq=${track##*:}
+  ff -f lavfi -i "sine=frequency=$freq:beep_factor=2:sample_rate=48000:duration=24" "${AAC[@]}" \
+    -f hls -hls_time 6 -hls_list_size 0 -hls_playlist_type vod \
+    -hls_segment_filename "$T/hls_vod/audio_${lang}_%03d.m2ts" "$T/hls_vod/audio_${lang}.m3u8"
+done
+{
+  echo 'WEBVTT'
+  echo
+  for i in $(seq 0 7); do
+    printf '%d\n00:00:%02d.000 --> 00:00:%02d.500\nSubtitle line %d of 8\n\n' $((i + 1)) $((i * 3)) $((i * 3 + 2)) $((i + 1))
+  done
+} >"$T/hls_vod/subtitles_en.vtt"
+cat >"$T/hls_vod/subtitles_en.m3u8" <<'EOF'
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-TARGETDURATION:24
+#EXT-X-MEDIA-SEQUENCE:0
+#EXT-X-PLAYLIST-TYPE:VOD
+#EXTINF:24.000,
+subtitles_en.vtt
+#EXT-X-ENDLIST
+EOF
+cat >"$T/hls_vod/master.m3u8" <<'EOF'
+#EXTM3U
+#EXT-X-VERSION:4
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",LANGUAGE="en",NAME="English",DEFAULT=YES,AUTOSELECT=YES,URI="audio_en.m3u8"
+#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",LANGUAGE="fr",NAME="Francais",DEFAULT=NO,AUTOSELECT=YES,URI="audio_fr.m3u8"
+#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",LANGUAGE="en",NAME="English",DEFAULT=NO,AUTOSELECT=YES,URI="subtitles_en.m3u8"
+#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=480x270,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"
+video.m3u8
+EOF
+
+rm -rf "$OUT"
+mv "$T" "$OUT"
+du -sh "$OUT"

@@ -1,0 +1,200 @@
+// The built-in demo services: an Xtream-compatible panel with playable media, and the maker's
+// activation, block-list and usage-report servers (each with the fallback the app knows). Every server
+// listens on loopback with its own (by default ephemeral) port; the relay reaches them under the
+// logical names of the build configuration through `relayOptions.hostAliases`.
+
+import { existsSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { RelayOptions } from '../relay/relay.ts';
+import { AccountBook, DEFAULT_ACCOUNTS, type DemoAccount } from './accounts.ts';
+import {
+  type ActivationCode,
+  type ActivationRequest,
+  createActivationHandler,
+  defaultActivationCodes,
+} from './activation_server.ts';
+import { type BlockListRequest, createBlockListHandler } from './block_list_server.ts';
+import { type CatalogueSize, DemoCatalogue } from './catalogue.ts';
+import { demoCertificate } from './demo_tls.ts';
+import { closeServer, guarded, type Handler, listen } from './http_helpers.ts';
+import { DemoMedia } from './media.ts';
+import { createPanelHandler } from './panel_server.ts';
+import { createUsageHandler, type UsageReport } from './usage_server.ts';
+
+/** The names and fixed ports the app's build configuration gives the demo services. */
+export const DEMO_HOST = 'demo.orvanta.localhost';
+export const DEMO_FALLBACK_HOST = `fallback.${DEMO_HOST}`;
+export const DEMO_PORTS = {
+  panel: 8000,
+  secondPanel: 8001,
+  activation: 5500,
+  usage: 2200,
+  blockList: 8443,
+} as const;
+
+export type DemoServerName =
+  'panel' | 'activation' | 'activationFallback' | 'usage' | 'usageFallback' | 'blockList';
+
+/** What the relay needs to reach the demo services. */
+export type DemoRelayOptions = Required<Pick<RelayOptions, 'allowHosts' | 'hostAliases' | 'trustedCas'>>;
+
+export interface DemoOptions {
+  /** Loopback address every server listens on (127.0.0.2, ... keep parallel runs apart). */
+  listenHost?: string;
+  /** Real ports; 0 or absent for an ephemeral one. */
+  ports?: Partial<Record<DemoServerName, number>>;
+  catalogue?: Partial<CatalogueSize>;
+  accounts?: readonly DemoAccount[];
+  activationCodes?: readonly ActivationCode[];
+  /** Wall clock in ms, for the live HLS window (tests move it on). */
+  clock?: () => number;
+  /** Make the primary activation or usage server drop every connection, so the fallback is used. */
+  primaryDown?: { activation?: boolean; usage?: boolean };
+  mediaDir?: string;
+  /** Where the block-list certificate is cached (default .cache/demo-tls/ in the repository). */
+  tlsCacheDir?: string;
+}
+
+export interface DemoServices {
+  relayOptions: DemoRelayOptions;
+  /** The panel's logical base address, as a user types it. */
+  panelUrl: string;
+  /** The real address of each server (the block list only when a certificate could be made). */
+  addresses: Partial<Record<DemoServerName, string>>;
+  /** The block-list certificate (PEM), when there is one. */
+  blockListCa?: string;
+  accounts: readonly DemoAccount[];
+  activationCodes: readonly ActivationCode[];
+  catalogue: DemoCatalogue;
+  /** What the maker's servers received, newest last. */
+  log: { activation: ActivationRequest[]; usage: UsageReport[]; blockList: BlockListRequest[] };
+  setPrimaryDown(service: 'activation' | 'usage', down: boolean): void;
+  /**
+   * Adds a service on the panel host under a path prefix: house advertisements go under "/ads"
+   * (the build configuration's ad server). The update document is served by the cloud-document
+   * emulator, not from here.
+   */
+  mount(prefix: string, handler: Handler): void;
+  close(): Promise<void>;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function repoRoot(): string {
+  let dir = here;
+  for (let i = 0; i < 5; i++) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir;
+    dir = path.dirname(dir);
+  }
+  return process.cwd();
+}
+
+export async function startDemoServices(options: DemoOptions = {}): Promise<DemoServices> {
+  const host = options.listenHost ?? '127.0.0.1';
+  const clock = options.clock ?? Date.now;
+  const root = repoRoot();
+  const mediaDir =
+    options.mediaDir ??
+    DemoMedia.findDir([path.join(here, 'media'), path.join(root, 'server', 'demo', 'media')]);
+  const panelUrl = `http://${DEMO_HOST}:${DEMO_PORTS.panel}`;
+  const secondPanelUrl = `http://${DEMO_HOST}:${DEMO_PORTS.secondPanel}`;
+
+  const accounts = options.accounts ?? DEFAULT_ACCOUNTS;
+  const activationCodes = options.activationCodes ?? defaultActivationCodes(panelUrl, secondPanelUrl);
+  const catalogue = new DemoCatalogue(options.catalogue ?? {}, panelUrl);
+  const media = new DemoMedia(mediaDir, clock);
+  const down = { activation: false, usage: false, ...options.primaryDown };
+  const log: DemoServices['log'] = { activation: [], usage: [], blockList: [] };
+  const mounts = new Map<string, Handler>();
+
+  const servers: Server[] = [];
+  const addresses: DemoServices['addresses'] = {};
+  const ports = options.ports ?? {};
+  const start = async (name: DemoServerName, handler: Handler, tls?: { cert: string; key: string }) => {
+    const server = tls ? createHttpsServer(tls, guarded(handler)) : createHttpServer(guarded(handler));
+    servers.push(server);
+    const port = await listen(server, host, ports[name] ?? 0);
+    addresses[name] = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    return `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  };
+
+  try {
+    const panel = await start(
+      'panel',
+      createPanelHandler({
+        catalogue,
+        accounts: new AccountBook(accounts),
+        media,
+        publicHost: DEMO_HOST,
+        publicPort: DEMO_PORTS.panel,
+        clock,
+        mounts,
+      }),
+    );
+    const activation = (role: 'primary' | 'fallback') =>
+      createActivationHandler({
+        role,
+        codes: activationCodes,
+        isDown: () => role === 'primary' && down.activation,
+        log: log.activation,
+      });
+    const activationPrimary = await start('activation', activation('primary'));
+    const activationFallback = await start('activationFallback', activation('fallback'));
+    const usagePrimary = await start(
+      'usage',
+      createUsageHandler('primary', () => down.usage, log.usage),
+    );
+    const usageFallback = await start(
+      'usageFallback',
+      createUsageHandler('fallback', () => false, log.usage),
+    );
+
+    const hostAliases: Record<string, string> = {
+      [`${DEMO_HOST}:${DEMO_PORTS.panel}`]: panel,
+      [`${DEMO_HOST}:${DEMO_PORTS.secondPanel}`]: panel,
+      [`${DEMO_HOST}:${DEMO_PORTS.activation}`]: activationPrimary,
+      [`${DEMO_FALLBACK_HOST}:${DEMO_PORTS.activation}`]: activationFallback,
+      [`${DEMO_HOST}:${DEMO_PORTS.usage}`]: usagePrimary,
+      [`${DEMO_FALLBACK_HOST}:${DEMO_PORTS.usage}`]: usageFallback,
+    };
+    const trustedCas: Record<string, string> = {};
+    // Without openssl there is no certificate, so no block list: the app then blocks nothing.
+    const tls = await demoCertificate(options.tlsCacheDir ?? path.join(root, '.cache', 'demo-tls'), [
+      DEMO_HOST,
+      DEMO_FALLBACK_HOST,
+    ]);
+    if (tls) {
+      hostAliases[`${DEMO_HOST}:${DEMO_PORTS.blockList}`] = await start(
+        'blockList',
+        createBlockListHandler(log.blockList),
+        tls,
+      );
+      trustedCas[DEMO_HOST] = tls.cert;
+    }
+
+    return {
+      // Aliased names pass the relay's address guard by themselves: nothing else is opened.
+      relayOptions: { allowHosts: [], hostAliases, trustedCas },
+      panelUrl,
+      addresses,
+      blockListCa: tls?.cert,
+      accounts,
+      activationCodes,
+      catalogue,
+      log,
+      setPrimaryDown(service, value) {
+        down[service] = value;
+      },
+      mount(prefix, handler) {
+        mounts.set(prefix.replace(/\/+$/, ''), handler);
+      },
+      close: () => Promise.all(servers.map(closeServer)).then(() => undefined),
+    };
+  } catch (e) {
+    await Promise.all(servers.map(closeServer));
+    throw e;
+  }
+}
