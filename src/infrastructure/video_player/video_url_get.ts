@@ -1,0 +1,53 @@
+// The one builder of stream addresses (live channels, movies, episodes) in the Xtream stream path
+// scheme. Server, port and credentials come from the stored account snapshot: the stream host is
+// the server address the panel reported at sign-in, not the address the user typed.
+// The result carries the credentials, so it is never logged.
+
+import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import { StoreFunctions } from '../store_functions/store_functions.ts';
+
+function withScheme(url: string, scheme: string, alsoAccepted: readonly string[] = []): string {
+  return url.startsWith(scheme) || alsoAccepted.some((s) => url.startsWith(s)) ? url : scheme + url;
+}
+
+/**
+ * kind: the kind segment ("movie", "series"; ignored for live channels); extension: "" for a live
+ * channel, otherwise "." and the container extension; id: the stream id in decimal.
+ */
+export async function getVideoUrl(kind: string, extension: string, id: string): Promise<string> {
+  const login = await StoreFunctions.readLoginInfo();
+  const current = login?.currentUser ?? null;
+  const info = current ? await StoreFunctions.readUserInfo(userInfoKeyOf(current)) : null;
+
+  const username = info?.username ?? '';
+  const password = info?.password ?? '';
+  const url = info?.url ?? '';
+  const protocol = info?.serverProtocol ?? '';
+
+  let server: string;
+  let port: string;
+  switch (protocol) {
+    case 'http':
+      server = withScheme(url, 'http://');
+      port = info?.port ?? '';
+      break;
+    case 'https':
+      server = withScheme(url, 'https://');
+      port = info?.httpsPort ?? '';
+      break;
+    case 'rmtp': // the panel's own spelling
+      server = withScheme(url, 'rmtp://');
+      port = info?.rtmpPort ?? '';
+      break;
+    default:
+      server = withScheme(url, 'http://', ['https://']);
+      port = info?.port ?? '';
+  }
+
+  // Credentials are path segments: escaped, so "/", "?", "#", "&" or spaces in them still play.
+  const user = encodeURIComponent(username);
+  const pass = encodeURIComponent(password);
+  return extension === ''
+    ? `${server}:${port}/${user}/${pass}/${id}`
+    : `${server}:${port}/${kind}/${user}/${pass}/${id}${extension}`;
+}
