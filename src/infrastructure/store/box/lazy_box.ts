@@ -362,9 +362,9 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
   let pos = 0; // position in buf of the next frame
   let readAt = 0; // file offset of the next read
 
+  let view = new DataView(buf.buffer);
+  // Makes buf hold at least `need` bytes from pos on; false at the end of the file.
   const fill = async (need: number): Promise<boolean> => {
-    // Makes buf hold at least `need` bytes from pos on; false at the end of the file.
-    if (buf.length - pos >= need) return true;
     if (bufStart + pos + need > size) return false;
     const keep = buf.subarray(pos);
     const want = Math.max(READ_CHUNK, need - keep.length);
@@ -376,22 +376,19 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     bufStart += pos;
     readAt += chunk.length;
     buf = next;
+    view = new DataView(next.buffer);
     pos = 0;
     return true;
   };
 
-  let view = new DataView(buf.buffer);
   while (true) {
-    if (!(await fill(4))) break;
-    if (view.buffer !== buf.buffer) view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    if (buf.length - pos < 4 && !(await fill(4))) break;
     const length = view.getUint32(pos, true);
-    if (length < 8 || !(await fill(length))) break;
-    if (view.buffer !== buf.buffer) view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    if (length < 8 || (buf.length - pos < length && !(await fill(length)))) break;
     const head = readFrameHead(buf, view, pos, length);
     if (!head) break;
     const { key } = head;
-    const had = index.has(key);
-    if (had) stale++;
+    if (index.has(key)) stale++;
     if (head.valueStart < 0) index.delete(key);
     else index.set(key, new Entry(bufStart + pos, length));
     if (typeof key === 'number' && key > highestIntKey) highestIntKey = key;
