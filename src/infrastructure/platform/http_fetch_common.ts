@@ -35,7 +35,26 @@ export function isJsonContentType(contentType: string | null): boolean {
 
 export type JsonDecoder = (text: string) => Promise<unknown>;
 
-export const inlineJsonDecoder: JsonDecoder = async (text) => JSON.parse(text);
+/**
+ * A JSON syntax error without the quote of the body that the engine puts in its message: a
+ * panel's error page can echo the user name or password.
+ */
+export function jsonSyntaxError(error: unknown): SyntaxError {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/end of JSON input/i.test(message)) return new SyntaxError('the reply ends in the middle of its JSON');
+  const at = /position (\d+)/.exec(message);
+  return new SyntaxError(`the reply is not valid JSON${at ? ` (at position ${at[1]})` : ''}`);
+}
+
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw jsonSyntaxError(e);
+  }
+}
+
+export const inlineJsonDecoder: JsonDecoder = async (text) => parseJson(text);
 
 /** Describes a fetch failure without echoing its message, which may quote the address. */
 export function networkError(error: unknown): Error {
@@ -213,7 +232,7 @@ export function wrapResponse(res: Response, options: ResponseOptions): HttpRespo
         throw new HttpBodyError(`the reply is not JSON (content type ${type ?? 'none'})`);
       }
       const body = await text();
-      return body.length >= offThreadJsonThreshold ? options.decodeLargeJson(body) : JSON.parse(body);
+      return body.length >= offThreadJsonThreshold ? options.decodeLargeJson(body) : parseJson(body);
     },
     body: take,
     cancel,

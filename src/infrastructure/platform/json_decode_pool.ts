@@ -1,7 +1,7 @@
 // A few module Workers that decode JSON text off the main thread. Where Workers are missing (Node)
 // or fail to start, the text is decoded inline instead.
 
-import { inlineJsonDecoder, type JsonDecoder } from './http_fetch_common.ts';
+import { inlineJsonDecoder, type JsonDecoder, jsonSyntaxError } from './http_fetch_common.ts';
 
 interface Slot {
   readonly worker: Worker;
@@ -54,7 +54,7 @@ function startWorker(): Slot | null {
     if (!p) return;
     slot.pending.delete(id);
     if (ok) p.resolve(value);
-    else p.reject(new SyntaxError(error ?? 'invalid JSON'));
+    else p.reject(jsonSyntaxError(error ?? ''));
   };
   // A worker that cannot load or dies hands its work back to the main thread.
   worker.onerror = (e) => {

@@ -219,6 +219,8 @@ describe('getUserInfo', () => {
       [{ ...userInfoReply({ auth: 1, status: 'Active' }), type: null }, MainFailures.clintFailure],
       [{ body: '{"user_info":' }, MainFailures.clintFailure],
       [{ body: '' }, MainFailures.clintFailure],
+      // The engine quotes bad JSON in its message; that quote must not reach the log.
+      [{ body: `{"user_info":${PASS}}` }, MainFailures.clintFailure],
       [json([]), MainFailures.clintFailure],
       [json({ server_info: {} }), MainFailures.clintFailure],
       [userInfoReply({ auth: 1, status: 'Active' }, null), MainFailures.clintFailure],
@@ -231,7 +233,7 @@ describe('getUserInfo', () => {
     }
     expect(await StoreFunctions.readUserInfo(`${USER}${host}`)).toBeNull();
     expect(await StoreFunctions.readLoginInfo()).toBeNull();
-    expect(log.lines.filter((l) => l.startsWith('get user error: ')).length).toBe(11);
+    expect(log.lines.filter((l) => l.startsWith('get user error: ')).length).toBe(12);
   });
 
   it('fails cleanly when the panel does not answer or cannot be reached', async () => {
