@@ -7,10 +7,12 @@ import { BrowserHttpClient, fromRelayUrl, RelayError, toRelayPath } from './http
 import { offThreadJsonThreshold } from './http_fetch_common.ts';
 
 const seen: string[] = [];
+const agents: (string | undefined)[] = [];
 let origin = '';
 const relay = createServer((req, res) => {
   const url = req.url!;
   seen.push(url);
+  agents.push(req.headers['x-orvanta-user-agent'] as string | undefined);
   if (url.startsWith('/relay/http/refused.example/')) {
     res.writeHead(403, { 'content-type': 'application/json', 'x-orvanta-relay-error': 'refused' });
     res.end(JSON.stringify({ error: 'refused', message: 'This server may not be reached.' }));
@@ -69,8 +71,10 @@ describe('BrowserHttpClient', () => {
   it('passes the encoded query byte for byte and panel statuses through', async () => {
     seen.length = 0;
     const url = 'http://panel.example:8080/player_api.php?username=u&password=p%26w%23d%2F%3Fx%20y';
-    const res = await http().send({ url });
+    agents.length = 0;
+    const res = await http().send({ url, headers: { 'User-Agent': 'Orvanta: 2.0.3' } });
     expect(seen).toEqual([toRelayPath(url)]);
+    expect(agents).toEqual(['Orvanta: 2.0.3']);
     expect(res.status).toBe(404);
     expect(res.url).toBe(url);
     expect(await res.json()).toEqual({ panel: 'own 404' });

@@ -14,6 +14,7 @@ import {
 import { workerJsonDecoder } from './json_decode_pool.ts';
 
 export const relayErrorHeader = 'X-Orvanta-Relay-Error';
+export const relayUserAgentHeader = 'X-Orvanta-User-Agent';
 
 /** A failure reported by the relay (refused target, DNS, time-out, busy, ...). */
 export class RelayError extends HttpNetworkError {
@@ -73,7 +74,12 @@ export class BrowserHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const relayUrl = this.relayOrigin + toRelayPath(request.url);
     // The browser follows the relay's rewritten redirects itself (its own limit applies).
-    const init: RequestInit = { ...requestInit(request), credentials: 'same-origin', redirect: 'follow' };
+    const init: RequestInit = {
+      ...requestInit(request),
+      headers: relayHeaders(request.headers),
+      credentials: 'same-origin',
+      redirect: 'follow',
+    };
     const { response, controller } = await fetchHop(this.fetchFn, relayUrl, init, request);
     const relayError = response.headers.get(relayErrorHeader);
     if (relayError !== null) throw await readRelayError(response, relayError);
@@ -84,6 +90,16 @@ export class BrowserHttpClient implements HttpClient {
       decodeLargeJson: this.decodeLargeJson,
     });
   }
+}
+
+/** Browsers send their own User-Agent; the relay takes the app's from a header of its own. */
+function relayHeaders(headers: HttpRequest['headers']): Record<string, string> | undefined {
+  if (!headers) return undefined;
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    out[name.toLowerCase() === 'user-agent' ? relayUserAgentHeader : name] = value;
+  }
+  return out;
 }
 
 async function readRelayError(response: Response, code: string): Promise<RelayError> {
