@@ -114,14 +114,15 @@ function parseEntry(setting: string, entry: string): HostPort {
   return parsed;
 }
 
-function upstreamFailure(error: unknown, target: RelayTarget): RelayFailure {
+function upstreamFailure(error: unknown, target: RelayTarget, inHandshake = false): RelayFailure {
   if (error instanceof RelayFailure) return error;
   const code = String((error as NodeJS.ErrnoException)?.code ?? '');
   const host = target.hostname;
   if (['ECONNREFUSED', 'EHOSTUNREACH', 'ENETUNREACH', 'EADDRNOTAVAIL', 'ENOTFOUND'].includes(code)) {
     return new RelayFailure(502, 'connect_failed', `The server ${host} could not be reached.`);
   }
-  if (/CERT|SSL|TLS/.test(code)) {
+  // Certificate checks fail with OpenSSL's verify codes (UNABLE_TO_VERIFY_LEAF_SIGNATURE, ...).
+  if (inHandshake || /CERT|SSL|TLS|UNABLE_TO_|SIGNATURE/.test(code)) {
     return new RelayFailure(502, 'tls_failed', `A secure connection to ${host} could not be made (${code}).`);
   }
   if (code.startsWith('HPE_')) {
@@ -355,11 +356,22 @@ class Relay {
           return;
         }
         upstream = request;
+        let inHandshake = false;
         request.on('socket', (socket) => {
-          if (!socket.connecting) onConnected();
-          else socket.once(tls ? 'secureConnect' : 'connect', onConnected);
+          if (!socket.connecting) return onConnected();
+          if (tls) {
+            socket.once('connect', () => {
+              inHandshake = true;
+            });
+            socket.once('secureConnect', () => {
+              inHandshake = false;
+              onConnected();
+            });
+          } else {
+            socket.once('connect', onConnected);
+          }
         });
-        request.on('error', (e) => fail(upstreamFailure(e, target)));
+        request.on('error', (e) => fail(upstreamFailure(e, target, inHandshake)));
         request.on('response', (up) =>
           this.answer(up, request, res, target, { fail, succeed, armIdle, isDone: () => done }),
         );
