@@ -196,3 +196,59 @@ test('a second tab is told that the app is open in another tab', async ({ page, 
   });
   expect(opened).toBe(true);
 });
+
+test('the OPFS file system works files in the download folder and refuses paths outside', async ({
+  page,
+  server,
+}) => {
+  await openKit(page, server);
+  const result = await page.evaluate(async () => {
+    const { fs } = (window as unknown as KitWindow).kit;
+    await fs.mkdirs('orvanta_download');
+    const h = await fs.open('orvanta_download/1.mp4', { create: true });
+    await h.write(0, Uint8Array.from([1, 2, 3, 4, 5]));
+    const tail = [...(await h.read(3, 100))];
+    await h.truncate(2);
+    const size = await h.size();
+    // A file that is open cannot be moved away under its reader.
+    const busy = await fs.rename('orvanta_download/1.mp4', 'x.mp4').then(
+      () => 'moved',
+      (e: Error) => e.name,
+    );
+    await h.close();
+    const other = await fs.open('orvanta_download/2.mp4', { create: true });
+    await other.write(0, Uint8Array.from([7]));
+    await other.close();
+    await fs.rename('orvanta_download/2.mp4', 'orvanta_download/1.mp4');
+    const listed = await fs.list('orvanta_download');
+    const back = await fs.open('orvanta_download/1.mp4');
+    const moved = [...(await back.read(0, 10))];
+    await back.close();
+    await fs.remove('orvanta_download/1.mp4');
+    await fs.remove('orvanta_download/1.mp4');
+    const refused = await fs.open('../x', { create: true }).then(
+      () => 'opened',
+      (e: Error) => e.message,
+    );
+    return {
+      tail,
+      size,
+      busy,
+      listed,
+      moved,
+      gone: await fs.exists('orvanta_download/1.mp4'),
+      folder: await fs.exists('orvanta_download'),
+      refused,
+    };
+  });
+  expect(result).toEqual({
+    tail: [4, 5],
+    size: 2,
+    busy: 'InvalidStateError',
+    listed: ['1.mp4'],
+    moved: [7],
+    gone: false,
+    folder: true,
+    refused: 'Invalid file path: "../x"',
+  });
+});
