@@ -1,27 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import type { FileSystem } from './file_system.ts';
-import { MemoryFileSystem } from './file_system_memory.ts';
-import { NodeFileSystem } from './file_system_node.ts';
+import { describe, expect, it } from 'vitest';
+import { testFileSystems } from './test_file_systems.ts';
 
-const tempDirs: string[] = [];
-afterAll(async () => {
-  await Promise.all(tempDirs.map((d) => rm(d, { recursive: true, force: true })));
-});
-
-const systems: [string, () => Promise<FileSystem>][] = [
-  [
-    'node',
-    async () => {
-      const dir = await mkdtemp(path.join(tmpdir(), 'fs-'));
-      tempDirs.push(dir);
-      return new NodeFileSystem(dir);
-    },
-  ],
-  ['memory', async () => new MemoryFileSystem()],
-];
+const systems = testFileSystems();
 
 describe.each(systems)('%s file system', (_, makeFs) => {
   it('reads, writes, truncates, renames over, lists and removes files in folders', async () => {
@@ -61,6 +41,7 @@ describe.each(systems)('%s file system', (_, makeFs) => {
 
   it('holds a lock until it is released', async () => {
     const fs = await makeFs();
+    await fs.mkdirs('');
     const lock = await fs.lock('box.lock');
     expect(await fs.exists('box.lock')).toBe(true);
     await expect(fs.lock('box.lock')).rejects.toThrow('box.lock is locked');

@@ -1,36 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../../core/debug_log.ts';
 import { defineRecord, f } from '../../../core/record/define_record.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
-import { MemoryFileSystem } from '../../platform/file_system_memory.ts';
-import { NodeFileSystem } from '../../platform/file_system_node.ts';
+import { testFileSystems } from '../../platform/test_file_systems.ts';
 import { BoxStore, type LazyBox } from './box_store.ts';
 import { crc32 } from './crc32.ts';
 
 const AppOpen = defineRecord('AppOpen', { opened: f.bool({ no: 1 }) });
 const CORRUPT = 'Could not read value from box. Maybe your box is corrupted.';
 
-const tempDirs: string[] = [];
-afterAll(async () => {
-  await Promise.all(tempDirs.map((d) => rm(d, { recursive: true, force: true })));
-});
-
-const systems: [string, () => Promise<FileSystem>][] = [
-  [
-    'node',
-    async () => {
-      const dir = await mkdtemp(path.join(tmpdir(), 'box-'));
-      tempDirs.push(dir);
-      return new NodeFileSystem(path.join(dir, 'documents'));
-    },
-  ],
-  ['memory', async () => new MemoryFileSystem()],
-];
+const systems = testFileSystems();
 
 function storeOn(fs: FileSystem, withAppOpen = true): BoxStore {
   const store = new BoxStore(fs, new TypeRegistry());
