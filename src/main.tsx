@@ -3,6 +3,12 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DataInitializationBloc } from './application/data_initialization/data_initialization_bloc.ts';
+import { InitializeData } from './application/data_initialization/data_initialization_event.ts';
+import { HistoryShowListingBloc } from './application/history_show_listing/history_show_listing_bloc.ts';
+import { SearchPageBloc } from './application/search_page/search_page_bloc.ts';
+import { ShowListingBloc } from './application/show_listing_bloc/show_listing_bloc.ts';
+import { blocProvider } from './core/bloc/bloc_provider.ts';
 import { AppSize } from './domain/decoration/app_sizes.ts';
 import { BrowserConnectivity } from './infrastructure/platform/connectivity_browser.ts';
 import { OpfsFileSystem } from './infrastructure/platform/file_system_opfs.ts';
@@ -10,6 +16,7 @@ import { BrowserHttpClient } from './infrastructure/platform/http_client_browser
 import { BrowserKeyStore } from './infrastructure/platform/key_store_browser.ts';
 import { installPlatform } from './infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from './infrastructure/platform/preference_store_browser.ts';
+import { SplashScreenFunctions } from './infrastructure/splash/splash_functions.ts';
 import { watchForAnotherTab } from './presentation/app/another_tab_watch.ts';
 import { AppGate } from './presentation/app/app_gate.tsx';
 import { enterFullScreenOnFirstGesture } from './presentation/app/full_screen.ts';
@@ -19,11 +26,23 @@ import { registerAppScreens } from './presentation/screens.tsx';
 import { createRootNavigator, TvApp } from './presentation/tv_app.tsx';
 import './presentation/theme/app_theme.css';
 
-// The seven state holders, app-wide, each made the first time a screen asks for it
-// (blocProvider.register), in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc,
-// DataInitializationBloc, SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc. Each line is
-// added here with its holder.
-function registerStateHolders(): void {}
+// The seven state holders, app-wide, each made the first time someone asks for it, registered
+// in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
+// SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc. The details and downloads holders
+// join here when they are built.
+function registerStateHolders(): void {
+  blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
+  blocProvider.register(DataInitializationBloc, () => new DataInitializationBloc());
+  blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
+  blocProvider.register(HistoryShowListingBloc, () => new HistoryShowListingBloc());
+}
+
+// The splash starts the catalogue load of a signed-in start.
+SplashScreenFunctions.hooks.initializeData = () => {
+  void blocProvider
+    .get(DataInitializationBloc)
+    .add(new InitializeData({ isRefresh: true, context: blocProvider }));
+};
 
 const boxes = watchForAnotherTab(new OpfsFileSystem());
 installPlatform({

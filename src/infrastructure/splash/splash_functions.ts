@@ -4,6 +4,7 @@
 import { appNameWithVersion } from '../../core/const/build_config.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { DAUCounter } from '../../dau_counter/dau_counter.ts';
 import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { platform } from '../platform/platform.ts';
@@ -18,20 +19,22 @@ export const REDIRECT_DELAY_MS = 2000;
 export const CATALOGUE_WAIT_MS = 10_000;
 
 /**
- * Start-up steps whose owners plug in here: each does nothing until its module is built.
+ * Start-up steps that belong to other modules. The start-up (main) plugs in the ones that live
+ * above this layer; a step whose module is not built yet does nothing.
  */
 export interface SplashHooks {
   /** Makes the ad controller for the account's ad mode (full or semi); null for none. */
   createAdController(userInfo: UserInfoSavingModel | null, context: ScreenContext): unknown | null;
   /** Starts the usage counter with the app's name and the account's activation code. */
   initializeUsageCounter(appNameWithVersion: string, activationCode: string): Promise<void>;
-  /** Asks the catalogue loader to load (its InitializeData with isRefresh true). */
+  /** Asks the catalogue loader to load (its InitializeData with isRefresh true); main plugs it in. */
   initializeData(context: ScreenContext): void;
 }
 
 const defaultHooks: SplashHooks = {
+  // The ad module is not built yet: no ad controller.
   createAdController: () => null,
-  initializeUsageCounter: async () => {},
+  initializeUsageCounter: (app, code) => DAUCounter.initialize(app, code),
   initializeData: () => {},
 };
 

@@ -52,12 +52,15 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
   const firstEnd = shown.leaving.reduce((t, l) => Math.min(t, l.until), Number.POSITIVE_INFINITY);
   useEffect(() => {
     if (firstEnd === Number.POSITIVE_INFINITY) return;
+    // Drops what was due by firstEnd, without reading the clock again (timers may fire a
+    // fraction of a millisecond early).
     const t = setTimeout(
-      () => {
-        const now = performance.now();
-        setLayers((s) => ({ ...s, leaving: s.leaving.filter((l) => l.until > now) }));
-      },
-      Math.max(0, firstEnd - performance.now()),
+      () =>
+        setLayers((s) => {
+          const leaving = s.leaving.filter((l) => l.until > firstEnd);
+          return leaving.length === s.leaving.length ? s : { ...s, leaving };
+        }),
+      Math.max(0, Math.ceil(firstEnd - performance.now())),
     );
     return () => clearTimeout(t);
   }, [firstEnd]);
