@@ -208,7 +208,7 @@ describe('relay streaming', () => {
   });
 
   it('forwards a form POST and the raw path and query, never the browser cookies', async () => {
-    const rawPath = '/echo/a%2Fb/c%20d?username=u%40x&password=p%26w+1&e=%zz';
+    const rawPath = '/echo/a%2Fb/c%20d/100%/%zz;x=1?username=u%40x&password=p%26w+1&e=%zz';
     const body = 'code=12%2034&device=abc&x=%FF';
     const res = await relay.call(`${up}${rawPath}`, {
       method: 'POST',
@@ -349,6 +349,35 @@ describe('relay guard', () => {
     expect(creds.status).toBe(400);
     const put = await relay.call(`${up}/echo`, { method: 'PUT', body: 'x' });
     expect([put.status, put.headers.get(RELAY_ERROR_HEADER)]).toEqual([405, 'method_not_allowed']);
+  });
+});
+
+describe('relay configuration', () => {
+  it('reaches a logical address through its alias, speaking to the logical name', async () => {
+    const aliased = await startRelay({
+      hostAliases: { 'demo.orvanta.localhost:8000': `127.0.0.1:${upstreamPort}` },
+    });
+    const res = await aliased.call('/relay/http/demo.orvanta.localhost:8000/echo?x=1');
+    const echo = (await res.json()) as { url: string; headers: Record<string, string> };
+    expect(echo.url).toBe('/echo?x=1');
+    expect(echo.headers.host).toBe('demo.orvanta.localhost:8000');
+    // The alias opens that logical address only, not the real one behind it.
+    const direct = await aliased.call(`${up}/echo`);
+    expect(direct.headers.get(RELAY_ERROR_HEADER)).toBe('refused');
+    await aliased.close();
+  });
+
+  it('takes allowed hosts from ORVANTA_RELAY_ALLOW and refuses malformed entries', async () => {
+    process.env.ORVANTA_RELAY_ALLOW = ` example.invalid:1 , 127.0.0.1:${upstreamPort}`;
+    try {
+      const fromEnv = await startRelay({});
+      expect((await fromEnv.call(`${up}/echo`)).status).toBe(200);
+      await fromEnv.close();
+      process.env.ORVANTA_RELAY_ALLOW = 'demo.orvanta.localhost';
+      await expect(startRelay({})).rejects.toThrow(/ORVANTA_RELAY_ALLOW: "demo.orvanta.localhost"/);
+    } finally {
+      delete process.env.ORVANTA_RELAY_ALLOW;
+    }
   });
 });
 

@@ -24,6 +24,7 @@ import {
   type HostPort,
   parseHostPort,
   parseRelayUrl,
+  RELAY_PREFIX,
   type RelayTarget,
   relayPathFor,
 } from './relay_target.ts';
@@ -299,8 +300,8 @@ class Relay {
     );
     const armIdle = () => {
       if (!connected || done) return;
-      clearTimeout(idleTimer);
-      idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
+      if (idleTimer === undefined) idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
+      else idleTimer.refresh();
     };
     const onIdle = () => {
       // A client that reads slowly holds the upstream back; that is not the upstream falling silent.
@@ -470,6 +471,19 @@ function responseHeaders(upstream: IncomingHttpHeaders): OutgoingHttpHeaders {
 /** Adds the relay's routes to the server. */
 export function registerRelay(app: FastifyInstance, options: RelayOptions = {}): void {
   const relay = new Relay(options);
+  // Relay requests are taken before Fastify's router, which decodes the path for matching and
+  // refuses a stray '%' that the upstream may well expect: the path must pass byte for byte.
+  const server = app.server as http.Server;
+  const fastifyListeners = server.listeners('request') as ((
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => void)[];
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.startsWith(RELAY_PREFIX)) return relay.handle(req, res);
+    for (const listener of fastifyListeners) listener.call(server, req, res);
+  });
+  // The same through Fastify's own routing (app.inject, which bypasses the server).
   app.route({
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/relay/*',
