@@ -11,7 +11,7 @@ export default defineConfig({
   // Build-time configuration: every ORVANTA_* variable reaches the app through import.meta.env.
   envPrefix: 'ORVANTA_',
   build: {
-    outDir: harness ? 'dist/e2e-app' : 'dist/app',
+    outDir: harness ? (process.env.ORVANTA_E2E_OUT ?? 'dist/e2e-app') : 'dist/app',
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
