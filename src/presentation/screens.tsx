@@ -3,8 +3,10 @@
 import { registerScreen } from '../infrastructure/routing/screens.ts';
 import { LoginPage } from './login/login_page.tsx';
 import { NavigationBase } from './navigation_screens/base/navigation_base.tsx';
+import { VideoPlayer } from './video_player/video_player.tsx';
 
 export function registerAppScreens(): void {
   registerScreen('LoginPage', () => <LoginPage />);
   registerScreen('NavigationBase', () => <NavigationBase />);
+  registerScreen('VideoPlayer', (args) => <VideoPlayer {...args} />);
 }

@@ -2,9 +2,12 @@
 // at start-up; service code asks for a page by name and pushes it, so it never imports a screen.
 // Add an entry (name: its arguments, undefined for none) with each screen that needs one.
 
+import type { VideoPlayerArguments } from '../video_player/video_redirector.ts';
+
 export interface ScreenArguments {
   LoginPage: undefined;
   NavigationBase: undefined;
+  VideoPlayer: VideoPlayerArguments;
 }
 
 export type ScreenName = keyof ScreenArguments;
