@@ -381,6 +381,30 @@ describe('relay configuration', () => {
   });
 });
 
+describe('relay connections', () => {
+  it('sends a GET again on a new connection when a pooled one turns out closed', async () => {
+    // Answers the first request of each connection and drops the connection on the second, as a
+    // server does whose keep-alive time ran out just as the relay reused the connection.
+    const served = new WeakSet<object>();
+    let connections = 0;
+    const flaky = http.createServer((req, res) => {
+      if (served.has(req.socket)) return void req.socket.destroy();
+      served.add(req.socket);
+      res.end('fresh');
+    });
+    flaky.on('connection', () => connections++);
+    const flakyPort = await listen(flaky);
+    const pooled = await startRelay({ allowHosts: [`127.0.0.1:${flakyPort}`] });
+    for (let i = 0; i < 3; i++) {
+      const res = await pooled.call(`/relay/http/127.0.0.1:${flakyPort}/x`);
+      expect([res.status, await res.text()]).toEqual([200, 'fresh']);
+    }
+    expect(connections).toBe(3);
+    await pooled.close();
+    await closeServer(flaky);
+  });
+});
+
 describe('relay access', () => {
   const url = () => `${relay.base}${up}/echo`;
   it.each([

@@ -291,17 +291,19 @@ class Relay {
       clearTimeout(connectTimer);
       clearTimeout(idleTimer);
     };
-    const connectTimer = setTimeout(
-      () =>
-        fail(
-          new RelayFailure(504, 'connect_timeout', `The server ${target.hostname} did not answer in time.`),
-        ),
-      this.connectTimeoutMs,
-    );
+    let connectTimer: NodeJS.Timeout | undefined;
+    const startConnectTimer = () => {
+      clearTimeout(connectTimer);
+      connectTimer = setTimeout(() => {
+        const message = `The server ${target.hostname} did not answer in time.`;
+        fail(new RelayFailure(504, 'connect_timeout', message));
+      }, this.connectTimeoutMs);
+    };
+    startConnectTimer();
     const armIdle = () => {
       if (!connected || done) return;
-      if (idleTimer === undefined) idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
-      else idleTimer.refresh();
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
     };
     const onIdle = () => {
       // A client that reads slowly holds the upstream back; that is not the upstream falling silent.
@@ -335,7 +337,8 @@ class Relay {
           path: target.path,
           headers: this.upstreamHeaders(req, target),
           setHost: false,
-          agent: tls ? this.httpsAgent : this.httpAgent,
+          // Form posts are few and not safe to repeat: each gets a fresh connection, never a stale one.
+          agent: method === 'POST' ? false : tls ? this.httpsAgent : this.httpAgent,
           lookup: fixedLookup(addresses),
         };
         if (tls) {
@@ -343,45 +346,62 @@ class Relay {
           const ca = this.cas.get(target.hostname);
           if (ca !== undefined) options.ca = ca;
         }
-        let request: http.ClientRequest;
-        try {
-          request = tls ? https.request(options) : http.request(options);
-        } catch {
-          fail(
-            new RelayFailure(
-              400,
-              'bad_address',
-              'The address to relay is not a valid http or https address.',
-            ),
-          );
-          return;
-        }
-        upstream = request;
-        let inHandshake = false;
-        request.on('socket', (socket) => {
-          if (!socket.connecting) return onConnected();
-          if (tls) {
-            socket.once('connect', () => {
-              inHandshake = true;
-            });
-            socket.once('secureConnect', () => {
-              inHandshake = false;
-              onConnected();
-            });
-          } else {
-            socket.once('connect', onConnected);
+        const send = (mayRetry: boolean) => {
+          let request: http.ClientRequest;
+          try {
+            request = tls ? https.request(options) : http.request(options);
+          } catch {
+            fail(
+              new RelayFailure(
+                400,
+                'bad_address',
+                'The address to relay is not a valid http or https address.',
+              ),
+            );
+            return;
           }
-        });
-        request.on('error', (e) => fail(upstreamFailure(e, target, inHandshake)));
-        request.on('response', (up) =>
-          this.answer(up, request, res, target, { fail, succeed, armIdle, isDone: () => done }),
-        );
-        if (method === 'POST') {
-          req.pipe(request);
-          req.on('data', armIdle);
-        } else {
-          request.end();
-        }
+          upstream = request;
+          let inHandshake = false;
+          let answered = false;
+          request.on('socket', (socket) => {
+            if (!socket.connecting) return onConnected();
+            if (tls) {
+              socket.once('connect', () => {
+                inHandshake = true;
+              });
+              socket.once('secureConnect', () => {
+                inHandshake = false;
+                onConnected();
+              });
+            } else {
+              socket.once('connect', onConnected);
+            }
+          });
+          request.on('error', (e: NodeJS.ErrnoException) => {
+            // A pooled connection the server had already closed: try once more on a new one, as
+            // browsers do. Only for GET and HEAD, which are safe to send twice.
+            const stale =
+              request.reusedSocket && !answered && (e.code === 'ECONNRESET' || e.code === 'EPIPE');
+            if (stale && mayRetry && !done) {
+              connected = false;
+              clearTimeout(idleTimer);
+              startConnectTimer();
+              return send(false);
+            }
+            fail(upstreamFailure(e, target, inHandshake));
+          });
+          request.on('response', (up) => {
+            answered = true;
+            this.answer(up, request, res, target, { fail, succeed, armIdle, isDone: () => done });
+          });
+          if (method === 'POST') {
+            req.pipe(request);
+            req.on('data', armIdle);
+          } else {
+            request.end();
+          }
+        };
+        send(method !== 'POST');
       },
       (e: unknown) => fail(upstreamFailure(e, target)),
     );
