@@ -147,10 +147,15 @@ export class RouteNavigator<P = unknown> {
     resolve?.(result);
   }
 
+  /** A change made by the app: the history follows the stack. */
   #changed(): void {
     this.#exiting = false;
-    this.#snapshot = Object.freeze([...this.#stack]);
     this.#sync();
+    this.#publish();
+  }
+
+  #publish(): void {
+    this.#snapshot = Object.freeze([...this.#stack]);
     for (const l of [...this.#listeners]) l();
   }
 
@@ -228,9 +233,9 @@ export class RouteNavigator<P = unknown> {
         this.#history?.exit();
         return;
       }
+      // The history is already there: the user went back.
       this.#remove(this.#stack.pop()!, undefined);
-      this.#snapshot = Object.freeze([...this.#stack]);
-      for (const l of [...this.#listeners]) l();
+      this.#publish();
     }
     // Put back the entries of routes that stayed.
     this.#sync();

@@ -41,7 +41,7 @@ const defaultHooks: SplashHooks = {
 export class SplashScreenFunctions {
   static hooks: SplashHooks = { ...defaultHooks };
 
-  /** Tests only: back to the hooks that do nothing. */
+  /** Tests only: back to the hooks the module starts with. */
   static resetHooks(): void {
     SplashScreenFunctions.hooks = { ...defaultHooks };
   }

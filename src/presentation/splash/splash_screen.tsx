@@ -2,6 +2,7 @@
 // underneath until it leaves for the login screen or the shell.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { debugLog, errorText } from '../../core/debug_log.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { SplashScreenFunctions } from '../../infrastructure/splash/splash_functions.ts';
 import { useScreenContext } from '../routing/navigator_context.ts';
@@ -20,7 +21,9 @@ export function SplashScreen(): ReactNode {
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      void SplashScreenFunctions.initData(context);
+      SplashScreenFunctions.initData(context).catch((e) =>
+        debugLog(`splash: start-up failed: ${errorText(e)}`),
+      );
     }
     const logo = setTimeout(() => setLogoVisible(true), SPLASH_LOGO_DELAY_MS);
     const indicator = setTimeout(() => setIndicatorVisible(true), SPLASH_INDICATOR_DELAY_MS);
