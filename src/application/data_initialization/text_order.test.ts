@@ -26,4 +26,20 @@ describe('ordering by a text field', () => {
     const ordered = Object.freeze([m(null), m(''), m('1'), m('1')]);
     expect(sortedByText(ordered, addedText)).toBe(ordered);
   });
+
+  it('gives the text order for lists of equal-length digit runs too, ties in the panel order', () => {
+    const input = Array.from({ length: 500 }, (_, i) => ({
+      added: String(1_600_000_000 + ((i * 7919) % 97)),
+      i,
+    }));
+    const byText = [...input].sort((a, b) => (a.added < b.added ? -1 : a.added > b.added ? 1 : a.i - b.i));
+    expect(sortedByText(input, addedText)).toEqual(byText);
+    // Leading zeros still compare as text does.
+    const padded = [m('0900000000'), m('0100000000'), m('1000000000')];
+    expect(sortedByText(padded, addedText).map((e) => e.added)).toEqual([
+      '0100000000',
+      '0900000000',
+      '1000000000',
+    ]);
+  });
 });
