@@ -1,3 +1,4 @@
+import { realpathSync } from 'node:fs';
 // Each test gets its own server (the built app, the relay and, when asked, demo services) on a
 // port of its own, opened at http://localhost:PORT (a secure context; IP hosts are not).
 
@@ -5,6 +6,12 @@ import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
+import { type DemoOptions, type DemoServices, startDemoServices } from '../server/demo/demo_services.ts';
+
+/** The harness build this test run uses, pinned so a newer build cannot swap files under it. */
+export function e2eAppDir(): string {
+  return realpathSync(path.resolve('dist/e2e-app'));
+}
 
 export const PERMISSIONS = [
   'clipboard-read',
@@ -17,16 +24,30 @@ export const PERMISSIONS = [
 export interface AppServer {
   readonly url: string;
   readonly app: FastifyInstance;
+  /** The test's own demo services, when the test asked for them. */
+  readonly demo?: DemoServices;
 }
 
-export const test = base.extend<{ server: AppServer; appPage: Page }>({
-  server: async ({}, use) => {
-    const app = await buildApp({ staticDir: path.resolve('dist/e2e-app') });
-    await app.listen({ port: 0, host: 'localhost' });
-    const addr = app.server.address();
-    const port = typeof addr === 'object' && addr ? addr.port : 0;
-    await use({ url: `http://localhost:${port}`, app });
-    await app.close();
+export interface AppServerOptions {
+  /** Demo services for the test: `test.use({ demo: true })`, or their options (`{ catalogue: ... }`). */
+  demo: boolean | DemoOptions;
+}
+
+export const test = base.extend<{ server: AppServer; appPage: Page } & AppServerOptions>({
+  demo: [false, { option: true }],
+  server: async ({ demo }, use) => {
+    // Ephemeral ports of their own; the relay reaches them under the demo names through its aliases.
+    const services = demo === false ? undefined : await startDemoServices(demo === true ? {} : demo);
+    try {
+      const app = await buildApp({ staticDir: e2eAppDir(), relay: services?.relayOptions });
+      await app.listen({ port: 0, host: 'localhost' });
+      const addr = app.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      await use({ url: `http://localhost:${port}`, app, demo: services });
+      await app.close();
+    } finally {
+      await services?.close();
+    }
   },
   context: async ({ context }, use) => {
     await context.grantPermissions(PERMISSIONS);

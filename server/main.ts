@@ -1,13 +1,43 @@
 // Entry of `npm start`: serves Orvanta on http://localhost:8080 (PORT and HOST override), HTTPS
-// when ORVANTA_TLS_CERT and ORVANTA_TLS_KEY name PEM files.
+// when ORVANTA_TLS_CERT and ORVANTA_TLS_KEY name PEM files, with the demo services unless
+// ORVANTA_DEMO=0.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { type DemoOptions, type DemoServices, startDemoServices } from './demo/demo_services.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
+
+/** Demo settings: ORVANTA_DEMO_SIZE=live,movies,series; ORVANTA_DEMO_PRIMARY_DOWN=activation,usage. */
+function demoOptions(): DemoOptions {
+  const options: DemoOptions = {};
+  const size = process.env.ORVANTA_DEMO_SIZE;
+  if (size) {
+    const [liveChannels, movies, series] = size.split(',').map((n) => Number(n.trim()));
+    options.catalogue = { liveChannels, movies, series };
+  }
+  const down = (process.env.ORVANTA_DEMO_PRIMARY_DOWN ?? '').split(',').map((s) => s.trim());
+  options.primaryDown = { activation: down.includes('activation'), usage: down.includes('usage') };
+  if (process.env.ORVANTA_DEMO_LISTEN) options.listenHost = process.env.ORVANTA_DEMO_LISTEN;
+  return options;
+}
+
+function printSignIn(demo: DemoServices): void {
+  const lines = [
+    'Demo panel (sign in with "Try Username"):',
+    `  Url       ${demo.panelUrl}`,
+    ...demo.accounts.map(
+      (a) => `  ${a.username.padEnd(10)}password ${JSON.stringify(a.password)} (${a.status})`,
+    ),
+    `  M3U Url   ${demo.panelUrl}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
+    `  Activation codes: ${demo.activationCodes.map((c) => c.code).join(', ')}`,
+  ];
+  if (!demo.blockListCa) lines.push('  (no openssl found: the block list is off, nothing is blocked)');
+  console.log(lines.join('\n'));
+}
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -16,10 +46,20 @@ async function main(): Promise<void> {
   const keyFile = process.env.ORVANTA_TLS_KEY;
   const tls = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
-  const app = await buildApp({ staticDir: path.join(root, 'dist', 'app'), tls });
+  const demo = process.env.ORVANTA_DEMO === '0' ? undefined : await startDemoServices(demoOptions());
+  const app = await buildApp({ staticDir: path.join(root, 'dist', 'app'), tls, relay: demo?.relayOptions });
+  const stop = async () => {
+    await app.close();
+    await demo?.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
   await app.listen({ port, host });
   const scheme = tls ? 'https' : 'http';
   console.log(`Orvanta is running on ${scheme}://${host}:${port}`);
+  if (demo) printSignIn(demo);
 }
 
 main().catch((e) => {
