@@ -67,7 +67,11 @@ export async function readForm(req: IncomingMessage, limit = 16 * 1024): Promise
  * Writes text pieces with back-pressure; stops quietly when the client went away. Pieces are encoded
  * straight into chunk buffers: far cheaper than joining big strings and encoding them afterwards.
  */
-export async function writeAll(res: ServerResponse, pieces: Iterable<string>, chunkSize = 256 * 1024): Promise<void> {
+export async function writeAll(
+  res: ServerResponse,
+  pieces: Iterable<string>,
+  chunkSize = 256 * 1024,
+): Promise<void> {
   let chunk = Buffer.allocUnsafe(chunkSize);
   let used = 0;
   for (const piece of pieces) {
