@@ -72,11 +72,7 @@ export interface DemoServices {
   /** What the maker's servers received, newest last. */
   log: { activation: ActivationRequest[]; usage: UsageReport[]; blockList: BlockListRequest[] };
   setPrimaryDown(service: 'activation' | 'usage', down: boolean): void;
-  /**
-   * Adds a service on the panel host under a path prefix: house advertisements go under "/ads"
-   * (the build configuration's ad server). The update document is served by the cloud-document
-   * emulator, not from here.
-   */
+  /** Adds a service on the panel host under a path prefix: house advertisements go under "/ads". */
   mount(prefix: string, handler: Handler): void;
   close(): Promise<void>;
 }
@@ -160,6 +156,9 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
       [`${DEMO_HOST}:${DEMO_PORTS.usage}`]: usagePrimary,
       [`${DEMO_FALLBACK_HOST}:${DEMO_PORTS.usage}`]: usageFallback,
     };
+    // Services still to come start here with an alias each: the update document (a local stand-in
+    // for the cloud document store, named by the build configuration's emulator setting); house ads
+    // live on the panel host instead, through mount("/ads", ...).
     const trustedCas: Record<string, string> = {};
     // Without openssl there is no certificate, so no block list: the app then blocks nothing.
     const tls = await demoCertificate(options.tlsCacheDir ?? path.join(root, '.cache', 'demo-tls'), [
