@@ -14,7 +14,7 @@ import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_
 import type { BrowserHttpClient } from '../src/infrastructure/platform/http_client_browser.ts';
 import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
 import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
-import { expect, test } from './fixtures.ts';
+import { e2eAppDir, expect, test } from './fixtures.ts';
 
 interface Harness {
   api: {
@@ -71,7 +71,7 @@ async function startStand(): Promise<Stand> {
   await new Promise<void>((r) => panelServer.listen(0, '127.0.0.1', r));
   const panel = `http://127.0.0.1:${(panelServer.address() as AddressInfo).port}`;
   const app = await buildApp({
-    staticDir: path.resolve('dist/e2e-app'),
+    staticDir: e2eAppDir(),
     relay: { allowHosts: [panel.slice('http://'.length)] },
   });
   await app.listen({ port: 0, host: 'localhost' });
