@@ -7,6 +7,8 @@ import type { VideoPlayerArguments } from '../video_player/video_redirector.ts';
 export interface ScreenArguments {
   LoginPage: undefined;
   NavigationBase: undefined;
+  /** isFromLogin: opened after a sign-in or a data refresh (false: from the settings page). */
+  SelectCategoryScreen: { readonly isFromLogin: boolean };
   VideoPlayer: VideoPlayerArguments;
 }
 

@@ -1,0 +1,105 @@
+// Puts the app back into a clean state: after every sign-in (before the panel is asked), on a
+// data refresh and on logout.
+
+import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
+import { ClearData as DataInitializationClearData } from '../application/data_initialization/data_initialization_event.ts';
+import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
+import { ClearData as HistoryClearData } from '../application/history_show_listing/history_show_listing_event.ts';
+import { SearchPageBloc } from '../application/search_page/search_page_bloc.ts';
+import { ClearData as SearchClearData } from '../application/search_page/search_page_event.ts';
+import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
+import { Clear as ShowListingClear } from '../application/show_listing_bloc/show_listing_event.ts';
+import { type BlocKey, type BlocProvider, blocProvider } from '../core/bloc/bloc_provider.ts';
+import { debugLog } from '../core/debug_log.ts';
+import { GlobalVariables } from '../core/variables/core_variables.ts';
+import { CategoryType } from '../domain/enums/category_type.ts';
+import { homePosition } from '../domain/model/position_model.ts';
+import { shortToastMs, showToast } from './common_functions/common_alerts.ts';
+import { customPageRouting } from './routing/page_routing.ts';
+import type { ScreenContext } from './routing/screen_context.ts';
+import { screenPage } from './routing/screens.ts';
+import { StoreFunctions } from './store_functions/store_functions.ts';
+
+interface Holder {
+  add(event: object): unknown;
+}
+
+interface HolderReset {
+  readonly holder: BlocKey<Holder>;
+  readonly event: () => object;
+}
+
+const reset = <H extends Holder>(holder: BlocKey<H>, event: () => object): HolderReset => ({ holder, event });
+
+/**
+ * The holders every clearData resets, in this order. A holder joins with one line when it is
+ * built: MovieInfoPageBloc (ClearData) after the catalogue, then SeriesInfoBloc (ClearData).
+ */
+const everyReset: readonly HolderReset[] = [
+  reset(DataInitializationBloc, () => new DataInitializationClearData()),
+  reset(ShowListingBloc, () => new ShowListingClear()),
+  reset(SearchPageBloc, () => new SearchClearData()),
+];
+
+/** Reset only when the stored account data goes too. */
+const historyReset = reset(HistoryShowListingBloc, () => new HistoryClearData());
+
+/** The screen's navigator and, in tests, a registry of their own (default: the app's). */
+export interface LogoutContext extends ScreenContext {
+  readonly holders?: BlocProvider;
+}
+
+/**
+ * Sends the event to the holder when the app has it. A holder that is not registered, or not
+ * made yet, still holds its initial state: nothing to reset.
+ */
+function send(holders: BlocProvider, r: HolderReset): void {
+  if (!holders.isCreated(r.holder)) return;
+  void holders.get(r.holder).add(r.event());
+}
+
+export const logoutToastText = 'You have logged out successfully!';
+
+export class LogoutFunction {
+  /**
+   * Resets the app-wide state; with full, also the stored per-account data (history, favourites,
+   * last played) and the ad controller, and marks the login signed out. A store error stops it
+   * at that step and rejects; the holders are then not reset.
+   */
+  static async clearData(context: LogoutContext, full: boolean): Promise<void> {
+    const holders = context.holders ?? blocProvider;
+    GlobalVariables.positionMarkerNotifier.value = homePosition();
+    if (full) {
+      await StoreFunctions.saveLogoutInfo();
+      await StoreFunctions.saveAppOpen();
+      await StoreFunctions.deleteLastPlayed();
+      await StoreFunctions.deleteAllWatchHistory(CategoryType.live);
+      await StoreFunctions.deleteAllWatchHistory(CategoryType.movies);
+      await StoreFunctions.deleteAllWatchHistory(CategoryType.series);
+      send(holders, historyReset);
+      await StoreFunctions.deleteAllFavCategory();
+      GlobalVariables.adController = null;
+    }
+    debugLog('clear data: resetting the state holders');
+    for (const r of everyReset) send(holders, r);
+  }
+
+  /** Loads the signed-in account's catalogue again from scratch; history and favourites stay. */
+  static async refreshData(context: LogoutContext): Promise<void> {
+    await LogoutFunction.clearData(context, false);
+    context.navigator.replaceAll(
+      customPageRouting(screenPage('SelectCategoryScreen', { isFromLogin: true })),
+    );
+  }
+
+  static async logout(context: LogoutContext): Promise<void> {
+    await LogoutFunction.clearData(context, true);
+    showToast(logoutToastText, {
+      durationMs: shortToastMs,
+      position: 'bottom',
+      textColor: '#ffffff',
+      backgroundColor: '#2e7d32',
+    });
+    context.navigator.replaceAll(customPageRouting(screenPage('LoginPage')));
+  }
+}
