@@ -1,0 +1,89 @@
+// The poster tile of a live channel, movie or series: the picture, or the app's icon while it
+// loads and when it fails, with the title over a gradient at the bottom.
+
+import { type ReactNode, useState } from 'react';
+import type { CategoryType } from '../../domain/enums/category_type.ts';
+import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
+import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
+import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
+import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
+import { pictureAddress } from './picture_address.ts';
+import { showListingTitle } from './show_listing_title.ts';
+import './show_listing.css';
+
+export const appIconImage = '/assets/images/play_store_512.png';
+
+export interface ShowListingWidgetProps {
+  readonly categoryType: CategoryType | null;
+  readonly live?: LiveResponseModel | null;
+  readonly movie?: MovieResponseModel | null;
+  readonly series?: SeriesResponseModel | null;
+  /** Given only by the episode list: its number shows as a badge. */
+  readonly episode?: SeriesInfoModel | null;
+  /** Makes the tile a button. */
+  readonly onTap?: () => void;
+  /** Sizes the tile itself (a quarter of the screen width in portrait, an eighth in landscape); else it fills its place. */
+  readonly ownSize?: boolean;
+}
+
+function face(p: ShowListingWidgetProps): { picture: string | null; name: string | null } {
+  if (p.live) return { picture: p.live.streamIcon, name: p.live.name };
+  if (p.movie) return { picture: p.movie.streamIcon, name: p.movie.name };
+  if (p.series) return { picture: p.series.cover, name: p.series.name };
+  return { picture: null, name: null };
+}
+
+function Poster({ address }: { address: string | null }): ReactNode {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  return (
+    <>
+      {(!loaded || failed || address === null) && (
+        <img className="poster-tile__picture" src={appIconImage} alt="" draggable={false} />
+      )}
+      {address !== null && !failed && (
+        <img
+          className={loaded ? 'poster-tile__picture' : 'poster-tile__picture poster-tile__picture--loading'}
+          src={address}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </>
+  );
+}
+
+export function ShowListingWidget(props: ShowListingWidgetProps): ReactNode {
+  const { picture, name } = face(props);
+  const title = showListingTitle(name);
+  const address = pictureAddress(picture);
+  const episodeNum = props.series ? props.episode?.episodeNum : null;
+  const className = props.ownSize ? 'poster-tile poster-tile--own-size' : 'poster-tile';
+  const body = (
+    <>
+      {/* A new address is a new picture: start again from the placeholder. */}
+      <Poster key={address ?? ''} address={address} />
+      {episodeNum !== null && episodeNum !== undefined && (
+        <span className="poster-tile__badge">EP:{episodeNum}</span>
+      )}
+      <span className="poster-tile__title">{title}</span>
+    </>
+  );
+  if (props.onTap) {
+    return (
+      <button
+        type="button"
+        className={className}
+        onClick={props.onTap}
+        aria-label={title.trim() || 'Untitled'}
+      >
+        {body}
+      </button>
+    );
+  }
+  return <div className={className}>{body}</div>;
+}
