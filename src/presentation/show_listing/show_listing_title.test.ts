@@ -5,7 +5,8 @@ describe('showListingTitle', () => {
   it.each([
     ['EN: Matrix', ' Matrix'],
     ['UK: Sport: 1', ' Sport'],
-    ['FR: :TF1', 'FR: :TF1'],
+    ['FR: :TF1', ' '],
+    ['FR::TF1', 'FR::TF1'],
     ['Matrix:', 'Matrix:'],
     [':Intro', 'Intro'],
     ['IN| MALAYALAM|Drishyam', 'Drishyam'],
