@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openableUrl, RecordingUrlOpener, UrlOpenError } from './url_opener.ts';
+import { isOpenableUrl } from './url_opener.ts';
 
-describe('openableUrl', () => {
-  it('passes web addresses and refuses every other scheme or embedded credentials', async () => {
-    expect(openableUrl('https://www.youtube.com/watch?v=abc').href).toBe(
-      'https://www.youtube.com/watch?v=abc',
-    );
-    expect(openableUrl('http://legal.example/legal/dmca_search.html').host).toBe('legal.example');
+describe('isOpenableUrl', () => {
+  it('passes web addresses and refuses every other scheme or embedded credentials', () => {
+    expect(isOpenableUrl('https://www.youtube.com/watch?v=abc')).toBe(true);
+    expect(isOpenableUrl('http://legal.example/legal/dmca_search.html')).toBe(true);
     for (const bad of [
       'javascript:alert(1)',
       'data:text/html,hi',
@@ -16,10 +14,7 @@ describe('openableUrl', () => {
       '/relative/path',
       '',
     ]) {
-      expect(() => openableUrl(bad), bad).toThrow(UrlOpenError);
+      expect(isOpenableUrl(bad), bad).toBe(false);
     }
-    const opener = new RecordingUrlOpener();
-    await expect(opener.open('javascript:void 0')).rejects.toThrow(UrlOpenError);
-    expect(opener.opened).toEqual([]);
   });
 });

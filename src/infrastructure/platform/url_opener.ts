@@ -1,46 +1,33 @@
-// Opens an address outside the app: a trailer page, a legal page. Only plain web addresses are
-// handed on, so an address from a panel can never run script or open a local scheme.
-
-import { debugLog } from '../../core/debug_log.ts';
+// Opens an address outside the app (the external browser). Failures are the caller's to log.
+// Only plain web addresses are ever opened, so an address that came from a panel can never run
+// script or reach a local scheme.
 
 export interface UrlOpener {
-  /** Opens the address outside the app; rejects when the address or the opening is refused. */
-  open(url: string): Promise<void>;
+  /** Resolves false when the address could not be opened. */
+  open(url: string): Promise<boolean>;
 }
 
-export class UrlOpenError extends Error {
-  override name = 'UrlOpenError';
-}
-
-/** The address as an http or https URL; throws UrlOpenError for anything else. */
-export function openableUrl(url: string): URL {
+/** An http or https address without credentials in it. */
+export function isOpenableUrl(url: string): boolean {
   let u: URL;
   try {
     u = new URL(url);
   } catch {
-    throw new UrlOpenError('not an address');
+    return false;
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:')
-    throw new UrlOpenError(`refused scheme ${u.protocol}`);
-  if (u.username !== '' || u.password !== '') throw new UrlOpenError('refused address with credentials');
-  return u;
+  return (u.protocol === 'http:' || u.protocol === 'https:') && u.username === '' && u.password === '';
 }
 
-/** Keeps what it was asked to open (tests, and the app until the start-up installs the real one). */
+/** Records what would have been opened (tests, and before the start-up installs one). */
 export class RecordingUrlOpener implements UrlOpener {
   readonly opened: string[] = [];
-  async open(url: string): Promise<void> {
-    this.opened.push(openableUrl(url).href);
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return false;
   }
 }
 
-class LogOnlyUrlOpener implements UrlOpener {
-  async open(url: string): Promise<void> {
-    debugLog(`url opener: nothing installed for ${openableUrl(url).origin}`);
-  }
-}
-
-let installed: UrlOpener = new LogOnlyUrlOpener();
+let installed: UrlOpener = new RecordingUrlOpener();
 
 export function installUrlOpener(next: UrlOpener): void {
   installed = next;
