@@ -6,7 +6,9 @@ import { createRoot } from 'react-dom/client';
 import { DataInitializationBloc } from './application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from './application/data_initialization/data_initialization_event.ts';
 import { HistoryShowListingBloc } from './application/history_show_listing/history_show_listing_bloc.ts';
+import { MovieInfoPageBloc } from './application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { SearchPageBloc } from './application/search_page/search_page_bloc.ts';
+import { SeriesInfoBloc } from './application/series_page_bloc/series_info_bloc.ts';
 import { ShowListingBloc } from './application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from './core/bloc/bloc_provider.ts';
 import { AppSize } from './domain/decoration/app_sizes.ts';
@@ -16,6 +18,8 @@ import { BrowserHttpClient } from './infrastructure/platform/http_client_browser
 import { BrowserKeyStore } from './infrastructure/platform/key_store_browser.ts';
 import { installPlatform } from './infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from './infrastructure/platform/preference_store_browser.ts';
+import { installUrlOpener } from './infrastructure/platform/url_opener.ts';
+import { BrowserUrlOpener } from './infrastructure/platform/url_opener_browser.ts';
 import { SplashScreenFunctions } from './infrastructure/splash/splash_functions.ts';
 import { watchForAnotherTab } from './presentation/app/another_tab_watch.ts';
 import { AppGate } from './presentation/app/app_gate.tsx';
@@ -28,9 +32,11 @@ import './presentation/theme/app_theme.css';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
-// SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc. The details and downloads holders
-// join here when they are built.
+// SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc. The downloads holder joins here when
+// it is built.
 function registerStateHolders(): void {
+  blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc());
+  blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc());
   blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
   blocProvider.register(DataInitializationBloc, () => new DataInitializationBloc());
   blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
@@ -53,6 +59,7 @@ installPlatform({
   http: new BrowserHttpClient(),
   connectivity: new BrowserConnectivity(),
 });
+installUrlOpener(new BrowserUrlOpener());
 AppSize.setWindowSizeSource(browserWindowSize);
 enterFullScreenOnFirstGesture();
 registerStateHolders();
