@@ -1,6 +1,7 @@
 // Hands the app's own modules to the screen tests (page.evaluate(() => window.harness...)).
 // Each entry is added by the code it exposes; keep it a flat list of modules.
 
+import { catalogueBrowserBench } from '../../bench/catalogue_browser_page.ts';
 import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
 import { captureDebugLog } from '../../src/core/debug_log.ts';
 import { defineRecord, f } from '../../src/core/record/define_record.ts';
@@ -22,6 +23,7 @@ const harness: Record<string, unknown> = {};
 harness.store = { StoreFunctions, BrowserKeyStore, SingleLoginInfo, OpfsFileSystem };
 harness.api = { ApiCallingRepo, BrowserHttpClient, GlobalVariables, UserInfoSavingModel };
 harness.routing = { RouteNavigator, customPageRouting, initialRouting, BrowserHistory };
+harness.catalogueBench = catalogueBrowserBench;
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;

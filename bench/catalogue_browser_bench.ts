@@ -1,0 +1,194 @@
+// The catalogue in real Chromium, against the demo panel at 50,000 live channels, 150,000 movies
+// and 20,000 series, served through the real server and relay to a harness build of the app:
+//   - InitializeData to the loaded state, against fetching and JSON.parse-ing the same six
+//     replies in the same page;
+//   - the longest main-thread task of each (and, when the load's is long, where its time goes);
+//   - the JS heap with the catalogue loaded, against the size of the replies;
+//   - keyword searches over the whole catalogue, against a bare loop over the names.
+// Figures only, no pass or fail. Run with `npm run bench -- catalogue_browser`.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { buildApp } from '../server/app.ts';
+import { startDemoServices } from '../server/demo/demo_services.ts';
+import type { BaselineResult, LoadResult, LongTask, SearchTimes } from './catalogue_browser_page.ts';
+import { type CpuProfile, longestBusyStretch } from './catalogue_browser_profile.ts';
+
+const SIZE = { liveChannels: 50_000, movies: 150_000, series: 20_000 };
+const RUNS = 3;
+const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
+const SEARCH_ROUNDS = 5;
+/** A load task longer than this gets a CPU profile. */
+const PROFILE_ABOVE_MS = 200;
+
+const root = path.resolve(import.meta.dirname, '..');
+const distDir = path.join(root, 'dist', 'bench-app');
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+// A harness build of our own with the project's Vite configuration: the harness page only (the
+// app's own entry is not needed here), not minified so that profiles name the app's functions.
+async function buildHarness(): Promise<void> {
+  const t = performance.now();
+  process.env.ORVANTA_TEST_HARNESS = '1';
+  process.env.ORVANTA_E2E_OUT = distDir;
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { minify: false },
+    plugins: [
+      {
+        name: 'harness-page-only',
+        options: (input) => ({ ...input, input: { harness: path.join(root, 'e2e/harness/index.html') } }),
+      },
+    ],
+  });
+  // The server insists on the app's page; this build has only the harness.
+  writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>harness build</title>\n');
+  console.log(
+    `harness build in ${((performance.now() - t) / 1000).toFixed(0)} s (${path.relative(root, distDir)})`,
+  );
+}
+
+/** Calls window.harness.catalogueBench[name](...args) in the page. */
+function inPage<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  // Passed as text: tsx would wrap a function with helpers that the page does not have.
+  return page.evaluate(`window.harness.catalogueBench.${name}(...${JSON.stringify(args)})`) as Promise<T>;
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+const p95 = (xs: readonly number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+const ms = (x: number, w = 7) => `${x.toFixed(x < 10 ? 1 : 0).padStart(w)} ms`;
+const mb = (x: number) => `${(x / 1e6).toFixed(1)} MB`;
+const longest = (tasks: readonly LongTask[], kind: LongTask['kind']) =>
+  tasks
+    .filter((t) => t.kind === kind)
+    .reduce<LongTask | null>((a, b) => (a && a.duration >= b.duration ? a : b), null);
+const longestText = (tasks: readonly LongTask[]) => {
+  const t = longest(tasks, 'longtask');
+  return t ? ms(t.duration) : '  < 50 ms';
+};
+
+await buildHarness();
+const demo = await startDemoServices({ catalogue: SIZE });
+const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
+await app.listen({ port: 0, host: 'localhost' });
+const appUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  const cdp = await page.context().newCDPSession(page);
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(`${appUrl}/e2e/harness/index.html`);
+  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  const account = demo.accounts[0]!;
+  await inPage(page, 'setUp', {
+    host: demo.panelUrl,
+    username: account.username,
+    password: account.password,
+  });
+
+  // A warm-up of each (code compiled, demo replies made once), then a heap figure without the
+  // catalogue, then alternating runs so drift hits both alike.
+  await inPage<BaselineResult>(page, 'baseline');
+  await inPage<LoadResult>(page, 'load');
+  await inPage(page, 'drop');
+  const heapBefore = await heapUsed(cdp);
+  const bases: BaselineResult[] = [];
+  const loads: LoadResult[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    bases.push(await inPage<BaselineResult>(page, 'baseline'));
+    loads.push(await inPage<LoadResult>(page, 'load'));
+  }
+  const heapAfter = await heapUsed(cdp);
+  const bytes = bases[0]!.bytes;
+  const counts = loads[0]!.counts;
+
+  const b = median(bases.map((r) => r.ms));
+  const l = median(loads.map((r) => r.ms));
+  const baseTasks = bases.flatMap((r) => r.longTasks);
+  const loadTasks = loads.flatMap((r) => r.longTasks);
+  console.log(
+    `catalogue of ${counts.live} channels, ${counts.movies} movies, ${counts.series} series, ` +
+      `${counts.categories} categories; six replies ${mb(bytes)} (median of ${RUNS} runs, Chromium)`,
+  );
+  console.log(`  fetch + JSON.parse of the six replies      ${ms(b)}`);
+  console.log(`  InitializeData to the loaded state         ${ms(l)}   ratio ${(l / b).toFixed(2)}`);
+  console.log(`  longest main-thread task, fetch + parse    ${longestText(baseTasks)}`);
+  console.log(
+    `  longest main-thread task, InitializeData   ${longestText(loadTasks)}   ` +
+      `(${(loadTasks.filter((t) => t.kind === 'longtask').length / RUNS).toFixed(0)} tasks of 50 ms or more per load)`,
+  );
+  const frame = longest(loadTasks, 'long-animation-frame');
+  if (frame) {
+    console.log(`  longest animation frame, InitializeData    ${ms(frame.duration)}`);
+    for (const s of frame.scripts ?? []) console.log(`      ${s}`);
+  }
+  const catalogueHeap = heapAfter - heapBefore;
+  console.log(
+    `  JS heap with the catalogue loaded          ${mb(heapAfter).padStart(10)}   ` +
+      `catalogue ${mb(catalogueHeap)}, ${(catalogueHeap / bytes).toFixed(2)} x the reply size`,
+  );
+
+  const longestLoadTask = longest(loadTasks, 'longtask')?.duration ?? 0;
+  if (longestLoadTask > PROFILE_ABOVE_MS) {
+    // One more load under the sampling profiler (it slows the page, so it is not timed).
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await inPage<LoadResult>(page, 'load');
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    await cdp.send('Profiler.disable');
+    const stretch = longestBusyStretch(profile, distDir);
+    console.log(`  where the longest load task goes (profiled load, busy ${ms(stretch.ms).trim()}):`);
+    console.log('    self time');
+    for (const f of stretch.self) console.log(`      ${ms(f.ms)}  ${f.name}  ${f.where}`);
+    console.log('    with what it calls');
+    for (const f of stretch.total) console.log(`      ${ms(f.ms)}  ${f.name}  ${f.where}`);
+  }
+
+  const search = await inPage<SearchTimes>(page, 'search', KEYWORDS, SEARCH_ROUNDS);
+  console.log(
+    `keyword search over ${search.entries} streams and their categories (${search.search.length} searches, ` +
+      `sensitive content hidden)`,
+  );
+  console.log(
+    `  bare loop over the names     median ${ms(median(search.loop))}   p95 ${ms(p95(search.loop))}`,
+  );
+  console.log(
+    `  SearchRepo.search            median ${ms(median(search.search))}   p95 ${ms(p95(search.search))}   ` +
+      `ratio ${(median(search.search) / median(search.loop)).toFixed(2)}`,
+  );
+  console.log(`  first search                 ${ms(search.first)}`);
+} finally {
+  await browser.close();
+  await app.close();
+  await demo.close();
+}
