@@ -6,8 +6,10 @@ import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
 import { captureDebugLog } from '../../src/core/debug_log.ts';
 import { defineRecord, f } from '../../src/core/record/define_record.ts';
 import { GlobalVariables } from '../../src/core/variables/core_variables.ts';
+import { AppSettingsSavingModel } from '../../src/domain/store_models/app_settings_saving_model.ts';
 import { SingleLoginInfo } from '../../src/domain/store_models/single_login_info.ts';
 import { UserInfoSavingModel } from '../../src/domain/store_models/user_info_saving_model.ts';
+import { WatchHistoryModel } from '../../src/domain/store_models/watch_history_model.ts';
 import { ApiCallingRepo } from '../../src/infrastructure/api/xtream_api/api_calling.ts';
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient } from '../../src/infrastructure/platform/http_client_browser.ts';
@@ -24,6 +26,15 @@ harness.store = { StoreFunctions, BrowserKeyStore, SingleLoginInfo, OpfsFileSyst
 harness.api = { ApiCallingRepo, BrowserHttpClient, GlobalVariables, UserInfoSavingModel };
 harness.routing = { RouteNavigator, customPageRouting, initialRouting, BrowserHistory };
 harness.catalogueBench = catalogueBrowserBench;
+harness.account = {
+  StoreFunctions,
+  OpfsFileSystem,
+  BrowserKeyStore,
+  SingleLoginInfo,
+  UserInfoSavingModel,
+  AppSettingsSavingModel,
+  WatchHistoryModel,
+};
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;
