@@ -11,7 +11,10 @@ import { type DemoOptions, type DemoServices, startDemoServices } from './demo/d
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 
-/** Demo settings: ORVANTA_DEMO_SIZE=live,movies,series; ORVANTA_DEMO_PRIMARY_DOWN=activation,usage. */
+/**
+ * Demo settings: ORVANTA_DEMO_SIZE=live,movies,series; ORVANTA_DEMO_PRIMARY_DOWN=activation,usage;
+ * ORVANTA_DEMO_REQUIRE_UPDATE=1 (the update document asks for a newer version).
+ */
 function demoOptions(): DemoOptions {
   const options: DemoOptions = {};
   const size = process.env.ORVANTA_DEMO_SIZE;
@@ -21,6 +24,7 @@ function demoOptions(): DemoOptions {
   }
   const down = (process.env.ORVANTA_DEMO_PRIMARY_DOWN ?? '').split(',').map((s) => s.trim());
   options.primaryDown = { activation: down.includes('activation'), usage: down.includes('usage') };
+  options.requireUpdate = process.env.ORVANTA_DEMO_REQUIRE_UPDATE === '1';
   if (process.env.ORVANTA_DEMO_LISTEN) options.listenHost = process.env.ORVANTA_DEMO_LISTEN;
   return options;
 }

@@ -1,7 +1,8 @@
 // The built-in demo services: an Xtream-compatible panel with playable media, and the maker's
-// activation, block-list and usage-report servers (each with the fallback the app knows). Every server
-// listens on loopback with its own (by default ephemeral) port; the relay reaches them under the
-// logical names of the build configuration through `relayOptions.hostAliases`.
+// activation, block-list and usage-report servers (each with the fallback the app knows), and the
+// update document of the cloud document store. Every server listens on loopback with its own (by
+// default ephemeral) port; the relay reaches them under the logical names of the build
+// configuration through `relayOptions.hostAliases`.
 
 import { existsSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
@@ -19,6 +20,7 @@ import {
 import { type BlockListRequest, createBlockListHandler } from './block_list_server.ts';
 import { type CatalogueSize, DemoCatalogue } from './catalogue.ts';
 import { demoCertificate } from './demo_tls.ts';
+import { FirestoreStub, type PlainFields } from './firestore_stub.ts';
 import { closeServer, guarded, type Handler, listen } from './http_helpers.ts';
 import { DemoMedia } from './media.ts';
 import { createPanelHandler } from './panel_server.ts';
@@ -33,10 +35,30 @@ export const DEMO_PORTS = {
   activation: 5500,
   usage: 2200,
   blockList: 8443,
+  firestore: 8080,
 } as const;
 
+/** Host of the local stand-in for the cloud document store (the update document). */
+export const DEMO_FIRESTORE_HOST = `firestore.${DEMO_HOST}`;
+/** Where the update check reads the minimum versions. */
+export const UPDATE_DOCUMENT_PATH = 'app_update/app_version_doc';
+/** The app's version number (2.0.3); one above it makes the demo require an update. */
+const DEMO_APP_VERSION = 203;
+const DEMO_UPDATE_URL = 'https://orvanta.example/download';
+
+/** The update document of the demo: the app's own version, or one above it. */
+export function demoUpdateDocument(requireUpdate: boolean): PlainFields {
+  const version = requireUpdate ? DEMO_APP_VERSION + 1 : DEMO_APP_VERSION;
+  return {
+    android_version: version,
+    android_url: DEMO_UPDATE_URL,
+    ios_version: version,
+    ios_url: DEMO_UPDATE_URL,
+  };
+}
+
 export type DemoServerName =
-  'panel' | 'activation' | 'activationFallback' | 'usage' | 'usageFallback' | 'blockList';
+  'panel' | 'activation' | 'activationFallback' | 'usage' | 'usageFallback' | 'blockList' | 'firestore';
 
 /** What the relay needs to reach the demo services. */
 export type DemoRelayOptions = Required<Pick<RelayOptions, 'allowHosts' | 'hostAliases' | 'trustedCas'>>;
@@ -56,6 +78,10 @@ export interface DemoOptions {
   mediaDir?: string;
   /** Where the block-list certificate is cached (default .cache/demo-tls/ in the repository). */
   tlsCacheDir?: string;
+  /** Make the update document ask for a version above the app's (default false). */
+  requireUpdate?: boolean;
+  /** The update document's fields as they are (null: no document); wins over requireUpdate. */
+  updateDocument?: PlainFields | null;
 }
 
 export interface DemoServices {
@@ -70,8 +96,16 @@ export interface DemoServices {
   activationCodes: readonly ActivationCode[];
   catalogue: DemoCatalogue;
   /** What the maker's servers received, newest last. */
-  log: { activation: ActivationRequest[]; usage: UsageReport[]; blockList: BlockListRequest[] };
+  log: {
+    activation: ActivationRequest[];
+    usage: UsageReport[];
+    blockList: BlockListRequest[];
+    /** Paths of the documents the update check read. */
+    firestore: string[];
+  };
   setPrimaryDown(service: 'activation' | 'usage', down: boolean): void;
+  /** Replaces the update document (null: none); see demoUpdateDocument for the usual ones. */
+  setUpdateDocument(fields: PlainFields | null): void;
   /** Adds a service on the panel host under a path prefix: house advertisements go under "/ads". */
   mount(prefix: string, handler: Handler): void;
   close(): Promise<void>;
@@ -103,7 +137,14 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
   const catalogue = new DemoCatalogue(options.catalogue ?? {}, panelUrl);
   const media = new DemoMedia(mediaDir, clock);
   const down = { activation: false, usage: false, ...options.primaryDown };
-  const log: DemoServices['log'] = { activation: [], usage: [], blockList: [] };
+  const firestore = new FirestoreStub();
+  firestore.setDocument(
+    UPDATE_DOCUMENT_PATH,
+    options.updateDocument !== undefined
+      ? options.updateDocument
+      : demoUpdateDocument(options.requireUpdate ?? false),
+  );
+  const log: DemoServices['log'] = { activation: [], usage: [], blockList: [], firestore: firestore.reads };
   const mounts = new Map<string, Handler>();
 
   const servers: Server[] = [];
@@ -156,9 +197,12 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
       [`${DEMO_HOST}:${DEMO_PORTS.usage}`]: usagePrimary,
       [`${DEMO_FALLBACK_HOST}:${DEMO_PORTS.usage}`]: usageFallback,
     };
-    // Services still to come start here with an alias each: the update document (a local stand-in
-    // for the cloud document store, named by the build configuration's emulator setting); house ads
-    // live on the panel host instead, through mount("/ads", ...).
+    // The update document: the build configuration names this host as the store's emulator. House
+    // ads live on the panel host instead, through mount("/ads", ...).
+    hostAliases[`${DEMO_FIRESTORE_HOST}:${DEMO_PORTS.firestore}`] = await start(
+      'firestore',
+      firestore.handler,
+    );
     const trustedCas: Record<string, string> = {};
     // Without openssl there is no certificate, so no block list: the app then blocks nothing.
     const tls = await demoCertificate(options.tlsCacheDir ?? path.join(root, '.cache', 'demo-tls'), [
@@ -186,6 +230,9 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
       log,
       setPrimaryDown(service, value) {
         down[service] = value;
+      },
+      setUpdateDocument(fields) {
+        firestore.setDocument(UPDATE_DOCUMENT_PATH, fields);
       },
       mount(prefix, handler) {
         mounts.set(prefix.replace(/\/+$/, ''), handler);
