@@ -31,8 +31,21 @@ export const BuildConfig = {
   /** Address of the house-ad server used by the web ad network. */
   adServer: pick('ORVANTA_AD_SERVER', `http://${DEMO_HOST}:8000/ads`),
   adSdkKey: pick('ORVANTA_AD_SDK_KEY', 'demo'.padEnd(86, '0')),
-  /** Firestore emulator (host:port) the update check uses instead of the cloud; empty for the cloud. */
-  firestoreEmulator: pick('ORVANTA_FIRESTORE_EMULATOR', ''),
+  /**
+   * Emulator of the cloud document store (host:port) the update check reads instead of the cloud,
+   * reached through the relay; "none" for the cloud itself. The default is the demo's stand-in.
+   */
+  firestoreEmulator: pick('ORVANTA_FIRESTORE_EMULATOR', `firestore.${DEMO_HOST}:8080`),
+  /** The cloud project, one set of options per phone platform (the demo's are placeholders). */
+  firebaseProjectId: pick('ORVANTA_FIREBASE_PROJECT_ID', 'demo-orvanta'),
+  firebaseStorageBucket: pick('ORVANTA_FIREBASE_STORAGE_BUCKET', 'demo-orvanta.appspot.com'),
+  firebaseSenderId: pick('ORVANTA_FIREBASE_SENDER_ID', '000000000000'),
+  firebaseAndroidApiKey: pick('ORVANTA_FIREBASE_ANDROID_API_KEY', 'demo-android-api-key'.padEnd(39, '0')),
+  firebaseAndroidAppId: pick('ORVANTA_FIREBASE_ANDROID_APP_ID', '1:000000000000:android:0000000000000000'),
+  firebaseIosApiKey: pick('ORVANTA_FIREBASE_IOS_API_KEY', 'demo-ios-api-key'.padEnd(39, '0')),
+  firebaseIosAppId: pick('ORVANTA_FIREBASE_IOS_APP_ID', '1:000000000000:ios:0000000000000000'),
+  firebaseIosClientId: pick('ORVANTA_FIREBASE_IOS_CLIENT_ID', '000000000000-demo.apps.googleusercontent.com'),
+  firebaseIosBundleId: pick('ORVANTA_FIREBASE_IOS_BUNDLE_ID', 'app.orvanta.client'),
 } as const;
 
 export const appNameWithVersion = `${BuildConfig.appName}: ${BuildConfig.appVersion}`;
