@@ -1,0 +1,125 @@
+// The files of downloads in the download folder: the video named by the decimal stream id (no
+// extension) and the poster beside it, named by the id followed by "-img".
+
+import { debugLog, errorText } from '../../core/debug_log.ts';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import type { FileSystem } from '../platform/file_system.ts';
+import { StoreFunctions } from '../store_functions/store_functions.ts';
+
+/** Posters larger than this are not read into memory. */
+const maxPosterBytes = 16 * 1024 * 1024;
+
+/**
+ * The download folder as a path of the FileSystem port (relative to the documents directory):
+ * GlobalVariables.downloadDir without the documents directory in front.
+ */
+export function downloadFolder(): string {
+  const dir = GlobalVariables.downloadDir;
+  const docs = GlobalVariables.documentsDirectoryPath ?? '';
+  const rest = docs !== '' && dir.startsWith(docs) ? dir.slice(docs.length) : dir;
+  return rest.replace(/^\/+/, '');
+}
+
+export function videoFilePath(key: string): string {
+  return `${downloadFolder()}/${key}`;
+}
+
+export function posterFilePath(key: string): string {
+  return `${downloadFolder()}/${key}-img`;
+}
+
+/** The text after the last "." of the last "/"-separated part (the whole part without a "."). */
+export function imageExtensionOf(posterAddress: string | null): string {
+  if (!posterAddress) return '';
+  const last = posterAddress.split('/').pop() ?? '';
+  const dot = last.lastIndexOf('.');
+  return dot < 0 ? last : last.slice(dot + 1);
+}
+
+/**
+ * The container extension of a movie's stream address ("." and what follows the stream id in its
+ * last part), for transfers that do not carry their movie.
+ */
+export function extensionFromAddress(address: string, streamId: string): string {
+  const path = address.replace(/[?#].*$/, '');
+  const last = path.split('/').pop() ?? '';
+  return last.startsWith(streamId) && last.charAt(streamId.length) === '.' ? last.slice(streamId.length) : '';
+}
+
+/** The picture type of a poster file, by its recorded extension (SVG needs it to show at all). */
+export function posterMimeType(imageExtension: string): string {
+  switch (imageExtension.toLowerCase()) {
+    case 'svg':
+      return 'image/svg+xml';
+    case 'png':
+      return 'image/png';
+    case 'jpg':
+    case 'jpeg':
+      return 'image/jpeg';
+    case 'webp':
+      return 'image/webp';
+    case 'gif':
+      return 'image/gif';
+    default:
+      return '';
+  }
+}
+
+async function readWhole(fs: FileSystem, path: string, limit: number): Promise<Uint8Array | null> {
+  if (!(await fs.exists(path))) return null;
+  const file = await fs.open(path);
+  try {
+    const size = await file.size();
+    if (size === 0 || size > limit) return null;
+    return await file.read(0, size);
+  } finally {
+    await file.close();
+  }
+}
+
+export class DownloadFiles {
+  /** The poster file of a download; null when it is missing or cannot be read. */
+  static async readPoster(fs: FileSystem, streamId: number): Promise<Uint8Array | null> {
+    try {
+      return await readWhole(fs, posterFilePath(String(streamId)), maxPosterBytes);
+    } catch (e) {
+      debugLog(`download poster read error: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Deletes a finished download: its record, then its video and poster files. */
+  static async deleteDownload(fs: FileSystem, streamId: number): Promise<void> {
+    await StoreFunctions.deleteDownload(streamId);
+    const key = String(streamId);
+    for (const path of [videoFilePath(key), posterFilePath(key)]) {
+      try {
+        await fs.remove(path);
+      } catch (e) {
+        debugLog(`download file delete error: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /**
+   * Removes files of the download folder that belong to no recorded download: what transfers cut
+   * off by the end of an earlier run left behind. Files whose key keep() accepts stay.
+   */
+  static async removeLeftovers(fs: FileSystem, keep: (key: string) => boolean): Promise<string[]> {
+    const folder = downloadFolder();
+    if (!(await fs.exists(folder))) return [];
+    const removed: string[] = [];
+    for (const name of await fs.list(folder)) {
+      const m = /^(-?\d+)(-img)?$/.exec(name);
+      // Only names this app gives its files.
+      if (!m || keep(m[1]!)) continue;
+      try {
+        await fs.remove(`${folder}/${name}`);
+        removed.push(name);
+      } catch (e) {
+        debugLog(`download leftover remove error: ${errorText(e)}`);
+      }
+    }
+    return removed;
+  }
+}

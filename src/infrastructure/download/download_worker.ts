@@ -1,0 +1,139 @@
+// Dedicated worker that writes downloads into the origin private file system through one
+// synchronous access handle per file. The main thread streams the body here chunk by chunk
+// (transferred, not copied) and is answered per chunk, so it can keep a bounded amount in flight.
+
+import { pathSegments } from '../platform/file_system.ts';
+
+export type DownloadWorkerRequest =
+  | { readonly op: 'open'; readonly id: number; readonly path: string }
+  | { readonly op: 'write'; readonly id: number; readonly seq: number; readonly data: ArrayBuffer }
+  | { readonly op: 'finish'; readonly id: number }
+  | { readonly op: 'discard'; readonly id: number };
+
+export type DownloadWorkerReply =
+  | { readonly id: number; readonly seq?: number; readonly ok: true }
+  | {
+      readonly id: number;
+      readonly seq?: number;
+      readonly ok: false;
+      readonly name: string;
+      readonly message: string;
+    };
+
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+interface OpenDownload {
+  readonly dir: FileSystemDirectoryHandle;
+  readonly name: string;
+  readonly access: SyncAccessHandle;
+  at: number;
+  closed: boolean;
+}
+
+const open = new Map<number, OpenDownload>();
+
+function fail(name: string, message: string): never {
+  throw Object.assign(new Error(message), { name });
+}
+
+async function folder(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
+  return dir;
+}
+
+function entry(id: number): OpenDownload {
+  const d = open.get(id);
+  if (!d) fail('InvalidStateError', 'The download file is not open.');
+  return d;
+}
+
+function close(d: OpenDownload): void {
+  if (d.closed) return;
+  d.closed = true;
+  d.access.close();
+}
+
+const ops = {
+  async open(id: number, path: string) {
+    const segments = pathSegments(path);
+    if (segments.length === 0) fail('TypeError', 'Not a file path');
+    const dir = await folder(segments.slice(0, -1));
+    const name = segments[segments.length - 1]!;
+    const handle = (await dir.getFileHandle(name, { create: true })) as WorkerFileHandle;
+    let access: SyncAccessHandle;
+    try {
+      access = await handle.createSyncAccessHandle();
+    } catch (e) {
+      if ((e as { name?: string }).name !== 'NoModificationAllowedError') throw e;
+      fail('NoModificationAllowedError', 'The download file is in use by another tab.');
+    }
+    access.truncate(0);
+    open.set(id, { dir, name, access, at: 0, closed: false });
+  },
+
+  write(id: number, data: ArrayBuffer) {
+    const d = entry(id);
+    const bytes = new Uint8Array(data);
+    let done = 0;
+    while (done < bytes.length) {
+      const n = d.access.write(bytes.subarray(done), { at: d.at + done });
+      if (n <= 0) fail('QuotaExceededError', 'The file could not be written: storage is full.');
+      done += n;
+    }
+    d.at += bytes.length;
+  },
+
+  finish(id: number) {
+    const d = entry(id);
+    open.delete(id);
+    try {
+      d.access.flush();
+    } finally {
+      close(d);
+    }
+  },
+
+  async discard(id: number) {
+    const d = open.get(id);
+    if (!d) return;
+    open.delete(id);
+    try {
+      close(d);
+    } catch {
+      // Closing is all that matters here.
+    }
+    await d.dir.removeEntry(d.name).catch(() => {});
+  },
+};
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<DownloadWorkerRequest>) => void) | null;
+  postMessage(message: DownloadWorkerReply): void;
+};
+
+// One request at a time, in order: writes of a file land one after another.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (e) => {
+  const req = e.data;
+  queue = queue.then(async () => {
+    const seq = req.op === 'write' ? req.seq : undefined;
+    try {
+      if (req.op === 'open') await ops.open(req.id, req.path);
+      else if (req.op === 'write') ops.write(req.id, req.data);
+      else if (req.op === 'finish') ops.finish(req.id);
+      else await ops.discard(req.id);
+      scope.postMessage({ id: req.id, seq, ok: true });
+    } catch (err) {
+      const { name = 'Error', message = String(err) } = err as { name?: string; message?: string };
+      scope.postMessage({ id: req.id, seq, ok: false, name, message });
+    }
+  });
+};

@@ -1,0 +1,219 @@
+// Downloads to a file: GET with redirects followed and no extra headers, progress from the bytes
+// received, cancellation through an AbortSignal, failure on a non-success status. The body goes
+// into the target file from its first byte (an older file there is overwritten); a transfer that
+// does not end well removes what it wrote, so no broken file is left behind (files in the
+// browser's private storage are out of the user's reach, and would only take up room).
+
+import { errorText } from '../../core/debug_log.ts';
+import type { HttpClient, HttpResponse } from '../platform/http_client.ts';
+
+/** The transfer waits this long for the first byte of the answer, and for each later chunk. */
+export const downloadIdleTimeoutMs = 60_000;
+
+export interface DownloadRequest {
+  readonly url: string;
+  /** Target file, a path of the FileSystem port; missing folders are made. */
+  readonly path: string;
+  readonly signal?: AbortSignal;
+  /** Every chunk received: bytes so far and the total the server gave (0 when it gave none). */
+  readonly onProgress?: (received: number, total: number) => void;
+}
+
+export interface DownloadResult {
+  /** Bytes written. */
+  readonly bytes: number;
+  /** Total size the server announced; 0 when it gave none. */
+  readonly totalBytes: number;
+}
+
+export interface FileDownloader {
+  /**
+   * Resolves when the body has ended without error and the file is written; rejects with a
+   * DownloadError otherwise.
+   */
+  download(request: DownloadRequest): Promise<DownloadResult>;
+}
+
+export type DownloadFailure =
+  /** The signal fired. */
+  | 'cancelled'
+  /** The server answered with a status outside 200-299. */
+  | 'status'
+  /** No usable answer: connection refused or cut, time-out. */
+  | 'network'
+  /** The body ended before the announced size. */
+  | 'incomplete'
+  /** Not enough room: the quota or the disk is full. */
+  | 'storage'
+  /** The file could not be written for another reason. */
+  | 'file';
+
+/** Failures the user can do something about get a message of their own. */
+export const notEnoughStorageText = 'There is not enough free storage space on this device for the download.';
+
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+  constructor(
+    readonly failure: DownloadFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Free room for new files, and the request that the browser keep them. */
+export interface StorageQuota {
+  /** Bytes that may still be written, null when unknown. */
+  available(): Promise<number | null>;
+  /** Asks that stored files be kept under storage pressure; once is enough. */
+  persist(): Promise<void>;
+}
+
+/** Where a transfer writes: one file, from its first byte. */
+export interface DownloadSink {
+  /** Appends a chunk; may return before it is on disk (finish() waits for everything). */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Makes everything durable and closes the file. */
+  finish(): Promise<void>;
+  /** Closes and removes the file; never throws. */
+  discard(): Promise<void>;
+}
+
+export interface DownloadSinks {
+  /** Opens the file for writing from the start (truncating it), making missing folders. */
+  open(path: string): Promise<DownloadSink>;
+}
+
+/** Write failures that mean there is no room left. */
+export function isOutOfSpace(error: unknown): boolean {
+  const e = error as { name?: unknown; code?: unknown } | null;
+  return e?.name === 'QuotaExceededError' || e?.code === 'ENOSPC' || e?.code === 'EDQUOT';
+}
+
+function cancelled(): DownloadError {
+  return new DownloadError('cancelled', 'the download was cancelled');
+}
+
+/**
+ * The size the body will have, when the server says it: Content-Length of an unencoded body (a
+ * compressed body is unpacked by the client, so its length says nothing about the bytes read).
+ */
+export function announcedSize(response: Pick<HttpResponse, 'header'>): number {
+  const encoding = response.header('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return 0;
+  const length = response.header('content-length');
+  if (length === null || !/^\s*\d+\s*$/.test(length)) return 0;
+  const n = Number(length);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** A FileDownloader over the HTTP port, writing into the sinks given. */
+export class HttpFileDownloader implements FileDownloader {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly sinks: DownloadSinks,
+    private readonly quota: StorageQuota | null = null,
+  ) {}
+
+  async download(request: DownloadRequest): Promise<DownloadResult> {
+    const { signal } = request;
+    if (signal?.aborted) throw cancelled();
+    void this.quota?.persist().catch(() => {});
+
+    let response: HttpResponse;
+    try {
+      response = await this.http.send({
+        url: request.url,
+        signal,
+        connectTimeoutMs: downloadIdleTimeoutMs,
+        idleTimeoutMs: downloadIdleTimeoutMs,
+      });
+    } catch (e) {
+      if (signal?.aborted) throw cancelled();
+      throw new DownloadError('network', errorText(e));
+    }
+    if (response.status < 200 || response.status > 299) {
+      await response.cancel();
+      throw new DownloadError('status', `the server answered ${response.status}`);
+    }
+
+    const total = announcedSize(response);
+    const room = await this.#available();
+    if (total > 0 && room !== null && total > room) {
+      await response.cancel();
+      throw new DownloadError('storage', notEnoughStorageText);
+    }
+
+    const body = response.body();
+    let sink: DownloadSink;
+    try {
+      sink = await this.sinks.open(request.path);
+    } catch (e) {
+      await response.cancel();
+      throw isOutOfSpace(e)
+        ? new DownloadError('storage', notEnoughStorageText)
+        : new DownloadError('file', `the file could not be opened: ${errorText(e)}`);
+    }
+
+    let received = 0;
+    try {
+      if (body) {
+        const reader = body.getReader();
+        try {
+          for (;;) {
+            let chunk: ReadableStreamReadResult<Uint8Array>;
+            try {
+              chunk = await reader.read();
+            } catch (e) {
+              throw signal?.aborted ? cancelled() : new DownloadError('network', errorText(e));
+            }
+            if (chunk.done) break;
+            received += chunk.value.length;
+            request.onProgress?.(received, total);
+            await this.#write(sink, chunk.value);
+          }
+        } finally {
+          reader.releaseLock();
+        }
+      }
+      if (signal?.aborted) throw cancelled();
+      if (total > 0 && received < total) {
+        throw new DownloadError('incomplete', `the transfer ended after ${received} of ${total} bytes`);
+      }
+      await this.#finish(sink);
+    } catch (e) {
+      if (body) await body.cancel().catch(() => {});
+      await sink.discard();
+      throw e instanceof DownloadError ? e : new DownloadError('file', errorText(e));
+    }
+    return { bytes: received, totalBytes: total };
+  }
+
+  async #available(): Promise<number | null> {
+    try {
+      return (await this.quota?.available()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async #write(sink: DownloadSink, chunk: Uint8Array): Promise<void> {
+    try {
+      await sink.write(chunk);
+    } catch (e) {
+      throw isOutOfSpace(e)
+        ? new DownloadError('storage', notEnoughStorageText)
+        : new DownloadError('file', `the file could not be written: ${errorText(e)}`);
+    }
+  }
+
+  async #finish(sink: DownloadSink): Promise<void> {
+    try {
+      await sink.finish();
+    } catch (e) {
+      throw isOutOfSpace(e)
+        ? new DownloadError('storage', notEnoughStorageText)
+        : new DownloadError('file', `the file could not be written: ${errorText(e)}`);
+    }
+  }
+}

@@ -1,0 +1,135 @@
+// Download sinks in the browser: a dedicated worker writes each file through a synchronous access
+// handle (the fast path into the origin private file system). Chunks are transferred to it as
+// they arrive, with at most a few megabytes waiting, so a slow disk holds the network back
+// instead of filling memory.
+
+import type { DownloadWorkerReply, DownloadWorkerRequest } from './download_worker.ts';
+import type { DownloadSink, DownloadSinks } from './file_downloader.ts';
+
+/** Bytes handed to the worker and not yet written, before the transfer waits. */
+const maxInFlightBytes = 8 * 1024 * 1024;
+
+interface Waiting {
+  resolve(): void;
+  reject(e: Error): void;
+}
+
+function workerError(reply: Extract<DownloadWorkerReply, { ok: false }>): Error {
+  return Object.assign(new Error(reply.message), { name: reply.name });
+}
+
+export class OpfsDownloadSinks implements DownloadSinks {
+  #worker: Worker | null = null;
+  #nextId = 1;
+  /** Per file: its open/finish/discard waiter and its write waiters. */
+  readonly #calls = new Map<number, Waiting>();
+  readonly #writes = new Map<number, Map<number, Waiting>>();
+
+  #start(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (e: MessageEvent<DownloadWorkerReply>) => {
+      const reply = e.data;
+      const waiting =
+        reply.seq === undefined ? this.#calls.get(reply.id) : this.#writes.get(reply.id)?.get(reply.seq);
+      if (!waiting) return;
+      if (reply.seq === undefined) this.#calls.delete(reply.id);
+      else this.#writes.get(reply.id)?.delete(reply.seq);
+      if (reply.ok) waiting.resolve();
+      else waiting.reject(workerError(reply));
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      const error = new Error(`The download worker failed: ${e.message || 'it could not start'}`);
+      for (const w of this.#calls.values()) w.reject(error);
+      for (const m of this.#writes.values()) for (const w of m.values()) w.reject(error);
+      this.#calls.clear();
+      this.#writes.clear();
+      this.#worker = null;
+      worker.terminate();
+    };
+    this.#worker = worker;
+    return worker;
+  }
+
+  call(request: DownloadWorkerRequest, transfer: Transferable[] = []): Promise<void> {
+    const worker = this.#start();
+    return new Promise<void>((resolve, reject) => {
+      if (request.op === 'write') {
+        const writes = this.#writes.get(request.id) ?? new Map<number, Waiting>();
+        this.#writes.set(request.id, writes);
+        writes.set(request.seq, { resolve, reject });
+      } else {
+        this.#calls.set(request.id, { resolve, reject });
+      }
+      worker.postMessage(request, transfer);
+    });
+  }
+
+  async open(path: string): Promise<DownloadSink> {
+    const id = this.#nextId++;
+    await this.call({ op: 'open', id, path });
+    return new OpfsDownloadSink(this, id);
+  }
+
+  forget(id: number): void {
+    this.#writes.delete(id);
+  }
+}
+
+class OpfsDownloadSink implements DownloadSink {
+  #seq = 0;
+  #inFlight = 0;
+  readonly #pending = new Set<Promise<void>>();
+  #error: Error | null = null;
+  #done = false;
+
+  constructor(
+    private readonly sinks: OpfsDownloadSinks,
+    private readonly id: number,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this.#error) throw this.#error;
+    // Transfer the chunk's own buffer when it is the whole buffer; a copy otherwise.
+    const data =
+      chunk.byteOffset === 0 &&
+      chunk.byteLength === chunk.buffer.byteLength &&
+      chunk.buffer instanceof ArrayBuffer
+        ? chunk.buffer
+        : chunk.slice().buffer;
+    const size = chunk.byteLength;
+    this.#inFlight += size;
+    const written: Promise<void> = this.sinks
+      .call({ op: 'write', id: this.id, seq: this.#seq++, data }, [data])
+      .catch((e: Error) => {
+        this.#error ??= e;
+      })
+      .finally(() => {
+        this.#inFlight -= size;
+        this.#pending.delete(written);
+      });
+    this.#pending.add(written);
+    // Writes are answered in order: waiting for the oldest frees the most room first.
+    while (this.#inFlight > maxInFlightBytes && this.#pending.size > 0) {
+      await this.#pending.values().next().value;
+    }
+    if (this.#error) throw this.#error;
+  }
+
+  async finish(): Promise<void> {
+    await Promise.all([...this.#pending]);
+    if (this.#error) throw this.#error;
+    this.#done = true;
+    await this.sinks.call({ op: 'finish', id: this.id });
+    this.sinks.forget(this.id);
+  }
+
+  async discard(): Promise<void> {
+    if (this.#done) return;
+    this.#done = true;
+    await Promise.all([...this.#pending]);
+    await this.sinks.call({ op: 'discard', id: this.id }).catch(() => {});
+    this.sinks.forget(this.id);
+  }
+}
