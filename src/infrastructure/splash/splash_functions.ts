@@ -7,11 +7,14 @@ import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { DAUCounter } from '../../dau_counter/dau_counter.ts';
 import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { currentDeviceOs, type DeviceOs } from '../platform/device_os.ts';
 import { platform } from '../platform/platform.ts';
 import { customPageRouting } from '../routing/page_routing.ts';
 import type { ScreenContext } from '../routing/screen_context.ts';
 import { screenPage } from '../routing/screens.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
+import { UpdateCheck, type UpdateCloud } from '../update/update_check.ts';
+import { noUpdate } from '../update/update_decision.ts';
 
 /** The splash stays at least this long after the update check before it redirects. */
 export const REDIRECT_DELAY_MS = 2000;
@@ -40,6 +43,14 @@ const defaultHooks: SplashHooks = {
 
 export class SplashScreenFunctions {
   static hooks: SplashHooks = { ...defaultHooks };
+
+  /**
+   * The cloud services of the update check, installed by the start-up; without them (tests of
+   * the start-up alone) no check runs and no update is needed.
+   */
+  static updateCloud: UpdateCloud | null = null;
+  /** The phone system the update rule applies to (null: other platforms, no update). */
+  static deviceOs: () => DeviceOs | null = currentDeviceOs;
 
   /** Tests only: back to the hooks the module starts with. */
   static resetHooks(): void {
@@ -80,9 +91,23 @@ export class SplashScreenFunctions {
     void SplashScreenFunctions._updateCheckAndRedirect(context, true);
   }
 
-  /** The update check; until it ends on the update screen it waits and then redirects. */
+  /**
+   * The update check, then two seconds later either the update page as the only screen (it
+   * cannot be left for the app) or the redirect.
+   */
   static async _updateCheckAndRedirect(context: ScreenContext, isLoggedIn: boolean): Promise<void> {
+    const cloud = SplashScreenFunctions.updateCloud;
+    const decision = cloud
+      ? await UpdateCheck.run({ cloud, os: SplashScreenFunctions.deviceOs() })
+      : noUpdate;
     await new Promise((resolve) => setTimeout(resolve, REDIRECT_DELAY_MS));
+    if (decision.isUpdateNeeded) {
+      debugLog('update check: an update is needed');
+      context.navigator.replaceAll(
+        customPageRouting(screenPage('AppUpdateScreen', { url: decision.url, message: decision.message })),
+      );
+      return;
+    }
     SplashScreenFunctions._redirectPage(context, isLoggedIn);
   }
 

@@ -83,9 +83,12 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="navigator">
-        {under.map((l) => layer(l.route, 'route--leaving-under', false))}
-        {routes.map((r) => layer(r, r === top ? 'route--top' : 'route--covered', r === top))}
-        {out.map((l) => layer(l.route, 'route--leaving-out', false))}
+        {/* One keyed list: a route that moves between these groups keeps its mounted screen. */}
+        {[
+          ...under.map((l) => layer(l.route, 'route--leaving-under', false)),
+          ...routes.map((r) => layer(r, r === top ? 'route--top' : 'route--covered', r === top)),
+          ...out.map((l) => layer(l.route, 'route--leaving-out', false)),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );
