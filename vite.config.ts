@@ -1,13 +1,56 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The screen tests build into their own folder with an extra page (e2e/harness/) that hands the
 // app's modules to Playwright; the app as served by `npm start` never contains it.
 const harness = process.env.ORVANTA_TEST_HARNESS === '1';
 
+// The app installs on phones and tablets and starts with no network: the service worker keeps the
+// app shell and its assets, and pictures as they are seen. Media through the relay (downloads play
+// from the device's own storage) and the server's /api/ answers are never cached.
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: null,
+  manifest: {
+    name: 'Orvanta',
+    short_name: 'Orvanta',
+    description: 'Live TV, movies and series of your IPTV subscription',
+    start_url: '/',
+    scope: '/',
+    display: 'fullscreen',
+    orientation: 'any',
+    background_color: '#000000',
+    theme_color: '#000000',
+    icons: [
+      { src: '/icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,woff2,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/relay\//, /^\/api\//],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url, sameOrigin }) =>
+          sameOrigin && request.destination === 'image' && !url.pathname.startsWith('/api/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'orvanta-pictures',
+          expiration: { maxEntries: 600, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pwa],
   // Build-time configuration: every ORVANTA_* variable reaches the app through import.meta.env.
   envPrefix: 'ORVANTA_',
   build: {

@@ -12,6 +12,9 @@ import { SeriesInfoBloc } from './application/series_page_bloc/series_info_bloc.
 import { ShowListingBloc } from './application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from './core/bloc/bloc_provider.ts';
 import { AppSize } from './domain/decoration/app_sizes.ts';
+import { installAlertHost } from './infrastructure/common_functions/common_alerts.ts';
+import { installClipboard } from './infrastructure/platform/clipboard.ts';
+import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from './infrastructure/platform/connectivity_browser.ts';
 import { OpfsFileSystem } from './infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient } from './infrastructure/platform/http_client_browser.ts';
@@ -28,6 +31,7 @@ import { browserWindowSize } from './presentation/app/window_size.ts';
 import { BrowserHistory } from './presentation/routing/browser_history.ts';
 import { registerAppScreens } from './presentation/screens.tsx';
 import { createRootNavigator, TvApp } from './presentation/tv_app.tsx';
+import { DomAlertHost } from './presentation/widget/alert_layer.tsx';
 import './presentation/theme/app_theme.css';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
@@ -60,6 +64,8 @@ installPlatform({
   connectivity: new BrowserConnectivity(),
 });
 installUrlOpener(new BrowserUrlOpener());
+installClipboard(new BrowserClipboard());
+installAlertHost(new DomAlertHost());
 AppSize.setWindowSizeSource(browserWindowSize);
 enterFullScreenOnFirstGesture();
 registerStateHolders();

@@ -2,7 +2,10 @@
 // Each entry is added by the code it exposes; keep it a flat list of modules.
 
 import { catalogueBrowserBench } from '../../bench/catalogue_browser_page.ts';
+import { DataInitializationBloc } from '../../src/application/data_initialization/data_initialization_bloc.ts';
+import { SaveFavCategory } from '../../src/application/data_initialization/data_initialization_event.ts';
 import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
+import { blocProvider } from '../../src/core/bloc/bloc_provider.ts';
 import { captureDebugLog } from '../../src/core/debug_log.ts';
 import { defineRecord, f } from '../../src/core/record/define_record.ts';
 import { GlobalVariables } from '../../src/core/variables/core_variables.ts';
@@ -11,6 +14,7 @@ import { SingleLoginInfo } from '../../src/domain/store_models/single_login_info
 import { UserInfoSavingModel } from '../../src/domain/store_models/user_info_saving_model.ts';
 import { WatchHistoryModel } from '../../src/domain/store_models/watch_history_model.ts';
 import { ApiCallingRepo } from '../../src/infrastructure/api/xtream_api/api_calling.ts';
+import { LogoutFunction } from '../../src/infrastructure/logout_function.ts';
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient } from '../../src/infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../../src/infrastructure/platform/key_store_browser.ts';
@@ -34,6 +38,25 @@ harness.account = {
   UserInfoSavingModel,
   AppSettingsSavingModel,
   WatchHistoryModel,
+};
+// The whole app started in the harness page itself, so a test reaches the app's own modules (the
+// logout of the profile screen, the store the app has open).
+harness.app = {
+  LogoutFunction,
+  blocProvider,
+  DataInitializationBloc,
+  SaveFavCategory,
+  GlobalVariables,
+  StoreFunctions,
+  WatchHistoryModel,
+  async start(): Promise<void> {
+    if (!document.getElementById('root')) {
+      const root = document.createElement('div');
+      root.id = 'root';
+      document.body.appendChild(root);
+    }
+    await import('../../src/main.tsx');
+  },
 };
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 

@@ -7,6 +7,8 @@ import type { VideoPlayerArguments } from '../video_player/video_redirector.ts';
 export interface ScreenArguments {
   /** The mandatory update page: where to get the update, and its text (null: the fixed one). */
   AppUpdateScreen: { readonly url: string; readonly message: string | null };
+  /** The downloads: the running and the finished ones. */
+  DownloadsPage: undefined;
   LoginPage: undefined;
   NavigationBase: undefined;
   /** isFromLogin: opened after a sign-in or a data refresh (false: from the settings page). */

@@ -1,0 +1,125 @@
+// The Download button of the movie details page. It shows where the movie stands (downloaded,
+// queued, running with its progress, stopped) and opens the downloads page once there is
+// anything to see there; otherwise it asks for the download through the launch path, so a
+// blocked movie gets the block dialog and goes no further.
+
+import type { ReactNode } from 'react';
+import { DataInitializationBloc } from '../../application/data_initialization/data_initialization_bloc.ts';
+import { Download } from '../../application/download_page/download_page_event.ts';
+import type { DownloadPageState } from '../../application/download_page/download_page_state.ts';
+import { MovieInfoPageBloc } from '../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
+import { blocProvider } from '../../core/bloc/bloc_provider.ts';
+import { debugLog, errorText } from '../../core/debug_log.ts';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { downloadFraction } from '../../domain/download_models/downloading_item.ts';
+import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
+import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
+import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
+import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import { useScreenContext } from '../routing/navigator_context.ts';
+import { DownloadsPage } from './downloads_page.tsx';
+import { downloadManager, useDownloadState } from './use_download_state.ts';
+import './downloads.css';
+
+export interface DownloadButtonLook {
+  readonly label: 'Downloaded' | 'In Queue' | 'Retry' | 'Downloading' | 'Download';
+  /** Width of the accent fill, 0 to 1, while downloading; null when the size is unknown. */
+  readonly fill: number | null;
+  /** A tap opens the downloads page. */
+  readonly opensDownloads: boolean;
+}
+
+export function downloadButtonLook(
+  state: DownloadPageState,
+  movie: MovieResponseModel | undefined,
+): DownloadButtonLook {
+  const id = movie?.streamId ?? 0;
+  if (state.downloadedFiles.some((r) => r !== null && r.streamId === id)) {
+    return { label: 'Downloaded', fill: 0, opensDownloads: true };
+  }
+  const entry = state.downloadingFiles.get(String(id)) ?? null;
+  if (entry === null) return { label: 'Download', fill: 0, opensDownloads: false };
+  switch (entry.status) {
+    case 'pending':
+      return { label: 'In Queue', fill: 0, opensDownloads: true };
+    case 'canceled':
+    case 'failed':
+      return { label: 'Retry', fill: 0, opensDownloads: true };
+    case 'downloading':
+      return {
+        label: 'Downloading',
+        fill: entry.totalBytes > 0 ? Math.min(1, downloadFraction(entry)) : null,
+        opensDownloads: true,
+      };
+    default:
+      return { label: 'Download', fill: 0, opensDownloads: true };
+  }
+}
+
+/** The ad controller's rewarded ad before a download, when there is a controller; not waited for. */
+function showRewardedAd(): void {
+  const c = GlobalVariables.adController as { showCommonRewardedAd?: () => unknown } | null;
+  if (typeof c?.showCommonRewardedAd !== 'function') return;
+  try {
+    const r = c.showCommonRewardedAd();
+    if (r instanceof Promise) r.catch((e) => debugLog(`ad controller showCommonRewardedAd: ${errorText(e)}`));
+  } catch (e) {
+    debugLog(`ad controller showCommonRewardedAd: ${errorText(e)}`);
+  }
+}
+
+/** Asks for the download of a movie under its category of the loaded catalogue, if it has one there. */
+function requestDownload(movie: MovieResponseModel, title: string | null): void {
+  showRewardedAd();
+  const categories = blocProvider.get(DataInitializationBloc).state.moviesCategoryList;
+  const category = categories.find((c) => categoryIdText(c.categoryId) === (movie.categoryId ?? null));
+  if (!category) {
+    debugLog(`download not requested: the movie's category is not loaded`);
+    return;
+  }
+  void downloadManager().add(new Download(title, category.categoryName, movie));
+}
+
+export function DownloadButtonWidget({
+  movieList,
+  index,
+}: {
+  movieList: readonly MovieResponseModel[];
+  index: number;
+}): ReactNode {
+  const state = useDownloadState();
+  const context = useScreenContext();
+  const movie = movieList[index];
+  const look = downloadButtonLook(state, movie);
+
+  const tap = () => {
+    if (look.opensDownloads) {
+      void context.navigator.push(customPageRouting(<DownloadsPage />));
+      return;
+    }
+    if (!movie) return;
+    const title = blocProvider.get(MovieInfoPageBloc).state.movieInfo?.name ?? null;
+    videoRedirection('movies', context, index, {
+      movieList,
+      name: title ?? undefined,
+      onNoError: () => requestDownload(movie, title),
+    });
+  };
+
+  return (
+    <button type="button" className="download-button" onClick={tap} data-label={look.label}>
+      {look.label === 'Downloading' && (
+        <span
+          className={
+            look.fill === null
+              ? 'download-button__fill download-button__fill--unknown'
+              : 'download-button__fill'
+          }
+          style={look.fill === null ? undefined : { width: `${look.fill * 100}%` }}
+          aria-hidden="true"
+        />
+      )}
+      <span className="download-button__label">{look.label}</span>
+    </button>
+  );
+}
