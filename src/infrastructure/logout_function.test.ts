@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
 import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
+import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { SearchPageBloc } from '../application/search_page/search_page_bloc.ts';
+import { SeriesInfoBloc } from '../application/series_page_bloc/series_info_bloc.ts';
 import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
 import { BlocProvider } from '../core/bloc/bloc_provider.ts';
 import { setDebugLogToConsole } from '../core/debug_log.ts';
@@ -73,6 +75,8 @@ describe('LogoutFunction', () => {
     navigator = new RouteNavigator(initialRouting('profile'));
     received = [];
     holders = new BlocProvider();
+    holders.register(MovieInfoPageBloc, () => fake('MovieInfoPageBloc') as never);
+    holders.register(SeriesInfoBloc, () => fake('SeriesInfoBloc') as never);
     holders.register(ShowListingBloc, () => fake('ShowListingBloc') as never);
     holders.register(DataInitializationBloc, () => fake('DataInitializationBloc') as never);
     holders.register(SearchPageBloc, () => fake('SearchPageBloc') as never);
@@ -105,6 +109,8 @@ describe('LogoutFunction', () => {
     expect(received).toEqual([
       'HistoryShowListingBloc ClearData',
       'DataInitializationBloc ClearData',
+      'MovieInfoPageBloc ClearData',
+      'SeriesInfoBloc ClearData',
       'ShowListingBloc Clear',
       'SearchPageBloc ClearData',
     ]);

@@ -5,8 +5,12 @@ import { DataInitializationBloc } from '../application/data_initialization/data_
 import { ClearData as DataInitializationClearData } from '../application/data_initialization/data_initialization_event.ts';
 import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
 import { ClearData as HistoryClearData } from '../application/history_show_listing/history_show_listing_event.ts';
+import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
+import { ClearData as MovieInfoClearData } from '../application/movies/movie_page_bloc/movie_info_page_event.ts';
 import { SearchPageBloc } from '../application/search_page/search_page_bloc.ts';
 import { ClearData as SearchClearData } from '../application/search_page/search_page_event.ts';
+import { SeriesInfoBloc } from '../application/series_page_bloc/series_info_bloc.ts';
+import { ClearData as SeriesInfoClearData } from '../application/series_page_bloc/series_info_event.ts';
 import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
 import { Clear as ShowListingClear } from '../application/show_listing_bloc/show_listing_event.ts';
 import { type BlocKey, type BlocProvider, blocProvider } from '../core/bloc/bloc_provider.ts';
@@ -31,12 +35,11 @@ interface HolderReset {
 
 const reset = <H extends Holder>(holder: BlocKey<H>, event: () => object): HolderReset => ({ holder, event });
 
-/**
- * The holders every clearData resets, in this order. A holder joins with one line when it is
- * built: MovieInfoPageBloc (ClearData) after the catalogue, then SeriesInfoBloc (ClearData).
- */
+/** The holders every clearData resets, in this order; a new holder joins with one line. */
 const everyReset: readonly HolderReset[] = [
   reset(DataInitializationBloc, () => new DataInitializationClearData()),
+  reset(MovieInfoPageBloc, () => new MovieInfoClearData()),
+  reset(SeriesInfoBloc, () => new SeriesInfoClearData()),
   reset(ShowListingBloc, () => new ShowListingClear()),
   reset(SearchPageBloc, () => new SearchClearData()),
 ];

@@ -4,7 +4,7 @@
 // over the screen's context and text controllers; they keep no state of their own and never
 // throw to the screen.
 
-import { appNameWithVersion } from '../../core/const/build_config.ts';
+import { appNameWithVersion, BuildConfig } from '../../core/const/build_config.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
@@ -24,6 +24,7 @@ import {
 import { LogoutFunction } from '../logout_function.ts';
 import { type Clipboard, clipboard } from '../platform/clipboard.ts';
 import { platform } from '../platform/platform.ts';
+import { urlOpener } from '../platform/url_opener.ts';
 import { customPageRouting } from '../routing/page_routing.ts';
 import type { ScreenContext } from '../routing/screen_context.ts';
 import { screenPage } from '../routing/screens.ts';
@@ -361,4 +362,18 @@ export function onTapTryWithButtonOne(
   buttonMethod.value = currentMethod.value;
   currentMethod.value = offered;
   return autoPasteClipboard(currentMethod, address, source);
+}
+
+// ---- the disclaimer ----
+
+/** The FAQ section of the legal pages site. */
+export const faqAddress = `${BuildConfig.legalSite.replace(/\/+$/, '')}/#faq`;
+
+/** Opens the FAQ in the external browser; a failure only reaches the debug log. */
+export async function openFaq(): Promise<void> {
+  try {
+    if (!(await urlOpener().open(faqAddress))) debugLog('login: the FAQ page could not be opened');
+  } catch (e) {
+    debugLog(`login: the FAQ page could not be opened: ${errorText(e)}`);
+  }
 }

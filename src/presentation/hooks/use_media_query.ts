@@ -1,0 +1,19 @@
+// Whether a media query matches, following its changes (orientation, pointer kind).
+
+import { useCallback, useSyncExternalStore } from 'react';
+
+export function useMediaQuery(query: string): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const list = window.matchMedia(query);
+      list.addEventListener('change', onChange);
+      return () => list.removeEventListener('change', onChange);
+    },
+    [query],
+  );
+  return useSyncExternalStore(subscribe, () => window.matchMedia(query).matches);
+}
+
+export function useIsLandscape(): boolean {
+  return useMediaQuery('(orientation: landscape)');
+}
