@@ -5,21 +5,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataInitializationBloc } from './application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from './application/data_initialization/data_initialization_event.ts';
+import { DownloadPageBloc } from './application/download_page/download_page_bloc.ts';
+import { GetData as GetDownloads } from './application/download_page/download_page_event.ts';
 import { HistoryShowListingBloc } from './application/history_show_listing/history_show_listing_bloc.ts';
 import { MovieInfoPageBloc } from './application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { SearchPageBloc } from './application/search_page/search_page_bloc.ts';
 import { SeriesInfoBloc } from './application/series_page_bloc/series_info_bloc.ts';
 import { ShowListingBloc } from './application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from './core/bloc/bloc_provider.ts';
+import { debugLog, errorText } from './core/debug_log.ts';
 import { AppSize } from './domain/decoration/app_sizes.ts';
 import { installAlertHost } from './infrastructure/common_functions/common_alerts.ts';
 import { installClipboard } from './infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
+import { HttpFileDownloader } from './infrastructure/download/file_downloader.ts';
+import { OpfsDownloadSinks } from './infrastructure/download/opfs_download_sinks.ts';
+import { BrowserStorageQuota } from './infrastructure/download/storage_quota_browser.ts';
 import { BrowserConnectivity } from './infrastructure/platform/connectivity_browser.ts';
 import { OpfsFileSystem } from './infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient } from './infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from './infrastructure/platform/key_store_browser.ts';
-import { installPlatform } from './infrastructure/platform/platform.ts';
+import { installPlatform, platform } from './infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from './infrastructure/platform/preference_store_browser.ts';
 import { installUrlOpener } from './infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from './infrastructure/platform/url_opener_browser.ts';
@@ -36,15 +42,31 @@ import './presentation/theme/app_theme.css';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
-// SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc. The downloads holder joins here when
-// it is built.
+// SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc.
 function registerStateHolders(): void {
   blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc());
   blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc());
   blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
-  blocProvider.register(DataInitializationBloc, () => new DataInitializationBloc());
+  // Every finished catalogue load also reloads the finished downloads.
+  blocProvider.register(
+    DataInitializationBloc,
+    () =>
+      new DataInitializationBloc({ afterLoad: (c) => void c.get(DownloadPageBloc).add(new GetDownloads()) }),
+  );
   blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
   blocProvider.register(HistoryShowListingBloc, () => new HistoryShowListingBloc());
+  // Downloads stream into the origin private file system through a worker of their own.
+  blocProvider.register(
+    DownloadPageBloc,
+    () =>
+      new DownloadPageBloc({
+        downloader: new HttpFileDownloader(
+          platform().http,
+          new OpfsDownloadSinks(),
+          new BrowserStorageQuota(),
+        ),
+      }),
+  );
 }
 
 // The splash starts the catalogue load of a signed-in start.
@@ -70,6 +92,17 @@ AppSize.setWindowSizeSource(browserWindowSize);
 enterFullScreenOnFirstGesture();
 registerStateHolders();
 registerAppScreens();
+
+// The service worker keeps the app shell and its assets, so a signed-in start works offline (the
+// downloads play from the device). Registered once the page has loaded, so it does not compete
+// with the start-up.
+if ('serviceWorker' in window.navigator) {
+  window.addEventListener('load', () => {
+    window.navigator.serviceWorker
+      .register('/sw.js', { scope: '/' })
+      .catch((e) => debugLog(`service worker registration failed: ${errorText(e)}`));
+  });
+}
 
 const navigator = createRootNavigator(new BrowserHistory());
 createRoot(document.getElementById('root')!).render(
