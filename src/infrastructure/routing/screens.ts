@@ -2,6 +2,8 @@
 // at start-up; service code asks for a page by name and pushes it, so it never imports a screen.
 // Add an entry (name: its arguments, undefined for none) with each screen that needs one.
 
+import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
+import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import type { VideoPlayerArguments } from '../video_player/video_redirector.ts';
 
 export interface ScreenArguments {
@@ -10,9 +12,21 @@ export interface ScreenArguments {
   /** The downloads: the running and the finished ones. */
   DownloadsPage: undefined;
   LoginPage: undefined;
+  /** The movie details page on a list and the chosen movie in it. */
+  MovieInfoShowPage: {
+    readonly movieList: readonly MovieResponseModel[];
+    readonly index: number;
+    readonly categoryId?: string | null;
+  };
   NavigationBase: undefined;
   /** isFromLogin: opened after a sign-in or a data refresh (false: from the settings page). */
   SelectCategoryScreen: { readonly isFromLogin: boolean };
+  /** The series details page on a list and the chosen series in it. */
+  SeriesInfoPage: {
+    readonly seriesList: readonly SeriesResponseModel[];
+    readonly index: number;
+    readonly categoryId?: string | null;
+  };
   VideoPlayer: VideoPlayerArguments;
 }
 

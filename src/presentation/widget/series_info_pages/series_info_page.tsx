@@ -1,16 +1,166 @@
-// The series details page, opened on a list and the chosen position in it. For now it names the
-// series; the seasons and episodes come with the title details.
+// The series details page: one series of the list the user came from per page, swiped sideways.
+// Facts, cover and rating come from the series record; every season with its episodes comes
+// from SeriesInfoBloc, and tapping an episode plays it with its season as the list.
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { SeriesInfoBloc } from '../../../application/series_page_bloc/series_info_bloc.ts';
+import { GetSeries } from '../../../application/series_page_bloc/series_info_event.ts';
+import type { SeriesInfoState } from '../../../application/series_page_bloc/series_info_state.ts';
+import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
+import { AdIds } from '../../../core/const/ad_id.ts';
+import type { SeriesInfoModel } from '../../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
-import { PlaceholderPage } from '../placeholder_page/placeholder_page.tsx';
+import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
+import { useScreenContext } from '../../routing/navigator_context.ts';
+import { AdSlot, callAdController } from '../category/ad_slot.tsx';
+import { useLandscape } from '../category/use_landscape.ts';
+import {
+  CenterTextDetailsWidget,
+  type FactRow,
+  seriesFactLabels,
+} from '../movie_info_page/center_text_details_widget.tsx';
+import { DetailsHeader } from '../movie_info_page/details_header.tsx';
+import { DetailsIcon } from '../movie_info_page/details_icons.tsx';
+import { DetailsPager } from '../movie_info_page/details_pager.tsx';
+import { idText, seriesBackdrop, seriesRatingStars } from '../movie_info_page/details_values.ts';
+import { ImageShowAndRatingWidget } from '../movie_info_page/image_show_and_rating_widget.tsx';
+import { Backdrop } from '../movie_info_page/movie_info_show_page.tsx';
+import { NetworkImage, Spinner } from '../movie_info_page/network_image.tsx';
+import { useRequestedState } from '../movie_info_page/use_requested_state.ts';
+import { EpisodeListing } from './episode_listing.tsx';
+import '../movie_info_page/movie_info_page.css';
+import './series_info_page.css';
 
 export interface SeriesInfoPageProps {
   readonly seriesList: readonly SeriesResponseModel[];
   readonly index: number;
-  readonly categoryId: string;
+  /** The category the list came from, when there is one. */
+  readonly categoryId?: string | null;
 }
 
 export function SeriesInfoPage({ seriesList, index }: SeriesInfoPageProps): ReactNode {
-  return <PlaceholderPage screen="SeriesInfoPage" title={seriesList[index]?.name ?? ''} />;
+  const bloc = blocProvider.get(SeriesInfoBloc);
+  const { state, send } = useRequestedState(bloc);
+  const landscape = useLandscape();
+  const context = useScreenContext();
+  const start = Math.max(0, Math.min(index, seriesList.length - 1));
+  // The series shown now: the episodes listed and the retry belong to it.
+  const [current, setCurrent] = useState(start);
+
+  const request = useCallback(
+    (i: number) => send(new GetSeries(idText(seriesList[i]?.seriesId))),
+    [send, seriesList],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the starting series only
+  useEffect(() => {
+    if (seriesList.length > 0) request(start);
+  }, []);
+
+  const onSettle = (i: number) => {
+    callAdController('showFolderClickAd');
+    setCurrent(i);
+    request(i);
+  };
+
+  const play = (series: SeriesResponseModel, season: readonly SeriesInfoModel[], episodeIndex: number) =>
+    videoRedirection('series', context, episodeIndex, {
+      seriesList: season,
+      seriesName: series.name ?? undefined,
+      seriesId: series.seriesId ?? undefined,
+      seriesImage: series.cover ?? undefined,
+    });
+
+  return (
+    <main className="details-screen" data-screen="SeriesInfoPage" aria-label="Series details">
+      <DetailsPager
+        count={seriesList.length}
+        initialIndex={start}
+        onSettle={onSettle}
+        label="Series"
+        renderPage={(i, isCurrent) => (
+          <SeriesDetailsPage
+            series={seriesList[i]}
+            state={isCurrent ? state : null}
+            landscape={landscape}
+            onRetry={() => request(current)}
+            onPlay={play}
+          />
+        )}
+      />
+      {seriesList.length === 0 && <DetailsHeader title="" />}
+    </main>
+  );
+}
+
+function SeriesDetailsPage({
+  series,
+  state,
+  landscape,
+  onRetry,
+  onPlay,
+}: {
+  series: SeriesResponseModel;
+  /** null: a neighbour while swiping, or a request that has not answered yet. */
+  state: SeriesInfoState | null;
+  landscape: boolean;
+  onRetry: () => void;
+  onPlay: (series: SeriesResponseModel, season: readonly SeriesInfoModel[], episodeIndex: number) => void;
+}): ReactNode {
+  const backdrop = seriesBackdrop(series.backdropPath);
+  const facts: FactRow[] = [
+    { label: seriesFactLabels[0], value: series.releaseDate },
+    { label: seriesFactLabels[1], value: series.director },
+    { label: seriesFactLabels[2], value: series.cast, maxLines: 2 },
+    { label: seriesFactLabels[3], value: series.plot, maxLines: 3 },
+    { label: seriesFactLabels[4], value: series.genre },
+  ];
+  const poster = (
+    <div className="series-poster">
+      <NetworkImage
+        src={series.cover ?? ''}
+        className="details-poster-image"
+        loading={<Spinner small />}
+        failed={<DetailsIcon name="error" size={32} className="details-error-icon" />}
+      />
+    </div>
+  );
+  const block = (
+    <ImageShowAndRatingWidget
+      poster={poster}
+      stars={seriesRatingStars(series.rating5based)}
+      trailerId={series.youtubeTrailer}
+    />
+  );
+  return (
+    <div className="details-page">
+      {backdrop !== null && <Backdrop src={backdrop} />}
+      <div className="details-page__veil series-page__column">
+        <DetailsHeader title={series.name ?? ''} />
+        {landscape ? (
+          <div className="movie-body movie-body--landscape">
+            {block}
+            <div className="movie-body__facts">
+              <CenterTextDetailsWidget rows={facts} />
+            </div>
+            <div className="movie-body__side" />
+          </div>
+        ) : (
+          <div className="movie-body movie-body--portrait">
+            {block}
+            <CenterTextDetailsWidget rows={facts} />
+          </div>
+        )}
+        <div className="details-screen__banner">
+          <AdSlot kind="banner" unit={AdIds.showListingBanner} />
+        </div>
+        <EpisodeListing
+          state={state}
+          series={series}
+          onRetry={onRetry}
+          onTap={(season, i) => onPlay(series, season, i)}
+        />
+      </div>
+    </div>
+  );
 }
