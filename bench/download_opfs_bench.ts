@@ -1,0 +1,122 @@
+// Download throughput into OPFS in real Chromium: a movie-sized body from a local server streamed
+// into a file by the download worker (sync access handle, chunks pipelined), and by the generic
+// file-system sinks over the box store's OPFS worker (one awaited call per chunk), each as a ratio
+// against reading the same bytes from the same server into memory, in the same run.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { createServer } from 'vite';
+
+const root = path.resolve(import.meta.dirname, '..');
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const sizeMb = Number(process.env.BENCH_DOWNLOAD_MB ?? 64);
+const runs = 5;
+
+// One deterministic 1 MB block, sent sizeMb times in 64 KB writes.
+const block = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+
+const server = await createServer({
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  server: { host: 'localhost', port: 0, hmr: false },
+  optimizeDeps: { noDiscovery: true, include: [] },
+  worker: { format: 'es' },
+  plugins: [
+    {
+      name: 'bench-routes',
+      configureServer(dev) {
+        dev.middlewares.use('/blank.html', (_req, res) => {
+          res.setHeader('content-type', 'text/html');
+          res.end('<!doctype html><title>download bench</title>');
+        });
+        dev.middlewares.use('/bench-media', (_req, res) => {
+          res.writeHead(200, {
+            'content-type': 'video/mp4',
+            'content-length': String(sizeMb * block.length),
+            'cache-control': 'no-store',
+          });
+          let sent = 0;
+          const pump = () => {
+            while (sent < sizeMb * 16) {
+              const at = (sent % 16) * 65536;
+              sent++;
+              if (!res.write(block.subarray(at, at + 65536))) return void res.once('drain', pump);
+            }
+            res.end();
+          };
+          pump();
+        });
+      },
+    },
+  ],
+});
+await server.listen();
+const profile = await mkdtemp(path.join(tmpdir(), 'download-opfs-bench-'));
+const browser = await chromium.launchPersistentContext(profile, {
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run'],
+});
+try {
+  const page = await browser.newPage();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  await page.goto(`http://localhost:${port}/blank.html`);
+  // Passed as text: tsx would wrap a function with helpers that the page does not have.
+  const results = (await page.evaluate(`(async () => {
+    const { HttpFileDownloader } = await import('/src/infrastructure/download/file_downloader.ts');
+    const { OpfsDownloadSinks } = await import('/src/infrastructure/download/opfs_download_sinks.ts');
+    const { FileSystemSinks } = await import('/src/infrastructure/download/file_system_sinks.ts');
+    const { OpfsFileSystem } = await import('/src/infrastructure/platform/file_system_opfs.ts');
+    const { NodeHttpClient } = await import('/src/infrastructure/platform/http_client_node.ts');
+    const url = location.origin + '/bench-media';
+    const http = new NodeHttpClient((i, init) => fetch(i, init));
+    const worker = new HttpFileDownloader(http, new OpfsDownloadSinks());
+    const port = new HttpFileDownloader(http, new FileSystemSinks(new OpfsFileSystem()));
+    const cases = {
+      'memory (fetch, chunks kept)': async () => {
+        const reader = (await fetch(url)).body.getReader();
+        const chunks = [];
+        let n = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          n += value.length;
+        }
+        return n;
+      },
+      'OPFS, download worker': async () => (await worker.download({ url, path: 'bench/a' })).bytes,
+      'OPFS, file-system port': async () => (await port.download({ url, path: 'bench/b' })).bytes,
+    };
+    const out = {};
+    for (const name of Object.keys(cases)) out[name] = [];
+    for (let r = 0; r < ${runs}; r++) {
+      for (const [name, run] of Object.entries(cases)) {
+        const t = performance.now();
+        const bytes = await run();
+        out[name].push({ ms: performance.now() - t, bytes });
+      }
+    }
+    return out;
+  })()`)) as Record<string, { ms: number; bytes: number }[]>;
+
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const base = median(results['memory (fetch, chunks kept)']!.map((r) => r.ms));
+  console.log(`download of ${sizeMb} MB from a local server in Chromium (median of ${runs} runs)`);
+  for (const [name, rows] of Object.entries(results)) {
+    const ms = median(rows.map((r) => r.ms));
+    const mbps = (rows[0]!.bytes / (1024 * 1024) / (ms / 1000)).toFixed(0);
+    console.log(
+      `  ${name.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms  ${mbps.padStart(5)} MB/s  x${(ms / base).toFixed(2)} of memory`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(profile, { recursive: true, force: true });
+}
