@@ -52,7 +52,7 @@ async function openApp(page: Page, server: AppServer): Promise<number> {
 }
 
 const login = (page: Page) => page.getByRole('heading', { name: 'Login' });
-const shell = (page: Page) => page.getByRole('heading', { name: 'NavigationBase' });
+const shell = (page: Page) => page.locator('[data-screen="NavigationBase"]');
 
 test('a first run shows the splash, then the login screen about two seconds later', async ({
   page,
