@@ -7,6 +7,8 @@
 #   movie.mp4             24 s MP4 (moov first, so playback starts before the whole file is read)
 #   movie.mkv             24 s Matroska
 #   hls_vod/              24 s HLS title: video, two audio renditions and a WebVTT subtitle track
+#   undecodable/          4 s clips browsers play without a picture or without sound (HEVC video,
+#                         AC-3 sound, MPEG-2 video), for the player's detection of such streams
 # MPEG-TS files are named .m2ts so that TypeScript tools never take them for source files.
 set -euo pipefail
 
@@ -95,6 +97,16 @@ cat >"$T/hls_vod/master.m3u8" <<'EOF'
 #EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=480x270,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud",SUBTITLES="subs"
 video.m3u8
 EOF
+
+# Clips a browser cannot decode although it raises no error: the player must notice.
+mkdir -p "$T/undecodable"
+SMALL=(-f lavfi -i "testsrc2=size=320x180:rate=25:duration=4" -f lavfi -i "sine=frequency=500:sample_rate=48000:duration=4")
+ff "${SMALL[@]}" -c:v libx265 -preset fast -crf 38 -tag:v hvc1 -pix_fmt yuv420p -x265-params log-level=error \
+  "${AAC[@]}" -shortest -movflags +faststart "$T/undecodable/hevc_aac.mp4"
+ff "${SMALL[@]}" -c:v libx264 -profile:v main -crf 38 -pix_fmt yuv420p -c:a ac3 -b:a 64k -ac 1 -shortest \
+  "$T/undecodable/h264_ac3.mkv"
+ff "${SMALL[@]}" -c:v mpeg2video -b:v 200k -g $GOP "${AAC[@]}" -shortest -f mpegts -mpegts_m2ts_mode 0 \
+  "$T/undecodable/mpeg2_aac.m2ts"
 
 rm -rf "$OUT"
 mv "$T" "$OUT"

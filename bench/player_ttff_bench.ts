@@ -1,0 +1,111 @@
+// Time to the first decoded picture through the relay, in real Chromium against the demo services:
+// the app's player engine against a bare page that plays the same relay address with mpegts.js,
+// hls.js or the element alone, in the same run, for the live MPEG-TS channel, the live HLS channel
+// and an MP4 movie. Also prints when playback was running: a live channel holds its start buffer
+// first (the network caching of the live options), on its first picture.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { buildApp } from '../server/app.ts';
+import { MOVIE_ID_BASE } from '../server/demo/catalogue.ts';
+import { startDemoServices } from '../server/demo/demo_services.ts';
+import type { RunResult } from './player_ttff_page.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const ROUNDS = Number(process.env.PLAYER_BENCH_ROUNDS ?? 5);
+
+const panel = 'http://demo.orvanta.localhost:8000';
+const relay = (url: string) => `/relay/http/${url.slice('http://'.length)}`;
+const cases = [
+  { name: 'live MPEG-TS channel', url: `${panel}/demo/demo/1`, category: 'live', bare: 'mpegts' },
+  { name: 'live HLS channel', url: `${panel}/demo/demo/2`, category: 'live', bare: 'hls' },
+  {
+    name: 'MP4 movie',
+    url: `${panel}/movie/demo/demo/${MOVIE_ID_BASE + 1}.mp4`,
+    category: 'movies',
+    bare: 'element',
+  },
+] as const;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const out = await mkdtemp(path.join(tmpdir(), 'player-bench-'));
+await build({
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  build: {
+    outDir: out,
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { bench: path.join(root, 'bench', 'player_ttff_page.html') } },
+  },
+  worker: { format: 'es' },
+});
+// The server serves a folder with an index page.
+await writeFile(path.join(out, 'index.html'), '<!doctype html><title>bench</title>');
+
+const demo = await startDemoServices();
+const app = await buildApp({ staticDir: out, relay: demo.relayOptions });
+await app.listen({ port: 0, host: 'localhost' });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : 0;
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+});
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(`http://localhost:${port}/bench/player_ttff_page.html`);
+  await page.waitForFunction(() => (window as unknown as { ttffReady?: boolean }).ttffReady === true);
+
+  type Ttff = {
+    app(url: string, category: string): Promise<RunResult>;
+    bare(kind: string, url: string): Promise<RunResult>;
+  };
+  console.log(`player: time to first decoded frame through the relay (median of ${ROUNDS} runs each)`);
+  for (const c of cases) {
+    const appRuns: RunResult[] = [];
+    const bareRuns: RunResult[] = [];
+    // Alternating, so a slow moment of the machine hits both sides alike.
+    for (let i = 0; i < ROUNDS; i++) {
+      bareRuns.push(
+        await page.evaluate(([kind, url]) => (window as unknown as { ttff: Ttff }).ttff.bare(kind, url), [
+          c.bare,
+          relay(c.url),
+        ] as const),
+      );
+      appRuns.push(
+        await page.evaluate(
+          ([url, category]) => (window as unknown as { ttff: Ttff }).ttff.app(url, category),
+          [c.url, c.category] as const,
+        ),
+      );
+    }
+    const appFrame = median(appRuns.map((r) => r.firstFrameMs));
+    const bareFrame = median(bareRuns.map((r) => r.firstFrameMs));
+    const appPlaying = median(appRuns.map((r) => r.playingMs));
+    const barePlaying = median(bareRuns.map((r) => r.playingMs));
+    console.log(
+      `  ${c.name.padEnd(22)} first frame: app ${appFrame.toFixed(0).padStart(6)} ms, ${c.bare} alone ${bareFrame
+        .toFixed(0)
+        .padStart(6)} ms, ratio ${(appFrame / bareFrame).toFixed(2)}` +
+        `   playing: app ${appPlaying.toFixed(0)} ms, alone ${barePlaying.toFixed(0)} ms`,
+    );
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await demo.close();
+  await rm(out, { recursive: true, force: true });
+}

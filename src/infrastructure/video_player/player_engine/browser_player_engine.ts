@@ -1,0 +1,659 @@
+// The player engine of the browser: one media element fed by the pipeline the address calls for
+// (mpegts.js, hls.js or the element itself), always from the relay's same-origin address. The
+// engine holds the buffer before a live start, watches for failures that raise no error, applies
+// the fault policy (reconnect, recover, or publish an error text), and carries the track, delay,
+// subtitle, aspect-ratio and casting operations of the port.
+
+import { debugLog, errorText } from '../../../core/debug_log.ts';
+import type { Listener } from '../../../core/observable/value_notifier.ts';
+import { AudioDelayLine } from './audio_delay_browser.ts';
+import { type TypeSupport, undecodableText } from './codec_support.ts';
+import { ElementPipeline } from './element_pipeline.ts';
+import { cleanPlaybackResetMs, decideFault, stallSeconds } from './fault_policy.ts';
+import { HlsPipeline } from './hls_pipeline.ts';
+import { mediaKindOf, relayMediaAddress } from './media_address.ts';
+import { MediaHealthWatch, type MediaSample } from './media_health.ts';
+import type { MediaPipeline, PipelineContext, PipelineListener } from './media_pipeline.ts';
+import type { DeclaredMedia } from './media_probe.ts';
+import { MpegtsPipeline } from './mpegts_pipeline.ts';
+import { openDownloadedFile } from './opfs_media_browser.ts';
+import { fitBox, parseAspectRatio } from './picture_fit.ts';
+import { faultText, type PlaybackFault } from './playback_fault.ts';
+import {
+  initialPlayerEngineState,
+  type PlayerEngine,
+  type PlayerEngineState,
+  type PlayerMediaSource,
+  type RendererEvent,
+  type RendererMap,
+  type TrackMap,
+} from './player_engine.ts';
+import type { PlayerEngineSettings } from './player_engine_settings.ts';
+import { RemoteCast } from './remote_playback_browser.ts';
+import { SubtitleTracks } from './subtitle_tracks_browser.ts';
+
+/** How often the element is sampled (position, health, buffer hold, cue delay). */
+const SAMPLE_MS = 250;
+/** Time the first picture may take on top of the buffer hold. */
+const START_GRACE_MS = 20_000;
+
+type DecodingVideo = HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
+
+function sameState(a: PlayerEngineState, b: PlayerEngineState): boolean {
+  return (
+    a.position === b.position &&
+    a.duration === b.duration &&
+    a.isInitialized === b.isInitialized &&
+    a.isPlaying === b.isPlaying &&
+    a.isBuffering === b.isBuffering &&
+    a.isEnded === b.isEnded &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height &&
+    a.errorDescription === b.errorDescription
+  );
+}
+
+function mergeDeclared(a: DeclaredMedia | null, b: DeclaredMedia): DeclaredMedia {
+  if (!a) return b;
+  return {
+    container: a.container,
+    video: a.video.length > 0 ? a.video : b.video,
+    audio: a.audio.length > 0 ? a.audio : b.audio,
+  };
+}
+
+export class BrowserPlayerEngine implements PlayerEngine {
+  readonly view: HTMLDivElement;
+  readonly video: HTMLVideoElement;
+  #state: PlayerEngineState = initialPlayerEngineState;
+  readonly #listeners = new Set<Listener>();
+  readonly #rendererListeners = new Set<(e: RendererEvent) => void>();
+
+  #source: PlayerMediaSource;
+  #pipeline: MediaPipeline | null = null;
+  /** Bumped with every new pipeline: events of an old one are ignored. */
+  #generation = 0;
+  #objectUrl: string | null = null;
+  #disposed = false;
+
+  #wantPlay: boolean;
+  #holding = false;
+  #holdStartedAt = 0;
+  #error = '';
+  #declared: DeclaredMedia | null = null;
+  #health: MediaHealthWatch | null = null;
+  #verified = false;
+  #mediaHasPlayed = false;
+  #cleanSince: number | null = null;
+  #attempts = 0;
+  #mediaRecoveries = 0;
+  #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  #reconnecting = false;
+  #resumeAt: number | null = null;
+  #pendingSeek: number | null = null;
+  #audioDisabled = false;
+  #aspect: number | null = null;
+
+  readonly #subtitles: SubtitleTracks;
+  readonly #audioDelay: AudioDelayLine;
+  readonly #remote: RemoteCast;
+  readonly #sampler: ReturnType<typeof setInterval>;
+  readonly #resize: ResizeObserver;
+  readonly #detachElement: (() => void)[] = [];
+
+  constructor(
+    source: PlayerMediaSource,
+    readonly settings: PlayerEngineSettings,
+    private readonly origin: string = location.origin,
+  ) {
+    this.#source = source;
+    this.#wantPlay = settings.autoPlay;
+    this.view = document.createElement('div');
+    this.view.className = 'player-engine-view';
+    Object.assign(this.view.style, {
+      position: 'absolute',
+      inset: '0',
+      overflow: 'hidden',
+      background: '#000',
+    });
+    this.video = document.createElement('video');
+    this.video.playsInline = true;
+    this.video.autoplay = false;
+    Object.assign(this.video.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+    });
+    this.#subtitles = new SubtitleTracks(this.video, settings.subtitleFontSize);
+    this.#audioDelay = new AudioDelayLine(this.video);
+    this.#remote = new RemoteCast((e) => {
+      debugLog(`player renderer ${e.type}: ${e.name}`);
+      for (const l of [...this.#rendererListeners]) l(e);
+    });
+    this.view.append(this.#subtitles.styleElement, this.video);
+
+    const on = (type: string, fn: () => void) => {
+      this.video.addEventListener(type, fn);
+      this.#detachElement.push(() => this.video.removeEventListener(type, fn));
+    };
+    for (const type of ['playing', 'pause', 'waiting', 'canplay', 'seeked', 'durationchange', 'timeupdate']) {
+      on(type, () => this.#publish());
+    }
+    on('ended', () => this.#publish());
+    on('resize', () => {
+      this.#layout();
+      this.#publish();
+    });
+    on('loadedmetadata', () => this.#onMetadata());
+    this.#resize = new ResizeObserver(() => this.#layout());
+    this.#resize.observe(this.view);
+    this.#sampler = setInterval(() => this.#tick(), SAMPLE_MS);
+
+    void this.#load(true);
+    // Initialised once the caller had the chance to listen.
+    queueMicrotask(() => {
+      if (this.#disposed) return;
+      this.#state = { ...this.#state, isInitialized: true };
+      this.#notify();
+    });
+  }
+
+  // ---- state
+
+  get value(): PlayerEngineState {
+    return this.#state;
+  }
+
+  addListener(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  onRendererEvent(listener: (event: RendererEvent) => void): () => void {
+    this.#rendererListeners.add(listener);
+    return () => this.#rendererListeners.delete(listener);
+  }
+
+  #notify(): void {
+    for (const l of [...this.#listeners]) l();
+  }
+
+  #publish(): void {
+    if (this.#disposed) return;
+    const v = this.video;
+    const live = this.#pipeline?.live ?? false;
+    const ready = v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    const failed = this.#error !== '';
+    const ended = !failed && !live && v.ended;
+    const next: PlayerEngineState = {
+      position: Math.max(0, Math.round(v.currentTime * 1000)),
+      duration: !live && Number.isFinite(v.duration) ? Math.round(v.duration * 1000) : 0,
+      isInitialized: this.#state.isInitialized,
+      isPlaying:
+        !failed && this.#wantPlay && !this.#holding && !v.paused && !ended && ready && this.#verified,
+      isBuffering:
+        !failed &&
+        this.#wantPlay &&
+        !ended &&
+        (this.#holding || this.#reconnecting || !ready || v.seeking || (v.paused && this.#pipeline === null)),
+      isEnded: ended,
+      size:
+        v.videoWidth === this.#state.size.width && v.videoHeight === this.#state.size.height
+          ? this.#state.size
+          : { width: v.videoWidth, height: v.videoHeight },
+      errorDescription: this.#error,
+    };
+    if (next.isPlaying) {
+      this.#mediaHasPlayed = true;
+      this.#cleanSince ??= performance.now();
+      if (performance.now() - this.#cleanSince >= cleanPlaybackResetMs) this.#attempts = 0;
+    } else {
+      this.#cleanSince = null;
+    }
+    if (sameState(next, this.#state)) return;
+    this.#state = next;
+    this.#notify();
+  }
+
+  // ---- loading
+
+  async #load(firstStart: boolean): Promise<void> {
+    const generation = ++this.#generation;
+    this.#destroyPipeline();
+    this.#health = null;
+    this.#verified = false;
+    if (firstStart) {
+      this.#declared = null;
+      this.#holding = this.settings.startBufferMs > 0;
+      this.#holdStartedAt = performance.now();
+    }
+    const source = this.#source;
+    let url: string;
+    let kind = mediaKindOf('');
+    try {
+      if (source.kind === 'network') {
+        kind = mediaKindOf(source.url);
+        url = relayMediaAddress(source.url, this.origin);
+        this.#remote.setAddress(new URL(url, this.origin).href);
+      } else {
+        const blob = source.kind === 'blob' ? source.blob : await openDownloadedFile(source.path);
+        if (generation !== this.#generation) return;
+        this.#revokeObjectUrl();
+        this.#objectUrl = URL.createObjectURL(blob);
+        url = this.#objectUrl;
+        kind = { format: 'file', live: false };
+        this.#remote.setAddress(null);
+      }
+    } catch (e) {
+      if (generation !== this.#generation) return;
+      debugLog(`player: the media could not be opened: ${errorText(e)}`);
+      this.#fail(
+        source.kind === 'network'
+          ? 'The stream address is not valid.'
+          : 'The downloaded file cannot be read.',
+      );
+      return;
+    }
+    this.#startPipeline(kind.format, url, kind.live);
+  }
+
+  #startPipeline(format: 'mpegts' | 'hls' | 'file', url: string, live: boolean): void {
+    const generation = ++this.#generation;
+    this.#destroyPipeline();
+    const mine = () => generation === this.#generation && !this.#disposed;
+    const listener: PipelineListener = {
+      fault: (fault) => {
+        if (mine()) this.#onFault(fault);
+      },
+      declared: (media) => {
+        if (mine()) this.#onDeclared(media);
+      },
+      isHls: (playlist) => {
+        if (!mine()) return;
+        debugLog('player: the stream is an HLS playlist');
+        this.#startPipeline('hls', playlist, true);
+      },
+      tracksChanged: () => {
+        if (mine()) this.#publish();
+      },
+    };
+    const ctx: PipelineContext = {
+      video: this.video,
+      url,
+      origin: this.origin,
+      bufferAheadSeconds: Math.ceil(this.settings.startBufferMs / 1000) + 10,
+      listener,
+    };
+    this.#health = new MediaHealthWatch(
+      this.#expectation(),
+      {
+        stallMs: stallSeconds * 1000,
+        startMs: (this.#holding ? this.settings.startBufferMs : 0) + START_GRACE_MS,
+      },
+      performance.now(),
+    );
+    try {
+      this.#pipeline =
+        format === 'mpegts'
+          ? new MpegtsPipeline(ctx, live)
+          : format === 'hls'
+            ? new HlsPipeline(ctx)
+            : new ElementPipeline(ctx);
+    } catch (e) {
+      debugLog(`player: the stream could not be started: ${errorText(e)}`);
+      this.#fail('This stream cannot be played in this browser.');
+      return;
+    }
+    this.#reconnecting = false;
+    this.#publish();
+  }
+
+  #expectation() {
+    const d = this.#declared;
+    return { video: d ? d.video.length > 0 : null, audio: d ? d.audio.length > 0 : null };
+  }
+
+  #destroyPipeline(): void {
+    const p = this.#pipeline;
+    this.#pipeline = null;
+    if (!p) return;
+    try {
+      p.destroy();
+    } catch (e) {
+      debugLog(`player: stopping the stream failed: ${errorText(e)}`);
+    }
+  }
+
+  #onMetadata(): void {
+    this.#layout();
+    const target = this.#pendingSeek ?? this.#resumeAt;
+    this.#pendingSeek = null;
+    this.#resumeAt = null;
+    if (target !== null && !this.#pipeline?.live) this.video.currentTime = target / 1000;
+    if (!this.#holding && this.#wantPlay) this.#startPlayback();
+    this.#publish();
+  }
+
+  #startPlayback(): void {
+    this.#audioDelay.resume();
+    this.video.play().catch((e: unknown) => {
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      debugLog(`player: playback did not start: ${errorText(e)}`);
+    });
+  }
+
+  // ---- faults
+
+  #onDeclared(media: DeclaredMedia): void {
+    this.#declared = mergeDeclared(this.#declared, media);
+    this.#health = this.#health && this.#rewatch(this.#health);
+    const kind = this.#pipeline?.kind ?? 'element';
+    const text = undecodableText(this.#declared, kind, this.#supports(kind));
+    if (text) this.#onFault({ type: 'unsupported', message: text });
+  }
+
+  /** The same watch with the expectation the declared codecs give. */
+  #rewatch(old: MediaHealthWatch): MediaHealthWatch {
+    old.expect = this.#expectation();
+    return old;
+  }
+
+  #supports(kind: 'element' | 'mpegts' | 'hls'): TypeSupport {
+    return (type) =>
+      (typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type)) ||
+      (kind === 'element' && this.video.canPlayType(type) !== '');
+  }
+
+  #onFault(fault: PlaybackFault): void {
+    if (this.#error !== '' || this.#reconnecting) return;
+    const pipeline = this.#pipeline;
+    const decision = decideFault(fault, {
+      reconnect: this.settings.reconnect,
+      attempts: this.#attempts,
+      mediaRecoveries: this.#mediaRecoveries,
+      canRecoverMedia: pipeline?.canRecoverMedia ?? false,
+      hasPlayed: this.#mediaHasPlayed,
+    });
+    debugLog(`player fault ${fault.type}: ${faultText(fault)} -> ${decision.action}`);
+    switch (decision.action) {
+      case 'recover-media':
+        this.#mediaRecoveries++;
+        pipeline?.recoverMedia();
+        return;
+      case 'reconnect':
+        this.#attempts++;
+        this.#reconnect(decision.delayMs);
+        return;
+      case 'report':
+        this.#fail(decision.text);
+        return;
+    }
+  }
+
+  #reconnect(delayMs: number): void {
+    const live = this.#pipeline?.live ?? false;
+    // Files go on from where they were; a live stream goes on at its live edge.
+    this.#resumeAt = live ? null : Math.round(this.video.currentTime * 1000);
+    this.#destroyPipeline();
+    this.#reconnecting = true;
+    this.#publish();
+    this.#reconnectTimer = setTimeout(() => {
+      this.#reconnectTimer = null;
+      if (this.#disposed) return;
+      void this.#load(false);
+    }, delayMs);
+  }
+
+  #fail(text: string): void {
+    this.#error = text;
+    this.#reconnecting = false;
+    this.#holding = false;
+    this.#destroyPipeline();
+    this.#publish();
+  }
+
+  // ---- sampling: health, buffer hold, cue delay
+
+  #tick(): void {
+    if (this.#disposed) return;
+    const v = this.video as DecodingVideo;
+    if (this.#pipeline && this.#error === '') {
+      if (this.#holding) this.#hold();
+      const sample: MediaSample = {
+        now: performance.now(),
+        currentTime: v.currentTime,
+        wantsToPlay: this.#wantPlay && !this.#holding && !v.ended,
+        seeking: v.seeking,
+        videoWidth: v.videoWidth,
+        decodedFrames: v.getVideoPlaybackQuality?.().totalVideoFrames ?? 0,
+        audioBytes: typeof v.webkitAudioDecodedByteCount === 'number' ? v.webkitAudioDecodedByteCount : null,
+      };
+      const health = this.#health;
+      if (health) {
+        if (!this.#verified && !v.paused && health.verified(sample)) this.#verified = true;
+        const fault = health.sample(sample);
+        if (fault) this.#onFault(fault);
+      }
+    }
+    if (this.#subtitles.delayMs !== 0) this.#subtitles.applyDelay();
+    this.#publish();
+  }
+
+  /** Keeps a new stream paused on its first picture until the buffer holds what the settings ask. */
+  #hold(): void {
+    const v = this.video;
+    const b = v.buffered;
+    if (b.length > 0 && v.currentTime < b.start(0)) v.currentTime = b.start(0);
+    let ahead = 0;
+    for (let i = 0; i < b.length; i++) {
+      if (b.start(i) <= v.currentTime + 0.1 && b.end(i) > v.currentTime) ahead = b.end(i) - v.currentTime;
+    }
+    const waited = performance.now() - this.#holdStartedAt;
+    if (ahead * 1000 >= this.settings.startBufferMs || waited >= this.settings.startBufferMs) {
+      this.#holding = false;
+      debugLog(`player: started with ${ahead.toFixed(1)} s buffered after ${(waited / 1000).toFixed(1)} s`);
+      if (this.#wantPlay) this.#startPlayback();
+    }
+  }
+
+  // ---- picture
+
+  #layout(): void {
+    const w = this.view.clientWidth;
+    const h = this.view.clientHeight;
+    const v = this.video;
+    let pictureHeight = h;
+    if (this.#aspect === null) {
+      Object.assign(v.style, { left: '0', top: '0', width: '100%', height: '100%', objectFit: 'contain' });
+      if (v.videoWidth > 0 && v.videoHeight > 0)
+        pictureHeight = fitBox(w, h, v.videoWidth / v.videoHeight).height;
+    } else {
+      const box = fitBox(w, h, this.#aspect);
+      Object.assign(v.style, {
+        left: `${box.left}px`,
+        top: `${box.top}px`,
+        width: `${box.width}px`,
+        height: `${box.height}px`,
+        objectFit: 'fill',
+      });
+      pictureHeight = box.height;
+    }
+    this.#subtitles.layout(pictureHeight);
+  }
+
+  attachTo(host: unknown): void {
+    if (!(host instanceof HTMLElement)) throw new Error('the player view needs an HTML element');
+    if (this.view.parentElement !== host) host.append(this.view);
+    this.#layout();
+  }
+
+  // ---- port operations
+
+  async play(): Promise<void> {
+    this.#wantPlay = true;
+    if (!this.#holding && this.#pipeline) this.#startPlayback();
+    this.#publish();
+  }
+
+  async pause(): Promise<void> {
+    this.#wantPlay = false;
+    this.video.pause();
+    this.#publish();
+  }
+
+  async isPlaying(): Promise<boolean> {
+    return this.#state.isPlaying;
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    // A live stream cannot be moved.
+    if (this.#pipeline?.live) return;
+    if (this.video.readyState < HTMLMediaElement.HAVE_METADATA) {
+      this.#pendingSeek = positionMs;
+      return;
+    }
+    this.video.currentTime = Math.max(0, positionMs) / 1000;
+    this.#publish();
+  }
+
+  async setMediaFromNetwork(url: string): Promise<void> {
+    this.#source = { kind: 'network', url };
+    this.#resetForNewMedia();
+    await this.#load(true);
+  }
+
+  #resetForNewMedia(): void {
+    if (this.#reconnectTimer) clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = null;
+    this.#reconnecting = false;
+    this.#error = '';
+    this.#attempts = 0;
+    this.#mediaRecoveries = 0;
+    this.#mediaHasPlayed = false;
+    this.#pendingSeek = null;
+    this.#resumeAt = null;
+    this.#wantPlay = true;
+    this.#subtitles.clear();
+  }
+
+  async setVideoAspectRatio(ratio: string): Promise<void> {
+    this.#aspect = parseAspectRatio(ratio);
+    this.#layout();
+  }
+
+  async startRendererScanning(): Promise<void> {
+    await this.#remote.start();
+  }
+
+  async stopRendererScanning(): Promise<void> {
+    await this.#remote.stop();
+  }
+
+  async getRendererDevices(): Promise<RendererMap> {
+    return this.#remote.devices();
+  }
+
+  async castToRenderer(id: string): Promise<void> {
+    if (await this.#remote.cast(id, this.video.currentTime)) await this.pause();
+  }
+
+  async getAudioTracks(): Promise<TrackMap> {
+    return this.#pipeline?.audioTracks() ?? new Map();
+  }
+
+  async getAudioTrack(): Promise<number | null> {
+    const current = this.#pipeline?.audioTrack() ?? null;
+    return current !== null && this.#audioDisabled ? -1 : current;
+  }
+
+  async setAudioTrack(id: number): Promise<void> {
+    this.#audioDisabled = id < 0;
+    this.video.muted = this.#audioDisabled;
+    if (id >= 0) this.#pipeline?.setAudioTrack(id);
+  }
+
+  async getSpuTracks(): Promise<TrackMap> {
+    const own = this.#pipeline?.subtitleTracks() ?? new Map<number, string>();
+    return new Map([...own, ...this.#subtitles.list()]);
+  }
+
+  async getSpuTrack(): Promise<number | null> {
+    const external = this.#subtitles.current();
+    if (external !== null) return external;
+    const own = this.#pipeline?.subtitleTrack() ?? null;
+    if (own !== null) return own;
+    return this.#subtitles.list().length > 0 ? -1 : null;
+  }
+
+  async setSpuTrack(id: number): Promise<void> {
+    if (this.#subtitles.has(id)) {
+      this.#pipeline?.setSubtitleTrack(-1);
+      this.#subtitles.show(id);
+    } else {
+      this.#subtitles.show(null);
+      this.#pipeline?.setSubtitleTrack(id);
+    }
+  }
+
+  async getAudioDelay(): Promise<number> {
+    return this.#audioDelay.ms;
+  }
+
+  async setAudioDelay(ms: number): Promise<void> {
+    this.#audioDelay.set(ms);
+  }
+
+  async getSpuDelay(): Promise<number> {
+    return this.#subtitles.delayMs;
+  }
+
+  async setSpuDelay(ms: number): Promise<void> {
+    this.#subtitles.setDelay(ms);
+  }
+
+  async addSubtitleFromFile(file: Blob, name: string): Promise<void> {
+    const id = await this.#subtitles.add(file, name);
+    await this.setSpuTrack(id);
+  }
+
+  #revokeObjectUrl(): void {
+    if (this.#objectUrl) URL.revokeObjectURL(this.#objectUrl);
+    this.#objectUrl = null;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#generation++;
+    clearInterval(this.#sampler);
+    if (this.#reconnectTimer) clearTimeout(this.#reconnectTimer);
+    this.#resize.disconnect();
+    for (const d of this.#detachElement) d();
+    this.#destroyPipeline();
+    this.video.pause();
+    this.video.removeAttribute('src');
+    this.video.load();
+    this.#subtitles.dispose();
+    this.#audioDelay.close();
+    this.#remote.dispose();
+    this.#revokeObjectUrl();
+    this.view.remove();
+    this.#listeners.clear();
+    this.#rendererListeners.clear();
+  }
+}
+
+/** The factory the player screen uses in the browser. */
+export function createBrowserPlayerEngine(
+  source: PlayerMediaSource,
+  settings: PlayerEngineSettings,
+): BrowserPlayerEngine {
+  return new BrowserPlayerEngine(source, settings);
+}

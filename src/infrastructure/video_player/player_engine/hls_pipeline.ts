@@ -1,0 +1,179 @@
+// HLS through hls.js (the only module that imports it), for every .m3u8 address, whether or not
+// the browser has an HLS player of its own. Its loader sends absolute addresses in playlists
+// through the relay (relative ones resolve inside it already) and reads the first media segments
+// for the declared codecs; hls.js's own retries stay on for single failed segments.
+
+import Hls, {
+  type ErrorData,
+  type LoaderCallbacks,
+  type LoaderConfiguration,
+  type LoaderContext,
+  type LoaderResponse,
+  type LoaderStats,
+} from 'hls.js';
+import { relayErrorHeader } from '../../platform/http_client_browser.ts';
+import { relayMediaAddress } from './media_address.ts';
+import type { MediaPipeline, PipelineContext } from './media_pipeline.ts';
+import { probeMedia } from './media_probe.ts';
+import type { PlaybackFault } from './playback_fault.ts';
+import type { TrackMap } from './player_engine.ts';
+
+interface FragmentContext extends LoaderContext {
+  readonly frag?: { readonly type?: string; readonly sn?: number | string };
+}
+
+function relayLoaderClass(origin: string, onSegment: (kind: string, bytes: Uint8Array) => void) {
+  const Base = Hls.DefaultConfig.loader;
+  return class RelayHlsLoader extends Base {
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      context.url = relayMediaAddress(context.url, origin);
+      const frag = (context as FragmentContext).frag;
+      if (!frag?.type) return super.load(context, config, callbacks);
+      const onSuccess = callbacks.onSuccess;
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response: LoaderResponse, stats: LoaderStats, ctx: LoaderContext, details: unknown) => {
+          if (response.data instanceof ArrayBuffer) onSegment(frag.type!, new Uint8Array(response.data));
+          onSuccess(response, stats, ctx, details as never);
+        },
+      });
+    }
+  };
+}
+
+/** What a failed request of hls.js says, read from its XHR: the relay's error or the status. */
+function requestFault(data: ErrorData): PlaybackFault {
+  const xhr = data.networkDetails;
+  if (xhr instanceof XMLHttpRequest) {
+    const code = xhr.getResponseHeader(relayErrorHeader);
+    if (code !== null) {
+      let message = '';
+      try {
+        const text = xhr.responseType === '' || xhr.responseType === 'text' ? xhr.responseText : '';
+        const body = JSON.parse(text) as { message?: unknown };
+        if (typeof body?.message === 'string') message = body.message;
+      } catch {
+        // The code is enough.
+      }
+      return { type: 'relay', code, message };
+    }
+  }
+  const status = data.response?.code ?? 0;
+  if (status >= 400) return { type: 'http', status };
+  return { type: 'network', message: data.error?.message ?? data.details };
+}
+
+const CODEC_ERRORS = new Set<string>([
+  Hls.ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR,
+  Hls.ErrorDetails.BUFFER_ADD_CODEC_ERROR,
+  Hls.ErrorDetails.BUFFER_INCOMPATIBLE_CODECS_ERROR,
+]);
+
+export class HlsPipeline implements MediaPipeline {
+  readonly kind = 'hls' as const;
+  readonly canRecoverMedia = true;
+  private hls: Hls | null;
+  private isLive = false;
+  private readonly probed = new Set<string>();
+
+  constructor(ctx: PipelineContext) {
+    const onSegment = (kind: string, bytes: Uint8Array) => {
+      // The first segment of each rendition (video, alternative audio) declares its codecs.
+      if (this.probed.has(kind)) return;
+      this.probed.add(kind);
+      const media = probeMedia(bytes);
+      if (media) ctx.listener.declared(media);
+    };
+    const hls = new Hls({
+      loader: relayLoaderClass(ctx.origin, onSegment),
+      enableWorker: true,
+      renderTextTracksNatively: true,
+      maxBufferLength: Math.max(30, ctx.bufferAheadSeconds),
+      backBufferLength: 30,
+      autoStartLoad: true,
+      debug: false,
+    });
+    this.hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (!data.fatal) return;
+      if (CODEC_ERRORS.has(data.details)) {
+        ctx.listener.fault({ type: 'unsupported', message: 'This stream cannot be played in this browser.' });
+      } else if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+        ctx.listener.fault(requestFault(data));
+      } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
+        ctx.listener.fault({ type: 'decode', message: data.error?.message ?? data.details });
+      } else {
+        ctx.listener.fault({ type: 'decode', message: data.details });
+      }
+    });
+    hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+      this.isLive = data.details.live;
+    });
+    const changed = () => ctx.listener.tracksChanged();
+    hls.on(Hls.Events.MANIFEST_PARSED, changed);
+    hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, changed);
+    hls.on(Hls.Events.AUDIO_TRACK_SWITCHED, changed);
+    hls.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, changed);
+    hls.on(Hls.Events.SUBTITLE_TRACK_SWITCH, changed);
+    hls.attachMedia(ctx.video);
+    hls.loadSource(ctx.url);
+  }
+
+  get live(): boolean {
+    return this.isLive;
+  }
+
+  recoverMedia(): void {
+    this.hls?.recoverMediaError();
+  }
+
+  audioTracks(): TrackMap {
+    const list = this.hls?.audioTracks ?? [];
+    return new Map(list.map((t, i) => [i, t.name || t.lang || `Track ${i + 1}`] as const));
+  }
+
+  audioTrack(): number | null {
+    const hls = this.hls;
+    if (!hls || hls.audioTracks.length === 0) return null;
+    return hls.audioTrack;
+  }
+
+  setAudioTrack(id: number): void {
+    if (this.hls && id >= 0 && id < this.hls.audioTracks.length) this.hls.audioTrack = id;
+  }
+
+  subtitleTracks(): TrackMap {
+    const list = this.hls?.subtitleTracks ?? [];
+    return new Map(list.map((t, i) => [i, t.name || t.lang || `Subtitle ${i + 1}`] as const));
+  }
+
+  subtitleTrack(): number | null {
+    const hls = this.hls;
+    if (!hls || hls.subtitleTracks.length === 0) return null;
+    return hls.subtitleDisplay ? hls.subtitleTrack : -1;
+  }
+
+  setSubtitleTrack(id: number): void {
+    const hls = this.hls;
+    if (!hls) return;
+    if (id >= 0 && id < hls.subtitleTracks.length) {
+      hls.subtitleDisplay = true;
+      hls.subtitleTrack = id;
+    } else {
+      hls.subtitleTrack = -1;
+      hls.subtitleDisplay = false;
+    }
+  }
+
+  destroy(): void {
+    const hls = this.hls;
+    if (!hls) return;
+    this.hls = null;
+    hls.detachMedia();
+    hls.destroy();
+  }
+}

@@ -1,0 +1,69 @@
+// Small reads of a stream address beside the media element: what a failed address answers, and the
+// first bytes of a file (its declared codecs). Same-origin requests through the relay.
+
+import { relayErrorHeader } from '../../platform/http_client_browser.ts';
+import type { PlaybackFault } from './playback_fault.ts';
+
+/** What a relay error response says (header code and the JSON sentence). */
+export async function relayFaultOf(response: Response): Promise<PlaybackFault | null> {
+  const code = response.headers.get(relayErrorHeader);
+  if (code === null) return null;
+  let message = '';
+  try {
+    const body = (await response.json()) as { message?: unknown };
+    if (typeof body?.message === 'string') message = body.message;
+  } catch {
+    // The code alone says enough.
+  }
+  return { type: 'relay', code, message };
+}
+
+/** Why an address the element could not play failed: its status, the relay's word, or nothing. */
+export async function diagnoseAddress(url: string, signal: AbortSignal): Promise<PlaybackFault | null> {
+  try {
+    const response = await fetch(url, {
+      headers: { Range: 'bytes=0-0' },
+      credentials: 'same-origin',
+      cache: 'no-store',
+      signal,
+    });
+    const relay = await relayFaultOf(response);
+    void response.body?.cancel().catch(() => {});
+    if (relay) return relay;
+    if (!response.ok) return { type: 'http', status: response.status };
+    return null;
+  } catch (e) {
+    if (signal.aborted) return null;
+    return { type: 'network', message: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** Up to `length` bytes from the start of an address; null on any failure. */
+export async function readHead(url: string, length: number, signal: AbortSignal): Promise<Uint8Array | null> {
+  try {
+    const response = await fetch(url, {
+      headers: { Range: `bytes=0-${length - 1}` },
+      credentials: 'same-origin',
+      signal,
+    });
+    if (!response.ok || !response.body || response.headers.get(relayErrorHeader) !== null) {
+      void response.body?.cancel().catch(() => {});
+      return null;
+    }
+    // A server that ignores Range sends the whole file: read only the head of it.
+    const reader = response.body.getReader();
+    const out = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const take = Math.min(value.length, length - filled);
+      out.set(value.subarray(0, take), filled);
+      filled += take;
+    }
+    void reader.cancel().catch(() => {});
+    return out.subarray(0, filled);
+  } catch {
+    return null;
+  }
+}
