@@ -133,25 +133,30 @@ test.describe('portrait', () => {
     await expect.poll(inView, { timeout: 7000, intervals: [250] }).toBe(1);
   });
 
-  test('a slide whose picture fails shows the stock picture and still opens its details', async ({
-    page,
-    context,
-    server,
-  }) => {
-    await page.route('**/images/backdrop/**', (route) => route.abort());
-    await prepareSignedIn(context, server);
-    await openSignedIn(page, server);
-    const first = slides(page).first();
-    const picture = first.locator('img.home-slide__image');
-    await expect(picture).toHaveAttribute('data-fallback', 'true');
-    await expect(picture).toHaveAttribute('src', '/assets/images/cinema.jpg');
-    await expect(picture).toHaveJSProperty('complete', true);
-    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const name = (await first.locator('.home-slide__name').textContent()) ?? '';
-    await first.getByRole('button', { name: 'Watch Now' }).click();
-    await expect(screen(page, 'MovieInfoShowPage')).toBeVisible();
-    // The details page is opened for the slide's movie.
-    await expect(screen(page, 'MovieInfoShowPage')).toContainText(name, { ignoreCase: true });
+  test.describe(() => {
+    // Pictures come through the service worker otherwise, out of the page's routes.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a slide whose picture fails shows the stock picture and still opens its details', async ({
+      page,
+      context,
+      server,
+    }) => {
+      await page.route('**/images/backdrop/**', (route) => route.abort());
+      await prepareSignedIn(context, server);
+      await openSignedIn(page, server);
+      const first = slides(page).first();
+      const picture = first.locator('img.home-slide__image');
+      await expect(picture).toHaveAttribute('data-fallback', 'true');
+      await expect(picture).toHaveAttribute('src', '/assets/images/cinema.jpg');
+      await expect(picture).toHaveJSProperty('complete', true);
+      expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      const name = (await first.locator('.home-slide__name').textContent()) ?? '';
+      await first.getByRole('button', { name: 'Watch Now' }).click();
+      await expect(screen(page, 'MovieInfoShowPage')).toBeVisible();
+      // The details page is opened for the slide's movie.
+      await expect(screen(page, 'MovieInfoShowPage')).toContainText(name, { ignoreCase: true });
+    });
   });
 
   test('while the catalogue loads, the slider and row placeholders show', async ({

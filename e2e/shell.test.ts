@@ -325,13 +325,16 @@ test.describe('landscape', () => {
     await item('Search').click();
     await expectShown(page, 'SearchPage');
 
-    // A swipe to the next page (here by a sideways wheel) is a page change like any other.
-    await expect(page.locator('.paged-view')).toHaveAttribute('data-swipe', 'on');
-    await settled(page, 0);
-    await page.locator('.paged-view').hover();
-    await page.mouse.wheel(LANDSCAPE.width * 0.7, 0);
+    // A swipe to the next page (here a sideways wheel over the slider) is a page change like
+    // any other.
+    await item('Home').click();
     await expectShown(page, 'HomePage');
-    await expect(item('Home')).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('.paged-view')).toHaveAttribute('data-swipe', 'on');
+    await settled(page, 1);
+    await page.mouse.move(LANDSCAPE.width / 2, LANDSCAPE.height / 2);
+    await page.mouse.wheel(LANDSCAPE.width * 0.7, 0);
+    await expectShown(page, 'LivesPage');
+    await expect(item('Live TV')).toHaveAttribute('aria-current', 'page');
 
     // Back from another page animates Home.
     await item('Kids').click();
