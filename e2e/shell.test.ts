@@ -133,7 +133,7 @@ test.describe('portrait', () => {
     await expectShown(page, 'HomePage');
   });
 
-  test('the top bar search opens the search page from Home and closing it returns Home', async ({
+  test('the top bar search: from Home it opens the search page, elsewhere it filters the section', async ({
     page,
     context,
     server,
@@ -145,11 +145,28 @@ test.describe('portrait', () => {
     await expectShown(page, 'SearchPage');
     await expect(bottomBar(page).locator('[aria-current="page"]')).toHaveCount(0);
     const field = topBar.getByRole('searchbox', { name: 'Search' });
-    await expect(field).toBeVisible();
+    await expect(field).toBeFocused();
     await expect(page.locator('.paged-view')).toHaveAttribute('data-swipe', 'on');
+    // On the search page the text goes to the search.
+    await field.fill('zzqq-nothing');
+    await expect(shownPage(page).getByText('No data found')).toBeVisible();
     await topBar.getByRole('button', { name: 'Close search' }).click();
     await expectShown(page, 'HomePage');
     await expect(topBar).not.toHaveClass(/portrait-bar--expanded/);
+
+    // On a section page it filters the section's categories; closing the search clears it.
+    await bottomBar(page).getByRole('button', { name: 'Live', exact: true }).click();
+    await expectShown(page, 'LivesPage');
+    const lives = shownPage(page);
+    await expect(lives.getByRole('button', { name: 'Généraliste' })).toBeVisible();
+    await topBar.getByRole('button', { name: 'Search', exact: true }).click();
+    await expectShown(page, 'LivesPage');
+    await field.fill('ENTERTAIN');
+    await expect(lives.getByRole('button', { name: 'Entertainment' })).toBeVisible();
+    await expect(lives.getByRole('button', { name: 'Généraliste' })).toHaveCount(0);
+    await topBar.getByRole('button', { name: 'Close search' }).click();
+    await expect(lives.getByRole('button', { name: 'Généraliste' })).toBeVisible();
+    await expectShown(page, 'LivesPage');
   });
 
   test('back returns to Home, and on Home only a second press within 1.5 s leaves', async ({

@@ -38,6 +38,8 @@ export function PortraitNavigationBar({
   useEffect(() => {
     if (expanded) {
       setFullyCollapsed(false);
+      // Once the field takes input (it is inert while collapsed).
+      field.current?.focus({ preventScroll: true });
       return;
     }
     const t = setTimeout(() => setFullyCollapsed(true), TOP_BAR_ANIMATION_MS);
@@ -62,7 +64,6 @@ export function PortraitNavigationBar({
     if (!expanded) {
       setExpanded(true);
       if (page() === HOME_PAGE) controller.jumpToPage(SEARCH_PAGE);
-      field.current?.focus({ preventScroll: true });
     } else {
       setExpanded(false);
       if (page() === SEARCH_PAGE) controller.jumpToPage(HOME_PAGE);
