@@ -119,6 +119,7 @@ test('sensitive categories follow the section while shown, and the history tile 
   expect(await tileTitles(live)).toEqual(['Watch History', ...SECTIONS[0].tiles, ...SENSITIVE_LIVE]);
 
   await gotoLandscape(page, 'Sports');
+  await expect(shellPage(page, 'SportsPage')).toBeInViewport({ ratio: 0.95 });
   await shellPage(page, 'SportsPage').getByRole('button', { name: 'Watch History' }).click();
   const listing = page.locator('[data-screen="ShowListingPage"]');
   await expect(listing.getByRole('heading', { name: 'Watch History' })).toBeVisible();

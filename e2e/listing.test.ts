@@ -1,0 +1,199 @@
+// The stream listing page against the demo panel: a category's posters with their title rule,
+// the in-list search, taps (details, player), the watch history with its delete dialogs, the
+// no-connection page, and a category of thousands of movies drawn a screenful at a time.
+
+import type { Page } from '@playwright/test';
+import type { DemoCatalogue } from '../server/demo/catalogue.ts';
+import { type AppServer, expect, test } from './fixtures.ts';
+import { openSignedIn, prepareSignedIn, shellPage } from './sections_support.ts';
+
+test.use({ demo: true });
+
+const LANDSCAPE = { width: 1280, height: 720 };
+const PORTRAIT = { width: 390, height: 844 };
+
+const listing = (page: Page) => page.locator('[data-screen="ShowListingPage"]');
+const grid = (page: Page) => listing(page).locator('.virtual-grid');
+
+function catalogueOf(server: AppServer): DemoCatalogue {
+  return server.demo!.catalogue;
+}
+
+/** Indices of the demo movies in a category. */
+function moviesIn(catalogue: DemoCatalogue, categoryId: string): number[] {
+  return [...catalogue.movieIndices(categoryId)];
+}
+
+/** The tile title of a demo category: the piece between the first and second "|". */
+function tileTitleOf(name: string): string {
+  const pieces = name.split('|');
+  return (pieces.length >= 2 ? pieces[1]! : name).trim();
+}
+
+async function openSection(page: Page, item: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Pages' })
+    .getByRole('button', { name: item, exact: true })
+    .click();
+}
+
+async function openCategory(page: Page, screen: string, title: string): Promise<void> {
+  // Only once the page has arrived: a click during the page animation could land on another tile.
+  await expect(shellPage(page, screen)).toBeInViewport({ ratio: 0.95 });
+  await shellPage(page, screen).getByRole('button', { name: title, exact: true }).click();
+  await expect(listing(page)).toBeVisible();
+}
+
+test('a movie category: posters with the title rule, the in-list search and its closing, details on a tap', async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  const catalogue = catalogueOf(server);
+  // The panel's "EN: Part: Two" reaches the app as "Part" (names arrive in their display form).
+  const special = moviesIn(catalogue, '3')
+    .map((i) => catalogue.movie(i))
+    .find((m) => m.name === 'EN: Part: Two');
+  expect(special, 'the demo places "EN: Part: Two" in category 3').toBeDefined();
+  const inCategory = moviesIn(catalogue, '3').length;
+
+  await prepareSignedIn(context, server);
+  await openSignedIn(page, server);
+  await openSection(page, 'Movies');
+  await openCategory(page, 'MoviesPage', tileTitleOf(catalogue.vodCategories[2]!.name));
+  await expect(listing(page).getByRole('heading', { name: catalogue.vodCategories[2]!.name })).toBeVisible();
+  await expect(grid(page)).toHaveAttribute('data-count', String(inCategory));
+
+  await listing(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const field = listing(page).getByRole('searchbox', { name: 'Search...' });
+  await field.fill('pArT');
+  await field.press('Enter');
+  await expect(grid(page)).toHaveAttribute('data-count', '1');
+  await expect(listing(page).locator('.poster-tile__title')).toHaveText(['Part']);
+  // No delete button outside the history.
+  await expect(listing(page).getByRole('button', { name: 'Delete' })).toHaveCount(0);
+
+  await listing(page).getByRole('button', { name: 'Close search' }).click();
+  await expect(grid(page)).toHaveAttribute('data-count', String(inCategory));
+
+  await listing(page).locator('.poster-tile').first().click();
+  await expect(page.locator('[data-screen="MovieInfoShowPage"]')).toBeVisible();
+  await page.goBack();
+  await expect(listing(page)).toBeVisible();
+  await expect(grid(page)).toHaveAttribute('data-count', String(inCategory));
+});
+
+test('a live channel plays at once; without a connection the listing shows the no-internet page until Try Again', async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await prepareSignedIn(context, server);
+  await openSignedIn(page, server);
+  await openSection(page, 'Live TV');
+
+  await context.setOffline(true);
+  await shellPage(page, 'LivesPage').getByRole('button', { name: 'Playable', exact: true }).click();
+  await expect(listing(page).locator('[data-screen="NoInternetScreen"]')).toContainText(
+    'Please check your Internet connection!',
+  );
+  await context.setOffline(false);
+  await listing(page).getByRole('button', { name: 'Try Again' }).click();
+  await expect(grid(page)).toHaveAttribute('data-count', '5');
+
+  await listing(page).getByRole('button', { name: 'Live MPEG-TS' }).click();
+  await expect(page.locator('[data-screen="VideoPlayer"]')).toBeVisible();
+});
+
+test('the movie history: newest first, a tap plays, the delete dialogs, then "No Data Found"', async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.setViewportSize(PORTRAIT);
+  await prepareSignedIn(context, server, {
+    history: [
+      { kind: 'movies', streamId: 1_000_001, name: 'DEMO: MP4 Movie', savedAt: 1 },
+      { kind: 'movies', streamId: 1_000_002, name: 'DEMO: Matroska Movie', savedAt: 3 },
+      { kind: 'series', streamId: 1, name: 'DEMO: Playable Series', savedAt: 2 },
+    ],
+  });
+  await openSignedIn(page, server);
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Movies' }).click();
+  await openCategory(page, 'MoviesPage', 'Watch History');
+  await expect(listing(page).locator('.poster-tile__title')).toHaveText([' Matroska Movie', ' MP4 Movie']);
+
+  await listing(page).getByRole('button', { name: 'Delete' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Are you sure?' });
+  await expect(confirm).toContainText(
+    'Are you sure you want to delete your watch history? This action cannot be undone.',
+  );
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(listing(page).locator('.poster-tile')).toHaveCount(2);
+
+  // A movie of the history plays at once, without its details page.
+  await listing(page).getByRole('button', { name: 'MP4 Movie' }).click();
+  await expect(page.locator('[data-screen="VideoPlayer"]')).toBeVisible();
+  await expect(page.locator('[data-screen="MovieInfoShowPage"]')).toHaveCount(0);
+  await page.goBack();
+  await expect(listing(page).locator('.poster-tile')).toHaveCount(2);
+
+  await listing(page).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Are you sure?' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(listing(page).getByText('No Data Found')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await listing(page).getByRole('button', { name: 'Delete' }).click();
+  const nothing = page.getByRole('dialog', { name: 'Nothing to delete' });
+  await expect(nothing.getByRole('button')).toHaveText(['Cancel']);
+  await nothing.getByRole('button', { name: 'Cancel' }).click();
+  await expect(nothing).toHaveCount(0);
+
+  // Only the movie history went: the series history is still there.
+  await page.goBack();
+  await page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: 'Series' }).click();
+  await openCategory(page, 'SeriesPage', 'Watch History');
+  await expect(listing(page).locator('.poster-tile__title')).toHaveText([' Playable Series']);
+});
+
+test.describe('a large catalogue', () => {
+  test.use({ demo: { catalogue: { movies: 30_000 } } });
+
+  test('a category of thousands of movies keeps only a screenful of tiles, in both orientations', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(LANDSCAPE);
+    const count = moviesIn(catalogueOf(server), '2').length;
+    expect(count).toBeGreaterThan(2000);
+    await prepareSignedIn(context, server);
+    await openSignedIn(page, server);
+    await openSection(page, 'Movies');
+    await openCategory(page, 'MoviesPage', 'Action');
+    await expect(grid(page)).toHaveAttribute('data-count', String(count));
+
+    const tiles = grid(page).locator('li');
+    await expect(tiles.first()).toBeVisible();
+    expect(await tiles.count()).toBeLessThan(150);
+    // Landscape: the grid takes two thirds of the width.
+    const box = await grid(page).boundingBox();
+    expect(box!.width).toBeCloseTo((LANDSCAPE.width * 2) / 3, -1);
+
+    await grid(page).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(grid(page).locator(`li[aria-posinset="${count}"]`)).toBeInViewport();
+    expect(await tiles.count()).toBeLessThan(150);
+
+    // Turning the device keeps the list and lays the grid out across the whole width.
+    await page.setViewportSize(PORTRAIT);
+    await expect(grid(page)).toHaveAttribute('data-count', String(count));
+    await expect.poll(async () => (await grid(page).boundingBox())!.width).toBeCloseTo(PORTRAIT.width, -1);
+    expect(await tiles.count()).toBeLessThan(150);
+  });
+});
