@@ -9,6 +9,7 @@ test.use({ demo: true });
 
 test('a fresh install shows the empty activation-code box with "Try M3U Url" and "Try Username"', async ({
   page,
+  context,
   server,
 }) => {
   await openLogin(page, server);
@@ -18,7 +19,14 @@ test('a fresh install shows the empty activation-code box with "Try M3U Url" and
   const switches = page.locator('.login-switch__button');
   await expect(switches).toHaveText(['Try M3U Url', 'Try Username']);
   await expect(page.getByText('OR', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Know more\.\.\.$/ })).toBeVisible();
+  // The disclaimer opens the FAQ of the legal pages outside the app.
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: /Know more\.\.\.$/ }).click();
+  const faq = await opened;
+  await faq.waitForLoadState();
+  expect(faq.url()).toMatch(/\/legal\/#faq$/);
+  await expect(faq.locator('#faq')).toBeVisible();
+  await faq.close();
   for (const box of ['Username', 'Password']) {
     // Faded out and out of reach, but keeping their place.
     await expect(page.getByLabel(box, { exact: true })).toBeDisabled();
