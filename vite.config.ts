@@ -13,6 +13,8 @@ const harness = process.env.ORVANTA_TEST_HARNESS === '1';
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: null,
+  // The manifest and its icons are precached once, through the patterns below.
+  includeManifestIcons: false,
   manifest: {
     name: 'Orvanta',
     short_name: 'Orvanta',
@@ -29,7 +31,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,woff2,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,png,jpg,svg,json,woff2}'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/relay\//, /^\/api\//],
