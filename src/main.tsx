@@ -13,15 +13,17 @@ import { SearchPageBloc } from './application/search_page/search_page_bloc.ts';
 import { SeriesInfoBloc } from './application/series_page_bloc/series_info_bloc.ts';
 import { ShowListingBloc } from './application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from './core/bloc/bloc_provider.ts';
+import { BuildConfig } from './core/const/build_config.ts';
 import { debugLog, errorText } from './core/debug_log.ts';
 import { AppSize } from './domain/decoration/app_sizes.ts';
 import { installAlertHost } from './infrastructure/common_functions/common_alerts.ts';
-import { installClipboard } from './infrastructure/platform/clipboard.ts';
-import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
 import { HttpFileDownloader } from './infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from './infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from './infrastructure/download/storage_quota_browser.ts';
+import { installClipboard } from './infrastructure/platform/clipboard.ts';
+import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from './infrastructure/platform/connectivity_browser.ts';
+import { currentDeviceOs } from './infrastructure/platform/device_os.ts';
 import { OpfsFileSystem } from './infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient } from './infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from './infrastructure/platform/key_store_browser.ts';
@@ -30,6 +32,7 @@ import { BrowserPreferenceStore } from './infrastructure/platform/preference_sto
 import { installUrlOpener } from './infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from './infrastructure/platform/url_opener_browser.ts';
 import { SplashScreenFunctions } from './infrastructure/splash/splash_functions.ts';
+import { emulatorFromConfig, FirestoreUpdateCloud } from './infrastructure/update/firestore_update_cloud.ts';
 import { watchForAnotherTab } from './presentation/app/another_tab_watch.ts';
 import { AppGate } from './presentation/app/app_gate.tsx';
 import { enterFullScreenOnFirstGesture } from './presentation/app/full_screen.ts';
@@ -86,6 +89,14 @@ installPlatform({
   connectivity: new BrowserConnectivity(),
 });
 installUrlOpener(new BrowserUrlOpener());
+// The update check's cloud: the update document (through the relay when the build names an
+// emulator) and the notification permission, asked without waiting for the answer.
+SplashScreenFunctions.updateCloud = new FirestoreUpdateCloud({
+  os: currentDeviceOs(),
+  emulator: emulatorFromConfig(BuildConfig.firestoreEmulator),
+  relay: { host: location.host, secure: location.protocol === 'https:' },
+  requestNotificationPermission: () => Notification.requestPermission(),
+});
 installClipboard(new BrowserClipboard());
 installAlertHost(new DomAlertHost());
 AppSize.setWindowSizeSource(browserWindowSize);

@@ -7,6 +7,8 @@ export interface DemoAccount {
   username: string;
   password: string;
   status: AccountStatus;
+  /** A trial subscription (the panel's is_trial "1"). */
+  isTrial?: boolean;
 }
 
 /** A password with every character that breaks an address when it is not percent-encoded. */
@@ -58,7 +60,7 @@ export function signInReply(
       auth: 1,
       status: account.status,
       exp_date: String(expDate),
-      is_trial: '0',
+      is_trial: account.isTrial ? '1' : '0',
       active_cons: '0',
       created_at: String(CREATED_AT),
       max_connections: '2',

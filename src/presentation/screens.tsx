@@ -1,6 +1,7 @@
 // The screens service code may navigate to by name (see infrastructure/routing/screens.ts).
 
 import { registerScreen } from '../infrastructure/routing/screens.ts';
+import { AppUpdateScreen } from './app_update/app_update_screen.tsx';
 import { DownloadsPage } from './downloads/downloads_page.tsx';
 import { LoginPage } from './login/login_page.tsx';
 import { NavigationBase } from './navigation_screens/base/navigation_base.tsx';
@@ -11,6 +12,7 @@ import { MovieInfoShowPage } from './widget/movie_info_page/movie_info_show_page
 import { SeriesInfoPage } from './widget/series_info_pages/series_info_page.tsx';
 
 export function registerAppScreens(): void {
+  registerScreen('AppUpdateScreen', (args) => <AppUpdateScreen {...args} />);
   registerScreen('DownloadsPage', () => <DownloadsPage />);
   registerScreen('LoginPage', () => <LoginPage />);
   registerScreen('MovieInfoShowPage', (args) => <MovieInfoShowPage {...args} />);

@@ -1,17 +1,10 @@
 // The update check's cloud: the cloud project of this platform and one read of the update document
 // with the lite document-store client. When the build names an emulator the client is pointed at
-// it; in the browser that goes through the relay like every other outside request.
+// it; in the browser that goes through the relay like every other outside request. The client is
+// loaded when the check starts, so it stays out of the start-up bundle.
 
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import {
-  connectFirestoreEmulator,
-  doc,
-  type Firestore,
-  getDoc,
-  getFirestore,
-  initializeFirestore,
-  setLogLevel,
-} from 'firebase/firestore/lite';
+import type { FirebaseApp } from 'firebase/app';
+import type { Firestore } from 'firebase/firestore/lite';
 import { DefaultFirebaseOptions } from '../../firebase_options.ts';
 import type { DeviceOs } from '../platform/device_os.ts';
 import type { UpdateCloud } from './update_check.ts';
@@ -51,10 +44,14 @@ function splitHostPort(hostPort: string): { host: string; port: number } {
 
 let appCount = 0;
 
+type Lite = typeof import('firebase/firestore/lite');
+const loadClient = () => Promise.all([import('firebase/app'), import('firebase/firestore/lite')]);
+
 export class FirestoreUpdateCloud implements UpdateCloud {
   readonly #options: FirestoreUpdateCloudOptions;
   #app: FirebaseApp | null = null;
   #db: Firestore | null = null;
+  #lite: Lite | null = null;
 
   constructor(options: FirestoreUpdateCloudOptions) {
     this.#options = options;
@@ -64,20 +61,23 @@ export class FirestoreUpdateCloud implements UpdateCloud {
     if (this.#db) return;
     const { os, emulator, relay } = this.#options;
     const { iosClientId: _client, iosBundleId: _bundle, ...options } = DefaultFirebaseOptions.forPlatform(os);
+    const [firebase, lite] = await loadClient();
     // Failures reach the debug log through the check; the client's own console lines would only
     // repeat them (with the request's address).
-    setLogLevel('silent');
-    const app = initializeApp(options, `orvanta-update-${++appCount}`);
+    lite.setLogLevel('silent');
+    const app = firebase.initializeApp(options, `orvanta-update-${++appCount}`);
     try {
-      this.#db = FirestoreUpdateCloud.#connect(app, emulator, relay ?? null);
+      this.#db = FirestoreUpdateCloud.#connect(lite, app, emulator, relay ?? null);
       this.#app = app;
+      this.#lite = lite;
     } catch (e) {
-      await deleteApp(app);
+      await firebase.deleteApp(app);
       throw e;
     }
   }
 
-  static #connect(app: FirebaseApp, emulator: string | null, relay: RelayBase | null): Firestore {
+  static #connect(lite: Lite, app: FirebaseApp, emulator: string | null, relay: RelayBase | null): Firestore {
+    const { connectFirestoreEmulator, getFirestore, initializeFirestore } = lite;
     if (emulator === null) return getFirestore(app);
     const { host, port } = splitHostPort(emulator);
     if (relay === null) {
@@ -102,8 +102,10 @@ export class FirestoreUpdateCloud implements UpdateCloud {
   }
 
   async readUpdateDocument(): Promise<Readonly<Record<string, unknown>> | null> {
-    if (!this.#db) throw new Error('the cloud services are not started');
-    const snapshot = await getDoc(doc(this.#db, UPDATE_COLLECTION, UPDATE_DOCUMENT));
+    const db = this.#db;
+    const lite = this.#lite;
+    if (!db || !lite) throw new Error('the cloud services are not started');
+    const snapshot = await lite.getDoc(lite.doc(db, UPDATE_COLLECTION, UPDATE_DOCUMENT));
     return snapshot.exists() ? snapshot.data() : null;
   }
 
@@ -112,6 +114,7 @@ export class FirestoreUpdateCloud implements UpdateCloud {
     const app = this.#app;
     this.#app = null;
     this.#db = null;
-    if (app) await deleteApp(app);
+    this.#lite = null;
+    if (app) await (await import('firebase/app')).deleteApp(app);
   }
 }

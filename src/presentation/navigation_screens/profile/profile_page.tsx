@@ -1,0 +1,235 @@
+// The shell's profile page (page 8): the account, settings, app information, sharing, downloads
+// and favourites, the DMCA notice, the data refresh and logout.
+
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { AdIds } from '../../../core/const/ad_id.ts';
+import { AppStrings } from '../../../core/const/app_strings.ts';
+import { BuildConfig } from '../../../core/const/build_config.ts';
+import { debugLog, errorText } from '../../../core/debug_log.ts';
+import { GlobalVariables } from '../../../core/variables/core_variables.ts';
+import type { AdSupport } from '../../../domain/store_models/ad_support.ts';
+import { showErrorSnackBar } from '../../../infrastructure/common_functions/common_alerts.ts';
+import { LogoutFunction } from '../../../infrastructure/logout_function.ts';
+import { urlOpener } from '../../../infrastructure/platform/url_opener.ts';
+import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
+import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
+import { TimeConversion } from '../../../infrastructure/time_conversion.ts';
+import { DownloadsPage } from '../../downloads/downloads_page.tsx';
+import { useValueNotifier } from '../../hooks/use_value_notifier.ts';
+import { type AppNavigator, useNavigator, useScreenContext } from '../../routing/navigator_context.ts';
+import { AppInfoPage } from '../../settings/app_info_page.tsx';
+import { FavoritesPage } from '../../settings/favorites_page.tsx';
+import { SettingsPage } from '../../settings/settings_page.tsx';
+import { UserInfoPage } from '../../settings/user_info_page.tsx';
+import { AdSlot } from '../../widget/category/ad_slot.tsx';
+import { useLandscape } from '../../widget/category/use_landscape.ts';
+import { showFullScreenAd } from './profile_ads.ts';
+import { showIosDialog } from './profile_dialogs.tsx';
+import { ProfileIcon, type ProfileIconName } from './profile_icons.tsx';
+import { ProfileItemWidget } from './profile_item_widget.tsx';
+import { shareText } from './share_text.ts';
+import './profile.css';
+
+export const dmcaNoticeUrl = `${BuildConfig.legalSite.replace(/\/+$/, '')}/dmca_notice.html`;
+export const logoutFailedText = 'Could not log out. Please try again.';
+
+/** The time-ago text is worked out again this often while the page is up. */
+const CLOCK_TICK_MS = 30_000;
+
+const chevron = <ProfileIcon name="chevron" size={20} />;
+const icon = (name: ProfileIconName) => <ProfileIcon name={name} />;
+
+function push(navigator: AppNavigator, page: ReactNode): void {
+  void navigator.push(customPageRouting(page));
+}
+
+function openLegalPage(url: string): void {
+  urlOpener()
+    .open(url)
+    .catch((e: unknown) => debugLog(`profile: opening ${url}: ${errorText(e)}`));
+}
+
+/** "Refresh data": a full-screen ad first (rewarded in full mode, else interstitial), then the reload. */
+async function refreshData(context: ScreenContext, adSupport: AdSupport | null): Promise<void> {
+  showFullScreenAd(adSupport === 'full' ? 'showCommonRewardedAd' : 'showCommonInterstitialAd');
+  try {
+    await LogoutFunction.refreshData(context);
+  } catch (e) {
+    debugLog(`profile: refresh data: ${errorText(e)}`);
+  }
+}
+
+function confirmLogout(context: ScreenContext): void {
+  showIosDialog(context.navigator, 'Are you sure', 'Do you really want to logout?', [
+    {
+      label: 'Logout',
+      destructive: true,
+      onPress: (close) => {
+        close();
+        showFullScreenAd('showCommonRewardedAd');
+        LogoutFunction.logout(context).catch((e: unknown) => {
+          debugLog(`profile: logout: ${errorText(e)}`);
+          showErrorSnackBar(context, logoutFailedText);
+        });
+      },
+    },
+    { label: 'Cancel', onPress: (close) => close() },
+  ]);
+}
+
+function openShareDialog(context: ScreenContext): void {
+  // The two share actions leave the dialog open.
+  showIosDialog(context.navigator, 'Share', 'Share the app with your friends and have fun!', [
+    { label: 'Share with activation code', onPress: () => void shareText(AppStrings.appShareTextWithKey) },
+    { label: 'Share app only', onPress: () => void shareText(AppStrings.appShareText) },
+    { label: 'Cancel', onPress: (close) => close() },
+  ]);
+}
+
+/** Re-renders every tick, so "Last refresh" does not go stale while the page stays up. */
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const t = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(t);
+  }, []);
+  return now;
+}
+
+function RowSet({ name, children }: { name: string; children: ReactNode }): ReactNode {
+  return (
+    <section className="profile-set" aria-label={name}>
+      {children}
+    </section>
+  );
+}
+
+const Divider = () => <hr className="profile-divider" />;
+
+export function ProfilePage({ profileImage: _profileImage }: { profileImage?: string } = {}): ReactNode {
+  const navigator = useNavigator();
+  const context = useScreenContext();
+  const landscape = useLandscape();
+  const userInfo = useValueNotifier(GlobalVariables.userInfoNotifier);
+  const now = useNow();
+  const adSupport = userInfo?.adSupport ?? null;
+  // A refresh newer than the last tick reads as "Just now".
+  const lastRefresh = TimeConversion.millisecondToTimeAgo(now - (userInfo?.lastUpdated ?? 0));
+
+  const userInfoSet =
+    adSupport === 'none' ? (
+      <RowSet name="UserInfo">
+        <ProfileItemWidget
+          icon={icon('person')}
+          title="User info"
+          trailingIcon={chevron}
+          onTap={() => push(navigator, <UserInfoPage />)}
+        />
+      </RowSet>
+    ) : null;
+  const setTwo = (
+    <RowSet name="ProfileWidgetSetTwo">
+      <ProfileItemWidget
+        icon={icon('settings')}
+        title="Settings"
+        trailingIcon={chevron}
+        onTap={() => push(navigator, <SettingsPage />)}
+      />
+      <ProfileItemWidget
+        icon={icon('info')}
+        title="App info"
+        trailingIcon={chevron}
+        onTap={() => push(navigator, <AppInfoPage />)}
+      />
+      <ProfileItemWidget
+        icon={icon('share')}
+        title="Share App"
+        trailingIcon={chevron}
+        onTap={() => openShareDialog(context)}
+      />
+    </RowSet>
+  );
+  const downloadsAndFavorites = (
+    <RowSet name="DownloadsAndFavorites">
+      <ProfileItemWidget
+        icon={icon('download')}
+        title="Downloads"
+        trailingIcon={chevron}
+        onTap={() => push(navigator, <DownloadsPage />)}
+      />
+      <ProfileItemWidget
+        icon={icon('heart')}
+        title="Favorites"
+        trailingIcon={chevron}
+        onTap={() => push(navigator, <FavoritesPage />)}
+      />
+    </RowSet>
+  );
+  const reportProblem = (
+    <RowSet name="ReportProblem">
+      <ProfileItemWidget
+        icon={icon('copyright')}
+        title="Report DMCA"
+        onTap={() => openLegalPage(dmcaNoticeUrl)}
+      />
+    </RowSet>
+  );
+  const setThree = (
+    <RowSet name="ProfileWidgetSetThree">
+      <ProfileItemWidget
+        icon={icon('refresh')}
+        title="Refresh data"
+        subtitle={`Last refresh: ${lastRefresh}`}
+        onTap={() => void refreshData(context, adSupport)}
+      />
+      <ProfileItemWidget icon={icon('logout')} title="Logout" onTap={() => confirmLogout(context)} />
+    </RowSet>
+  );
+
+  /** The sets shown, with a divider between each two. */
+  const join = (sets: (ReactNode | null)[]) =>
+    sets
+      .filter((s) => s !== null)
+      .map((s, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the sets of one layout keep their order.
+        <Fragment key={i}>
+          {i > 0 ? <Divider /> : null}
+          {s}
+        </Fragment>
+      ));
+
+  if (landscape) {
+    return (
+      <section
+        className="profile-page profile-page--landscape"
+        data-screen="ProfilePage"
+        aria-label="Profile"
+      >
+        <div className="profile-page__columns">
+          <div className="profile-page__column">
+            {userInfoSet}
+            {reportProblem}
+            <Divider />
+            {downloadsAndFavorites}
+          </div>
+          <div className="profile-page__column">{join([setTwo, setThree])}</div>
+        </div>
+        <AdSlot kind="banner" unit={AdIds.showListingBanner} />
+      </section>
+    );
+  }
+
+  const sets = join([userInfoSet, setTwo, downloadsAndFavorites, reportProblem, setThree]);
+  return (
+    <section className="profile-page profile-page--portrait" data-screen="ProfilePage" aria-label="Profile">
+      {adSupport === 'full' ? (
+        <div className="profile-page__scroll">
+          <AdSlot kind="mrec" unit={AdIds.commonMrec} />
+          {sets}
+        </div>
+      ) : (
+        <div className="profile-page__bottom">{sets}</div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,221 @@
+// "App Settings": the adult-section lock and the favourite categories. The lock's switch shows the
+// stored setting and never changes it directly: operating it runs hideSensitiveData, which asks
+// for the passcode (or creates one) first.
+
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AdIds } from '../../core/const/ad_id.ts';
+import { debugLog, errorText } from '../../core/debug_log.ts';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { isSensitiveHidden } from '../../domain/search/sensitive_content.ts';
+import {
+  AppSettingsSavingModel,
+  defaultSubtitleSize,
+} from '../../domain/store_models/app_settings_saving_model.ts';
+import { alertHost, showErrorSnackBar } from '../../infrastructure/common_functions/common_alerts.ts';
+import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
+import type { ScreenContext } from '../../infrastructure/routing/screen_context.ts';
+import { screenPage } from '../../infrastructure/routing/screens.ts';
+import {
+  PASSCODE_LENGTH,
+  passcodeLength,
+} from '../../infrastructure/store_functions/protection/passcode_digest.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { showFullScreenAd } from '../navigation_screens/profile/profile_ads.ts';
+import { ProfileIcon } from '../navigation_screens/profile/profile_icons.tsx';
+import { ProfileItemWidget } from '../navigation_screens/profile/profile_item_widget.tsx';
+import { useNavigator, useScreenContext } from '../routing/navigator_context.ts';
+import { AdSlot } from '../widget/category/ad_slot.tsx';
+import { useLandscape } from '../widget/category/use_landscape.ts';
+import { CommonAppBar } from '../widget/common_app_bar.tsx';
+import {
+  authenticateDeviceOwner,
+  canAuthenticateDeviceOwner,
+  registerDeviceOwnerCredential,
+} from './device_owner_auth.ts';
+import { type PasscodeResult, PasscodeScreen, type PasscodeScreenSpec } from './passcode_screen.tsx';
+import './settings.css';
+
+/** Where the rewarded ad shows, the lock waits this long before it asks for the passcode. */
+export const LOCK_WAIT_MS = 8000;
+export const settingSaveFailedText = 'The setting could not be saved.';
+
+/** An open passcode screen: its result, and closing it. */
+export interface PasscodeSession {
+  readonly result: Promise<PasscodeResult>;
+  close(): void;
+}
+
+/** What the lock needs from the settings page: its navigator and its passcode screens. */
+export interface SettingsContext extends ScreenContext {
+  openPasscodeScreen(spec: PasscodeScreenSpec): PasscodeSession;
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One change of the lock at a time: a second operation of the switch meanwhile is ignored. */
+let lockBusy = false;
+
+interface OpenScreen {
+  readonly spec: PasscodeScreenSpec;
+  readonly onResult: (result: PasscodeResult) => void;
+}
+
+export function SettingsPage(): ReactNode {
+  const navigator = useNavigator();
+  const screenContext = useScreenContext();
+  const landscape = useLandscape();
+  const settings = useValueNotifier(GlobalVariables.appSettingsNotifier);
+  const [screen, setScreen] = useState<OpenScreen | null>(null);
+  const mounted = useRef(true);
+  const pending = useRef<((r: PasscodeResult) => void) | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A lock change still waiting for this page's passcode screen ends as cancelled.
+      pending.current?.(null);
+    };
+  }, []);
+
+  const context: SettingsContext = useMemo(
+    () => ({
+      ...screenContext,
+      openPasscodeScreen(spec) {
+        let settle: (r: PasscodeResult) => void = () => {};
+        const result = new Promise<PasscodeResult>((resolve) => {
+          settle = (r) => {
+            pending.current = null;
+            resolve(r);
+          };
+        });
+        if (!mounted.current) {
+          settle(null);
+        } else {
+          pending.current = settle;
+          setScreen({ spec, onResult: (r) => settle(r) });
+        }
+        return { result, close: () => mounted.current && setScreen(null) };
+      },
+    }),
+    [screenContext],
+  );
+
+  const rows = (
+    <div className="settings-page__rows">
+      <ProfileItemWidget
+        icon={<ProfileIcon name="eye" />}
+        title="Hide sensitive data"
+        switchValue={isSensitiveHidden(settings)}
+        onSwitchChanged={() => void SettingsPage.hideSensitiveData(context)}
+      />
+      <ProfileItemWidget
+        icon={<ProfileIcon name="category" />}
+        title="Categories"
+        trailingIcon={<ProfileIcon name="chevron" size={20} />}
+        onTap={() =>
+          void navigator.push(
+            customPageRouting(screenPage('SelectCategoryScreen', { isFromLogin: false }) as ReactNode),
+          )
+        }
+      />
+    </div>
+  );
+
+  return (
+    <main className="safe-area settings-screen" data-screen="SettingsPage" aria-label="App Settings">
+      <CommonAppBar title="App Settings" showBackButton />
+      <div className={`settings-page__content${landscape ? ' settings-page__content--landscape' : ''}`}>
+        {rows}
+        <AdSlot kind="mrec" unit={AdIds.commonMrec} />
+      </div>
+      {screen ? (
+        <PasscodeScreen
+          spec={screen.spec}
+          onResult={(r) => {
+            // A cancelled screen closes at once; otherwise the lock closes it when it is done.
+            if (r === null || r === false) setScreen(null);
+            screen.onResult(r);
+          }}
+        />
+      ) : null}
+    </main>
+  );
+}
+
+/** Changes the adult-section lock: the ad, the wait, then a new passcode or the passcode. */
+SettingsPage.hideSensitiveData = async (context: SettingsContext): Promise<void> => {
+  if (lockBusy) return;
+  lockBusy = true;
+  try {
+    if (GlobalVariables.userInfoNotifier.value?.adSupport !== 'none')
+      showFullScreenAd('showCommonRewardedAd');
+    const loading = alertHost().showLoading(context.navigator);
+    await delay(LOCK_WAIT_MS);
+    loading.close();
+    debugLog('hide click');
+
+    const stored = GlobalVariables.appSettingsNotifier.value?.sensitivePassword ?? null;
+    if (!stored) {
+      const session = context.openPasscodeScreen({ mode: 'create', length: PASSCODE_LENGTH });
+      const passcode = await session.result;
+      if (typeof passcode !== 'string') return;
+      try {
+        const current = GlobalVariables.appSettingsNotifier.value;
+        // The store keeps the passcode only as its digest.
+        await StoreFunctions.saveAppSettings(
+          current
+            ? current.copyWith({ sensitivePassword: passcode, isSensitiveHide: !current.isSensitiveHide })
+            : AppSettingsSavingModel.create({
+                isSensitiveHide: false,
+                sensitivePassword: passcode,
+                subtitleSize: defaultSubtitleSize,
+              }),
+        );
+      } finally {
+        session.close();
+      }
+      // From now on the device owner can unlock without the passcode, where the device can tell.
+      void registerDeviceOwnerCredential();
+      return;
+    }
+
+    const session = context.openPasscodeScreen({
+      mode: 'enter',
+      stored,
+      length: passcodeLength(stored),
+      deviceAuth: (await canAuthenticateDeviceOwner()) ? () => SettingsPage.localAuth(context) : null,
+    });
+    if ((await session.result) !== true) return;
+    try {
+      await SettingsPage.showHideSensitiveData(context);
+    } finally {
+      session.close();
+    }
+  } catch (e) {
+    debugLog(`settings: changing the lock: ${errorText(e)}`);
+    showErrorSnackBar(context, settingSaveFailedText);
+  } finally {
+    lockBusy = false;
+  }
+};
+
+/** Shows hidden sensitive content or hides it again, and stores the setting. */
+SettingsPage.showHideSensitiveData = async (_context: ScreenContext): Promise<void> => {
+  const current = GlobalVariables.appSettingsNotifier.value;
+  if (!current) return;
+  await StoreFunctions.saveAppSettings(current.copyWith({ isSensitiveHide: !current.isSensitiveHide }));
+};
+
+/** Device-owner authentication; any failure or refusal is logged and unlocks nothing. */
+SettingsPage.localAuth = async (_context: ScreenContext): Promise<boolean> => {
+  try {
+    const ok = await authenticateDeviceOwner();
+    if (!ok) debugLog('device owner authentication: not verified');
+    return ok;
+  } catch (e) {
+    debugLog(`device owner authentication: ${errorText(e)}`);
+    return false;
+  }
+};
