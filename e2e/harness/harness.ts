@@ -23,6 +23,7 @@ import { RouteNavigator } from '../../src/infrastructure/routing/route_navigator
 import { BoxStore } from '../../src/infrastructure/store/box/box_store.ts';
 import { StoreFunctions } from '../../src/infrastructure/store_functions/store_functions.ts';
 import { BrowserHistory } from '../../src/presentation/routing/browser_history.ts';
+import { detailsHarness } from './details_harness.ts';
 
 const harness: Record<string, unknown> = {};
 
@@ -58,6 +59,7 @@ harness.app = {
     await import('../../src/main.tsx');
   },
 };
+harness.details = detailsHarness;
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;
