@@ -175,7 +175,7 @@ export async function platformAuthenticatorAvailable(): Promise<boolean> {
 
 /** Whether device-owner authentication can unlock here: an authenticator and our credential on it. */
 export async function canAuthenticateDeviceOwner(): Promise<boolean> {
-  return storedCredential() !== null && (await platformAuthenticatorAvailable());
+  return (await platformAuthenticatorAvailable()) && storedCredential() !== null;
 }
 
 /** Makes the lock's credential on the platform authenticator; false when there is none or it fails. */

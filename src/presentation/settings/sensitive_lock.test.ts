@@ -1,0 +1,144 @@
+// The adult-section lock's flow on a real store, with the passcode screen answered by the test.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TypeRegistry } from '../../core/binary/type_registry.ts';
+import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import {
+  AppSettingsSavingModel,
+  appSettingsSavingModelAdapter,
+} from '../../domain/store_models/app_settings_saving_model.ts';
+import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { NodeFileSystem } from '../../infrastructure/platform/file_system_node.ts';
+import { MemoryKeyStore } from '../../infrastructure/platform/key_store_memory.ts';
+import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
+import { BoxStore } from '../../infrastructure/store/box/box_store.ts';
+import { verifyPasscode } from '../../infrastructure/store_functions/protection/passcode_digest.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import type { PasscodeResult, PasscodeScreenSpec } from './passcode_screen.tsx';
+import { LOCK_WAIT_MS, type SettingsContext, SettingsPage } from './settings_page.tsx';
+
+setDebugLogToConsole(false);
+
+const dirs: string[] = [];
+let dir: string;
+afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
+
+const start = () =>
+  StoreFunctions.init(new NodeFileSystem(dir), new MemoryKeyStore(), { passcodeIterations: 1000 });
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'lock-'));
+  dirs.push(dir);
+  await start();
+  GlobalVariables.appSettingsNotifier.value = null;
+  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ adSupport: 'none' });
+  GlobalVariables.adController = null;
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await StoreFunctions.close();
+});
+
+/** A settings page whose passcode screen answers with the given result. */
+function page(answer: PasscodeResult) {
+  const opened: PasscodeScreenSpec[] = [];
+  let closed = 0;
+  const context: SettingsContext = {
+    navigator: new RouteNavigator<unknown>(initialRouting('settings')),
+    openPasscodeScreen(spec) {
+      opened.push(spec);
+      return { result: Promise.resolve(answer), close: () => void closed++ };
+    },
+  };
+  return { context, opened, closed: () => closed };
+}
+
+/** Operates the switch and lets the eight-second wait pass. */
+async function operate(context: SettingsContext): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  const run = SettingsPage.hideSensitiveData(context);
+  await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+  vi.useRealTimers();
+  await run;
+}
+
+describe('changing the adult-section lock', () => {
+  it('the first use with no settings creates the passcode: shown, its digest, subtitle size 20', async () => {
+    const { context, opened, closed } = page('2580');
+    const log = captureDebugLog();
+    await operate(context);
+    log.stop();
+    expect(opened).toEqual([{ mode: 'create', length: 4 }]);
+    expect(closed()).toBe(1);
+    expect(log.lines).toContain('hide click');
+    const stored = (await StoreFunctions.readAppSettings())!;
+    expect([stored.isSensitiveHide, stored.subtitleSize]).toEqual([false, 20]);
+    expect(stored.sensitivePassword).not.toBe('2580');
+    expect(await verifyPasscode(stored.sensitivePassword, '2580')).toBe(true);
+    // Every screen that reads the notifier sees the change at once.
+    expect(GlobalVariables.appSettingsNotifier.value?.equals(stored)).toBe(true);
+  });
+
+  it('a record without a passcode (from the player) keeps its subtitle size and is inverted', async () => {
+    await StoreFunctions.saveAppSettings(
+      AppSettingsSavingModel.create({ isSensitiveHide: true, subtitleSize: 26 }),
+    );
+    await operate(page('1111').context);
+    const stored = (await StoreFunctions.readAppSettings())!;
+    expect([stored.isSensitiveHide, stored.subtitleSize]).toEqual([false, 26]);
+  });
+
+  it('a passcode stored in clear by an earlier version is asked for its own length and replaced by its digest', async () => {
+    await StoreFunctions.close();
+    const raw = new BoxStore(new NodeFileSystem(dir), new TypeRegistry());
+    raw.registerAdapter(appSettingsSavingModelAdapter);
+    await (await raw.openLazyBox('app_settings')).put(
+      'app_settings',
+      AppSettingsSavingModel.create({ sensitivePassword: '97531', isSensitiveHide: false, subtitleSize: 20 }),
+    );
+    await raw.close();
+    await start();
+    GlobalVariables.appSettingsNotifier.value = await StoreFunctions.readAppSettings();
+
+    const { context, opened } = page(true);
+    await operate(context);
+    expect(opened).toMatchObject([{ mode: 'enter', stored: '97531', length: 5, deviceAuth: null }]);
+    const stored = (await StoreFunctions.readAppSettings())!;
+    expect(stored.isSensitiveHide).toBe(true);
+    expect(stored.sensitivePassword).toMatch(/^pbkdf2-sha256\$/);
+    expect(await verifyPasscode(stored.sensitivePassword, '97531')).toBe(true);
+  });
+
+  it('cancelling the screen changes nothing; a second operation during a change is ignored', async () => {
+    await StoreFunctions.saveAppSettings(
+      AppSettingsSavingModel.create({ sensitivePassword: '4444', isSensitiveHide: false, subtitleSize: 20 }),
+    );
+    const before = (await StoreFunctions.readAppSettings())!;
+    const { context, opened } = page(false);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const first = SettingsPage.hideSensitiveData(context);
+    const second = SettingsPage.hideSensitiveData(context);
+    await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+    vi.useRealTimers();
+    await Promise.all([first, second]);
+    expect(opened).toHaveLength(1);
+    expect((await StoreFunctions.readAppSettings())?.equals(before)).toBe(true);
+  });
+
+  it.each([
+    { adSupport: 'none' as const, rewarded: 0 },
+    { adSupport: 'semi' as const, rewarded: 1 },
+    { adSupport: null, rewarded: 1 },
+  ])('the rewarded ad first unless the account has no ads ($adSupport)', async ({ adSupport, rewarded }) => {
+    GlobalVariables.userInfoNotifier.value = adSupport ? UserInfoSavingModel.create({ adSupport }) : null;
+    const showCommonRewardedAd = vi.fn();
+    GlobalVariables.adController = { showCommonRewardedAd };
+    await operate(page(null).context);
+    expect(showCommonRewardedAd).toHaveBeenCalledTimes(rewarded);
+  });
+});
