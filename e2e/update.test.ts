@@ -61,10 +61,22 @@ test.describe('on an Android phone', () => {
     context,
     server,
   }) => {
+    // A permission prompt the user never answers must not hold the check up.
+    await page.addInitScript(() => {
+      const w = window as unknown as { permissionAsked: number };
+      w.permissionAsked = 0;
+      Notification.requestPermission = () => {
+        w.permissionAsked++;
+        return new Promise(() => {});
+      };
+    });
     const started = Date.now();
     await page.goto(server.url);
     await expect(updatePage(page)).toBeVisible({ timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThan(1900);
+    expect(
+      await page.evaluate(() => (window as unknown as { permissionAsked: number }).permissionAsked),
+    ).toBe(1);
     expect(server.demo!.log.firestore).toContain(DOC);
 
     const screen = updatePage(page);
