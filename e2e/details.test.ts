@@ -383,3 +383,21 @@ test('a movie the panel cannot describe keeps its list title, shows no details a
     name: undefined,
   });
 });
+
+test('the home rows open the details pages on their own lists', async ({ page, server }) => {
+  await page.setViewportSize(PORTRAIT);
+  await startSignedIn(page, server);
+  const series = page.getByRole('list', { name: 'Recently Added Series' }).getByRole('button');
+  await series.nth(1).click();
+  await expect(screen(page, 'SeriesInfoPage')).toBeVisible();
+  await expect(shown(page).getByRole('region', { name: 'Season 1' })).toBeVisible();
+  // The second tile of the row: one neighbour on either side.
+  await expect(page.locator('.route--top [data-page-index]')).toHaveCount(3);
+  await back(page);
+
+  const movies = page.getByRole('list', { name: 'Recently Added Movies' }).getByRole('button');
+  await movies.first().click();
+  await expect(screen(page, 'MovieInfoShowPage')).toBeVisible();
+  await expect(shown(page).getByRole('rowheader', { name: 'Duration :' })).toBeVisible();
+  await expect(fact(page, 'Duration :')).toHaveText(/^\d\d:\d\d:\d\d$/);
+});
