@@ -226,7 +226,7 @@ test.describe('landscape', () => {
     expect(right!.x).toBeGreaterThan(left!.x + left!.width - 1);
   });
 
-  test('the legal pages, the DMCA notice, the favourites and the downloads open from the profile', async ({
+  test('the legal pages, the DMCA notice, the favourites, the categories and the downloads open from the profile', async ({
     page,
     context,
     server,
@@ -257,6 +257,12 @@ test.describe('landscape', () => {
     const favorites = screen(page, 'FavoritesPage');
     await expect(favorites.getByRole('heading', { name: 'Favorite' })).toBeVisible();
     await expect(row(favorites, 'Favorite')).toContainText('Coming soon');
+    await page.goBack();
+
+    await row(p, 'Settings').click();
+    await row(screen(page, 'SettingsPage'), 'Categories').click();
+    await expect(screen(page, 'SelectCategoryScreen')).toBeVisible();
+    await page.goBack();
     await page.goBack();
 
     await row(p, 'Downloads').click();
