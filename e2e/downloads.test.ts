@@ -92,6 +92,8 @@ async function throttle(page: Page, bytesPerSecond: number | null): Promise<CDPS
 
 /** A sideways swipe across most of the row, with the mouse. */
 async function swipe(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  // Not while the page still slides in.
+  await row.click({ trial: true });
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.8, y);
@@ -140,7 +142,10 @@ test('a movie downloads from its details page with its progress, and deleting it
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  expect(await downloadFolder(page)).toEqual(expect.arrayContaining([String(movie.id)]));
+  expect(await downloadFolder(page)).toEqual([String(movie.id), `${movie.id}-img`]);
+  // The poster shows from its file beside the download.
+  const poster = downloads(page).getByRole('button', { name: movie.tile }).locator('img');
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
   await downloads(page).getByRole('button', { name: 'Back' }).click();
   await expect(downloadButton(page)).toHaveText('Downloaded');
@@ -161,6 +166,59 @@ test('a movie downloads from its details page with its progress, and deleting it
   await downloads(page).getByRole('button', { name: 'Back' }).click();
   await expect(downloadButton(page)).toHaveText('Download');
 
+  await page.close();
+  expect(await downloadRecords(context, server)).toEqual([]);
+});
+
+test('with no room left in storage the download ends as "Failed" with a message, and no file stays', async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await prepareSignedIn(context, server);
+  await openSignedIn(page, server);
+  await openMovieDetails(page, server);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: 64 * 1024 });
+
+  await downloadButton(page).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'There is not enough free storage space on this device for the download.',
+  );
+  await expect(downloadButton(page)).toHaveText('Retry');
+  await downloadButton(page).click();
+  await expect(downloads(page).getByText('Failed', { exact: true })).toBeVisible();
+  await expect(downloads(page).getByText('Open', { exact: true })).toHaveCount(0);
+  expect(await downloadFolder(page)).toEqual([]);
+});
+
+test('a reload in the middle of a transfer loses that transfer only: no record, and its file is cleared away', async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize(LANDSCAPE);
+  const movie = mp4Movie(server);
+  await prepareSignedIn(context, server);
+  await openSignedIn(page, server);
+  await openMovieDetails(page, server);
+  const cdp = await throttle(page, 60 * 1024);
+  await downloadButton(page).click();
+  await expect(downloadButton(page)).toHaveText('Downloading');
+  await expect.poll(() => downloadFolder(page)).toEqual([String(movie.id)]);
+
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.reload();
+  await expect(shellPage(page, 'NavigationBase')).toBeVisible({ timeout: 20_000 });
+  // The catalogue load reloads the downloads, which clears what the cut transfer left.
+  await expect.poll(() => downloadFolder(page), { timeout: 15_000 }).toEqual([]);
   await page.close();
   expect(await downloadRecords(context, server)).toEqual([]);
 });
