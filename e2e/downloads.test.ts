@@ -18,21 +18,22 @@ const details = (page: Page) => page.locator('[data-screen="MovieInfoShowPage"]'
 const downloads = (page: Page) => page.locator('[data-screen="DownloadsPage"]');
 const downloadButton = (page: Page) => details(page).locator('.download-button');
 
-/** The demo's MP4 movie: the first of the "Playable" movies. */
-function mp4Movie(server: AppServer) {
-  const m = server.demo!.catalogue.movie(0);
+/** A movie of the demo's "Playable" category: 0 is the MP4 file, 3 the one on the block list. */
+function demoMovie(server: AppServer, index = 0) {
+  const m = server.demo!.catalogue.movie(index);
   return { id: m.id, tile: m.name.slice(m.name.indexOf(':') + 1) };
 }
+const mp4Movie = (server: AppServer) => demoMovie(server, 0);
 
-/** From the shell to the details page of the demo's MP4 movie. */
-async function openMovieDetails(page: Page, server: AppServer): Promise<void> {
+/** From the shell to the details page of a "Playable" movie. */
+async function openMovieDetails(page: Page, server: AppServer, index = 0): Promise<void> {
   await page
     .getByRole('navigation', { name: 'Pages' })
     .getByRole('button', { name: 'Movies', exact: true })
     .click();
   await shellPage(page, 'MoviesPage').getByRole('button', { name: 'Playable', exact: true }).click();
   const listing = page.locator('[data-screen="ShowListingPage"]');
-  await listing.getByRole('button', { name: mp4Movie(server).tile.trim() }).click();
+  await listing.getByRole('button', { name: demoMovie(server, index).tile.trim() }).click();
   await expect(downloadButton(page)).toHaveText('Download');
 }
 
@@ -190,6 +191,67 @@ test('with no room left in storage the download ends as "Failed" with a message,
   await downloadButton(page).click();
   await expect(downloads(page).getByText('Failed', { exact: true })).toBeVisible();
   await expect(downloads(page).getByText('Open', { exact: true })).toHaveCount(0);
+  expect(await downloadFolder(page)).toEqual([]);
+});
+
+test('a running download cancelled by swipe comes back as "Canceled"; "Retry" leads to it, a tap restarts it, a second swipe removes it', async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize(LANDSCAPE);
+  const movie = mp4Movie(server);
+  await prepareSignedIn(context, server);
+  await openSignedIn(page, server);
+  await openMovieDetails(page, server);
+  await throttle(page, 40 * 1024);
+  await downloadButton(page).click();
+  await downloadButton(page).click();
+  const row = downloads(page).getByRole('button', { name: movie.tile });
+  const ring = row.getByRole('progressbar', { name: 'Download progress' });
+  await expect(ring).toBeVisible();
+
+  const cancel = async () => {
+    await swipe(page, row);
+    const dialog = page.getByRole('dialog', { name: 'Cancel Downloading' });
+    await expect(dialog).toContainText('Are you sure you want to cancel the\u00a0downloading?');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+  };
+  await cancel();
+  await expect(row).toContainText('Canceled');
+  await downloads(page).getByRole('button', { name: 'Back' }).click();
+  await expect(downloadButton(page)).toHaveText('Retry');
+
+  await downloadButton(page).click();
+  await row.click(); // nothing runs: it starts again at once
+  await expect(ring).toBeVisible();
+  await cancel();
+  await expect(row).toContainText('Canceled');
+  await cancel();
+  await expect(row).toHaveCount(0);
+  await expect(downloads(page)).toContainText('No Data Found');
+  expect(await downloadFolder(page)).toEqual([]);
+});
+
+test('a movie on the block list gets the block dialog and is not queued', async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await prepareSignedIn(context, server);
+  await openSignedIn(page, server);
+  await openMovieDetails(page, server, 3);
+  for (let i = 0; i < 2; i++) {
+    await downloadButton(page).click();
+    const dialog = page.locator('dialog.blocked-dialog');
+    await expect(dialog.getByRole('button', { name: 'Know more' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    // Still nothing requested: the next tap asks the block list again instead of opening the downloads.
+    await expect(downloadButton(page)).toHaveText('Download');
+  }
   expect(await downloadFolder(page)).toEqual([]);
 });
 

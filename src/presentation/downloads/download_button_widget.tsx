@@ -6,55 +6,19 @@
 import type { ReactNode } from 'react';
 import { DataInitializationBloc } from '../../application/data_initialization/data_initialization_bloc.ts';
 import { Download } from '../../application/download_page/download_page_event.ts';
-import type { DownloadPageState } from '../../application/download_page/download_page_state.ts';
 import { MovieInfoPageBloc } from '../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { blocProvider } from '../../core/bloc/bloc_provider.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
-import { downloadFraction } from '../../domain/download_models/downloading_item.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
 import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
 import { useScreenContext } from '../routing/navigator_context.ts';
+import { downloadButtonLook } from './download_button_look.ts';
 import { DownloadsPage } from './downloads_page.tsx';
 import { downloadManager, useDownloadState } from './use_download_state.ts';
 import './downloads.css';
-
-export interface DownloadButtonLook {
-  readonly label: 'Downloaded' | 'In Queue' | 'Retry' | 'Downloading' | 'Download';
-  /** Width of the accent fill, 0 to 1, while downloading; null when the size is unknown. */
-  readonly fill: number | null;
-  /** A tap opens the downloads page. */
-  readonly opensDownloads: boolean;
-}
-
-export function downloadButtonLook(
-  state: DownloadPageState,
-  movie: MovieResponseModel | undefined,
-): DownloadButtonLook {
-  const id = movie?.streamId ?? 0;
-  if (state.downloadedFiles.some((r) => r !== null && r.streamId === id)) {
-    return { label: 'Downloaded', fill: 0, opensDownloads: true };
-  }
-  const entry = state.downloadingFiles.get(String(id)) ?? null;
-  if (entry === null) return { label: 'Download', fill: 0, opensDownloads: false };
-  switch (entry.status) {
-    case 'pending':
-      return { label: 'In Queue', fill: 0, opensDownloads: true };
-    case 'canceled':
-    case 'failed':
-      return { label: 'Retry', fill: 0, opensDownloads: true };
-    case 'downloading':
-      return {
-        label: 'Downloading',
-        fill: entry.totalBytes > 0 ? Math.min(1, downloadFraction(entry)) : null,
-        opensDownloads: true,
-      };
-    default:
-      return { label: 'Download', fill: 0, opensDownloads: true };
-  }
-}
 
 /** The ad controller's rewarded ad before a download, when there is a controller; not waited for. */
 function showRewardedAd(): void {
