@@ -10,6 +10,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -17,11 +18,16 @@ import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
 import type { BaselineResult, LoadResult, LongTask, SearchTimes } from './catalogue_browser_page.ts';
 import { type CpuProfile, longestBusyStretch } from './catalogue_browser_profile.ts';
+import type { FrameFigures, ScrollResult } from './catalogue_browser_scroll.ts';
 
 const SIZE = { liveChannels: 50_000, movies: 150_000, series: 20_000 };
 const RUNS = 3;
 const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
 const SEARCH_ROUNDS = 5;
+/** The listing scrolled: a movie category of this many entries. */
+const LISTING_SIZE = 20_000;
+const SCROLL = { flingPx: 60, flingFrames: 300, dragFrames: 60, idleFrames: 120 };
+const VIEWPORT = { width: 1280, height: 800 };
 /** A load task longer than this gets a CPU profile. */
 const PROFILE_ABOVE_MS = 200;
 
@@ -92,6 +98,7 @@ const longestText = (tasks: readonly LongTask[]) => {
   return t ? ms(t.duration) : '  < 50 ms';
 };
 
+const loadAtStart = os.loadavg()[0]!;
 await buildHarness();
 const demo = await startDemoServices({ catalogue: SIZE });
 const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
@@ -102,9 +109,11 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
 
-try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  const cdp = await page.context().newCDPSession(page);
+/** A fresh context and harness page, set up for the demo account. */
+async function openHarness(): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(`${appUrl}/e2e/harness/index.html`);
   await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
@@ -114,6 +123,54 @@ try {
     username: account.username,
     password: account.password,
   });
+  return { page, cdp };
+}
+
+/** A poster-sized JPEG, drawn by the browser: the kind of picture real panels serve. */
+async function rasterPoster(): Promise<Buffer> {
+  const context = await browser.newContext({ viewport: { width: 300, height: 450 } });
+  const page = await context.newPage();
+  await page.setContent(
+    '<body style="margin:0;width:300px;height:450px;display:flex;align-items:center;justify-content:center;' +
+      'background:linear-gradient(135deg,#2a5d8f,#0b1a2a);color:#fff;font:bold 25px sans-serif;text-align:center">' +
+      'The Silent Harbor<br>(1999)</body>',
+  );
+  const jpeg = await page.screenshot({ type: 'jpeg', quality: 80 });
+  await context.close();
+  return jpeg;
+}
+
+const frames = (f: FrameFigures) =>
+  `${String(f.dropped).padStart(5)} of ${String(f.frames + f.dropped).padStart(5)} frames dropped ` +
+  `(${((100 * f.dropped) / (f.frames + f.dropped)).toFixed(0).padStart(2)} %), median frame ${ms(f.medianMs).trim()}, ` +
+  `worst ${ms(f.worstMs).trim()}`;
+
+function printScroll(title: string, r: ScrollResult): void {
+  console.log(`  ${title}`);
+  console.log(`    idle, for reference                      ${frames(r.idle)}`);
+  console.log(
+    `    fling, ${SCROLL.flingPx} px a frame over ${r.fling.rows.toFixed(0)} rows      ${frames(r.fling)}`,
+  );
+  console.log(
+    `    drag over all ${r.drag.rows.toFixed(0)} rows in ${SCROLL.dragFrames} frames    ${frames(r.drag)}`,
+  );
+  console.log(
+    `    DOM nodes: ${r.nodesBefore} before the page, ${r.nodesOpen} with it open, ${r.nodesMax} at most ` +
+      `while scrolling (${r.tilesMax} of ${r.count} tiles in the DOM)`,
+  );
+  const worst = r.longFrames.reduce<ScrollResult['longFrames'][number] | null>(
+    (a, b) => (a && a.duration >= b.duration ? a : b),
+    null,
+  );
+  console.log(
+    `    animation frames of 50 ms or more: ${r.longFrames.length}` +
+      (worst ? `, longest ${ms(worst.duration).trim()}` : ''),
+  );
+  for (const line of worst?.scripts ?? []) console.log(`        ${line}`);
+}
+
+try {
+  const { page, cdp } = await openHarness();
 
   // A warm-up of each (code compiled, demo replies made once), then a heap figure without the
   // catalogue, then alternating runs so drift hits both alike.
@@ -135,21 +192,37 @@ try {
   const l = median(loads.map((r) => r.ms));
   const baseTasks = bases.flatMap((r) => r.longTasks);
   const loadTasks = loads.flatMap((r) => r.longTasks);
+  const perRun = (rs: readonly { longTasks: readonly LongTask[] }[]) =>
+    rs.map((r) => longest(r.longTasks, 'longtask')?.duration ?? 0);
+  console.log(
+    `machine: ${os.cpus().length} cores, load average ${loadAtStart.toFixed(1)} at the start ` +
+      '(frame figures suffer first when others share it)',
+  );
   console.log(
     `catalogue of ${counts.live} channels, ${counts.movies} movies, ${counts.series} series, ` +
       `${counts.categories} categories; six replies ${mb(bytes)} (median of ${RUNS} runs, Chromium)`,
   );
+  for (const [action, size] of Object.entries(bases[0]!.replies))
+    console.log(`    ${action.padEnd(24)} ${mb(size).padStart(9)}`);
   console.log(`  fetch + JSON.parse of the six replies      ${ms(b)}`);
   console.log(`  InitializeData to the loaded state         ${ms(l)}   ratio ${(l / b).toFixed(2)}`);
-  console.log(`  longest main-thread task, fetch + parse    ${longestText(baseTasks)}`);
+  console.log(
+    `  longest main-thread task, fetch + parse    ${longestText(baseTasks)}   ` +
+      `(per run: ${perRun(bases)
+        .map((x) => x.toFixed(0))
+        .join(', ')} ms)`,
+  );
   console.log(
     `  longest main-thread task, InitializeData   ${longestText(loadTasks)}   ` +
-      `(${(loadTasks.filter((t) => t.kind === 'longtask').length / RUNS).toFixed(0)} tasks of 50 ms or more per load)`,
+      `(per run: ${perRun(loads)
+        .map((x) => x.toFixed(0))
+        .join(', ')} ms; ` +
+      `${(loadTasks.filter((t) => t.kind === 'longtask').length / RUNS).toFixed(0)} tasks of 50 ms or more per load)`,
   );
   const frame = longest(loadTasks, 'long-animation-frame');
   if (frame) {
     console.log(`  longest animation frame, InitializeData    ${ms(frame.duration)}`);
-    for (const s of frame.scripts ?? []) console.log(`      ${s}`);
+    for (const line of frame.scripts ?? []) console.log(`      ${line}`);
   }
   const catalogueHeap = heapAfter - heapBefore;
   console.log(
@@ -187,6 +260,26 @@ try {
       `ratio ${(median(search.search) / median(search.loop)).toFixed(2)}`,
   );
   console.log(`  first search                 ${ms(search.first)}`);
+
+  // The listing, first with the pictures the demo panel serves (SVG), then in a fresh page with
+  // raster posters in their place, as real panels serve them: each SVG picture is a document of
+  // its own that the browser builds on the main thread.
+  const svg = await inPage<ScrollResult>(page, 'scroll', LISTING_SIZE, SCROLL);
+  await page.context().close();
+  const raster = await openHarness();
+  const poster = await rasterPoster();
+  await raster.page.route(/\/relay\/[^?]*\/images\/[^?]*\.svg$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/jpeg', body: poster }),
+  );
+  await inPage<LoadResult>(raster.page, 'load');
+  const jpeg = await inPage<ScrollResult>(raster.page, 'scroll', LISTING_SIZE, SCROLL);
+  console.log(
+    `ShowListingPage on "${svg.categoryName}" made to hold ${svg.count} movies (${svg.columns} columns, ` +
+      `rows of ${svg.rowHeight.toFixed(0)} px, viewport ${VIEWPORT.width} x ${VIEWPORT.height})`,
+  );
+  console.log(`  open to the first tiles     ${ms(svg.openMs)}`);
+  printScroll("with the demo panel's SVG pictures", svg);
+  printScroll(`with raster posters in their place (JPEG, ${(poster.length / 1000).toFixed(0)} kB)`, jpeg);
 } finally {
   await browser.close();
   await app.close();

@@ -15,6 +15,7 @@ import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/h
 import { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
 import { installPlatform } from '../src/infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from '../src/infrastructure/platform/preference_store_browser.ts';
+import { catalogueScrollBench, type ScrollResult } from './catalogue_browser_scroll.ts';
 
 /** The six catalogue replies of a load, as the panel client asks for them. */
 export const CATALOGUE_ACTIONS = [
@@ -273,5 +274,17 @@ export const catalogueBrowserBench = {
       hits,
       entries: catalogue.liveList.length + catalogue.moviesList.length + catalogue.seriesList.length,
     };
+  },
+
+  /** Scrolls ShowListingPage on a movie category of `size` entries of the loaded catalogue. */
+  scroll(
+    size: number,
+    options: { flingPx: number; flingFrames: number; dragFrames: number; idleFrames: number },
+  ): Promise<ScrollResult> {
+    return catalogueScrollBench.scroll(catalogueBrowserBench.loaded(), size, options, async (from) =>
+      (await tasksBetween(from, Number.POSITIVE_INFINITY))
+        .filter((t) => t.kind === 'long-animation-frame')
+        .map((t) => ({ duration: t.duration, scripts: t.scripts ?? [] })),
+    );
   },
 };
