@@ -4,7 +4,9 @@
 //     replies in the same page;
 //   - the longest main-thread task of each (and, when the load's is long, where its time goes);
 //   - the JS heap with the catalogue loaded, against the size of the replies;
-//   - keyword searches over the whole catalogue, against a bare loop over the names.
+//   - keyword searches over the whole catalogue, against a bare loop over the names;
+//   - scrolling the real ShowListingPage on a category of 20,000 movies: frames dropped against
+//     the page left idle, DOM nodes against the page before the listing opened.
 // Figures only, no pass or fail. Run with `npm run bench -- catalogue_browser`.
 
 import { execFileSync } from 'node:child_process';

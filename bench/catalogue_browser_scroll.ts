@@ -131,7 +131,8 @@ export const catalogueScrollBench = {
   /**
    * Opens ShowListingPage on the first movie category, made to hold `size` movies, and scrolls
    * it: a steady fling of `flingPx` per frame for `flingFrames` frames, then a drag across the
-   * whole list in `dragFrames` frames (every frame lands on rows never drawn before).
+   * whole list in `dragFrames` frames (every frame lands on rows never drawn before). Once per
+   * page: it registers the app-wide holders the page reads.
    */
   async scroll(
     loaded: DataInitializationState,
