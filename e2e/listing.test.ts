@@ -38,8 +38,10 @@ async function openSection(page: Page, item: string): Promise<void> {
 }
 
 async function openCategory(page: Page, screen: string, title: string): Promise<void> {
-  // Only once the page has arrived: a click during the page animation could land on another tile.
+  // Only once the page has arrived and a listing popped before has slid away: a click while
+  // something moves could land elsewhere.
   await expect(shellPage(page, screen)).toBeInViewport({ ratio: 0.95 });
+  await expect(listing(page)).toHaveCount(0);
   await shellPage(page, screen).getByRole('button', { name: title, exact: true }).click();
   await expect(listing(page)).toBeVisible();
 }
@@ -94,6 +96,7 @@ test('a live channel plays at once; without a connection the listing shows the n
   await openSignedIn(page, server);
   await openSection(page, 'Live TV');
 
+  await expect(shellPage(page, 'LivesPage')).toBeInViewport({ ratio: 0.95 });
   await context.setOffline(true);
   await shellPage(page, 'LivesPage').getByRole('button', { name: 'Playable', exact: true }).click();
   await expect(listing(page).locator('[data-screen="NoInternetScreen"]')).toContainText(
@@ -103,6 +106,23 @@ test('a live channel plays at once; without a connection the listing shows the n
   await listing(page).getByRole('button', { name: 'Try Again' }).click();
   await expect(grid(page)).toHaveAttribute('data-count', '5');
 
+  // Back and straight into another category while the old listing still slides out: the new
+  // one keeps its streams.
+  await page.goBack();
+  // A tap from the page itself: the pointer would be caught by the listing sliding out.
+  await shellPage(page, 'LivesPage')
+    .getByRole('button', { name: 'Entertainment', exact: true })
+    .evaluate((tile: HTMLElement) => tile.click());
+  const entertainment = listing(page).filter({
+    has: page.getByRole('heading', { name: 'UK | Entertainment' }),
+  });
+  const entertainmentCount = String([...catalogueOf(server).liveIndices('2')].length);
+  await expect(entertainment.locator('.virtual-grid')).toHaveAttribute('data-count', entertainmentCount);
+  // Still there once the old page has gone.
+  await expect(listing(page)).toHaveCount(1);
+  await expect(entertainment.locator('.virtual-grid')).toHaveAttribute('data-count', entertainmentCount);
+  await page.goBack();
+  await openCategory(page, 'LivesPage', 'Playable');
   await listing(page).getByRole('button', { name: 'Live MPEG-TS' }).click();
   await expect(page.locator('[data-screen="VideoPlayer"]')).toBeVisible();
 });

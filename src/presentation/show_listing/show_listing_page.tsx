@@ -36,6 +36,9 @@ export interface ShowListingPageProps {
 /** The folder-click ad is asked for this long after the page opens. */
 const folderAdDelayMs = 1000;
 
+/** The listing page opened last: the holder serves one page at a time. */
+let shownListing: object | null = null;
+
 export function ShowListingPage({
   categoryType,
   categoryId,
@@ -54,11 +57,14 @@ export function ShowListingPage({
   );
 
   useEffect(() => {
+    const opened = {};
+    shownListing = opened;
     void load(false);
     const ad = setTimeout(() => callAdController('showFolderClickAd'), folderAdDelayMs);
     return () => {
       clearTimeout(ad);
-      void bloc.add(new Clear());
+      // A page that slides out after the next listing has opened leaves that one's state alone.
+      if (shownListing === opened) void bloc.add(new Clear());
     };
   }, [bloc, load]);
 

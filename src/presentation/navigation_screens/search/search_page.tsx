@@ -41,9 +41,6 @@ const kindBanners: Record<Kind, () => string> = {
   series: () => AdIds.searchBannerThree,
 };
 
-/** The portrait page keeps clear of the shell's top bar. */
-const portraitTop = 45;
-
 export function SearchPage({ scrollController }: { scrollController: ScrollController }): ReactNode {
   const bloc = blocProvider.get(SearchPageBloc);
   const landscape = useLandscape();
@@ -59,13 +56,7 @@ export function SearchPage({ scrollController }: { scrollController: ScrollContr
   }, [bloc]);
 
   return (
-    <section
-      ref={scrollController.ref}
-      className="search-page"
-      data-screen="SearchPage"
-      aria-label="Search"
-      style={landscape ? undefined : { paddingTop: portraitTop }}
-    >
+    <section ref={scrollController.ref} className="search-page" data-screen="SearchPage" aria-label="Search">
       {landscape && <SearchTextBox text={text} onChange={setText} />}
       <SearchBody landscape={landscape} />
     </section>
