@@ -24,6 +24,7 @@ import { BoxStore } from '../../src/infrastructure/store/box/box_store.ts';
 import { StoreFunctions } from '../../src/infrastructure/store_functions/store_functions.ts';
 import { BrowserHistory } from '../../src/presentation/routing/browser_history.ts';
 import { detailsHarness } from './details_harness.ts';
+import { playerHarness } from './player_harness.ts';
 
 const harness: Record<string, unknown> = {};
 
@@ -60,6 +61,7 @@ harness.app = {
   },
 };
 harness.details = detailsHarness;
+harness.player = playerHarness;
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;

@@ -129,7 +129,7 @@ export async function savedPositionOf(args: VideoPlayerArguments, index: number)
   if (!entry) return 0;
   const position =
     type === 'series' ? (entry.seriesEpisodeHIstory?.[episodeKeyOf(args, index)] ?? 0) : entry.lastPosition;
-  return position > 0 ? position : 0;
+  return Math.max(0, position);
 }
 
 /** Saves the entry of the item at the index (also as the last played item). */

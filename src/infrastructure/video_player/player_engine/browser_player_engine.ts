@@ -68,6 +68,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
   #state: PlayerEngineState = initialPlayerEngineState;
   readonly #listeners = new Set<Listener>();
   readonly #rendererListeners = new Set<(e: RendererEvent) => void>();
+  readonly #interruptionListeners = new Set<(e: 'begin' | 'end') => void>();
 
   #source: PlayerMediaSource;
   #pipeline: MediaPipeline | null = null;
@@ -148,6 +149,16 @@ export class BrowserPlayerEngine implements PlayerEngine {
       this.#publish();
     });
     on('loadedmetadata', () => this.#onMetadata());
+    // Pauses and plays nobody here asked for: the system took the sound away or gave it back.
+    on('pause', () => {
+      const v = this.video;
+      const external =
+        this.#wantPlay && !this.#holding && this.#error === '' && this.#pipeline !== null && !v.ended;
+      if (external && v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) this.#interrupted('begin');
+    });
+    on('play', () => {
+      if (!this.#wantPlay) this.#interrupted('end');
+    });
     this.#resize = new ResizeObserver(() => this.#layout());
     this.#resize.observe(this.view);
     this.#sampler = setInterval(() => this.#tick(), SAMPLE_MS);
@@ -179,6 +190,17 @@ export class BrowserPlayerEngine implements PlayerEngine {
   onRendererEvent(listener: (event: RendererEvent) => void): () => void {
     this.#rendererListeners.add(listener);
     return () => this.#rendererListeners.delete(listener);
+  }
+
+  /** Pauses and plays of the element that the engine did not ask for (see the platform's audio focus). */
+  onInterruption(listener: (event: 'begin' | 'end') => void): () => void {
+    this.#interruptionListeners.add(listener);
+    return () => this.#interruptionListeners.delete(listener);
+  }
+
+  #interrupted(event: 'begin' | 'end'): void {
+    debugLog(`player: audio interruption ${event}`);
+    for (const l of [...this.#interruptionListeners]) l(event);
   }
 
   #notify(): void {
@@ -647,6 +669,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.view.remove();
     this.#listeners.clear();
     this.#rendererListeners.clear();
+    this.#interruptionListeners.clear();
   }
 }
 

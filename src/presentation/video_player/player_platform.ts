@@ -1,0 +1,99 @@
+// The platform services the player screen holds while it is open: the screen wake lock (taken
+// again whenever the page becomes visible, as the browser drops it on hiding), the page's
+// lifecycle changes, and the Media Session's play and pause actions.
+
+import { debugLog, errorText } from '../../core/debug_log.ts';
+
+type WakeLockSentinelLike = { release(): Promise<void>; released: boolean };
+
+export class ScreenWakeLock {
+  private sentinel: WakeLockSentinelLike | null = null;
+  private on = false;
+  private readonly onVisible = () => {
+    if (document.visibilityState === 'visible' && this.on) void this.request();
+  };
+
+  async enable(): Promise<void> {
+    this.on = true;
+    document.addEventListener('visibilitychange', this.onVisible);
+    await this.request();
+  }
+
+  private async request(): Promise<void> {
+    const wakeLock = (
+      navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
+    if (!wakeLock || (this.sentinel && !this.sentinel.released)) return;
+    try {
+      this.sentinel = await wakeLock.request('screen');
+      if (!this.on) void this.sentinel.release();
+    } catch (e) {
+      debugLog(`wake lock: ${errorText(e)}`);
+    }
+  }
+
+  /** True while the screen is kept on. */
+  get held(): boolean {
+    return this.sentinel !== null && !this.sentinel.released;
+  }
+
+  disable(): void {
+    this.on = false;
+    document.removeEventListener('visibilitychange', this.onVisible);
+    void this.sentinel?.release().catch(() => {});
+    this.sentinel = null;
+  }
+}
+
+/** Calls back on every change of the page's lifecycle (hidden, visible, leaving); returns the detach. */
+export function watchLifecycle(onChange: (state: string) => void): () => void {
+  const visibility = () => onChange(document.visibilityState);
+  const hide = () => onChange('pagehide');
+  const freeze = () => onChange('freeze');
+  document.addEventListener('visibilitychange', visibility);
+  window.addEventListener('pagehide', hide);
+  document.addEventListener('freeze', freeze);
+  return () => {
+    document.removeEventListener('visibilitychange', visibility);
+    window.removeEventListener('pagehide', hide);
+    document.removeEventListener('freeze', freeze);
+  };
+}
+
+/** The Media Session: the title, and the system's play and pause actions; returns the detach. */
+export function mediaSessionFor(
+  title: string,
+  actions: { play(): void; pause(): void },
+): { setTitle(title: string): void; detach(): void } {
+  const session = 'mediaSession' in navigator ? navigator.mediaSession : null;
+  const setTitle = (t: string) => {
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({ title: t, artist: 'Orvanta' });
+  };
+  const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
+    ['play', () => actions.play()],
+    ['pause', () => actions.pause()],
+    ['stop', () => actions.pause()],
+  ];
+  for (const [action, handler] of handlers) {
+    try {
+      session?.setActionHandler(action, handler);
+    } catch {
+      // An action the browser does not know.
+    }
+  }
+  setTitle(title);
+  return {
+    setTitle,
+    detach() {
+      for (const [action] of handlers) {
+        try {
+          session?.setActionHandler(action, null);
+        } catch {
+          // as above
+        }
+      }
+      if (session) session.metadata = null;
+    },
+  };
+}
