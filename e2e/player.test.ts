@@ -11,6 +11,7 @@ import {
   episode,
   episodeId,
   expectPlaying,
+  FLAKY,
   history,
   LIVE_HLS,
   LIVE_TS,
@@ -68,6 +69,27 @@ test.describe('live channels', () => {
       await expect(controls.getByTestId('player-position')).toHaveCount(0);
     });
   }
+});
+
+test('the flaky channel plays on across its cuts: the engine reconnects by itself', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const faults: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('player fault')) faults.push(m.text());
+  });
+  await startSignedIn(page, server);
+  await openPlayer(page, 'live', [FLAKY]);
+  await expectPlaying(page, 40_000);
+  const before = faults.length;
+  // The server cuts the stream every 6 s; the engine makes its pipeline again and plays on.
+  await expect.poll(() => faults.length, { timeout: 20_000 }).toBeGreaterThan(before);
+  expect(faults.at(-1)).toMatch(/^player fault (ended|network): .* -> reconnect$/);
+  await expectPlaying(page, 30_000);
+  await expect(playerScreen(page).getByRole('alert')).toHaveCount(0);
+  await expect(playerScreen(page).getByRole('status')).toHaveCount(0);
 });
 
 test('a Matroska episode plays, with the slider, the clock and five transport buttons', async ({
