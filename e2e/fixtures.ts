@@ -44,7 +44,13 @@ export const test = base.extend<{ server: AppServer; appPage: Page } & AppServer
       const addr = app.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
       await use({ url: `http://localhost:${port}`, app, demo: services });
-      await app.close();
+      // The page is still open here: a live stream it plays would hold the server open for ever.
+      const cut = setInterval(() => app.server.closeAllConnections(), 100);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(cut);
+      }
     } finally {
       await services?.close();
     }

@@ -26,11 +26,6 @@ import {
 
 test.use({ demo: true });
 
-// A live stream stays open until the page goes: close it before the server's own teardown.
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
-
 /** The names of the transport row's buttons. */
 const transport = (controls: Locator) =>
   controls

@@ -11,10 +11,6 @@ import { BLOCKED_MOVIE, BROKEN, openPlayer, playerScreen, startSignedIn } from '
 
 test.use({ demo: true });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
-
 const clips = path.resolve(import.meta.dirname, '../server/demo/media/undecodable');
 
 /** What the player logged about faults, from the page's console. */

@@ -18,10 +18,6 @@ import {
 
 test.use({ demo: true });
 
-test.afterEach(async ({ page }) => {
-  await page.close();
-});
-
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player settings' });
 
 async function openSheet(page: Page) {
