@@ -125,6 +125,8 @@ test('a live channel plays at once; without a connection the listing shows the n
   await openCategory(page, 'LivesPage', 'Playable');
   await listing(page).getByRole('button', { name: 'Live MPEG-TS' }).click();
   await expect(page.locator('[data-screen="VideoPlayer"]')).toBeVisible();
+  // Ends the live stream before the test's server closes.
+  await page.goto('about:blank');
 });
 
 test('the movie history: newest first, a tap plays, the delete dialogs, then "No Data Found"', async ({

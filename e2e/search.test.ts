@@ -34,6 +34,12 @@ test('landscape: all three kinds before a keyword, then only the matches, then "
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Search' }).click();
 
   await expect(searchPage(page).getByRole('heading')).toHaveText(['Live', 'Movies', 'Series']);
+  // The field first, clear of the shell's 50-unit landscape bar, with its orange outline.
+  await expect(searchPage(page)).toHaveCSS('padding-top', '50px');
+  await expect(searchPage(page).locator('.search-text-box')).toHaveCSS(
+    'border-top-color',
+    'rgb(248, 155, 38)',
+  );
   // Only the live categories of the Live TV section are searched as categories.
   await expect(row(page, 'Live', 'categories').locator('..')).toHaveAttribute('data-count', '8');
   // The streams of sensitive categories stay out while sensitive content is hidden.
@@ -82,8 +88,7 @@ test('portrait: the shell field searches while the search page is shown, and a m
   await expect(searchPage(page)).toBeInViewport({ ratio: 0.9 });
   await expect(searchPage(page).getByRole('heading')).toHaveText(['Live', 'Movies', 'Series']);
   // The page keeps clear of the shell's 45-unit bar.
-  const header = (await searchPage(page).getByRole('heading').first().boundingBox())!;
-  expect(header.y).toBeGreaterThanOrEqual(45);
+  await expect(searchPage(page)).toHaveCSS('padding-top', '45px');
 
   await page.getByRole('searchbox', { name: 'Search' }).fill('Matroska');
   await expect(searchPage(page).getByRole('heading')).toHaveText(['Movies']);

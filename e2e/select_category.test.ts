@@ -18,9 +18,21 @@ const chips = (page: Page, section: string) => screen(page).locator(`[data-secti
 const continueButton = (page: Page) => screen(page).locator('.select-category__continue');
 
 async function signIn(page: Page, server: Parameters<typeof openLogin>[1]): Promise<void> {
+  // The live streams are held back until the waiting message has been seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/action=get_live_streams/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openLogin(page, server);
   await signInWithUsername(page, server.demo!.panelUrl, 'demo', 'demo');
   await expect(screen(page).getByText('Fetching data from server')).toBeVisible();
+  await expect(screen(page).getByText('It may take some time, Depending on your server')).toBeVisible();
+  await expect(continueButton(page)).toHaveCount(0);
+  release();
   await expect(page.getByRole('heading', { name: 'Select Categories' })).toBeVisible({ timeout: 30_000 });
 }
 
