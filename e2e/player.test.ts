@@ -109,6 +109,47 @@ test('a Matroska episode plays, with the slider, the clock and five transport bu
   await expect(controls.getByRole('slider', { name: 'Position' })).toBeVisible();
   await expect(controls.getByTestId('player-duration')).toHaveText('00:00:24');
   await expect(controls.getByRole('heading')).toHaveText('Playable Series S02E01');
+
+  // Pause and play again.
+  await controls.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(async () => (await decoded(playerVideo(page))).paused).toBe(true);
+  await (await control(page, 'Play')).click();
+  await expectPlaying(page);
+
+  // A double tap on the right half seeks 10 s on, with its animation.
+  const at = (await decoded(playerVideo(page))).time;
+  await (await showControls(page)).getByTestId('seek-zone-right').dblclick({ position: { x: 100, y: 150 } });
+  await expect(playerScreen(page).locator('.seek-animation--forward')).toBeVisible();
+  await expect
+    .poll(async () => (await decoded(playerVideo(page))).time)
+    .toBeGreaterThanOrEqual(Math.floor(at) + 10);
+});
+
+test('without a connection the player shows the no-internet page; its Try Again opens the stream', async ({
+  page,
+  server,
+}) => {
+  await startSignedIn(page, server);
+  // The connectivity probe fails while the browser still thinks it is online.
+  await page.route('**/api/ping', (route) => route.abort());
+  await openPlayer(page, 'movies', [MP4_MOVIE]);
+  const offline = playerScreen(page).locator('[data-screen="NoInternetScreen"]');
+  await expect(offline).toBeVisible();
+  await expect(playerScreen(page).locator('video')).toHaveCount(0);
+  await offline.getByRole('button', { name: 'Try Again' }).click();
+  await expect(offline).toBeVisible();
+  await page.unroute('**/api/ping');
+  await offline.getByRole('button', { name: 'Try Again' }).click();
+  await expectPlaying(page);
+});
+
+test('a connection that comes back opens the stream by itself', async ({ page, context, server }) => {
+  await startSignedIn(page, server);
+  await context.setOffline(true);
+  await openPlayer(page, 'movies', [MP4_MOVIE]);
+  await expect(playerScreen(page).locator('[data-screen="NoInternetScreen"]')).toBeVisible();
+  await context.setOffline(false);
+  await expectPlaying(page);
 });
 
 test('next and previous move along the list; a second press within 1500 ms moves one item', async ({
