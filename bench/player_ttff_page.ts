@@ -21,18 +21,19 @@ type Bare = 'mpegts' | 'hls' | 'element';
 
 const stage = document.getElementById('stage')!;
 
-/** Waits for the first presented frame and for the clock to run; resolves with both times. */
+/** Waits for the first presented frame and for the clock to run on from it; resolves with both times. */
 function watch(video: HTMLVideoElement, start: number, timeoutMs: number): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     let firstFrameMs = -1;
+    let firstMediaTime = 0;
     const timer = setTimeout(() => reject(new Error('no picture in time')), timeoutMs);
-    video.requestVideoFrameCallback(() => {
-      firstFrameMs = performance.now() - start;
+    video.requestVideoFrameCallback((now, metadata) => {
+      firstFrameMs = now - start;
+      firstMediaTime = metadata.mediaTime;
     });
-    const startTime = video.currentTime;
     const poll = () => {
       const frames = video.getVideoPlaybackQuality().totalVideoFrames;
-      if (firstFrameMs >= 0 && !video.paused && video.currentTime > startTime + 0.2 && frames > 1) {
+      if (firstFrameMs >= 0 && !video.paused && video.currentTime > firstMediaTime + 0.2 && frames > 1) {
         clearTimeout(timer);
         resolve({ firstFrameMs, playingMs: performance.now() - start, videoWidth: video.videoWidth, frames });
         return;

@@ -257,6 +257,25 @@ test('a movie left at a position resumes there from its details page and leads "
   await expect(row.getByRole('listitem').first()).toContainText('MP4 Movie');
 });
 
+test('the position is saved when the page is hidden, while the player stays open', async ({
+  page,
+  server,
+}) => {
+  await startSignedIn(page, server);
+  await openPlayer(page, 'movies', [MKV_MOVIE]);
+  await expectPlaying(page);
+  await playerVideo(page).evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 12;
+  });
+  await expect.poll(async () => (await decoded(playerVideo(page))).time).toBeGreaterThan(12);
+  expect(await history(page, 'movies', MKV_MOVIE)).toBeNull();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect
+    .poll(async () => (await history(page, 'movies', MKV_MOVIE))?.lastPosition)
+    .toBeGreaterThanOrEqual(12_000);
+  await expect(playerScreen(page)).toBeVisible();
+});
+
 test('two episodes of one series keep their own positions', async ({ page, server }) => {
   test.setTimeout(90_000);
   await startSignedIn(page, server);

@@ -154,6 +154,17 @@ test('an .srt file added from the sheet shows its cues, the subtitle delay moves
     .toEqual([0.25, 41.25]);
   // Playback goes on after the sheet.
   await expectPlaying(page);
+
+  // The new size is for the next opening: 2 × 26 on a 1080-line picture, 35 pixels on this one.
+  await page.goBack();
+  await expect(playerScreen(page)).toHaveCount(0);
+  await openPlayer(page, 'movies', [MP4_MOVIE]);
+  await expectPlaying(page);
+  expect(
+    await playerScreen(page)
+      .locator('style')
+      .evaluate((el) => el.textContent),
+  ).toContain('::cue { font-size: 35px; }');
 });
 
 test('a file that is not a subtitle file is refused', async ({ page, server }) => {
