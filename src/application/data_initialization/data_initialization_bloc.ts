@@ -21,6 +21,7 @@ import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
+import { yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
 import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
 import {
   ClearData,
@@ -154,6 +155,8 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.isMovieCategoryLoading = false;
 
     working.liveList = listOrLog(liveStreams);
+    // The sorting runs as a task of its own, not after the last reply's reading in the same one.
+    await yieldToEventLoop();
     working.moviesList = movieStreams.ok
       ? sortedByText(movieStreams.value, addedText)
       : listOrLog(movieStreams);

@@ -28,12 +28,25 @@ describe('ordering by a text field', () => {
   });
 
   it('gives the text order for lists of equal-length digit runs too, ties in the panel order', () => {
-    const input = Array.from({ length: 500 }, (_, i) => ({
-      added: String(1_600_000_000 + ((i * 7919) % 97)),
-      i,
-    }));
-    const byText = [...input].sort((a, b) => (a.added < b.added ? -1 : a.added > b.added ? 1 : a.i - b.i));
-    expect(sortedByText(input, addedText)).toEqual(byText);
+    const textOrder = <T extends { added: string | null; i: number }>(list: T[]) =>
+      [...list].sort((a, b) => {
+        const x = a.added ?? '';
+        const y = b.added ?? '';
+        return x < y ? -1 : x > y ? 1 : a.i - b.i;
+      });
+    const lists: [what: string, value: (i: number) => string | null][] = [
+      ['ten-digit seconds', (i) => String(1_600_000_000 + ((i * 7919) % 97))],
+      [
+        'some absent or empty',
+        (i) => (i % 7 === 0 ? null : i % 11 === 0 ? '' : String(1_600_000_000 + (i % 13))),
+      ],
+      // Too wide a range to sort as one packed number.
+      ['fifteen digits', (i) => String(100_000_000_000_000 + ((i * 7919) % 97) * 9_000_000_000_000)],
+    ];
+    for (const [what, value] of lists) {
+      const input = Array.from({ length: 500 }, (_, i) => ({ added: value(i), i }));
+      expect(sortedByText(input, addedText), what).toEqual(textOrder(input));
+    }
     // Leading zeros still compare as text does.
     const padded = [m('0900000000'), m('0100000000'), m('1000000000')];
     expect(sortedByText(padded, addedText).map((e) => e.added)).toEqual([

@@ -8,10 +8,11 @@ import {
   fetchHop,
   HttpNetworkError,
   type JsonDecoder,
+  type JsonStreamDecoder,
   requestInit,
   wrapResponse,
 } from './http_fetch_common.ts';
-import { workerJsonDecoder } from './json_decode_pool.ts';
+import { workerJsonDecoder, workerJsonStream } from './json_decode_pool.ts';
 
 export const relayErrorHeader = 'X-Orvanta-Relay-Error';
 export const relayUserAgentHeader = 'X-Orvanta-User-Agent';
@@ -56,7 +57,10 @@ export interface BrowserHttpClientOptions {
   /** Origin of the relay; '' (default) is the page's own origin. */
   readonly relayOrigin?: string;
   readonly fetchFn?: typeof fetch;
-  /** Decoder for JSON bodies of 51,200 characters or more (default: the Worker pool). */
+  /**
+   * Decoder for JSON bodies of 51,200 characters or more (default: the Worker pool, which then
+   * takes each body as it arrives).
+   */
   readonly decodeLargeJson?: JsonDecoder;
 }
 
@@ -64,11 +68,13 @@ export class BrowserHttpClient implements HttpClient {
   private readonly relayOrigin: string;
   private readonly fetchFn: typeof fetch;
   private readonly decodeLargeJson: JsonDecoder;
+  private readonly streamLargeJson: JsonStreamDecoder | undefined;
 
   constructor(options: BrowserHttpClientOptions = {}) {
     this.relayOrigin = options.relayOrigin ?? '';
     this.fetchFn = options.fetchFn ?? ((input, init) => globalThis.fetch(input, init));
     this.decodeLargeJson = options.decodeLargeJson ?? workerJsonDecoder;
+    this.streamLargeJson = options.decodeLargeJson ? undefined : workerJsonStream;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -88,6 +94,7 @@ export class BrowserHttpClient implements HttpClient {
       idleTimeoutMs: request.idleTimeoutMs ?? defaultIdleTimeoutMs,
       controller,
       decodeLargeJson: this.decodeLargeJson,
+      streamLargeJson: this.streamLargeJson,
     });
   }
 }

@@ -36,6 +36,24 @@ export function isJsonContentType(contentType: string | null): boolean {
 export type JsonDecoder = (text: string) => Promise<unknown>;
 
 /**
+ * A decoder that takes a large body chunk by chunk while it arrives, so that not even turning
+ * the bytes into text happens on the main thread.
+ */
+export interface JsonStreamDecoder {
+  /** A job for one body. */
+  start(): JsonDecodeJob;
+}
+
+export interface JsonDecodeJob {
+  /** The next chunk of the body. The job copies what it needs; the caller keeps the chunk. */
+  push(chunk: Uint8Array): void;
+  /** The body is complete: its decoded value. */
+  finish(): Promise<unknown>;
+  /** The body will not be complete. */
+  cancel(): void;
+}
+
+/**
  * A JSON syntax error without the quote of the body that the engine puts in its message: a
  * panel's error page can echo the user name or password.
  */
@@ -165,16 +183,34 @@ export function watchIdle(
 }
 
 export async function readAllBytes(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  return joinBytes(await readChunks(stream));
+}
+
+/** The chunks of a body as they came, each also shown to `onChunk` as it arrives. */
+async function readChunks(
+  stream: ReadableStream<Uint8Array>,
+  onChunk?: (chunk: Uint8Array) => void,
+): Promise<Uint8Array[]> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
-  let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
-    size += value.length;
+    onChunk?.(value);
   }
+  return chunks;
+}
+
+/** The UTF-8 text of a body's chunks. */
+export function textOfChunks(chunks: readonly Uint8Array[]): string {
+  return new TextDecoder().decode(joinBytes(chunks));
+}
+
+function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1) return chunks[0];
+  let size = 0;
+  for (const c of chunks) size += c.length;
   const out = new Uint8Array(size);
   let at = 0;
   for (const c of chunks) {
@@ -191,6 +227,12 @@ export interface ResponseOptions {
   readonly controller: AbortController;
   /** Decodes JSON bodies at least offThreadJsonThreshold characters long. */
   readonly decodeLargeJson: JsonDecoder;
+  /**
+   * Where given, json() hands a body to this as it arrives once offThreadJsonThreshold bytes
+   * have come (no more characters than that can have come before), instead of decoding its text
+   * on the main thread first.
+   */
+  readonly streamLargeJson?: JsonStreamDecoder;
 }
 
 /** HttpResponse over a fetch Response whose headers have arrived. */
@@ -206,14 +248,42 @@ export function wrapResponse(res: Response, options: ResponseOptions): HttpRespo
     stream = null;
     return s;
   };
-  let bodyText: Promise<string> | null = null;
   // Read once; text() after json() (or again) gives the same text.
-  const text = (): Promise<string> => {
-    bodyText ??= (async () => {
+  let bodyChunks: Promise<Uint8Array[]> | null = null;
+  let bodyText: Promise<string> | null = null;
+  const chunks = (onChunk?: (chunk: Uint8Array) => void): Promise<Uint8Array[]> => {
+    bodyChunks ??= (async () => {
       const s = take();
-      return s === null ? '' : new TextDecoder().decode(await readAllBytes(s));
+      return s === null ? [] : readChunks(s, onChunk);
     })();
+    return bodyChunks;
+  };
+  const text = (): Promise<string> => {
+    bodyText ??= chunks().then(textOfChunks);
     return bodyText;
+  };
+  /** The body's value from the decoder it was handed to as it arrived; undefined when short. */
+  const streamed = async (decoder: JsonStreamDecoder): Promise<{ value: unknown } | undefined> => {
+    const handed: { job: JsonDecodeJob | null } = { job: null };
+    let early: Uint8Array[] = [];
+    let size = 0;
+    const read = chunks((chunk) => {
+      if (handed.job !== null) return handed.job.push(chunk);
+      early.push(chunk);
+      size += chunk.length;
+      if (size < offThreadJsonThreshold) return;
+      const job = decoder.start();
+      for (const c of early) job.push(c);
+      early = [];
+      handed.job = job;
+    });
+    try {
+      await read;
+    } catch (e) {
+      handed.job?.cancel();
+      throw e;
+    }
+    return handed.job === null ? undefined : { value: await handed.job.finish() };
   };
   const cancel = async (): Promise<void> => {
     const s = taken ? null : take();
@@ -230,6 +300,10 @@ export function wrapResponse(res: Response, options: ResponseOptions): HttpRespo
       if (!isJsonContentType(type)) {
         await cancel();
         throw new HttpBodyError(`the reply is not JSON (content type ${type ?? 'none'})`);
+      }
+      if (options.streamLargeJson && bodyChunks === null) {
+        const large = await streamed(options.streamLargeJson);
+        if (large !== undefined) return large.value;
       }
       const body = await text();
       return body.length >= offThreadJsonThreshold ? options.decodeLargeJson(body) : parseJson(body);

@@ -1,7 +1,17 @@
-// A few module Workers that decode JSON text off the main thread. Where Workers are missing (Node)
-// or fail to start, the text is decoded inline instead.
+// A few module Workers that decode JSON off the main thread: a text, or a body handed over chunk
+// by chunk while it arrives (then even its UTF-8 decoding is done there). A long array comes back
+// in parts, one message each, so no single task of the main thread reads all of it. Where Workers
+// are missing (Node) or fail to start, the decoding is done inline instead.
 
-import { inlineJsonDecoder, type JsonDecoder, jsonSyntaxError } from './http_fetch_common.ts';
+import {
+  inlineJsonDecoder,
+  type JsonDecodeJob,
+  type JsonDecoder,
+  type JsonStreamDecoder,
+  jsonSyntaxError,
+  parseJson,
+  textOfChunks,
+} from './http_fetch_common.ts';
 
 interface Slot {
   readonly worker: Worker;
@@ -9,9 +19,12 @@ interface Slot {
 }
 
 interface Pending {
-  readonly text: string;
   readonly resolve: (v: unknown) => void;
   readonly reject: (e: unknown) => void;
+  /** The elements of a long array so far. */
+  readonly items: unknown[];
+  /** The worker is lost: decode on the main thread instead. */
+  readonly inline: () => void;
 }
 
 interface Reply {
@@ -19,6 +32,9 @@ interface Reply {
   readonly ok: boolean;
   readonly value?: unknown;
   readonly error?: string;
+  /** The JSON text of the next run of a long array's elements. */
+  readonly part?: string;
+  readonly last?: boolean;
 }
 
 const slots: Slot[] = [];
@@ -35,8 +51,32 @@ function retire(slot: Slot): void {
   const i = slots.indexOf(slot);
   if (i >= 0) slots.splice(i, 1);
   slot.worker.terminate();
-  for (const p of slot.pending.values()) inlineJsonDecoder(p.text).then(p.resolve, p.reject);
+  // Parts already taken are dropped with the rest: the body is decoded again whole.
+  const lost = [...slot.pending.values()];
   slot.pending.clear();
+  for (const p of lost) p.inline();
+}
+
+function receive(slot: Slot, reply: Reply): void {
+  const { id, ok, value, error, part, last } = reply;
+  const p = slot.pending.get(id);
+  if (!p) return;
+  if (ok && part !== undefined) {
+    let run: unknown[];
+    try {
+      run = JSON.parse(part) as unknown[];
+    } catch (e) {
+      // The worker parsed the whole body already; this would be a fault in cutting it.
+      slot.pending.delete(id);
+      p.reject(jsonSyntaxError(e));
+      return;
+    }
+    for (let i = 0; i < run.length; i++) p.items.push(run[i]);
+    if (!last) return;
+  }
+  slot.pending.delete(id);
+  if (!ok) p.reject(jsonSyntaxError(error ?? ''));
+  else p.resolve(part !== undefined ? p.items : value);
 }
 
 function startWorker(): Slot | null {
@@ -48,14 +88,7 @@ function startWorker(): Slot | null {
     return null;
   }
   const slot: Slot = { worker, pending: new Map() };
-  worker.onmessage = (e: MessageEvent<Reply>) => {
-    const { id, ok, value, error } = e.data;
-    const p = slot.pending.get(id);
-    if (!p) return;
-    slot.pending.delete(id);
-    if (ok) p.resolve(value);
-    else p.reject(jsonSyntaxError(error ?? ''));
-  };
+  worker.onmessage = (e: MessageEvent<Reply>) => receive(slot, e.data);
   // A worker that cannot load or dies hands its work back to the main thread.
   worker.onerror = (e) => {
     e.preventDefault();
@@ -66,6 +99,7 @@ function startWorker(): Slot | null {
 }
 
 function pickSlot(): Slot | null {
+  if (workersFailed || typeof Worker === 'undefined') return null;
   const idle = slots.find((s) => s.pending.size === 0);
   if (idle) return idle;
   if (slots.length < poolSize()) {
@@ -78,12 +112,76 @@ function pickSlot(): Slot | null {
 
 /** Decodes in a Worker of the pool, or inline where Workers cannot run. */
 export const workerJsonDecoder: JsonDecoder = (text) => {
-  if (workersFailed || typeof Worker === 'undefined') return inlineJsonDecoder(text);
   const slot = pickSlot();
   if (slot === null) return inlineJsonDecoder(text);
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    slot.pending.set(id, { text, resolve, reject });
+    const inline = () => inlineJsonDecoder(text).then(resolve, reject);
+    slot.pending.set(id, { resolve, reject, items: [], inline });
     slot.worker.postMessage({ id, text });
   });
+};
+
+/** One body handed to a Worker while it arrives; its chunks are kept for decoding inline. */
+class StreamJob implements JsonDecodeJob {
+  readonly #id = nextId++;
+  readonly #chunks: Uint8Array[] = [];
+  #slot: Slot | null;
+  #finished = false;
+  readonly #result: Promise<unknown>;
+  #resolve: (v: unknown) => void = () => {};
+  #reject: (e: unknown) => void = () => {};
+
+  constructor(slot: Slot | null) {
+    this.#slot = slot;
+    this.#result = new Promise((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+    slot?.pending.set(this.#id, {
+      resolve: this.#resolve,
+      reject: this.#reject,
+      items: [],
+      inline: () => {
+        this.#slot = null;
+        if (this.#finished) this.#decodeInline();
+      },
+    });
+  }
+
+  push(chunk: Uint8Array): void {
+    this.#chunks.push(chunk);
+    if (this.#slot === null) return;
+    // A view into a larger buffer would send the whole buffer.
+    const own =
+      chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+    this.#slot.worker.postMessage({ id: this.#id, chunk: own });
+  }
+
+  finish(): Promise<unknown> {
+    this.#finished = true;
+    if (this.#slot === null) this.#decodeInline();
+    else this.#slot.worker.postMessage({ id: this.#id, end: true });
+    return this.#result;
+  }
+
+  cancel(): void {
+    const slot = this.#slot;
+    this.#slot = null;
+    if (slot === null || !slot.pending.delete(this.#id)) return;
+    slot.worker.postMessage({ id: this.#id, cancel: true });
+  }
+
+  #decodeInline(): void {
+    try {
+      this.#resolve(parseJson(textOfChunks(this.#chunks)));
+    } catch (e) {
+      this.#reject(e);
+    }
+  }
+}
+
+/** Hands bodies to a Worker of the pool as they arrive, or decodes them inline where none runs. */
+export const workerJsonStream: JsonStreamDecoder = {
+  start: () => new StreamJob(pickSlot()),
 };

@@ -1,18 +1,55 @@
-// Decodes large JSON reply bodies off the main thread. Each message is { id, text }; the answer
-// is { id, ok: true, value } or { id, ok: false, error }.
+// Decodes large JSON reply bodies off the main thread. A message is { id, text }, or a body sent
+// while it arrives: { id, chunk } for each chunk of its bytes, then { id, end } (or { id, cancel }).
+// The answer is { id, ok: true, value }, { id, ok: false, error }, or, for a long array, a run of
+// { id, ok: true, part, last } messages, `part` being the JSON text of a run of its elements.
+//
+// A long array is not sent back as one value: reading a message of 150,000 objects costs the main
+// thread a third of a second in one go, more than parsing their text. So it goes back as parts
+// of the body's own text, which the main thread parses one message (one task) at a time. The
+// whole body is parsed here first: a malformed reply fails before any part is sent.
 
-interface DecodeRequest {
-  readonly id: number;
-  readonly text: string;
+import { arrayParts, partChars } from './json_parts.ts';
+
+type Request =
+  | { readonly id: number; readonly text: string }
+  | { readonly id: number; readonly chunk: Uint8Array }
+  | { readonly id: number; readonly end: true }
+  | { readonly id: number; readonly cancel: true };
+
+interface Body {
+  readonly decoder: TextDecoder;
+  readonly pieces: string[];
 }
 
 const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<DecodeRequest>) => void) | null;
+  onmessage: ((e: MessageEvent<Request>) => void) | null;
   postMessage(message: unknown): void;
 };
 
+/** Bodies that are still arriving, by id. */
+const bodies = new Map<number, Body>();
+
 scope.onmessage = (e) => {
-  const { id, text } = e.data;
+  const m = e.data;
+  if ('text' in m) {
+    decode(m.id, m.text);
+  } else if ('chunk' in m) {
+    let body = bodies.get(m.id);
+    if (body === undefined) {
+      body = { decoder: new TextDecoder(), pieces: [] };
+      bodies.set(m.id, body);
+    }
+    body.pieces.push(body.decoder.decode(m.chunk, { stream: true }));
+  } else if ('end' in m) {
+    const body = bodies.get(m.id);
+    bodies.delete(m.id);
+    decode(m.id, body === undefined ? '' : body.pieces.join('') + body.decoder.decode());
+  } else {
+    bodies.delete(m.id);
+  }
+};
+
+function decode(id: number, text: string): void {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -20,5 +57,15 @@ scope.onmessage = (e) => {
     scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
     return;
   }
-  scope.postMessage({ id, ok: true, value });
-};
+  if (!Array.isArray(value) || text.length <= partChars) {
+    scope.postMessage({ id, ok: true, value });
+    return;
+  }
+  value = null;
+  let held: string | null = null;
+  for (const part of arrayParts(text)) {
+    if (held !== null) scope.postMessage({ id, ok: true, part: held, last: false });
+    held = part;
+  }
+  scope.postMessage({ id, ok: true, part: held, last: true });
+}

@@ -20,6 +20,7 @@ import { SeriesResponseModel } from '../../../domain/xtream_api_responses/series
 import { ServerInfo } from '../../../domain/xtream_api_responses/server_info.ts';
 import { UserInfo } from '../../../domain/xtream_api_responses/user_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
+import { sliceClock } from '../../platform/yield_to_event_loop.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { memberKeyOrder } from './json_key_order.ts';
 
@@ -147,10 +148,17 @@ interface Readable<T> {
   fromJson(json: unknown): T;
 }
 
-function readList<T>(reply: unknown, type: Readable<T>, named: boolean): T[] {
+/**
+ * The records of a list reply; one element that does not read fails the whole reply. Lists of a
+ * hundred thousand take a while, so the reading gives the event loop a turn every few
+ * milliseconds.
+ */
+async function readList<T>(reply: unknown, type: Readable<T>, named: boolean): Promise<T[]> {
   if (!Array.isArray(reply)) throw new MalformedReply('the reply is not a JSON array');
   const out = new Array<T>(reply.length);
+  const clock = sliceClock();
   for (let i = 0; i < reply.length; i++) {
+    if ((i & 0xff) === 0xff && clock.due()) await clock.pause();
     const e = reply[i];
     if (named && isObject(e) && typeof e.name === 'string') {
       // The decoded reply is ours alone: setting the display name before reading saves a copy
@@ -166,7 +174,7 @@ interface ListCall<T> {
   readonly http: HttpClient;
   readonly action: string;
   readonly prefix: string;
-  readonly read: (reply: unknown) => T[];
+  readonly read: (reply: unknown) => Promise<T[]>;
   readonly emptyIsSuccess?: boolean;
   readonly onStatus?: (status: number) => void;
 }
@@ -175,7 +183,7 @@ async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>
   try {
     const reply = await getJson(call.http, apiUrl(currentCredentials(), call.action), call.onStatus);
     if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
-    const list = call.read(reply);
+    const list = await call.read(reply);
     if (list.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
     return Outcome.success(Object.freeze(list));
   } catch (e) {
@@ -275,8 +283,8 @@ export class ApiCallingRepo {
       http,
       action: `&action=${action}`,
       prefix: 'get category error: ',
-      read: (reply) =>
-        readList(reply, CategoryResponseModel, false).map((c) => c.copyWith({ categoryType: type })),
+      read: async (reply) =>
+        (await readList(reply, CategoryResponseModel, false)).map((c) => c.copyWith({ categoryType: type })),
     });
   }
 

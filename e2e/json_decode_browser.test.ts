@@ -1,0 +1,137 @@
+// Large replies decoded in the Worker pool in real Chromium, through the server's real relay to a
+// panel stand-in on 127.0.0.1: a list long enough to come back in many parts reads exactly as
+// its text says, and one bad element or one bad byte still fails the whole reply.
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { buildApp } from '../server/app.ts';
+import type { GlobalVariables } from '../src/core/variables/core_variables.ts';
+import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
+import type { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
+import type { BrowserHttpClient } from '../src/infrastructure/platform/http_client_browser.ts';
+import { e2eAppDir, expect, test } from './fixtures.ts';
+
+interface Harness {
+  api: {
+    ApiCallingRepo: typeof ApiCallingRepo;
+    BrowserHttpClient: typeof BrowserHttpClient;
+    GlobalVariables: typeof GlobalVariables;
+    UserInfoSavingModel: typeof UserInfoSavingModel;
+  };
+}
+type HarnessWindow = Window & { harness: Harness };
+
+// Names full of what the cutting of parts counts: quotes, brackets, commas, escapes.
+const MOVIES = 12_000;
+const movies = Array.from({ length: MOVIES }, (_, i) => ({
+  num: i + 1,
+  name: `  Film "${i}", [part {${i % 7}}] \\ ünï ✓ 𝄞 ${'x'.repeat(i % 50)}  `,
+  stream_type: 'movie',
+  stream_id: 5000 + i,
+  added: String(1_600_000_000 + ((i * 7919) % 5000)),
+  category_id: String(i % 9),
+  container_extension: 'mkv',
+  extra: { nested: [i, [`]${i}[`], { '}': ',' }] },
+}));
+const listText = JSON.stringify(movies);
+// The bad element and the bad byte both lie far past the first part.
+const badElement = listText.replace(`{"num":${MOVIES - 5},`, `42,{"num":${MOVIES - 5},`);
+const badByte = `${listText.slice(0, listText.length - 1000)}\u0001${listText.slice(listText.length - 1000)}`;
+
+interface Stand {
+  readonly panel: string;
+  readonly appUrl: string;
+  close(): Promise<void>;
+}
+
+async function startStand(): Promise<Stand> {
+  const panelServer: Server = createServer((req, res) => {
+    const q = new URLSearchParams(req.url!.split('?')[1] ?? '');
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const body = { good: listText, element: badElement, byte: badByte }[q.get('list') ?? 'good'];
+    res.end(body ?? 'null');
+  });
+  await new Promise<void>((r) => panelServer.listen(0, '127.0.0.1', r));
+  const panel = `http://127.0.0.1:${(panelServer.address() as AddressInfo).port}`;
+  const app = await buildApp({
+    staticDir: e2eAppDir(),
+    relay: { allowHosts: [panel.slice('http://'.length)] },
+  });
+  await app.listen({ port: 0, host: 'localhost' });
+  return {
+    panel,
+    appUrl: `http://localhost:${(app.server.address() as AddressInfo).port}`,
+    async close() {
+      await app.close();
+      panelServer.closeAllConnections();
+      panelServer.close();
+    },
+  };
+}
+
+async function openHarness(page: Page, stand: Stand, list: string): Promise<void> {
+  await page.goto(`${stand.appUrl}/e2e/harness/index.html`);
+  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await page.evaluate(
+    ({ host, list }) => {
+      const h = (window as unknown as HarnessWindow).harness.api;
+      // The stand answers by the list asked for; the extra parameter rides in the host.
+      h.GlobalVariables.userInfoNotifier.value = h.UserInfoSavingModel.create({
+        host: `${host}/?list=${list}&x=`,
+        username: 'u',
+        password: 'p',
+      });
+    },
+    { host: stand.panel, list },
+  );
+}
+
+test('a list of many parts reads as its text says, and text() after json() is that text', async ({
+  page,
+}) => {
+  // Parts are about a million characters each.
+  expect(listText.length).toBeGreaterThan(2_500_000);
+  const stand = await startStand();
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  try {
+    await openHarness(page, stand, 'good');
+    const got = await page.evaluate(async (panel) => {
+      const h = (window as unknown as HarnessWindow).harness.api;
+      const http = new h.BrowserHttpClient();
+      const r = await h.ApiCallingRepo.getMovieStreams(http);
+      const res = await http.send({ url: `${panel}/?list=good` });
+      const value = await res.json();
+      const text = await res.text();
+      return {
+        records: r.ok ? r.value.map((m) => [m.name, m.streamId, m.added, m.categoryId]) : String(r.failure),
+        sameValue: JSON.stringify(value) === JSON.stringify(JSON.parse(text)),
+        text,
+      };
+    }, stand.panel);
+    expect(got.records).toEqual(movies.map((m) => [m.name.trim(), m.stream_id, m.added, m.category_id]));
+    expect(got.sameValue).toBe(true);
+    expect(got.text).toBe(listText);
+    expect(workers.filter((u) => u.includes('json_decode_worker')).length).toBeGreaterThan(0);
+  } finally {
+    await stand.close();
+  }
+});
+
+test('one bad element or one bad byte far into a long list fails the whole reply', async ({ page }) => {
+  const stand = await startStand();
+  try {
+    for (const list of ['element', 'byte']) {
+      await openHarness(page, stand, list);
+      const failure = await page.evaluate(async () => {
+        const h = (window as unknown as HarnessWindow).harness.api;
+        const r = await h.ApiCallingRepo.getMovieStreams(new h.BrowserHttpClient());
+        return r.ok ? `read ${r.value.length}` : String(r.failure);
+      });
+      expect(failure, list).toBe('MainFailures.serverFailures()');
+    }
+  } finally {
+    await stand.close();
+  }
+});
