@@ -82,6 +82,29 @@ for (const [name, file, text] of [
   });
 }
 
+test('a playlist that points at hidden or foreign addresses ends in the overlay, with the relay refusing', async ({
+  page,
+  server,
+}) => {
+  const id = 1_999_003;
+  server.demo!.mount(`/movie/demo/demo/${id}.m3u8`, (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+    res.end(
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-PLAYLIST-TYPE:VOD\n' +
+        '#EXTINF:2,\nhttp://127.0.0.1:9/secret.ts\n#EXTINF:2,\nftp://files.example/seg.ts\n#EXT-X-ENDLIST\n',
+    );
+  });
+  const faults = faultLog(page);
+  await startSignedIn(page, server);
+  await openPlayer(page, 'movies', [
+    { stream_id: id, name: 'Hostile', stream_type: 'movie', container_extension: 'm3u8' },
+  ]);
+  await expect(playerScreen(page).getByRole('alert')).toContainText('Something went wrong', {
+    timeout: 30_000,
+  });
+  expect(faults.join('\n')).toMatch(/player fault relay: .* -> report/);
+});
+
 test('a live channel with MPEG-2 video goes through the automatic retries to the overlay', async ({
   page,
   server,

@@ -13,7 +13,7 @@ import Hls, {
 } from 'hls.js';
 import { relayErrorHeader } from '../../platform/http_client_browser.ts';
 import { relayMediaAddress } from './media_address.ts';
-import type { MediaPipeline, PipelineContext } from './media_pipeline.ts';
+import type { MediaPipeline, PipelineContext, PipelineListener } from './media_pipeline.ts';
 import { probeMedia } from './media_probe.ts';
 import type { PlaybackFault } from './playback_fault.ts';
 import type { TrackMap } from './player_engine.ts';
@@ -22,7 +22,27 @@ interface FragmentContext extends LoaderContext {
   readonly frag?: { readonly type?: string; readonly sn?: number | string };
 }
 
-function relayLoaderClass(origin: string, onSegment: (kind: string, bytes: Uint8Array) => void) {
+/** The relay's own error on a request of hls.js (its header and JSON sentence), or null. */
+function relayFaultOf(xhr: unknown): PlaybackFault | null {
+  if (!(xhr instanceof XMLHttpRequest)) return null;
+  const code = xhr.getResponseHeader(relayErrorHeader);
+  if (code === null) return null;
+  let message = '';
+  try {
+    const text = xhr.responseType === '' || xhr.responseType === 'text' ? xhr.responseText : '';
+    const body = JSON.parse(text) as { message?: unknown };
+    if (typeof body?.message === 'string') message = body.message;
+  } catch {
+    // The code is enough.
+  }
+  return { type: 'relay', code, message };
+}
+
+function relayLoaderClass(
+  origin: string,
+  listener: PipelineListener,
+  onSegment: (kind: string, bytes: Uint8Array) => void,
+) {
   const Base = Hls.DefaultConfig.loader;
   return class RelayHlsLoader extends Base {
     override load(
@@ -30,38 +50,41 @@ function relayLoaderClass(origin: string, onSegment: (kind: string, bytes: Uint8
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
-      context.url = relayMediaAddress(context.url, origin);
+      try {
+        context.url = relayMediaAddress(context.url, origin);
+      } catch {
+        // An address in the playlist that is not a web address.
+        listener.fault({
+          type: 'unsupported',
+          message: 'The playlist names an address that cannot be played.',
+        });
+        return;
+      }
       const frag = (context as FragmentContext).frag;
-      if (!frag?.type) return super.load(context, config, callbacks);
       const onSuccess = callbacks.onSuccess;
+      const onError = callbacks.onError;
       super.load(context, config, {
         ...callbacks,
         onSuccess: (response: LoaderResponse, stats: LoaderStats, ctx: LoaderContext, details: unknown) => {
-          if (response.data instanceof ArrayBuffer) onSegment(frag.type!, new Uint8Array(response.data));
+          if (frag?.type && response.data instanceof ArrayBuffer)
+            onSegment(frag.type, new Uint8Array(response.data));
           onSuccess(response, stats, ctx, details as never);
+        },
+        // The relay's refusals are said at once; hls.js would only try them again and again.
+        onError: (error, ctx, details, stats) => {
+          const relay = relayFaultOf(details);
+          if (relay) listener.fault(relay);
+          else onError(error, ctx, details, stats);
         },
       });
     }
   };
 }
 
-/** What a failed request of hls.js says, read from its XHR: the relay's error or the status. */
+/** What a failed request of hls.js says: the relay's error or the status. */
 function requestFault(data: ErrorData): PlaybackFault {
-  const xhr = data.networkDetails;
-  if (xhr instanceof XMLHttpRequest) {
-    const code = xhr.getResponseHeader(relayErrorHeader);
-    if (code !== null) {
-      let message = '';
-      try {
-        const text = xhr.responseType === '' || xhr.responseType === 'text' ? xhr.responseText : '';
-        const body = JSON.parse(text) as { message?: unknown };
-        if (typeof body?.message === 'string') message = body.message;
-      } catch {
-        // The code is enough.
-      }
-      return { type: 'relay', code, message };
-    }
-  }
+  const relay = relayFaultOf(data.networkDetails);
+  if (relay) return relay;
   const status = data.response?.code ?? 0;
   if (status >= 400) return { type: 'http', status };
   return { type: 'network', message: data.error?.message ?? data.details };
@@ -89,7 +112,7 @@ export class HlsPipeline implements MediaPipeline {
       if (media) ctx.listener.declared(media);
     };
     const hls = new Hls({
-      loader: relayLoaderClass(ctx.origin, onSegment),
+      loader: relayLoaderClass(ctx.origin, ctx.listener, onSegment),
       enableWorker: true,
       renderTextTracksNatively: true,
       maxBufferLength: Math.max(30, ctx.bufferAheadSeconds),
