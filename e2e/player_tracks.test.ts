@@ -76,6 +76,16 @@ test('the HLS title switches between its two audio tracks and shows its subtitle
   s = await openSheet(page);
   await expect(s.getByRole('combobox', { name: 'Audio track' })).toHaveValue('1');
   await expect(s.getByRole('combobox', { name: 'Subtitle track' })).toHaveValue('0');
+
+  // The sound 200 ms later, through the audio graph; playback goes on with it.
+  const later = s.getByRole('button', { name: 'Audio delay plus' });
+  for (let i = 0; i < 4; i++) await later.click();
+  await s.getByRole('button', { name: 'Close' }).click();
+  await expectPlaying(page);
+  s = await openSheet(page);
+  await expect(s.getByLabel('Audio delay value')).toHaveText('200 ms');
+  await s.getByRole('button', { name: 'Close' }).click();
+  await expectPlaying(page);
 });
 
 test('an .srt file added from the sheet shows its cues, the subtitle delay moves them, and the size is saved', async ({
@@ -167,11 +177,24 @@ test('an .srt file added from the sheet shows its cues, the subtitle delay moves
   ).toContain('::cue { font-size: 35px; }');
 });
 
-test('a file that is not a subtitle file is refused', async ({ page, server }) => {
+test('a single sound track can be disabled; a file that is not a subtitle file is refused', async ({
+  page,
+  server,
+}) => {
   await startSignedIn(page, server);
   await openPlayer(page, 'movies', [MP4_MOVIE]);
   await expectPlaying(page);
-  const s = await openSheet(page);
+  let s = await openSheet(page);
+  // One sound track: "Disable" and that track; "Disable" silences it.
+  const audio = s.getByRole('combobox', { name: 'Audio track' });
+  await expect(audio.locator('option')).toHaveText(['Disable', 'Track 1']);
+  await audio.selectOption({ label: 'Disable' });
+  await expect.poll(() => playerVideo(page).evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+  await s.getByRole('button', { name: 'Close' }).click();
+  s = await openSheet(page);
+  await expect(s.getByRole('combobox', { name: 'Audio track' })).toHaveValue('-1');
+  await s.getByRole('combobox', { name: 'Audio track' }).selectOption({ label: 'Track 1' });
+  await expect.poll(() => playerVideo(page).evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
   await s.getByLabel('External subtitle file').setInputFiles({
     name: 'notes.srt',
     mimeType: 'text/plain',
