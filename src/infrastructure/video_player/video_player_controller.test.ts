@@ -132,6 +132,26 @@ describe('opening and the engine', () => {
     expect(engines.map((e) => e.source)).toEqual([{ kind: 'file', path: '/docs/orvanta_download/77' }]);
   });
 
+  it('lets go of an engine made after the screen closed', async () => {
+    const file = DownloadSavingModel.create({
+      name: 'Saved',
+      categoryName: 'Films',
+      imageExtension: 'png',
+      streamId: 78,
+      containerExtension: '.mp4',
+      isDownloaded: true,
+    });
+    const c = player({ category: 'downloaded', downloadedList: [file] });
+    c.open();
+    const setup = c.setupDataSource();
+    // Closed while the settings are still being read from the store.
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    await c.closeScreen();
+    expect(await setup).toBe(false);
+    expect(engines.map((e) => e.disposed)).toEqual([true]);
+    expect(c.engine.value).toBeNull();
+  });
+
   it('logs stream addresses without the credentials', () => {
     expect(addressForLog('http://h:80/us%2Fer/pa ss/123')).toBe('http://h:80/***/***/123');
     expect(addressForLog('http://h:80/movie/u/p/456.mkv')).toBe('http://h:80/movie/***/***/456.mkv');

@@ -246,6 +246,11 @@ export class VideoPlayerController {
       debugLog(`video url: ${addressForLog(url)}`);
       engine = this.deps.createEngine({ kind: 'network', url }, settings);
     }
+    if (this.#closed) {
+      // Closed while the engine was being made: nothing may play on.
+      await engine.dispose();
+      return false;
+    }
     this.#attach(engine);
     this.#resumeDone = false;
     this.engine.value = engine;
