@@ -5,6 +5,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
+  clickControl,
   control,
   DEMO_SERIES,
   decoded,
@@ -113,7 +114,7 @@ test('a Matroska episode plays, with the slider, the clock and five transport bu
   // Pause and play again.
   await controls.getByRole('button', { name: 'Pause' }).click();
   await expect.poll(async () => (await decoded(playerVideo(page))).paused).toBe(true);
-  await (await control(page, 'Play')).click();
+  await clickControl(page, 'Play');
   await expectPlaying(page);
 
   // A double tap on the right half seeks 10 s on, with its animation.
@@ -170,7 +171,7 @@ test('next and previous move along the list; a second press within 1500 ms moves
   expect(await playerVideo(page).evaluate((v: HTMLVideoElement) => v.src)).toContain(`${MKV_MOVIE}.mkv`);
   // The end of the list: nothing more.
   await page.waitForTimeout(1600);
-  await (await control(page, 'Next')).click();
+  await clickControl(page, 'Next');
   await page.waitForTimeout(500);
   await expect(title).toHaveText('Matroska Movie');
   // The item left was saved.
@@ -180,7 +181,7 @@ test('next and previous move along the list; a second press within 1500 ms moves
   });
 
   await page.waitForTimeout(1600);
-  await (await control(page, 'Previous')).click();
+  await clickControl(page, 'Previous');
   await expect(title).toHaveText('MP4 Movie');
   await expectPlaying(page);
 });
@@ -195,7 +196,7 @@ test('the aspect label cycles through STRETCH, DEFAULT and 16:9; casting finds n
   const label = playerScreen(page).locator('.player-aspect-label');
   const seen: string[] = [];
   for (let i = 0; i < 4; i++) {
-    await (await control(page, 'Aspect ratio')).click();
+    await clickControl(page, 'Aspect ratio');
     await expect(label).toHaveCSS('opacity', '1');
     seen.push((await label.textContent()) ?? '');
     await expect(label).toHaveCSS('opacity', '0');
@@ -207,7 +208,7 @@ test('the aspect label cycles through STRETCH, DEFAULT and 16:9; casting finds n
   const screen = page.viewportSize()!;
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([screen.width, screen.height]);
 
-  await (await control(page, 'Cast')).click();
+  await clickControl(page, 'Cast');
   await expect(playerScreen(page).getByRole('status')).toHaveText('No Display Device Found!');
 });
 

@@ -129,6 +129,16 @@ export async function showControls(page: Page): Promise<Locator> {
   return controls;
 }
 
+/**
+ * Clicks a button of the controls, showing them first. The controls hide themselves after a few
+ * seconds, so on a slow machine they can go between the check and the click: try again then.
+ */
+export async function clickControl(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    await (await control(page, name)).click({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** A button of the controls, showing them first. */
 export async function control(page: Page, name: string): Promise<Locator> {
   const controls = await showControls(page);

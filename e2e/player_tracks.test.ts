@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
+  clickControl,
   control,
   expectPlaying,
   HLS_MOVIE,
@@ -21,7 +22,7 @@ test.use({ demo: true });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Player settings' });
 
 async function openSheet(page: Page) {
-  await (await control(page, 'Settings')).click();
+  await clickControl(page, 'Settings');
   await expect(sheet(page)).toBeVisible();
   return sheet(page);
 }

@@ -36,6 +36,10 @@ import { SubtitleTracks } from './subtitle_tracks_browser.ts';
 const SAMPLE_MS = 250;
 /** Time the first picture may take on top of the buffer hold. */
 const START_GRACE_MS = 20_000;
+// A live stream arrives in real time, so holding the whole caching amount before the first frame
+// would keep viewers waiting that long (15 s for live). The caching amount stays the buffer kept
+// ahead while playing; before playback starts we hold at most this much.
+const MAX_START_HOLD_MS = 2_000;
 
 type DecodingVideo = HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
 
@@ -253,7 +257,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.#verified = false;
     if (firstStart) {
       this.#declared = null;
-      this.#holding = this.settings.startBufferMs > 0;
+      this.#holding = this.#startHoldMs() > 0;
       this.#holdStartedAt = performance.now();
     }
     const source = this.#source;
@@ -317,7 +321,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
       this.#expectation(),
       {
         stallMs: stallSeconds * 1000,
-        startMs: (this.#holding ? this.settings.startBufferMs : 0) + START_GRACE_MS,
+        startMs: (this.#holding ? this.#startHoldMs() : 0) + START_GRACE_MS,
       },
       performance.now(),
     );
@@ -468,7 +472,11 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.#publish();
   }
 
-  /** Keeps a new stream paused on its first picture until the buffer holds what the settings ask. */
+  #startHoldMs(): number {
+    return Math.min(this.settings.startBufferMs, MAX_START_HOLD_MS);
+  }
+
+  /** Keeps a new stream paused on its first picture until the buffer holds the start amount. */
   #hold(): void {
     const v = this.video;
     const b = v.buffered;
@@ -478,7 +486,8 @@ export class BrowserPlayerEngine implements PlayerEngine {
       if (b.start(i) <= v.currentTime + 0.1 && b.end(i) > v.currentTime) ahead = b.end(i) - v.currentTime;
     }
     const waited = performance.now() - this.#holdStartedAt;
-    if (ahead * 1000 >= this.settings.startBufferMs || waited >= this.settings.startBufferMs) {
+    const holdMs = this.#startHoldMs();
+    if (ahead * 1000 >= holdMs || waited >= holdMs) {
       this.#holding = false;
       debugLog(`player: started with ${ahead.toFixed(1)} s buffered after ${(waited / 1000).toFixed(1)} s`);
       if (this.#wantPlay) this.#startPlayback();
