@@ -27,16 +27,11 @@ const mp4Movie = (server: AppServer) => demoMovie(server, 0);
 
 /** From the shell to the details page of a "Playable" movie. */
 async function openMovieDetails(page: Page, server: AppServer, index = 0): Promise<void> {
-  const tile = shellPage(page, 'MoviesPage').getByRole('button', { name: 'Playable', exact: true });
-  // Under load the shell's slide can stop a page short of Movies: ask again until it is there.
-  await expect(async () => {
-    await page
-      .getByRole('navigation', { name: 'Pages' })
-      .getByRole('button', { name: 'Movies', exact: true })
-      .click();
-    await tile.click({ trial: true, timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
-  await tile.click();
+  await page
+    .getByRole('navigation', { name: 'Pages' })
+    .getByRole('button', { name: 'Movies', exact: true })
+    .click();
+  await shellPage(page, 'MoviesPage').getByRole('button', { name: 'Playable', exact: true }).click();
   const listing = page.locator('[data-screen="ShowListingPage"]');
   await listing.getByRole('button', { name: demoMovie(server, index).tile.trim() }).click();
   await expect(downloadButton(page)).toHaveText('Download');
