@@ -5,10 +5,10 @@ import { AdIds } from '../../core/const/ad_id.ts';
 import { BuildConfig } from '../../core/const/build_config.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { urlOpener } from '../../infrastructure/platform/url_opener.ts';
-import { ProfileIcon } from '../navigation_screens/profile/profile_icons.tsx';
 import { ProfileItemWidget } from '../navigation_screens/profile/profile_item_widget.tsx';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
+import { Icon } from '../widget/icons.tsx';
 import './settings.css';
 
 const legal = (page: string) => `${BuildConfig.legalSite.replace(/\/+$/, '')}/${page}`;
@@ -32,16 +32,16 @@ export function AppInfoPage(): ReactNode {
       <CommonAppBar title="App Info" showBackButton />
       <div className="settings-page__rows">
         <ProfileItemWidget
-          icon={<ProfileIcon name="info" />}
+          icon={<Icon name="info" size={22} className="profile-icon" />}
           title="App version"
           trailingText={BuildConfig.appVersion}
         />
         {legalPages.map((p) => (
           <ProfileItemWidget
             key={p.title}
-            icon={<ProfileIcon name="policy" />}
+            icon={<Icon name="policy" size={22} className="profile-icon" />}
             title={p.title}
-            trailingIcon={<ProfileIcon name="chevron" size={20} />}
+            trailingIcon={<Icon name="chevron" size={20} className="profile-icon" />}
             onTap={() => open(p.url)}
           />
         ))}

@@ -1,9 +1,9 @@
 // "Favorite": a place held for favourite titles.
 
 import type { ReactNode } from 'react';
-import { ProfileIcon } from '../navigation_screens/profile/profile_icons.tsx';
 import { ProfileItemWidget } from '../navigation_screens/profile/profile_item_widget.tsx';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
+import { Icon } from '../widget/icons.tsx';
 import './settings.css';
 
 export function FavoritesPage(): ReactNode {
@@ -11,7 +11,11 @@ export function FavoritesPage(): ReactNode {
     <main className="safe-area settings-screen" data-screen="FavoritesPage" aria-label="Favorite">
       <CommonAppBar title="Favorite" showBackButton />
       <div className="settings-page__rows">
-        <ProfileItemWidget icon={<ProfileIcon name="heart" />} title="Favorite" trailingText="Coming soon" />
+        <ProfileItemWidget
+          icon={<Icon name="heart" size={22} className="profile-icon" />}
+          title="Favorite"
+          trailingText="Coming soon"
+        />
       </div>
     </main>
   );

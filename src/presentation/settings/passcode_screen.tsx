@@ -4,8 +4,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { verifyPasscode } from '../../infrastructure/store_functions/protection/passcode_digest.ts';
-import { ProfileIcon } from '../navigation_screens/profile/profile_icons.tsx';
 import { useBackHandler } from '../routing/navigator_context.ts';
+import { Icon } from '../widget/icons.tsx';
 import './settings.css';
 
 export const newPasscodeText = 'Please enter new passcode.';
@@ -187,7 +187,7 @@ export function PasscodeScreen({
               aria-label="Fingerprint"
               onClick={() => void runDeviceAuth()}
             >
-              <ProfileIcon name="fingerprint" size={30} />
+              <Icon name="fingerprint" size={30} className="profile-icon" />
             </button>
           ) : (
             <span />
@@ -202,7 +202,7 @@ export function PasscodeScreen({
             disabled={busy}
             onClick={() => press('delete')}
           >
-            <ProfileIcon name="backspace" size={26} />
+            <Icon name="backspace" size={26} className="profile-icon" />
           </button>
         </div>
         <button type="button" className="passcode-screen__cancel" onClick={cancel}>

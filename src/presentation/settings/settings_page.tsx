@@ -22,12 +22,12 @@ import {
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { showFullScreenAd } from '../navigation_screens/profile/profile_ads.ts';
-import { ProfileIcon } from '../navigation_screens/profile/profile_icons.tsx';
 import { ProfileItemWidget } from '../navigation_screens/profile/profile_item_widget.tsx';
 import { useNavigator, useScreenContext } from '../routing/navigator_context.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import { useLandscape } from '../widget/category/use_landscape.ts';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
+import { Icon } from '../widget/icons.tsx';
 import {
   authenticateDeviceOwner,
   canAuthenticateDeviceOwner,
@@ -105,15 +105,15 @@ export function SettingsPage(): ReactNode {
   const rows = (
     <div className="settings-page__rows">
       <ProfileItemWidget
-        icon={<ProfileIcon name="eye" />}
+        icon={<Icon name="eye" size={22} className="profile-icon" />}
         title="Hide sensitive data"
         switchValue={isSensitiveHidden(settings)}
         onSwitchChanged={() => void SettingsPage.hideSensitiveData(context)}
       />
       <ProfileItemWidget
-        icon={<ProfileIcon name="category" />}
+        icon={<Icon name="category" size={22} className="profile-icon" />}
         title="Categories"
-        trailingIcon={<ProfileIcon name="chevron" size={20} />}
+        trailingIcon={<Icon name="chevron" size={20} className="profile-icon" />}
         onTap={() =>
           void navigator.push(
             customPageRouting(screenPage('SelectCategoryScreen', { isFromLogin: false }) as ReactNode),

@@ -12,8 +12,8 @@ import type { ScreenContext } from '../../infrastructure/routing/screen_context.
 import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { CategoryListingTryAgainWidget } from '../widget/category/category_listing_try_again_widget.tsx';
-import { Icon } from '../widget/category/icons.tsx';
 import { VirtualGrid } from '../widget/category/virtual_grid.tsx';
+import { Icon } from '../widget/icons.tsx';
 import { MovieInfoShowPage } from '../widget/movie_info_page/movie_info_show_page.tsx';
 import { SeriesInfoPage } from '../widget/series_info_pages/series_info_page.tsx';
 import { LoadingGrid, posterAspect, posterMaxWidth } from './loading_grid.tsx';

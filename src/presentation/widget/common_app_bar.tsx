@@ -2,7 +2,7 @@
 
 import { type ReactNode, useId, useState } from 'react';
 import { useNavigator } from '../routing/navigator_context.ts';
-import { Icon } from './navigation_bars/nav_icons.tsx';
+import { Icon } from './icons.tsx';
 import './common_app_bar.css';
 
 export interface CommonAppBarProps {
@@ -47,7 +47,7 @@ export function CommonAppBar({
           aria-label="Back"
           onClick={() => void navigator.maybePop()}
         >
-          <Icon name="back" />
+          <Icon name="back" className="icon" />
         </button>
       ) : null}
       <div className="common-app-bar__middle">
@@ -85,7 +85,7 @@ export function CommonAppBar({
           aria-label={searching ? 'Close search' : 'Search'}
           onClick={toggleSearch}
         >
-          <Icon name={searching ? 'close' : 'search'} />
+          <Icon name={searching ? 'close' : 'search'} className="icon" />
         </button>
       ) : null}
       {showDelete && !searching ? (
@@ -95,7 +95,7 @@ export function CommonAppBar({
           aria-label="Delete"
           onClick={() => onDelete?.()}
         >
-          <Icon name="delete" />
+          <Icon name="delete" className="icon" />
         </button>
       ) : null}
     </header>

@@ -10,8 +10,8 @@ import { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_r
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import { useNavigator } from '../../routing/navigator_context.ts';
 import { pictureAddress } from '../../show_listing/picture_address.ts';
+import { Icon } from '../../widget/icons.tsx';
 import { MovieInfoShowPage } from '../../widget/movie_info_page/movie_info_show_page.tsx';
-import { Icon } from '../../widget/navigation_bars/nav_icons.tsx';
 import './home.css';
 
 export const SLIDE_INTERVAL_MS = 4000;
@@ -116,7 +116,7 @@ export function HomeSliderWidget({ slides }: { slides: readonly SliderSavingMode
                     )
                   }
                 >
-                  <Icon name="play" size={20} />
+                  <Icon name="play" size={20} className="icon" />
                   Watch Now
                 </button>
                 <h2 className="home-slide__name">{slide.name.toUpperCase()}</h2>
@@ -124,7 +124,7 @@ export function HomeSliderWidget({ slides }: { slides: readonly SliderSavingMode
               </div>
               <div className="home-slide__corner">
                 <span className="home-slide__icon">
-                  <Icon name="heart" />
+                  <Icon name="heart" className="icon" />
                 </span>
                 <button
                   type="button"
@@ -142,7 +142,7 @@ export function HomeSliderWidget({ slides }: { slides: readonly SliderSavingMode
                     )
                   }
                 >
-                  <Icon name="info" />
+                  <Icon name="info" className="icon" />
                 </button>
               </div>
             </section>

@@ -23,9 +23,9 @@ import { SettingsPage } from '../../settings/settings_page.tsx';
 import { UserInfoPage } from '../../settings/user_info_page.tsx';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
 import { useLandscape } from '../../widget/category/use_landscape.ts';
+import { Icon, type IconName } from '../../widget/icons.tsx';
 import { showFullScreenAd } from './profile_ads.ts';
 import { showIosDialog } from './profile_dialogs.tsx';
-import { ProfileIcon, type ProfileIconName } from './profile_icons.tsx';
 import { ProfileItemWidget } from './profile_item_widget.tsx';
 import { shareText } from './share_text.ts';
 import './profile.css';
@@ -36,8 +36,8 @@ export const logoutFailedText = 'Could not log out. Please try again.';
 /** The time-ago text is worked out again this often while the page is up. */
 const CLOCK_TICK_MS = 30_000;
 
-const chevron = <ProfileIcon name="chevron" size={20} />;
-const icon = (name: ProfileIconName) => <ProfileIcon name={name} />;
+const chevron = <Icon name="chevron" size={20} className="profile-icon" />;
+const icon = (name: IconName) => <Icon name={name} size={22} className="profile-icon" />;
 
 function push(navigator: AppNavigator, page: ReactNode): void {
   void navigator.push(customPageRouting(page));

@@ -1,7 +1,7 @@
 // The panel a section page shows when it has no categories to show.
 
 import type { ReactNode } from 'react';
-import { Icon } from './icons.tsx';
+import { Icon } from '../icons.tsx';
 import './category.css';
 
 export function CategoryListingNoData(): ReactNode {

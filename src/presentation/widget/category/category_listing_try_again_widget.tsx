@@ -1,7 +1,7 @@
 // The panel shown when a listing failed to load, with a button that tries again.
 
 import type { ReactNode } from 'react';
-import { Icon } from './icons.tsx';
+import { Icon } from '../icons.tsx';
 import './category.css';
 
 export function CategoryListingTryAgainWidget({ onTap }: { onTap: () => void }): ReactNode {

@@ -13,9 +13,9 @@ import { customPageRouting } from '../../../infrastructure/routing/page_routing.
 import type { ScrollController } from '../../navigation_screens/base/scroll_controller.ts';
 import { useNavigator } from '../../routing/navigator_context.ts';
 import { ShowListingPage } from '../../show_listing/show_listing_page.tsx';
+import { Icon } from '../icons.tsx';
 import { AdSlot } from './ad_slot.tsx';
 import { CategoryListElement } from './category_list_element.tsx';
-import { Icon } from './icons.tsx';
 import { useLandscape } from './use_landscape.ts';
 import { VirtualGrid } from './virtual_grid.tsx';
 import './category.css';

@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../routing/navigator_context.ts';
-import { DetailsIcon } from './details_icons.tsx';
+import { Icon } from '../icons.tsx';
 
 export function BackButton(): ReactNode {
   const navigator = useNavigator();
@@ -13,7 +13,7 @@ export function BackButton(): ReactNode {
       aria-label="Back"
       onClick={() => void navigator.maybePop()}
     >
-      <DetailsIcon name="back" size={22} />
+      <Icon name="back" size={22} />
     </button>
   );
 }

@@ -15,9 +15,9 @@ import { NoInternetScreen } from '../../error_screens/no_internet_screen.tsx';
 import { useScreenContext } from '../../routing/navigator_context.ts';
 import { AdSlot, callAdController } from '../category/ad_slot.tsx';
 import { useLandscape } from '../category/use_landscape.ts';
+import { Icon } from '../icons.tsx';
 import { CenterTextDetailsWidget, type FactRow, movieFactLabels } from './center_text_details_widget.tsx';
 import { DetailsHeader } from './details_header.tsx';
-import { DetailsIcon } from './details_icons.tsx';
 import { DetailsPager } from './details_pager.tsx';
 import { idText, movieRatingStars } from './details_values.ts';
 import { ImageShowAndRatingWidget } from './image_show_and_rating_widget.tsx';
@@ -130,7 +130,7 @@ function MovieDetailsPage({
             failed={null}
           />
         }
-        failed={<DetailsIcon name="error" size={32} className="details-error-icon" />}
+        failed={<Icon name="error" size={32} className="details-error-icon" />}
       />
     </div>
   );

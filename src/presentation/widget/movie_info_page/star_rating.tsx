@@ -1,7 +1,7 @@
 // Five read-only stars, filled down to the half star, amber on a faded amber ground.
 
 import type { ReactNode } from 'react';
-import { DetailsIcon } from './details_icons.tsx';
+import { Icon } from '../icons.tsx';
 import { shownStars } from './details_values.ts';
 
 export function StarRating({
@@ -27,10 +27,10 @@ export function StarRating({
         const fill = Math.max(0, Math.min(1, shown - i));
         return (
           <span key={i} className="star-rating__star" style={{ width: size, height: size }} data-fill={fill}>
-            <DetailsIcon name="star" size={size} className="star-rating__ground" />
+            <Icon name="star" size={size} className="star-rating__ground" />
             {fill > 0 && (
               <span className="star-rating__fill" style={{ width: `${fill * 100}%` }}>
-                <DetailsIcon name="star" size={size} />
+                <Icon name="star" size={size} />
               </span>
             )}
           </span>

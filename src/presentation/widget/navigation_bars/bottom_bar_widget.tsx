@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { useNotifier } from '../../hooks/use_bloc.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';
+import { Icon, type IconName } from '../icons.tsx';
 import { hideLiveSelector, type LiveSelectorState, showLiveSelector } from './live_selector_timer.ts';
-import { Icon, type IconName } from './nav_icons.tsx';
 import './navigation_bars.css';
 
 type BottomItem = 'Home' | 'Live' | 'Movies' | 'Series';
@@ -68,7 +68,7 @@ export function BottomBarWidget({
           aria-current={label === selected ? 'page' : undefined}
           onClick={() => onTap(label)}
         >
-          <Icon name={icon} size={24} />
+          <Icon name={icon} size={24} className="icon" />
           <span className="bottom-bar__label">{label}</span>
         </button>
       ))}

@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { PAGE_ANIMATION_MS } from '../../../infrastructure/navigation_screens/navigation_base_functions.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';
-import { Icon } from './nav_icons.tsx';
+import { Icon } from '../icons.tsx';
 import './navigation_bars.css';
 
 export const PROFILE_PICTURE = '/assets/images/profile.jpg';
@@ -42,7 +42,7 @@ export function NavigationWidget({
             aria-current={page === currentPage ? 'page' : undefined}
             onClick={() => controller.animateToPage(page, PAGE_ANIMATION_MS)}
           >
-            {page === 0 ? <Icon name="search" size={18} /> : null}
+            {page === 0 ? <Icon name="search" size={18} className="icon" /> : null}
             {label}
           </button>
         ))}

@@ -9,7 +9,7 @@ import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
 import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { useNotifier } from '../../hooks/use_bloc.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';
-import { Icon } from './nav_icons.tsx';
+import { Icon } from '../icons.tsx';
 import { PROFILE_PICTURE } from './navigation_widget.tsx';
 import './navigation_bars.css';
 
@@ -94,7 +94,7 @@ export function PortraitNavigationBar({
           aria-expanded={expanded}
           onClick={onSearchButton}
         >
-          <Icon name="search" size={22} />
+          <Icon name="search" size={22} className="icon" />
         </button>
       ) : null}
       <div className="portrait-bar__field" inert={!expanded} aria-hidden={expanded ? undefined : true}>
@@ -118,7 +118,7 @@ export function PortraitNavigationBar({
         aria-label="Close search"
         onClick={collapseAndLeaveSearch}
       >
-        <Icon name="close" size={22} />
+        <Icon name="close" size={22} className="icon" />
       </button>
       <button
         type="button"

@@ -14,13 +14,13 @@ import { videoRedirection } from '../../../infrastructure/video_player/video_red
 import { useScreenContext } from '../../routing/navigator_context.ts';
 import { AdSlot, callAdController } from '../category/ad_slot.tsx';
 import { useLandscape } from '../category/use_landscape.ts';
+import { Icon } from '../icons.tsx';
 import {
   CenterTextDetailsWidget,
   type FactRow,
   seriesFactLabels,
 } from '../movie_info_page/center_text_details_widget.tsx';
 import { DetailsHeader } from '../movie_info_page/details_header.tsx';
-import { DetailsIcon } from '../movie_info_page/details_icons.tsx';
 import { DetailsPager } from '../movie_info_page/details_pager.tsx';
 import { idText, seriesBackdrop, seriesRatingStars } from '../movie_info_page/details_values.ts';
 import { ImageShowAndRatingWidget } from '../movie_info_page/image_show_and_rating_widget.tsx';
@@ -121,7 +121,7 @@ function SeriesDetailsPage({
         src={series.cover ?? ''}
         className="details-poster-image"
         loading={<Spinner small />}
-        failed={<DetailsIcon name="error" size={32} className="details-error-icon" />}
+        failed={<Icon name="error" size={32} className="details-error-icon" />}
       />
     </div>
   );
