@@ -155,11 +155,12 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.isMovieCategoryLoading = false;
 
     working.liveList = listOrLog(liveStreams);
-    // The sorting runs as a task of its own, not after the last reply's reading in the same one.
+    // Each long list is sorted in a task of its own, apart from the reading of the last reply.
     await yieldToEventLoop();
     working.moviesList = movieStreams.ok
       ? sortedByText(movieStreams.value, addedText)
       : listOrLog(movieStreams);
+    await yieldToEventLoop();
     const seriesList: readonly SeriesResponseModel[] = seriesStreams.ok
       ? sortedByText(seriesStreams.value, lastModifiedText)
       : listOrLog(seriesStreams);
