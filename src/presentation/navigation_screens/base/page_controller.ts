@@ -27,7 +27,7 @@ export function ease(t: number): number {
 /** How long the view counts as moved by the user after their last input or scroll step. */
 const USER_SCROLL_GRACE_MS = 600;
 
-/** Putting the view back more often than this in a row means something keeps pulling it. */
+/** Put back more often than this in a row, the view is left where something keeps pulling it. */
 const MAX_CORRECTIONS = 8;
 
 interface Slide {
@@ -58,11 +58,6 @@ export class PageController {
   /** The current page: the one shown, or, while a slide runs, the one it started from. */
   get page(): number {
     return this.#page;
-  }
-
-  /** Where a running slide goes, else the current page. */
-  get targetPage(): number {
-    return this.#slide?.to ?? this.#page;
   }
 
   /** The width of one page, fractions of a pixel included. */
@@ -283,7 +278,9 @@ export class PageController {
       return;
     }
     // Nobody asked for this move: the current page stays, and the view goes back to it.
-    if (Math.abs(el.scrollLeft - this.#page * width) >= 1 && this.#corrections < MAX_CORRECTIONS) {
+    if (Math.abs(el.scrollLeft - this.#page * width) < 1) {
+      this.#corrections = 0;
+    } else if (this.#corrections < MAX_CORRECTIONS) {
       this.#corrections++;
       this.#place(this.#page);
     }
