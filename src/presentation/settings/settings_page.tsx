@@ -20,12 +20,12 @@ import {
   passcodeLength,
 } from '../../infrastructure/store_functions/protection/passcode_digest.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { useIsLandscape } from '../hooks/use_media_query.ts';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { showFullScreenAd } from '../navigation_screens/profile/profile_ads.ts';
 import { ProfileItemWidget } from '../navigation_screens/profile/profile_item_widget.tsx';
 import { useNavigator, useScreenContext } from '../routing/navigator_context.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
-import { useLandscape } from '../widget/category/use_landscape.ts';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
 import { Icon } from '../widget/icons.tsx';
 import {
@@ -64,7 +64,7 @@ interface OpenScreen {
 export function SettingsPage(): ReactNode {
   const navigator = useNavigator();
   const screenContext = useScreenContext();
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
   const settings = useValueNotifier(GlobalVariables.appSettingsNotifier);
   const [screen, setScreen] = useState<OpenScreen | null>(null);
   const mounted = useRef(true);

@@ -17,8 +17,8 @@ import type { CategoryType } from '../../domain/enums/category_type.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
 import { useBloc } from '../hooks/use_bloc.ts';
+import { useIsLandscape } from '../hooks/use_media_query.ts';
 import { AdSlot, callAdController } from '../widget/category/ad_slot.tsx';
-import { useLandscape } from '../widget/category/use_landscape.ts';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
 import { type DeleteDialogKind, DeleteHistoryDialog } from './delete_dialogs.tsx';
 import { ShowListing, shownCount } from './show_listing.tsx';
@@ -47,7 +47,7 @@ export function ShowListingPage({
 }: ShowListingPageProps): ReactNode {
   const bloc = blocProvider.get(ShowListingBloc);
   const state = useBloc(bloc);
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
   const [dialog, setDialog] = useState<DeleteDialogKind | null>(null);
 
   const load = useCallback(

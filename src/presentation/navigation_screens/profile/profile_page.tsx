@@ -15,6 +15,7 @@ import { customPageRouting } from '../../../infrastructure/routing/page_routing.
 import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
 import { TimeConversion } from '../../../infrastructure/time_conversion.ts';
 import { DownloadsPage } from '../../downloads/downloads_page.tsx';
+import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useValueNotifier } from '../../hooks/use_value_notifier.ts';
 import { type AppNavigator, useNavigator, useScreenContext } from '../../routing/navigator_context.ts';
 import { AppInfoPage } from '../../settings/app_info_page.tsx';
@@ -22,7 +23,6 @@ import { FavoritesPage } from '../../settings/favorites_page.tsx';
 import { SettingsPage } from '../../settings/settings_page.tsx';
 import { UserInfoPage } from '../../settings/user_info_page.tsx';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
-import { useLandscape } from '../../widget/category/use_landscape.ts';
 import { Icon, type IconName } from '../../widget/icons.tsx';
 import { showFullScreenAd } from './profile_ads.ts';
 import { showIosDialog } from './profile_dialogs.tsx';
@@ -109,7 +109,7 @@ const Divider = () => <hr className="profile-divider" />;
 export function ProfilePage({ profileImage: _profileImage }: { profileImage?: string } = {}): ReactNode {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
   const userInfo = useValueNotifier(GlobalVariables.userInfoNotifier);
   const now = useNow();
   const adSupport = userInfo?.adSupport ?? null;

@@ -18,12 +18,12 @@ import { customPageRouting } from '../../../infrastructure/routing/page_routing.
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
 import { useBloc } from '../../hooks/use_bloc.ts';
 import { useKeyboardVisible } from '../../hooks/use_keyboard_visible.ts';
+import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
 import { ShowListingPage } from '../../show_listing/show_listing_page.tsx';
 import { ShowListingWidget } from '../../show_listing/show_listing_widget.tsx';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
 import { CategoryListElement } from '../../widget/category/category_list_element.tsx';
-import { useLandscape } from '../../widget/category/use_landscape.ts';
 import { useWindowWidth } from '../../widget/category/use_window_width.ts';
 import { VirtualRow } from '../../widget/category/virtual_row.tsx';
 import { Icon } from '../../widget/icons.tsx';
@@ -43,7 +43,7 @@ const kindBanners: Record<Kind, () => string> = {
 
 export function SearchPage({ scrollController }: { scrollController: ScrollController }): ReactNode {
   const bloc = blocProvider.get(SearchPageBloc);
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
   const [text, setText] = useState('');
   const started = useRef(false);
 

@@ -10,13 +10,13 @@ import { categoryIdText } from '../../../domain/sorting_models/category_id_text.
 import type { CategoryResponseModel } from '../../../domain/xtream_api_responses/category_response_model.ts';
 import { filterCategories } from '../../../infrastructure/navigation_screens/section_categories.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
+import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import type { ScrollController } from '../../navigation_screens/base/scroll_controller.ts';
 import { useNavigator } from '../../routing/navigator_context.ts';
 import { ShowListingPage } from '../../show_listing/show_listing_page.tsx';
 import { Icon } from '../icons.tsx';
 import { AdSlot } from './ad_slot.tsx';
 import { CategoryListElement } from './category_list_element.tsx';
-import { useLandscape } from './use_landscape.ts';
 import { VirtualGrid } from './virtual_grid.tsx';
 import './category.css';
 
@@ -34,7 +34,7 @@ export function CategoryScreen({
   filterText: string;
 }): ReactNode {
   const kept = useMemo(() => filterCategories(categories, filterText), [categories, filterText]);
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
   useEffect(() => debugLog('CategoryScreen build'));
   return landscape ? (
     <CategoryListingLandscape categories={kept} scrollController={scrollController} />

@@ -12,9 +12,9 @@ import type { MovieResponseModel } from '../../../domain/xtream_api_responses/mo
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
 import { DownloadButtonWidget } from '../../downloads/download_button_widget.tsx';
 import { NoInternetScreen } from '../../error_screens/no_internet_screen.tsx';
+import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
 import { AdSlot, callAdController } from '../category/ad_slot.tsx';
-import { useLandscape } from '../category/use_landscape.ts';
 import { Icon } from '../icons.tsx';
 import { CenterTextDetailsWidget, type FactRow, movieFactLabels } from './center_text_details_widget.tsx';
 import { DetailsHeader } from './details_header.tsx';
@@ -39,7 +39,7 @@ const present = (s: string | null | undefined): s is string => typeof s === 'str
 export function MovieInfoShowPage({ movieList, index }: MovieInfoShowPageProps): ReactNode {
   const bloc = blocProvider.get(MovieInfoPageBloc);
   const { state, send } = useRequestedState(bloc);
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
   const context = useScreenContext();
 
   const request = useCallback(

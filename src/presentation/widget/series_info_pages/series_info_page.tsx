@@ -11,9 +11,9 @@ import { AdIds } from '../../../core/const/ad_id.ts';
 import type { SeriesInfoModel } from '../../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
+import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
 import { AdSlot, callAdController } from '../category/ad_slot.tsx';
-import { useLandscape } from '../category/use_landscape.ts';
 import { Icon } from '../icons.tsx';
 import {
   CenterTextDetailsWidget,
@@ -41,7 +41,7 @@ export interface SeriesInfoPageProps {
 export function SeriesInfoPage({ seriesList, index }: SeriesInfoPageProps): ReactNode {
   const bloc = blocProvider.get(SeriesInfoBloc);
   const { state, send } = useRequestedState(bloc);
-  const landscape = useLandscape();
+  const landscape = useIsLandscape();
   const context = useScreenContext();
   const start = Math.max(0, Math.min(index, seriesList.length - 1));
   // The series shown now: the episodes listed and the retry belong to it.
