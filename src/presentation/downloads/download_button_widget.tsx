@@ -8,10 +8,10 @@ import { DataInitializationBloc } from '../../application/data_initialization/da
 import { Download } from '../../application/download_page/download_page_event.ts';
 import { MovieInfoPageBloc } from '../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { blocProvider } from '../../core/bloc/bloc_provider.ts';
-import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { debugLog } from '../../core/debug_log.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
+import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
 import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
 import { useScreenContext } from '../routing/navigator_context.ts';
@@ -20,21 +20,10 @@ import { DownloadsPage } from './downloads_page.tsx';
 import { downloadManager, useDownloadState } from './use_download_state.ts';
 import './downloads.css';
 
-/** The ad controller's rewarded ad before a download, when there is a controller; not waited for. */
-function showRewardedAd(): void {
-  const c = GlobalVariables.adController as { showCommonRewardedAd?: () => unknown } | null;
-  if (typeof c?.showCommonRewardedAd !== 'function') return;
-  try {
-    const r = c.showCommonRewardedAd();
-    if (r instanceof Promise) r.catch((e) => debugLog(`ad controller showCommonRewardedAd: ${errorText(e)}`));
-  } catch (e) {
-    debugLog(`ad controller showCommonRewardedAd: ${errorText(e)}`);
-  }
-}
-
 /** Asks for the download of a movie under its category of the loaded catalogue, if it has one there. */
 function requestDownload(movie: MovieResponseModel, title: string | null): void {
-  showRewardedAd();
+  // The rewarded ad before a download is not waited for.
+  callAdController('showCommonRewardedAd');
   const categories = blocProvider.get(DataInitializationBloc).state.moviesCategoryList;
   const category = categories.find((c) => categoryIdText(c.categoryId) === (movie.categoryId ?? null));
   if (!category) {

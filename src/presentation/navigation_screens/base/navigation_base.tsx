@@ -9,6 +9,7 @@ import { debugLog } from '../../../core/debug_log.ts';
 import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { homePageIndex, positionAfterPageChange } from '../../../domain/model/position_model.ts';
 import { showErrorSnackBar } from '../../../infrastructure/common_functions/common_alerts.ts';
+import { callAdController, displayedAdCount } from '../../../infrastructure/navigation_screens/ad_calls.ts';
 import {
   AD_BLOCKER_CHECK_MS,
   AD_BLOCKER_CLOSE_MS,
@@ -20,7 +21,6 @@ import {
   shellContent,
   willPopFunction,
 } from '../../../infrastructure/navigation_screens/navigation_base_functions.ts';
-import { callAdController, displayedAdCount } from '../../../infrastructure/navigation_screens/shell_ads.ts';
 import { platform } from '../../../infrastructure/platform/platform.ts';
 import { ErrorScreen } from '../../error_screens/error_screen.tsx';
 import { NoInternetScreen } from '../../error_screens/no_internet_screen.tsx';

@@ -3,37 +3,12 @@
 
 import { isValidElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
-
-/** What these screens ask of the ad controller; every member is optional until it is built. */
-interface AdControllerCalls {
-  showBannerAd?(unit: string): unknown;
-  showMrecAd?(unit: string): unknown;
-  showFolderClickAd?(): unknown;
-}
-
-function controller(): AdControllerCalls | null {
-  const c = GlobalVariables.adController;
-  return typeof c === 'object' && c !== null ? (c as AdControllerCalls) : null;
-}
-
-/** Calls one action of the ad controller when there is one; never throws. */
-export function callAdController(action: 'showFolderClickAd'): void {
-  const c = controller();
-  const fn = c?.[action];
-  if (typeof fn !== 'function') return;
-  try {
-    const r = fn.call(c);
-    if (r instanceof Promise) r.catch((e) => debugLog(`ad controller ${action}: ${errorText(e)}`));
-  } catch (e) {
-    debugLog(`ad controller ${action}: ${errorText(e)}`);
-  }
-}
+import { adController } from '../../../infrastructure/navigation_screens/ad_calls.ts';
 
 type AdView = { kind: 'node'; node: Node } | { kind: 'element'; element: ReactNode };
 
 function askForView(kind: 'banner' | 'mrec', unit: string): AdView | null {
-  const c = controller();
+  const c = adController();
   const fn = kind === 'banner' ? c?.showBannerAd : c?.showMrecAd;
   if (typeof fn !== 'function') return null;
   try {

@@ -9,12 +9,13 @@ import type { MovieInfoPageState } from '../../../application/movies/movie_page_
 import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import type { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_response_model.ts';
+import { callAdController } from '../../../infrastructure/navigation_screens/ad_calls.ts';
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
 import { DownloadButtonWidget } from '../../downloads/download_button_widget.tsx';
 import { NoInternetScreen } from '../../error_screens/no_internet_screen.tsx';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
-import { AdSlot, callAdController } from '../category/ad_slot.tsx';
+import { AdSlot } from '../category/ad_slot.tsx';
 import { Icon } from '../icons.tsx';
 import { CenterTextDetailsWidget, type FactRow, movieFactLabels } from './center_text_details_widget.tsx';
 import { DetailsHeader } from './details_header.tsx';

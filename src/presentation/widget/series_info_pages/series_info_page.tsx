@@ -10,10 +10,11 @@ import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import type { SeriesInfoModel } from '../../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
+import { callAdController } from '../../../infrastructure/navigation_screens/ad_calls.ts';
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
-import { AdSlot, callAdController } from '../category/ad_slot.tsx';
+import { AdSlot } from '../category/ad_slot.tsx';
 import { Icon } from '../icons.tsx';
 import {
   CenterTextDetailsWidget,
