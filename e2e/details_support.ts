@@ -1,57 +1,17 @@
 // Steps the details screen tests share: a signed-in demo account in the origin's store, the app
 // started inside the harness page (so the test reaches its navigator), and the catalogue loaded.
 
-import { type BrowserContext, expect, type Page } from '@playwright/test';
-import type { SingleLoginInfo } from '../src/domain/store_models/single_login_info.ts';
-import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
-import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
-import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
-import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
+import { expect, type Page } from '@playwright/test';
+import { type AccountHarness, openHarness, prepareSignedIn } from './app_support.ts';
 import type { AppServer } from './fixtures.ts';
 import type { detailsHarness } from './harness/details_harness.ts';
 
 interface Harness {
-  account: {
-    StoreFunctions: typeof StoreFunctions;
-    OpfsFileSystem: typeof OpfsFileSystem;
-    BrowserKeyStore: typeof BrowserKeyStore;
-    SingleLoginInfo: typeof SingleLoginInfo;
-    UserInfoSavingModel: typeof UserInfoSavingModel;
-  };
+  account: AccountHarness;
   app: { start(): Promise<void> };
   details: typeof detailsHarness;
 }
 export type DetailsWindow = Window & { harness: Harness; harnessReady?: boolean; detailsEvents?: string[] };
-
-const harnessUrl = (server: AppServer) => `${server.url}/e2e/harness/index.html`;
-
-/** Writes a signed-in demo account to the origin's store, from a page of its own. */
-export async function prepareSignedIn(context: BrowserContext, server: AppServer): Promise<void> {
-  const panelUrl = server.demo?.panelUrl;
-  if (!panelUrl) throw new Error('the test needs the demo services: test.use({ demo: true })');
-  const page = await context.newPage();
-  await page.goto(harnessUrl(server));
-  await page.waitForFunction(() => (window as unknown as DetailsWindow).harnessReady === true);
-  await page.evaluate(async (panelUrl) => {
-    const h = (window as unknown as DetailsWindow).harness.account;
-    await h.StoreFunctions.init(new h.OpfsFileSystem(), new h.BrowserKeyStore());
-    await h.StoreFunctions.saveLoginInfo(
-      h.SingleLoginInfo.create({ username: 'demo', password: 'demo', host: panelUrl }),
-    );
-    await h.StoreFunctions.saveUserInfo(
-      `demo${panelUrl}`,
-      h.UserInfoSavingModel.create({
-        username: 'demo',
-        password: 'demo',
-        host: panelUrl,
-        auth: 1,
-        status: 'Active',
-      }),
-    );
-    await h.StoreFunctions.close();
-  }, panelUrl);
-  await page.close();
-}
 
 /**
  * Starts the app signed in inside the harness page and waits for its catalogue and the shell; every fetch
@@ -70,8 +30,7 @@ export async function startSignedIn(page: Page, server: AppServer): Promise<void
       return original(input, init);
     };
   });
-  await page.goto(harnessUrl(server));
-  await page.waitForFunction(() => (window as unknown as DetailsWindow).harnessReady === true);
+  await openHarness(page, server);
   await page.evaluate(() => (window as unknown as DetailsWindow).harness.app.start());
   const loaded = await page.evaluate(() =>
     (window as unknown as DetailsWindow).harness.details.catalogueLoaded(),

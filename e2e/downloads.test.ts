@@ -7,8 +7,8 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
 import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
+import { openSignedIn, prepareSignedIn, shellPage } from './app_support.ts';
 import { type AppServer, expect, test } from './fixtures.ts';
-import { openSignedIn, prepareSignedIn, shellPage } from './sections_support.ts';
 
 test.use({ demo: true });
 

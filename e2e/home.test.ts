@@ -2,8 +2,8 @@
 // open, the loading placeholders, and both orientations.
 
 import type { Page } from '@playwright/test';
+import { openSignedIn, prepareSignedIn } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
-import { openSignedIn, prepareSignedIn } from './sections_support.ts';
 
 test.use({ demo: true });
 

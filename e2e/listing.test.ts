@@ -4,8 +4,8 @@
 
 import type { Page } from '@playwright/test';
 import type { DemoCatalogue } from '../server/demo/catalogue.ts';
+import { openSignedIn, prepareSignedIn, shellPage } from './app_support.ts';
 import { type AppServer, expect, test } from './fixtures.ts';
-import { openSignedIn, prepareSignedIn, shellPage } from './sections_support.ts';
 
 test.use({ demo: true });
 

@@ -8,25 +8,14 @@ import type { DataInitializationBloc } from '../src/application/data_initializat
 import type { SaveFavCategory } from '../src/application/data_initialization/data_initialization_event.ts';
 import type { blocProvider } from '../src/core/bloc/bloc_provider.ts';
 import type { GlobalVariables } from '../src/core/variables/core_variables.ts';
-import type { SingleLoginInfo } from '../src/domain/store_models/single_login_info.ts';
-import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import type { WatchHistoryModel } from '../src/domain/store_models/watch_history_model.ts';
 import type { LogoutFunction } from '../src/infrastructure/logout_function.ts';
-import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
-import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
 import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
+import { type AccountHarness, harnessPage, openHarness } from './app_support.ts';
 import { type AppServer, test as appTest, expect } from './fixtures.ts';
 
 export { expect };
 
-interface AccountHarness {
-  StoreFunctions: typeof StoreFunctions;
-  OpfsFileSystem: typeof OpfsFileSystem;
-  BrowserKeyStore: typeof BrowserKeyStore;
-  SingleLoginInfo: typeof SingleLoginInfo;
-  UserInfoSavingModel: typeof UserInfoSavingModel;
-  WatchHistoryModel: typeof WatchHistoryModel;
-}
 interface AppHarness {
   LogoutFunction: typeof LogoutFunction;
   blocProvider: typeof blocProvider;
@@ -105,13 +94,6 @@ export async function skipToShell(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Select Categories' })).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Skip >>>' }).click();
   await expect(page.locator('[data-screen="NavigationBase"]')).toBeVisible();
-}
-
-async function harnessPage(context: BrowserContext, server: AppServer): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/harness/index.html`);
-  await page.waitForFunction(() => (window as unknown as HarnessWindow).harnessReady === true);
-  return page;
 }
 
 export interface SavedAccount {
@@ -194,8 +176,7 @@ export async function readStore(context: BrowserContext, server: AppServer): Pro
  * logout the profile screen calls, the store the app has open).
  */
 export async function openAppInHarness(page: Page, server: AppServer): Promise<void> {
-  await page.goto(`${server.url}/e2e/harness/index.html`);
-  await page.waitForFunction(() => (window as unknown as HarnessWindow).harnessReady === true);
+  await openHarness(page, server);
   await page.evaluate(() => (window as unknown as HarnessWindow).harness.app.start());
   await expect(loginScreen(page)).toBeVisible({ timeout: 10_000 });
 }

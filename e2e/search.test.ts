@@ -2,8 +2,8 @@
 // the matches of a keyword by kind, "No data found", and taps into listings and the player.
 
 import type { Page } from '@playwright/test';
+import { openSignedIn, prepareSignedIn, shellPage } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
-import { openSignedIn, prepareSignedIn, shellPage } from './sections_support.ts';
 
 test.use({ demo: true });
 

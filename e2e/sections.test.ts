@@ -3,8 +3,8 @@
 // shown; the shell's search text filters the grid; both orientations.
 
 import type { Locator, Page } from '@playwright/test';
+import { openSignedIn, prepareSignedIn, shellPage } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
-import { openSignedIn, prepareSignedIn, shellPage } from './sections_support.ts';
 
 test.use({ demo: true });
 

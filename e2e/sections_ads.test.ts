@@ -5,8 +5,8 @@
 import type { Page } from '@playwright/test';
 import { AdIds } from '../src/core/const/ad_id.ts';
 import type { GlobalVariables } from '../src/core/variables/core_variables.ts';
+import { prepareSignedIn, shellPage } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
-import { prepareSignedIn, shellPage } from './sections_support.ts';
 
 test.use({ demo: true });
 

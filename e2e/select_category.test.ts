@@ -3,9 +3,9 @@
 // leaves every section whole.
 
 import type { Page } from '@playwright/test';
+import { shellPage } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
 import { openLogin, signInWithUsername } from './login_support.ts';
-import { shellPage } from './sections_support.ts';
 
 test.use({ demo: true });
 

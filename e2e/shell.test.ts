@@ -2,8 +2,8 @@
 // strip, the back rule, the no-connection and empty-catalogue pages, and the landscape bar.
 
 import type { BrowserContext, Page } from '@playwright/test';
+import { openSignedIn, prepareSignedIn } from './app_support.ts';
 import { type AppServer, expect, test } from './fixtures.ts';
-import { openSignedIn, prepareSignedIn } from './sections_support.ts';
 
 test.use({ demo: true });
 

@@ -4,8 +4,8 @@
 // off it again.
 
 import type { Page } from '@playwright/test';
+import { openSignedIn, prepareSignedIn } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
-import { openSignedIn, prepareSignedIn } from './sections_support.ts';
 
 const VIEW = { width: 844, height: 390 };
 test.use({ demo: true, viewport: VIEW });
