@@ -27,10 +27,10 @@ export interface SectionCatalogue {
   readonly sensitivesSeriesCategoryList: Categories;
 }
 
-function parts(
-  c: SectionCatalogue,
-  page: SectionPage,
-): [full: Categories, fav: Categories, sensitive: Categories | null] {
+/** A section's whole list, its favourites and its sensitive categories (null: the section has none). */
+export type SectionParts = readonly [full: Categories, fav: Categories, sensitive: Categories | null];
+
+export function sectionParts(c: SectionCatalogue, page: SectionPage): SectionParts {
   switch (page) {
     case 'live':
       return [c.liveCategoryList, c.favLiveCategoryList, c.sensitiveLiveCategoryList];
@@ -56,7 +56,14 @@ export function sectionCategoryList(
   page: SectionPage,
   sensitiveHidden: boolean,
 ): Categories | null {
-  const [full, fav, sensitive] = parts(catalogue, page);
+  return chooseSectionCategories(sectionParts(catalogue, page), sensitiveHidden);
+}
+
+/** What sectionCategoryList shows, from the section's parts. */
+export function chooseSectionCategories(
+  [full, fav, sensitive]: SectionParts,
+  sensitiveHidden: boolean,
+): Categories | null {
   const chosen = fav.length > 0 ? fav : full;
   if (sensitive === null || sensitiveHidden) return full.length > 0 ? chosen : null;
   if (full.length === 0 && sensitive.length === 0) return null;

@@ -43,51 +43,45 @@ export function CategoryScreen({
   );
 }
 
-export function CategoryListingPortrait({
-  categories,
-  scrollController,
-}: {
+interface ListingProps {
   categories: Categories;
   scrollController?: ScrollController;
-}): ReactNode {
+}
+
+// Two components, so turning the device builds the other layout afresh.
+export function CategoryListingPortrait(props: ListingProps): ReactNode {
+  return <CategoryListing {...props} landscape={false} />;
+}
+
+export function CategoryListingLandscape(props: ListingProps): ReactNode {
+  return <CategoryListing {...props} landscape />;
+}
+
+/** The grid, with the banner under it in portrait or the MREC beside it in landscape. */
+function CategoryListing({
+  categories,
+  scrollController,
+  landscape,
+}: ListingProps & { landscape: boolean }): ReactNode {
   return (
-    <div className="category-listing category-listing--portrait">
+    <div className={`category-listing category-listing--${landscape ? 'landscape' : 'portrait'}`}>
       <div className="category-listing__grid">
         <CategoryListingWIdget categories={categories} scrollController={scrollController} />
       </div>
-      <div className="category-listing__banner">
-        <AdSlot kind="banner" unit={AdIds.categoryBanner} />
-      </div>
+      {landscape ? (
+        <div className="category-listing__side">
+          <AdSlot kind="mrec" unit={AdIds.commonMrec} />
+        </div>
+      ) : (
+        <div className="category-listing__banner">
+          <AdSlot kind="banner" unit={AdIds.categoryBanner} />
+        </div>
+      )}
     </div>
   );
 }
 
-export function CategoryListingLandscape({
-  categories,
-  scrollController,
-}: {
-  categories: Categories;
-  scrollController?: ScrollController;
-}): ReactNode {
-  return (
-    <div className="category-listing category-listing--landscape">
-      <div className="category-listing__grid">
-        <CategoryListingWIdget categories={categories} scrollController={scrollController} />
-      </div>
-      <div className="category-listing__side">
-        <AdSlot kind="mrec" unit={AdIds.commonMrec} />
-      </div>
-    </div>
-  );
-}
-
-export function CategoryListingWIdget({
-  categories,
-  scrollController,
-}: {
-  categories: Categories;
-  scrollController?: ScrollController;
-}): ReactNode {
+export function CategoryListingWIdget({ categories, scrollController }: ListingProps): ReactNode {
   const navigator = useNavigator();
 
   if (categories.length === 0) {

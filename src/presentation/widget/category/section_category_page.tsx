@@ -8,8 +8,9 @@ import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
 import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { isSensitiveHidden } from '../../../domain/search/sensitive_content.ts';
 import {
+  chooseSectionCategories,
   type SectionPage,
-  sectionCategoryList,
+  sectionParts,
 } from '../../../infrastructure/navigation_screens/section_categories.ts';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import type { SectionPageProps } from '../../navigation_screens/base/scroll_controller.ts';
@@ -37,65 +38,10 @@ export function SectionCategoryPage({
   const hidden = isSensitiveHidden(settings);
   // The state changes identity with every emission; the section's lists only with a load or a
   // new selection of favourites.
-  const {
-    liveCategoryList,
-    favLiveCategoryList,
-    newsCategoryList,
-    favNewsCategoryList,
-    sportsCategoryList,
-    favSportsCategoryList,
-    kidsCategoryList,
-    favKidsCategoryList,
-    moviesCategoryList,
-    favMoviesCategoryList,
-    seriesCategoryList,
-    favSeriesCategoryList,
-    sensitiveLiveCategoryList,
-    sensitiveMovieCategoryList,
-    sensitivesSeriesCategoryList,
-  } = state;
+  const [full, fav, sensitive] = sectionParts(state, page);
   const categories = useMemo(
-    () =>
-      sectionCategoryList(
-        {
-          liveCategoryList,
-          favLiveCategoryList,
-          newsCategoryList,
-          favNewsCategoryList,
-          sportsCategoryList,
-          favSportsCategoryList,
-          kidsCategoryList,
-          favKidsCategoryList,
-          moviesCategoryList,
-          favMoviesCategoryList,
-          seriesCategoryList,
-          favSeriesCategoryList,
-          sensitiveLiveCategoryList,
-          sensitiveMovieCategoryList,
-          sensitivesSeriesCategoryList,
-        },
-        page,
-        hidden,
-      ),
-    [
-      page,
-      hidden,
-      liveCategoryList,
-      favLiveCategoryList,
-      newsCategoryList,
-      favNewsCategoryList,
-      sportsCategoryList,
-      favSportsCategoryList,
-      kidsCategoryList,
-      favKidsCategoryList,
-      moviesCategoryList,
-      favMoviesCategoryList,
-      seriesCategoryList,
-      favSeriesCategoryList,
-      sensitiveLiveCategoryList,
-      sensitiveMovieCategoryList,
-      sensitivesSeriesCategoryList,
-    ],
+    () => chooseSectionCategories([full, fav, sensitive], hidden),
+    [full, fav, sensitive, hidden],
   );
 
   return (
