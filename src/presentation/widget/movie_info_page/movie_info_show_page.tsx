@@ -17,7 +17,8 @@ import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
 import { AdSlot } from '../category/ad_slot.tsx';
 import { Icon } from '../icons.tsx';
-import { CenterTextDetailsWidget, type FactRow, movieFactLabels } from './center_text_details_widget.tsx';
+import { type FactRow, movieFactLabels } from './center_text_details_widget.tsx';
+import { DetailsBody } from './details_body.tsx';
 import { DetailsHeader } from './details_header.tsx';
 import { DetailsPager } from './details_pager.tsx';
 import { idText, movieRatingStars } from './details_values.ts';
@@ -149,27 +150,17 @@ function MovieDetailsPage({
       {!state.hasError && <Backdrop src={firstBackdrop} />}
       <div className="details-page__veil">
         <DetailsHeader title={title} />
-        {landscape ? (
-          <div className="movie-body movie-body--landscape">
-            {block}
-            <div className="movie-body__facts">
-              <CenterTextDetailsWidget rows={facts} />
-            </div>
-            <div className="movie-body__side">
+        <DetailsBody
+          landscape={landscape}
+          block={block}
+          facts={facts}
+          buttons={
+            <>
               {play}
               {download}
-            </div>
-          </div>
-        ) : (
-          <div className="movie-body movie-body--portrait">
-            {block}
-            <CenterTextDetailsWidget rows={facts} />
-            <div className="movie-body__buttons">
-              {play}
-              {download}
-            </div>
-          </div>
-        )}
+            </>
+          }
+        />
       </div>
     </div>
   );

@@ -16,11 +16,8 @@ import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
 import { AdSlot } from '../category/ad_slot.tsx';
 import { Icon } from '../icons.tsx';
-import {
-  CenterTextDetailsWidget,
-  type FactRow,
-  seriesFactLabels,
-} from '../movie_info_page/center_text_details_widget.tsx';
+import { type FactRow, seriesFactLabels } from '../movie_info_page/center_text_details_widget.tsx';
+import { DetailsBody } from '../movie_info_page/details_body.tsx';
 import { DetailsHeader } from '../movie_info_page/details_header.tsx';
 import { DetailsPager } from '../movie_info_page/details_pager.tsx';
 import { idText, seriesBackdrop, seriesRatingStars } from '../movie_info_page/details_values.ts';
@@ -138,20 +135,7 @@ function SeriesDetailsPage({
       {backdrop !== null && <Backdrop src={backdrop} />}
       <div className="details-page__veil series-page__column">
         <DetailsHeader title={series.name ?? ''} />
-        {landscape ? (
-          <div className="movie-body movie-body--landscape">
-            {block}
-            <div className="movie-body__facts">
-              <CenterTextDetailsWidget rows={facts} />
-            </div>
-            <div className="movie-body__side" />
-          </div>
-        ) : (
-          <div className="movie-body movie-body--portrait">
-            {block}
-            <CenterTextDetailsWidget rows={facts} />
-          </div>
-        )}
+        <DetailsBody landscape={landscape} block={block} facts={facts} />
         <div className="details-screen__banner">
           <AdSlot kind="banner" unit={AdIds.showListingBanner} />
         </div>
