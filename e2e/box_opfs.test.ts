@@ -188,13 +188,22 @@ test('a second tab is told that the app is open in another tab', async ({ page, 
   });
   expect(refused).toBe('Orvanta is open in another tab. Close it and reload this one.');
 
+  // The closed tab's lock is released by the browser a moment later, not at once.
   await page.close();
-  const opened = await second.evaluate(async () => {
-    const { kit } = window as unknown as KitWindow;
-    const box = await kit.store().openLazyBox('app_open');
-    return box.isOpen;
-  });
-  expect(opened).toBe(true);
+  await expect
+    .poll(() =>
+      second.evaluate(async () => {
+        const { kit } = window as unknown as KitWindow;
+        return kit
+          .store()
+          .openLazyBox('app_open')
+          .then(
+            (box) => box.isOpen,
+            () => false,
+          );
+      }),
+    )
+    .toBe(true);
 });
 
 test('the OPFS file system works files in the download folder and refuses paths outside', async ({

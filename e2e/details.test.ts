@@ -64,8 +64,27 @@ async function back(page: Page): Promise<void> {
 }
 
 /** A swipe with the mouse across the middle of the pager. */
+/** The box of an element once it has stopped moving (a route that slides in moves for a while). */
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  let box = await target.boundingBox();
+  await expect
+    .poll(
+      async () => {
+        box = await target.boundingBox();
+        const now = JSON.stringify(box);
+        const same = now === last;
+        last = now;
+        return same && box !== null;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return box!;
+}
+
 async function swipe(page: Page, direction: 'left' | 'right', release = true): Promise<void> {
-  const box = (await page.locator('.route--top .details-pager').boundingBox())!;
+  const box = await settledBox(page.locator('.route--top .details-pager'));
   const y = box.y + box.height * 0.6;
   const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
   await page.mouse.move(box.x + box.width * from, y);
@@ -110,9 +129,9 @@ test('a movie shows its backdrop, poster, stars and facts, and the trailer opens
   await expect.poll(() => imageLoaded(shown(page).locator('.movie-poster .details-poster-image'))).toBe(true);
 
   // Portrait: poster block, facts under it, Play under the facts.
-  const poster = (await shown(page).locator('.movie-poster').boundingBox())!;
-  const table = (await shown(page).locator('.facts-table').boundingBox())!;
-  const play = (await shown(page).getByRole('button', { name: 'Play' }).boundingBox())!;
+  const poster = await settledBox(shown(page).locator('.movie-poster'));
+  const table = await settledBox(shown(page).locator('.facts-table'));
+  const play = await settledBox(shown(page).getByRole('button', { name: 'Play' }));
   expect(table.y).toBeGreaterThan(poster.y + poster.height);
   expect(play.y).toBeGreaterThan(table.y + table.height);
   expect([play.width, play.height]).toEqual([100, 40]);
@@ -369,9 +388,9 @@ test('a movie the panel cannot describe keeps its list title, shows no details a
   expect(await shown(page).locator('.facts-table__value').allTextContents()).toEqual(Array(7).fill('NA'));
 
   // Landscape: poster block, then the facts, then the buttons, in one row.
-  const poster = (await shown(page).locator('.movie-poster').boundingBox())!;
-  const table = (await shown(page).locator('.facts-table').boundingBox())!;
-  const play = (await shown(page).getByRole('button', { name: 'Play' }).boundingBox())!;
+  const poster = await settledBox(shown(page).locator('.movie-poster'));
+  const table = await settledBox(shown(page).locator('.facts-table'));
+  const play = await settledBox(shown(page).getByRole('button', { name: 'Play' }));
   expect(table.x).toBeGreaterThanOrEqual(poster.x + poster.width + 20);
   expect(play.x).toBeGreaterThan(table.x + table.width);
 
