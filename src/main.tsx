@@ -37,11 +37,13 @@ import { watchForAnotherTab } from './presentation/app/another_tab_watch.ts';
 import { AppGate } from './presentation/app/app_gate.tsx';
 import { enterFullScreenOnFirstGesture } from './presentation/app/full_screen.ts';
 import { browserWindowSize } from './presentation/app/window_size.ts';
+import { installRemoteNavigation } from './presentation/remote/remote_navigation.ts';
 import { BrowserHistory } from './presentation/routing/browser_history.ts';
 import { registerAppScreens } from './presentation/screens.tsx';
 import { createRootNavigator, TvApp } from './presentation/tv_app.tsx';
 import { DomAlertHost } from './presentation/widget/alert_layer.tsx';
 import './presentation/theme/app_theme.css';
+import './presentation/remote/remote.css';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
@@ -116,6 +118,8 @@ if ('serviceWorker' in window.navigator) {
 }
 
 const navigator = createRootNavigator(new BrowserHistory());
+// Arrows, OK and Back for remotes and keyboards, on every screen.
+installRemoteNavigation(navigator);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppGate openElsewhere={boxes.openElsewhere}>

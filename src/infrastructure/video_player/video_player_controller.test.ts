@@ -163,7 +163,9 @@ describe('errors and retries', () => {
     const c = player({ category: 'live', liveList: channels });
     const engine = await opened(c);
     const notices: string[] = [];
-    c.notice.addListener(() => notices.push(c.notice.value!.text));
+    c.notice.addListener(() => {
+      if (c.notice.value) notices.push(c.notice.value.text);
+    });
 
     const fail = () =>
       engine.emit({ isBuffering: false, errorDescription: 'The server refused the stream.' });
@@ -182,7 +184,14 @@ describe('errors and retries', () => {
     fail();
     await vi.advanceTimersByTimeAsync(100);
     expect(notices).toEqual(['Retry (1/2)', 'Retry (2/2)']);
+    // The second retry is still running: no error page over its notice yet.
+    expect(c.errorOverlay.value).toBe('none');
+    await vi.advanceTimersByTimeAsync(2800);
+    expect(c.errorOverlay.value).toBe('none');
+    await vi.advanceTimersByTimeAsync(200);
     expect(c.errorOverlay.value).toBe('retry');
+    // The retry notice goes with it.
+    expect(c.notice.value).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(engine.calls.filter((x) => x.startsWith('setMedia'))).toHaveLength(2);
 

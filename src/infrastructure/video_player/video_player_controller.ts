@@ -359,10 +359,20 @@ export class VideoPlayerController {
 
   #updateOverlay(state: PlayerEngineState = this.engineState.value): void {
     let overlay: ErrorOverlay = 'none';
-    if (state.errorDescription !== '' && !(this.isLive && this.#automaticRetries < maxAutomaticRetries)) {
+    // While an automatic retry still runs, its own notice is what the user sees.
+    const retrying = this.isLive && this.#retryGuardTimer !== null;
+    if (
+      state.errorDescription !== '' &&
+      !retrying &&
+      !(this.isLive && this.#automaticRetries < maxAutomaticRetries)
+    ) {
       overlay = this.#manualRetries < manualRetriesBeforeRefresh ? 'retry' : 'refresh';
     }
-    if (overlay !== this.errorOverlay.value) this.errorOverlay.value = overlay;
+    if (overlay !== this.errorOverlay.value) {
+      // The error page takes the place of a retry notice still on screen.
+      if (overlay !== 'none' && this.notice.value?.text.startsWith('Retry (')) this.notice.value = null;
+      this.errorOverlay.value = overlay;
+    }
   }
 
   #showNotice(text: string, tone: PlayerNotice['tone'], durationMs = noticeShortMs): void {
@@ -409,11 +419,25 @@ export class VideoPlayerController {
     return this.#move(-1);
   }
 
+  /** Plays the entry at a place of the list (a pick from the channel list). */
+  playAt(index: number): Promise<void> {
+    if (index === this.currentIndex.value) return Promise.resolve();
+    // A pick is deliberate: it is not held back by the wait after next or previous, but starts it.
+    if (this.#navigationTimer) clearTimeout(this.#navigationTimer);
+    this.#navigationTimer = null;
+    this.isWaiting();
+    return this.#moveTo(() => index);
+  }
+
   async #move(step: 1 | -1): Promise<void> {
     if (this.isWaiting()) return;
+    await this.#moveTo(() => this.currentIndex.value + step);
+  }
+
+  async #moveTo(target: () => number): Promise<void> {
     await this.saveDuration();
     if (this.args.category === 'downloaded' || this.#closed) return;
-    const next = this.currentIndex.value + step;
+    const next = target();
     if (next < 0 || next >= listLengthOf(this.args)) return;
     this.currentIndex.value = next;
     const engine = this.engine.value;
@@ -471,6 +495,16 @@ export class VideoPlayerController {
       this.#hideTimer = null;
       if (!this.#closed) this.controlsVisible.value = false;
     }, hideIn);
+  }
+
+  /** Shows the controls, or keeps shown ones, for the usual while (a key of the remote). */
+  showControllers(): void {
+    if (this.#hideTimer) clearTimeout(this.#hideTimer);
+    if (!this.controlsVisible.value) this.controlsVisible.value = true;
+    this.#hideTimer = setTimeout(() => {
+      this.#hideTimer = null;
+      if (!this.#closed) this.controlsVisible.value = false;
+    }, hideControlsLaterMs);
   }
 
   /** A tap on the picture: visible controls go at once. */

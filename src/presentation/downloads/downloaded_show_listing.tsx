@@ -65,6 +65,7 @@ export function DownloadShowListingWidget({
     <SwipeRow
       rowKey={`downloaded${index}`}
       label={title}
+      removeLabel="Delete"
       onTap={() => videoRedirection('downloaded', context, index, { downloadedList: list })}
       onSwipe={() => void remove()}
     >

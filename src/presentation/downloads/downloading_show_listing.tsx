@@ -33,6 +33,7 @@ export function DownloadingShowListing({
         key={key}
         rowKey={`downloading${row}`}
         label={item.name}
+        removeLabel="Cancel downloading"
         onTap={() => void downloadManager().add(new PauseDownloading(dialogs, key))}
         onSwipe={() => {
           void dialogs.confirm(cancelDownloadingDialog).then((yes) => {

@@ -1,7 +1,10 @@
 // A list row that can be swiped sideways. The swipe never removes the row: past the threshold it
-// springs back and calls onSwipe (which asks first). The Delete key does the same for keyboards.
+// springs back and calls onSwipe (which asks first). The Delete key does the same for keyboards,
+// and a remove button beside the row (shown while the row holds the focus, and on a TV) for a
+// remote, whose Backspace is its Back key.
 
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { Icon } from '../widget/icons.tsx';
 
 /** Part of the row's width a swipe must travel. */
 const threshold = 0.35;
@@ -11,12 +14,15 @@ const slop = 8;
 export function SwipeRow({
   rowKey,
   label,
+  removeLabel,
   onSwipe,
   onTap,
   children,
 }: {
   rowKey: string;
   label: string;
+  /** What the swipe does, for the remove button ("Delete", "Cancel downloading"). */
+  removeLabel: string;
   onSwipe: () => void;
   onTap: () => void;
   children: ReactNode;
@@ -52,7 +58,7 @@ export function SwipeRow({
     if (far) onSwipe();
   };
   const key = (e: KeyboardEvent<HTMLButtonElement>) => {
-    if (e.key === 'Delete' || e.key === 'Backspace') {
+    if (e.key === 'Delete') {
       e.preventDefault();
       onSwipe();
     }
@@ -83,6 +89,14 @@ export function SwipeRow({
         onKeyDown={key}
       >
         {children}
+      </button>
+      <button
+        type="button"
+        className="downloads-row__remove"
+        aria-label={`${removeLabel} ${label}`}
+        onClick={onSwipe}
+      >
+        <Icon name="delete" size={22} />
       </button>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { showListingTitle } from './show_listing_title.ts';
+import { episodeTileTitle, showListingTitle } from './show_listing_title.ts';
 
 describe('showListingTitle', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('showListingTitle', () => {
     ['', ''],
   ])('%j shows %j', (name, shown) => {
     expect(showListingTitle(name)).toBe(shown);
+  });
+});
+
+describe('episodeTileTitle', () => {
+  it.each([
+    ['Pilot', 1, { shown: 'Pilot', label: 'Episode 1: Pilot' }],
+    ['  The Return ', 12, { shown: 'The Return', label: 'Episode 12: The Return' }],
+    ['', 3, { shown: 'Episode 3', label: 'Episode 3' }],
+    [null, 4, { shown: 'Episode 4', label: 'Episode 4' }],
+    [null, null, { shown: 'Episode', label: 'Episode' }],
+  ])('%j, number %j', (title, num, expected) => {
+    expect(episodeTileTitle(title, num)).toEqual(expected);
   });
 });

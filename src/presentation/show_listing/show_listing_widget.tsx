@@ -8,7 +8,7 @@ import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie
 import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { pictureAddress } from './picture_address.ts';
-import { showListingTitle } from './show_listing_title.ts';
+import { episodeTileTitle, showListingTitle } from './show_listing_title.ts';
 import './show_listing.css';
 
 export const appIconImage = '/assets/images/play_store_512.png';
@@ -59,9 +59,11 @@ function Poster({ address }: { address: string | null }): ReactNode {
 
 export function ShowListingWidget(props: ShowListingWidgetProps): ReactNode {
   const { picture, name } = face(props);
-  const title = showListingTitle(name);
-  const address = pictureAddress(picture);
   const episodeNum = props.series ? props.episode?.episodeNum : null;
+  // An episode tile reads the episode's own title; the others the stream's name.
+  const episode = props.series && props.episode ? episodeTileTitle(props.episode.title, episodeNum) : null;
+  const title = episode ? episode.shown : showListingTitle(name);
+  const address = pictureAddress(picture);
   const className = props.ownSize ? 'poster-tile poster-tile--own-size' : 'poster-tile';
   const body = (
     <>
@@ -79,7 +81,7 @@ export function ShowListingWidget(props: ShowListingWidgetProps): ReactNode {
         type="button"
         className={className}
         onClick={props.onTap}
-        aria-label={title.trim() || 'Untitled'}
+        aria-label={episode ? episode.label : title.trim() || 'Untitled'}
       >
         {body}
       </button>

@@ -11,6 +11,7 @@ import {
 } from '../../infrastructure/video_player/video_controller.ts';
 import type { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { isBackKey } from '../remote/remote_navigation.ts';
 import { PlayerIcon } from './player_icons.tsx';
 
 function TrackDropDown({
@@ -121,7 +122,11 @@ export function PlayerSettingsSheet({
         tabIndex={-1}
         ref={sheet}
         onKeyDown={(e) => {
-          if (e.key === 'Escape') close();
+          // Back closes the sheet, not the player.
+          if (isBackKey(e.nativeEvent)) {
+            e.preventDefault();
+            close();
+          }
         }}
       >
         <div className="settings-sheet__header">

@@ -138,12 +138,22 @@ function SeekSlider({
         max={100}
         step="any"
         aria-label="Position"
+        aria-valuetext={VideoControllerFunctions.printDuration(state.position)}
         value={value}
         style={{ '--slider-fill': `${value}%` } as CSSProperties}
         onPointerDown={start}
-        onKeyDown={start}
+        onKeyDown={(e) => {
+          // On the focused bar Left and Right seek by 10 seconds, as the buttons do; nothing
+          // else moves it, so passing over the bar never seeks.
+          if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+            e.preventDefault();
+            player.showControllers();
+            void (e.key === 'ArrowLeft' ? player.fastBackwardOnClick() : player.fastForwardOnClick());
+          } else if (e.key === 'Home' || e.key === 'End' || e.key === 'PageUp' || e.key === 'PageDown') {
+            e.preventDefault();
+          }
+        }}
         onPointerUp={end}
-        onKeyUp={end}
         onBlur={end}
         onChange={(e) => {
           const v = Number(e.currentTarget.value);
@@ -153,7 +163,9 @@ function SeekSlider({
         }}
       />
       <span className="seek-slider__value" style={{ left: `${value}%` }} aria-hidden="true">
-        {Math.round(value)}
+        {VideoControllerFunctions.printDuration(
+          VideoControllerFunctions.sliderSeconds(state.duration, value) * 1000,
+        )}
       </span>
     </div>
   );

@@ -2,7 +2,7 @@
 // player's state (the controller holds it) and hands the controller the platform's events: the
 // page's lifecycle, the wake lock, audio interruptions, the back action and the screen size.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { LogoutFunction } from '../../infrastructure/logout_function.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
@@ -23,6 +23,7 @@ import { useBackHandler, useNavigator } from '../routing/navigator_context.ts';
 import { PlayerIcon } from './player_icons.tsx';
 import { mediaSessionFor, ScreenWakeLock, watchLifecycle } from './player_platform.ts';
 import { PlayerSettingsSheet } from './player_settings_sheet.tsx';
+import { ChannelList, usePlayerRemote, ZapBanner } from './remote_player.tsx';
 import { VideoControllerWidget } from './video_controller_widget.tsx';
 import './video_player.css';
 
@@ -81,7 +82,7 @@ function MessageAlert({ player }: { player: VideoPlayerController }): ReactNode 
   if (message === null) return null;
   return (
     <div className="player-dialog__scrim">
-      <div className="player-dialog" role="alertdialog" aria-label="Alert">
+      <div className="player-dialog" role="alertdialog" aria-modal="true" aria-label="Alert">
         <h2>Alert</h2>
         <p>{message}</p>
         <div className="player-dialog__actions">
@@ -112,7 +113,12 @@ function RendererDialog({
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="player-dialog player-dialog--renderers" role="dialog" aria-label="Cast to">
+      <div
+        className="player-dialog player-dialog--renderers"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Cast to"
+      >
         {[...devices].map(([id, name]) => (
           <button key={id} type="button" className="player-dialog__row" onClick={() => onChoose(id)}>
             <PlayerIcon name="cast" size={20} />
@@ -138,7 +144,13 @@ function Picture({ player }: { player: VideoPlayerController }): ReactNode {
   return <div className="player-picture" ref={host} />;
 }
 
-function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
+function PlayerView({
+  player,
+  screen,
+}: {
+  player: VideoPlayerController;
+  screen: RefObject<HTMLDivElement | null>;
+}): ReactNode {
   const navigator = useNavigator();
   const connected = useValueNotifier(player.connectionAvailable);
   const engine = useValueNotifier(player.engine);
@@ -147,7 +159,21 @@ function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
   const index = useValueNotifier(player.currentIndex);
   const [settings, setSettings] = useState<PlayerSettingsValues | null>(null);
   const [renderers, setRenderers] = useState<RendererMap | null>(null);
+  const [channelList, setChannelList] = useState(false);
+  const message = useValueNotifier(player.messageAlert);
   const isLive = player.isLive;
+  usePlayerRemote({
+    screen,
+    player,
+    busy: settings !== null || renderers !== null || message !== null,
+    channelListOpen: channelList,
+    setChannelListOpen: setChannelList,
+    onSeek: (direction) => {
+      // The clock comes up with the seek, so the user sees where it went.
+      player.showControllers();
+      void (direction === 'back' ? player.fastBackwardOnClick() : player.fastForwardOnClick());
+    },
+  });
 
   // Every redraw: the screen's size for the stretch ratio.
   player.setScreenSize(window.innerWidth, window.innerHeight);
@@ -179,6 +205,7 @@ function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
       <button
         type="button"
         className="player-tap-layer"
+        tabIndex={-1}
         data-testid="player-tap-layer"
         aria-label={controlsVisible ? 'Hide controls' : 'Show controls'}
         onClick={() => player.pictureOnTap()}
@@ -207,6 +234,8 @@ function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
         </button>
       )}
       <ErrorLayer player={player} />
+      {isLive && <ZapBanner player={player} />}
+      {channelList && <ChannelList player={player} onClose={() => setChannelList(false)} />}
       <Notice player={player} />
       <MessageAlert player={player} />
       {renderers && (
@@ -228,6 +257,7 @@ function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
 
 export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   const navigator = useNavigator();
+  const screen = useRef<HTMLDivElement>(null);
   const [player, setPlayer] = useState<VideoPlayerController | null>(null);
   const refresh = useRef<() => void>(() => {});
   refresh.current = () => {
@@ -286,9 +316,9 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   });
 
   return (
-    <div className="player-screen" data-screen="VideoPlayer" data-category={args.category}>
+    <div ref={screen} className="player-screen" data-screen="VideoPlayer" data-category={args.category}>
       {player ? (
-        <PlayerView player={player} />
+        <PlayerView player={player} screen={screen} />
       ) : (
         <div className="player-screen__busy">
           <Spinner />

@@ -157,7 +157,12 @@ function Modal({ entry, top }: { entry: ModalEntry; top: boolean }): ReactNode {
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = box.current;
-    (el?.querySelector<HTMLElement>(focusable) ?? el)?.focus();
+    // The layer's own choice of first focus (a dialog's harmless action), else its first control.
+    (
+      el?.querySelector<HTMLElement>('[data-autofocus]') ??
+      el?.querySelector<HTMLElement>(focusable) ??
+      el
+    )?.focus();
     return () => {
       if (before?.isConnected) before.focus();
     };

@@ -18,20 +18,35 @@ export const SLIDE_INTERVAL_MS = 4000;
 // The carousel's own speed unit (not milliseconds); 40 takes about 800 ms per slide.
 const SLIDE_SPEED = 40;
 
-/** The slide's picture, or the stock picture when it cannot be loaded. */
+/**
+ * The slide's picture, or the stock picture when it cannot be loaded. It is shown whole (a
+ * backdrop often carries the title in its picture, which cropping would cut), over a blurred copy
+ * of itself that fills the rest of the slide.
+ */
 function SlideImage({ image }: { image: string }): ReactNode {
   const address = pictureAddress(image);
   const [failed, setFailed] = useState(address === null);
+  const src = failed || address === null ? BuildConfig.sliderFallbackImage : address;
   return (
-    <img
-      className="home-slide__image"
-      src={failed || address === null ? BuildConfig.sliderFallbackImage : address}
-      alt=""
-      draggable={false}
-      decoding="async"
-      data-fallback={failed ? 'true' : undefined}
-      onError={() => setFailed(true)}
-    />
+    <>
+      <img
+        className="home-slide__fill"
+        src={src}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        decoding="async"
+      />
+      <img
+        className="home-slide__image"
+        src={src}
+        alt=""
+        draggable={false}
+        decoding="async"
+        data-fallback={failed ? 'true' : undefined}
+        onError={() => setFailed(true)}
+      />
+    </>
   );
 }
 

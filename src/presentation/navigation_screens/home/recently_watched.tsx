@@ -10,6 +10,7 @@ import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/s
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
+import { useTileScale } from '../../remote/ten_foot.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
 import { ShowListingWidget } from '../../show_listing/show_listing_widget.tsx';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
@@ -99,13 +100,14 @@ export function RecentlyWatched(props: RecentlyWatchedProps): ReactNode {
     [categoryType, liveList, movieList, seriesList, context, props],
   );
 
+  const scale = useTileScale();
   return (
     <section className="home-row" aria-label={props.title}>
       <h2 className="home-row__title">{props.title}</h2>
       <VirtualRow
         count={entries.length}
-        tileWidth={ROW_TILE}
-        height={ROW_HEIGHT}
+        tileWidth={ROW_TILE * scale}
+        height={ROW_HEIGHT * scale}
         spacing={TILE_SPACING}
         padding={ROW_GAP}
         renderTile={renderTile}

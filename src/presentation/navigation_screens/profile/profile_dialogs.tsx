@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { ModalHandle } from '../../../infrastructure/common_functions/common_alerts.ts';
 import type { RouteNavigator } from '../../../infrastructure/routing/route_navigator.ts';
+import { AUTOFOCUS_ATTRIBUTE } from '../../remote/remote_navigation.ts';
 import { openModal } from '../../widget/alert_layer.tsx';
 import './profile.css';
 
@@ -12,6 +13,8 @@ export interface DialogAction {
   /** Runs the action; close is the dialog's own. */
   readonly onPress: (close: () => void) => void;
   readonly destructive?: boolean;
+  /** The choice the dialog opens on (the harmless one). */
+  readonly safe?: boolean;
 }
 
 function IosDialog({
@@ -37,6 +40,7 @@ function IosDialog({
             key={a.label}
             type="button"
             className={`ios-dialog__action${a.destructive ? ' ios-dialog__action--destructive' : ''}`}
+            {...(a.safe ? { [AUTOFOCUS_ATTRIBUTE]: '' } : {})}
             onClick={() => a.onPress(close)}
           >
             {a.label}

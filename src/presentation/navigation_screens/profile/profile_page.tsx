@@ -73,7 +73,8 @@ function confirmLogout(context: ScreenContext): void {
         });
       },
     },
-    { label: 'Cancel', onPress: (close) => close() },
+    // A stray OK must not sign out: the dialog opens on Cancel.
+    { label: 'Cancel', onPress: (close) => close(), safe: true },
   ]);
 }
 

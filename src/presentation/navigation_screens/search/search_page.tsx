@@ -9,6 +9,7 @@ import { GetData, Search } from '../../../application/search_page/search_page_ev
 import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import { debugLog } from '../../../core/debug_log.ts';
+import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { categoryIdText } from '../../../domain/sorting_models/category_id_text.ts';
 import type { CategoryResponseModel } from '../../../domain/xtream_api_responses/category_response_model.ts';
 import type { LiveResponseModel } from '../../../domain/xtream_api_responses/live_response_model.ts';
@@ -16,7 +17,7 @@ import type { MovieResponseModel } from '../../../domain/xtream_api_responses/mo
 import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
-import { useBloc } from '../../hooks/use_bloc.ts';
+import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import { useKeyboardVisible } from '../../hooks/use_keyboard_visible.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
@@ -33,6 +34,9 @@ import type { ScrollController } from '../base/scroll_controller.ts';
 import './search_page.css';
 
 type Kind = 'live' | 'movies' | 'series';
+
+/** The shell's page of this screen. */
+const SEARCH_PAGE_INDEX = 0;
 
 const kindLabels: Record<Kind, string> = { live: 'Live', movies: 'Movies', series: 'Series' };
 const kindBanners: Record<Kind, () => string> = {
@@ -71,6 +75,11 @@ export function SearchTextBox({
   onChange: (text: string) => void;
 }): ReactNode {
   const input = useRef<HTMLInputElement>(null);
+  // Opening the Search tab puts the cursor in the field, so typing goes to the search at once.
+  const { currentPage } = useNotifier(GlobalVariables.positionMarkerNotifier);
+  useEffect(() => {
+    if (currentPage === SEARCH_PAGE_INDEX) input.current?.focus({ preventScroll: true });
+  }, [currentPage]);
   const submit = () => {
     input.current?.blur();
     void blocProvider.get(SearchPageBloc).add(new Search(text, blocProvider));

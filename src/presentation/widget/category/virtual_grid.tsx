@@ -4,6 +4,7 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, type Ref, useCallback, useLayoutEffect, useState } from 'react';
+import { useTileScale } from '../../remote/ten_foot.ts';
 
 export interface GridGeometry {
   readonly columns: number;
@@ -75,7 +76,15 @@ export function VirtualGrid({
     return () => setRef(scrollRef, null);
   }, [element, measured, scrollRef]);
 
-  const { columns, tileWidth, tileHeight } = gridGeometry(width, maxTileWidth, aspectRatio, spacing, padding);
+  // Tiles grow on a TV, read from across the room.
+  const scale = useTileScale();
+  const { columns, tileWidth, tileHeight } = gridGeometry(
+    width,
+    maxTileWidth * scale,
+    aspectRatio,
+    spacing,
+    padding,
+  );
   const rows = Math.ceil(count / columns);
   const rowHeight = tileHeight + spacing;
 
