@@ -42,6 +42,7 @@ async function centres(page: Page, target: Locator) {
 /** Presses arrows towards the target until it is focused. */
 export async function moveFocusTo(page: Page, target: Locator, maxPresses = 40): Promise<void> {
   await expect(target).toBeVisible();
+  const path: string[] = [];
   for (let i = 0; i < maxPresses; i++) {
     if (await isFocused(target)) return;
     const { t, f } = await centres(page, target);
@@ -58,6 +59,7 @@ export async function moveFocusTo(page: Page, target: Locator, maxPresses = 40):
     }
     const before = await focusedName(page);
     const beforeBox = f;
+    path.push(`${before} ${key}`);
     await page.keyboard.press(key);
     // The focus moves (or a list scrolls) after the press: wait for a change, or give up.
     const moved = await expect
@@ -81,7 +83,7 @@ export async function moveFocusTo(page: Page, target: Locator, maxPresses = 40):
   }
   if (await isFocused(target)) return;
   throw new Error(
-    `the target is not reached in ${maxPresses} presses (focus on "${await focusedName(page)}")`,
+    `the target is not reached in ${maxPresses} presses (focus on "${await focusedName(page)}"): ${path.join(' → ')}`,
   );
 }
 
@@ -96,5 +98,11 @@ export async function screenshotFor(page: Page, name: string): Promise<void> {
   const dir = process.env.ORVANTA_SCREENSHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
+  // Once the screen's transitions have ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

@@ -5,7 +5,11 @@ import { shellPage } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
 import { focusedName, moveFocusTo, pressOn, screenshotFor, TV } from './remote_support.ts';
 
-test.use({ demo: true, viewport: TV, hasTouch: false });
+// A small catalogue: every demo movie (the HLS one with two sound tracks among them) is in the
+// home page's first row.
+test.use({ demo: { catalogue: { liveChannels: 12, movies: 6, series: 3 } }, viewport: TV, hasTouch: false });
+
+const HLS_TITLE = 'HLS Movie (2 audio tracks, subtitles)';
 
 test('a new user signs in, browses, plays, zaps, searches and leaves with the remote alone', async ({
   page,
@@ -41,5 +45,159 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
   await pressOn(page, page.locator('.select-category__continue'));
   await expect(shellPage(page, 'NavigationBase')).toBeVisible();
+  const home = shellPage(page, 'HomePage');
+  await expect(home.getByRole('button', { name: 'Watch Now' }).first()).toBeFocused();
   await screenshotFor(page, 'tv_home');
+
+  // Every tab, from the bar.
+  const bar = page.getByRole('navigation', { name: 'Pages' });
+  for (const [tab, screen] of [
+    ['Search', 'SearchPage'],
+    ['Live TV', 'LivesPage'],
+    ['News', 'NewsPage'],
+    ['Sports', 'SportsPage'],
+    ['Kids', 'KidsPage'],
+    ['Movies', 'MoviesPage'],
+    ['Series', 'SeriesPage'],
+  ] as const) {
+    await pressOn(page, bar.getByRole('button', { name: tab, exact: true }));
+    await expect(shellPage(page, screen)).not.toHaveAttribute('inert');
+    await expect(shellPage(page, screen).locator('xpath=ancestor::*[@data-page]')).not.toHaveAttribute(
+      'inert',
+    );
+    if (tab === 'Movies') await screenshotFor(page, 'tv_movies');
+  }
+  await pressOn(page, page.getByRole('button', { name: 'Profile' }));
+  await expect(shellPage(page, 'ProfilePage').locator('xpath=ancestor::*[@data-page]')).not.toHaveAttribute(
+    'inert',
+  );
+  await pressOn(page, bar.getByRole('button', { name: 'Home', exact: true }));
+
+  // A movie from the first row, its details, and play.
+  const tile = home
+    .getByRole('region', { name: 'Recently Added Movies' })
+    .getByRole('button', { name: HLS_TITLE });
+  await pressOn(page, tile);
+  const details = page.locator('[data-screen="MovieInfoShowPage"]');
+  await expect(details).toBeVisible();
+  await expect.poll(() => focusedName(page)).not.toBe('(nothing)');
+  await screenshotFor(page, 'tv_details');
+  const play = details.getByRole('button', { name: 'Play', exact: true }).first();
+  await pressOn(page, play);
+  const player = page.locator('[data-screen="VideoPlayer"]');
+  await expect(player).toBeVisible();
+  const video = player.locator('video').first();
+  const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(0.5);
+
+  // Right and Left seek by 10 seconds.
+  const before = await time();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(time).toBeGreaterThan(before + 8);
+  const after = await time();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(time).toBeLessThan(after - 5);
+
+  // OK brings the controls with play and pause focused; the settings sheet picks the other sound.
+  await page.keyboard.press('Enter');
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeFocused();
+  await pressOn(page, player.getByRole('button', { name: 'Settings' }));
+  const sheet = page.getByRole('dialog', { name: 'Player settings' });
+  await expect(sheet).toBeVisible();
+  const audio = sheet.getByRole('combobox', { name: 'Audio track' });
+  await moveFocusTo(page, audio);
+  const track = await audio.inputValue();
+  await page.keyboard.press('ArrowRight');
+  await expect(audio).not.toHaveValue(track);
+  await screenshotFor(page, 'tv_player_settings');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(player).toBeVisible();
+
+  // Back to the details page and to Home, each with its focus where it was.
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  await expect(play).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+  await expect(tile).toBeFocused();
+
+  // A live category: three channels down with Page Down, each with its banner.
+  await pressOn(page, bar.getByRole('button', { name: 'Live TV', exact: true }));
+  await pressOn(page, shellPage(page, 'LivesPage').getByRole('button', { name: 'Playable', exact: true }));
+  const listing = page.locator('[data-screen="ShowListingPage"]');
+  const channelTiles = listing.locator('.poster-tile');
+  await expect(channelTiles.first()).toBeVisible();
+  const names = (
+    await channelTiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
+  ).map((n) => n.trim());
+  await pressOn(page, channelTiles.first());
+  const banner = player.getByTestId('zap-banner');
+  await expect(banner).toContainText(names[0]!);
+  await screenshotFor(page, 'tv_zap_banner');
+  for (const next of names.slice(1, 4)) {
+    // Zaps closer together than the player allows are held back: press again until it moves.
+    await expect(async () => {
+      if (!((await banner.textContent()) ?? '').includes(next)) await page.keyboard.press('PageDown');
+      await expect(banner).toContainText(next, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+  }
+
+  // OK opens the category's channels over the picture, on the one playing; pick the one above.
+  await page.keyboard.press('Enter');
+  const channels = page.getByRole('dialog', { name: 'Channels' });
+  await expect(channels).toBeVisible();
+  await expect(channels.locator('[aria-current="true"]')).toBeFocused();
+  await expect(channels.locator('[aria-current="true"]')).toContainText(names[3]!);
+  await screenshotFor(page, 'tv_channel_list');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(channels).toHaveCount(0);
+  await expect(banner).toContainText(names[2]!);
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  await expect(channelTiles.first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(listing).toHaveCount(0);
+
+  // Search: the tab puts the cursor in the field; OK, type, OK.
+  await pressOn(page, bar.getByRole('button', { name: 'Search', exact: true }));
+  const searchField = shellPage(page, 'SearchPage').getByRole('searchbox', { name: 'Search' });
+  await expect(searchField).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Matroska');
+  await page.keyboard.press('Enter');
+  await expect(shellPage(page, 'SearchPage').getByRole('button', { name: 'Matroska Movie' })).toBeVisible();
+  await screenshotFor(page, 'tv_search');
+
+  // A download, deleted with the remote.
+  await pressOn(page, bar.getByRole('button', { name: 'Home', exact: true }));
+  await pressOn(
+    page,
+    home.getByRole('region', { name: 'Recently Added Movies' }).getByRole('button', { name: 'MP4 Movie' }),
+  );
+  const download = details.locator('.download-button').first();
+  await pressOn(page, download);
+  await expect(download).toHaveText('Downloaded', { timeout: 30_000 });
+  await page.keyboard.press('Enter');
+  const downloads = page.locator('[data-screen="DownloadsPage"]');
+  await expect(downloads).toBeVisible();
+  const row = downloads.getByRole('button', { name: 'MP4 Movie', exact: true });
+  await moveFocusTo(page, row);
+  await screenshotFor(page, 'tv_downloads');
+  await pressOn(page, downloads.getByRole('button', { name: 'Delete MP4 Movie' }));
+  const confirm = page.getByRole('dialog', { name: 'Delete' });
+  await expect(confirm).toBeVisible();
+  await pressOn(page, confirm.getByRole('button', { name: 'Confirm' }));
+  await expect(row).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(downloads).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+
+  // Back twice on Home leaves the app.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.snack-bar')).toHaveText('Press back button again to exit');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.url()).not.toContain(server.url);
 });

@@ -23,6 +23,8 @@ const FOCUSABLE = [
 const SCOPE_SELECTOR = '.route, .paged-view__page';
 /** Marks the item a screen wants focused when it opens. */
 export const AUTOFOCUS_ATTRIBUTE = 'data-autofocus';
+/** Marks a screen's own resting place for the focus (a player's picture): it opens focused there. */
+export const FOCUS_HOME_ATTRIBUTE = 'data-focus-home';
 /** Keeps an element out of the arrow keys' reach (it stays clickable and tabbable). */
 export const REMOTE_SKIP_ATTRIBUTE = 'data-remote-skip';
 
@@ -169,7 +171,9 @@ function initialItem(scope: Element): HTMLElement | null {
   const all = candidates(scope);
   const marked = all.find((el) => el.hasAttribute(AUTOFOCUS_ATTRIBUTE) || el.hasAttribute('autofocus'));
   if (marked) return marked;
-  return all.find((el) => !isTextEntry(el)) ?? all[0] ?? null;
+  // Not the way out: a screen's back arrow comes first in its bar, yet is the last thing wanted.
+  const isBack = (el: HTMLElement) => el.getAttribute('aria-label') === 'Back';
+  return all.find((el) => !isTextEntry(el) && !isBack(el)) ?? all.find((el) => !isBack(el)) ?? all[0] ?? null;
 }
 
 /** Gives the live part of the page its focus when it has none: the remembered item, else the first. */
@@ -181,6 +185,11 @@ export function ensureFocus(): boolean {
   const remembered = lastFocus.get(scope);
   if (remembered?.isConnected && reachable(remembered, scope, styles)) {
     focusElement(remembered as HTMLElement);
+    return true;
+  }
+  const home = scope.querySelector<HTMLElement>(`[${FOCUS_HOME_ATTRIBUTE}]`);
+  if (home && !home.closest('[inert]')) {
+    home.focus({ preventScroll: true });
     return true;
   }
   const first = initialItem(scope);

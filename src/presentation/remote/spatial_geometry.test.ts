@@ -35,6 +35,19 @@ describe('moving by direction', () => {
     expect(bestMove(from, [offRowNear, sameRowFar], 'right')).toBe(1);
   });
 
+  it('up from a wide field picks the bar item over its centre, not the one nearest by a few pixels', () => {
+    const field = box(0, 60, 1000, 40);
+    const items = [box(100, 0, 80, 40), box(480, 0, 80, 40), box(900, 0, 50, 50 - 4)];
+    expect(bestMove(field, items, 'up')).toBe(1);
+  });
+
+  it('left along a bar never drops to a field below it', () => {
+    const profile = box(900, 5, 40, 40);
+    const fieldBelow = box(0, 60, 880, 40);
+    const item = box(300, 8, 80, 32);
+    expect(bestMove(profile, [fieldBelow, item], 'left')).toBe(1);
+  });
+
   it('down into a shorter last row goes to its nearest tile', () => {
     const from = box(220, 0);
     expect(bestMove(from, [box(0, 110), box(110, 110)], 'down')).toBe(1);

@@ -13,8 +13,12 @@ export interface Box {
 
 /** How far a box to the side costs against a box straight ahead (per pixel off the line). */
 const SIDEWAYS_WEIGHT = 3;
-/** A box that does not share the current row or column costs this much more. */
-const OFF_LINE_PENALTY = 200;
+/** Up or down, a box that does not share the current column costs this much more. */
+const OFF_COLUMN_PENALTY = 200;
+/** Left or right, a box on the current row always wins over one off it. */
+const OFF_ROW_PENALTY = 1_000_000;
+/** Distances ahead closer than this count as one band (one row of a bar, of a grid). */
+const BAND = 24;
 
 /** Gap between two intervals, 0 when they overlap. */
 function gap(a0: number, a1: number, b0: number, b1: number): number {
@@ -56,7 +60,9 @@ export function moveCost(from: Box, to: Box, direction: Direction): number | nul
     : gap(from.left, from.right, to.left, to.right);
   // Among boxes on the line, the one whose centre is closest to ours (a grid's column).
   const centreOffset = horizontal ? Math.abs(toCy - fromCy) : Math.abs(toCx - fromCx);
-  return ahead + SIDEWAYS_WEIGHT * sideGap + (sideGap > 0 ? OFF_LINE_PENALTY : 0) + centreOffset / 1000;
+  const penalty = sideGap > 0 ? (horizontal ? OFF_ROW_PENALTY : OFF_COLUMN_PENALTY) : 0;
+  // Within a band, the box nearest the line of the current one's centre.
+  return Math.round(ahead / BAND) * BAND + SIDEWAYS_WEIGHT * sideGap + penalty + centreOffset / 100;
 }
 
 /** The index of the best box to move to, or -1 when there is none that way. */

@@ -122,7 +122,7 @@ export function ChannelList({
 /** Whether the focus is on one of the player's controls (not on the picture). */
 function onAControl(screen: Element | null): boolean {
   const a = document.activeElement;
-  if (!a || a === document.body || !screen?.contains(a)) return false;
+  if (!a || a === document.body || a === screen || !screen?.contains(a)) return false;
   return !a.classList.contains('player-tap-layer');
 }
 

@@ -23,6 +23,7 @@ import { useBackHandler, useNavigator } from '../routing/navigator_context.ts';
 import { PlayerIcon } from './player_icons.tsx';
 import { mediaSessionFor, ScreenWakeLock, watchLifecycle } from './player_platform.ts';
 import { PlayerSettingsSheet } from './player_settings_sheet.tsx';
+import { FOCUS_HOME_ATTRIBUTE } from '../remote/remote_navigation.ts';
 import { ChannelList, usePlayerRemote, ZapBanner } from './remote_player.tsx';
 import { VideoControllerWidget } from './video_controller_widget.tsx';
 import './video_player.css';
@@ -316,7 +317,15 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   });
 
   return (
-    <div ref={screen} className="player-screen" data-screen="VideoPlayer" data-category={args.category}>
+    <div
+      ref={screen}
+      className="player-screen"
+      data-screen="VideoPlayer"
+      data-category={args.category}
+      // The screen opens with the focus on the picture: Left and Right seek, OK brings the controls.
+      tabIndex={-1}
+      {...{ [FOCUS_HOME_ATTRIBUTE]: '' }}
+    >
       {player ? (
         <PlayerView player={player} screen={screen} />
       ) : (
