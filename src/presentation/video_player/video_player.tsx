@@ -19,11 +19,11 @@ import { VideoPlayerController } from '../../infrastructure/video_player/video_p
 import type { VideoPlayerArguments } from '../../infrastructure/video_player/video_redirector.ts';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { FOCUS_HOME_ATTRIBUTE } from '../remote/remote_navigation.ts';
 import { useBackHandler, useNavigator } from '../routing/navigator_context.ts';
 import { PlayerIcon } from './player_icons.tsx';
 import { mediaSessionFor, ScreenWakeLock, watchLifecycle } from './player_platform.ts';
 import { PlayerSettingsSheet } from './player_settings_sheet.tsx';
-import { FOCUS_HOME_ATTRIBUTE } from '../remote/remote_navigation.ts';
 import { ChannelList, usePlayerRemote, ZapBanner } from './remote_player.tsx';
 import { VideoControllerWidget } from './video_controller_widget.tsx';
 import './video_player.css';
