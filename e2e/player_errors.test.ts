@@ -32,7 +32,11 @@ test('a failing channel is retried twice, then the overlay offers Retry three ti
   await expect(notice).toHaveText('Retry (1/2)');
   await expect(notice).toHaveText('Retry (2/2)', { timeout: 6000 });
   const overlay = playerScreen(page).getByRole('alert');
+  // The second retry is still running: no error page over it yet.
+  await expect(overlay).toHaveCount(0);
   await expect(overlay).toContainText('Something went wrong');
+  // The error page takes the retry notice's place.
+  await expect(notice).toHaveCount(0);
   for (let tap = 1; tap <= 3; tap++) {
     await overlay.getByRole('button', { name: 'Retry' }).click();
     await expect(overlay.getByRole('button')).toHaveText(tap < 3 ? 'Retry' : 'Refresh');

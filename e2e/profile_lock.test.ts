@@ -20,16 +20,23 @@ async function openSettings(page: Page, profile: Locator): Promise<void> {
   await expect(screen(page, 'SettingsPage').getByRole('heading', { name: 'App Settings' })).toBeVisible();
 }
 
-/** Operates the switch: the loading indicator for eight seconds, then the passcode screen. */
+/**
+ * Operates the switch. These accounts have no ad to show first, so the passcode screen comes at
+ * once: no loading indicator turns in front of it.
+ */
 async function operateLock(page: Page, prompt: string): Promise<Locator> {
   const before = await lockSwitch(page).getAttribute('aria-checked');
+  await page.evaluate(() => {
+    const w = window as unknown as { loadingSeen?: boolean };
+    w.loadingSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="dialog"][aria-label="Loading"]')) w.loadingSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await lockSwitch(page).click();
-  await expect(page.getByRole('dialog', { name: 'Loading' })).toBeVisible();
-  await page.waitForTimeout(6500);
-  await expect(passcodeScreen(page)).toHaveCount(0);
   const dialog = passcodeScreen(page);
-  await expect(dialog).toBeVisible({ timeout: 5000 });
-  await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { loadingSeen?: boolean }).loadingSeen)).toBe(false);
   await expect(dialog.locator('.passcode-screen__prompt')).toHaveText(prompt);
   // The switch never moves by itself.
   await expect(lockSwitch(page)).toHaveAttribute('aria-checked', before!);

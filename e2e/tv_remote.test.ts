@@ -1,7 +1,7 @@
 // The app on a 1920×1080 TV with only a remote's keys: every step below is a key press, never a
 // click or a tap.
 
-import { shellPage } from './app_support.ts';
+import { openSignedIn, prepareSignedIn, shellPage } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
 import { focusedName, moveFocusTo, pressOn, screenshotFor, TV } from './remote_support.ts';
 
@@ -185,7 +185,12 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   const row = downloads.getByRole('button', { name: 'MP4 Movie', exact: true });
   await moveFocusTo(page, row);
   await screenshotFor(page, 'tv_downloads');
-  await pressOn(page, downloads.getByRole('button', { name: 'Delete MP4 Movie' }));
+  await pressOn(
+    page,
+    downloads
+      .locator('.downloads-row-frame', { has: row })
+      .getByRole('button', { name: 'Delete', exact: true }),
+  );
   const confirm = page.getByRole('dialog', { name: 'Delete' });
   await expect(confirm).toBeVisible();
   await pressOn(page, confirm.getByRole('button', { name: 'Confirm' }));
@@ -200,4 +205,58 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   await expect(page.locator('.snack-bar')).toHaveText('Press back button again to exit');
   await page.keyboard.press('Escape');
   await expect.poll(() => page.url()).not.toContain(server.url);
+});
+
+test.describe('with a large catalogue', () => {
+  test.use({ demo: { catalogue: { liveChannels: 40, movies: 3000, series: 20 } } });
+
+  test('the focus walks down a long virtualised grid, always on a mounted tile in view; a dialog keeps the focus', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await prepareSignedIn(context, server);
+    await openSignedIn(page, server);
+    await expect.poll(() => focusedName(page)).not.toBe('(nothing)');
+    const bar = page.getByRole('navigation', { name: 'Pages' });
+    await pressOn(page, bar.getByRole('button', { name: 'Movies', exact: true }));
+    await pressOn(page, shellPage(page, 'MoviesPage').getByRole('button', { name: 'Action', exact: true }));
+    const listing = page.locator('[data-screen="ShowListingPage"]');
+    const first = listing.locator('.poster-tile').first();
+    await moveFocusTo(page, first);
+    const place = () =>
+      page.evaluate(() => Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? 0));
+    let last = await place();
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(place).toBeGreaterThan(last);
+      last = await place();
+      await expect(page.locator(':focus')).toBeInViewport({ ratio: 0.9 });
+    }
+    // Far past the rows that were mounted at first.
+    const total = Number(await listing.locator('li').first().getAttribute('aria-setsize'));
+    expect(last).toBeGreaterThan(60);
+    expect(await listing.locator('li').count()).toBeLessThan(total);
+    // Back to the grid's top with the focus still in view.
+    await page.keyboard.press('Escape');
+    await expect(listing).toHaveCount(0);
+    await expect(
+      shellPage(page, 'MoviesPage').getByRole('button', { name: 'Action', exact: true }),
+    ).toBeFocused();
+
+    // A dialog: the arrows stay inside it, Back closes it and gives the focus back.
+    await pressOn(page, page.getByRole('button', { name: 'Profile' }));
+    const logout = shellPage(page, 'ProfilePage').getByRole('button', { name: 'Logout' });
+    await pressOn(page, logout);
+    const dialog = page.getByRole('dialog', { name: 'Are you sure' });
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+    for (const key of ['ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowRight', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      await expect(dialog.locator(':focus')).toHaveCount(1);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(logout).toBeFocused();
+  });
 });

@@ -93,7 +93,8 @@ export function SwipeRow({
       <button
         type="button"
         className="downloads-row__remove"
-        aria-label={`${removeLabel} ${label}`}
+        aria-label={removeLabel}
+        title={`${removeLabel}: ${label}`}
         onClick={onSwipe}
       >
         <Icon name="delete" size={22} />

@@ -141,4 +141,25 @@ describe('changing the adult-section lock', () => {
     await operate(page(null).context);
     expect(showCommonRewardedAd).toHaveBeenCalledTimes(rewarded);
   });
+
+  it.each([
+    { name: 'no ad controller', adSupport: 'full' as const, controller: false, waits: false },
+    { name: 'an account without ads', adSupport: 'none' as const, controller: true, waits: false },
+    { name: 'a rewarded ad shown', adSupport: 'full' as const, controller: true, waits: true },
+  ])(
+    'the passcode is asked for at once unless an ad is shown first ($name)',
+    async ({ adSupport, controller, waits }) => {
+      GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ adSupport });
+      GlobalVariables.adController = controller ? { showCommonRewardedAd: vi.fn() } : null;
+      const { context, opened } = page(null);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const run = SettingsPage.hideSensitiveData(context);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(opened).toHaveLength(waits ? 0 : 1);
+      await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS);
+      vi.useRealTimers();
+      await run;
+      expect(opened).toHaveLength(1);
+    },
+  );
 });

@@ -36,7 +36,7 @@ import {
 import { type PasscodeResult, PasscodeScreen, type PasscodeScreenSpec } from './passcode_screen.tsx';
 import './settings.css';
 
-/** Where the rewarded ad shows, the lock waits this long before it asks for the passcode. */
+/** Where a rewarded ad is shown, the lock waits this long before it asks for the passcode. */
 export const LOCK_WAIT_MS = 8000;
 export const settingSaveFailedText = 'The setting could not be saved.';
 
@@ -149,11 +149,17 @@ SettingsPage.hideSensitiveData = async (context: SettingsContext): Promise<void>
   if (lockBusy) return;
   lockBusy = true;
   try {
-    if (GlobalVariables.userInfoNotifier.value?.adSupport !== 'none')
+    // The wait gives a rewarded ad time to come up over the page. Without an ad to show (no ad
+    // controller, or an account without ads) nothing is waited for: the lock answers at once
+    // instead of turning a silent spinner for eight seconds.
+    const adAsked =
+      GlobalVariables.userInfoNotifier.value?.adSupport !== 'none' &&
       showFullScreenAd('showCommonRewardedAd');
-    const loading = alertHost().showLoading(context.navigator);
-    await delay(LOCK_WAIT_MS);
-    loading.close();
+    if (adAsked) {
+      const loading = alertHost().showLoading(context.navigator);
+      await delay(LOCK_WAIT_MS);
+      loading.close();
+    }
     debugLog('hide click');
 
     const stored = GlobalVariables.appSettingsNotifier.value?.sensitivePassword ?? null;

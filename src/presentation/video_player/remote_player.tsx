@@ -67,7 +67,7 @@ export function ZapBanner({ player }: { player: VideoPlayerController }): ReactN
   const channel = liveChannels(player)[index];
   if (!player.isLive || shownFor !== index || !channel) return null;
   return (
-    <div className="zap-banner" role="status" aria-label="Channel" data-testid="zap-banner">
+    <div className="zap-banner" aria-live="polite" data-testid="zap-banner">
       <ChannelLogo channel={channel} />
       <span className="zap-banner__number">{channelNumber(channel, index)}</span>
       <span className="zap-banner__name">{channel.name}</span>

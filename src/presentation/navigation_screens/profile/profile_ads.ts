@@ -8,11 +8,14 @@ import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 
 type FullScreenAd = 'showCommonRewardedAd' | 'showCommonInterstitialAd';
 
-/** Asks the ad controller, if there is one, to show the ad; its answer goes to the debug log. */
-export function showFullScreenAd(ad: FullScreenAd): void {
+/**
+ * Asks the ad controller, if there is one, to show the ad; its answer goes to the debug log.
+ * Returns whether an ad was asked for.
+ */
+export function showFullScreenAd(ad: FullScreenAd): boolean {
   const c = GlobalVariables.adController as Partial<Record<FullScreenAd, () => unknown>> | null;
   const fn = typeof c === 'object' && c !== null ? c[ad] : undefined;
-  if (typeof fn !== 'function') return;
+  if (typeof fn !== 'function') return false;
   try {
     const answer = fn.call(c);
     if (answer instanceof Promise) {
@@ -23,5 +26,7 @@ export function showFullScreenAd(ad: FullScreenAd): void {
     }
   } catch (e) {
     debugLog(`${ad}: ${errorText(e)}`);
+    return false;
   }
+  return true;
 }
