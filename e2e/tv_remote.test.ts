@@ -101,6 +101,18 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   // OK brings the controls with play and pause focused; the settings sheet picks the other sound.
   await page.keyboard.press('Enter');
   await expect(player.getByRole('button', { name: 'Pause' })).toBeFocused();
+  // The seek bar moves only while it holds the focus, and only with Left and Right.
+  const slider = player.getByRole('slider', { name: 'Position' });
+  await moveFocusTo(page, slider);
+  const onBar = await time();
+  await page.keyboard.press('ArrowDown');
+  await expect(slider).not.toBeFocused();
+  expect(Math.abs((await time()) - onBar)).toBeLessThan(3);
+  await page.keyboard.press('ArrowUp');
+  await expect(slider).toBeFocused();
+  const beforeBack = await time();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(time).toBeLessThan(beforeBack - 5);
   await pressOn(page, player.getByRole('button', { name: 'Settings' }));
   const sheet = page.getByRole('dialog', { name: 'Player settings' });
   await expect(sheet).toBeVisible();
@@ -167,8 +179,15 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   await page.keyboard.press('Enter');
   await page.keyboard.type('Matroska');
   await page.keyboard.press('Enter');
-  await expect(shellPage(page, 'SearchPage').getByRole('button', { name: 'Matroska Movie' })).toBeVisible();
+  const result = shellPage(page, 'SearchPage').getByRole('button', { name: 'Matroska Movie' });
+  await expect(result).toBeVisible();
   await screenshotFor(page, 'tv_search');
+  // Into the results, open one, and back to it.
+  await pressOn(page, result);
+  await expect(details).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(details).toHaveCount(0);
+  await expect(result).toBeFocused();
 
   // A download, deleted with the remote.
   await pressOn(page, bar.getByRole('button', { name: 'Home', exact: true }));

@@ -267,6 +267,24 @@ describe('moving and seeking', () => {
     expect(c.currentIndex.value).toBe(1);
   });
 
+  it('plays a channel picked from the list at once, even right after a zap, and holds back the next zap', async () => {
+    const c = player({ category: 'live', liveList: channels });
+    const engine = await opened(c);
+    await c.playNextOnClick();
+    await c.playAt(2);
+    expect(c.currentIndex.value).toBe(2);
+    // The pick starts the wait: a zap right after it is held back.
+    await c.playPreviousOnClick();
+    expect(c.currentIndex.value).toBe(2);
+    await c.playAt(2);
+    await c.playAt(7);
+    expect(c.currentIndex.value).toBe(2);
+    expect(engine.calls.filter((x) => x.startsWith('setMedia'))).toEqual([
+      'setMedia http://panel.example:80/u/p/2',
+      'setMedia http://panel.example:80/u/p/3',
+    ]);
+  });
+
   it('does not wrap at the start', async () => {
     const c = player({ category: 'movies', movieList: movies });
     await opened(c);
