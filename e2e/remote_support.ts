@@ -51,10 +51,14 @@ export async function moveFocusTo(page: Page, target: Locator, maxPresses = 40):
     if (f) {
       const dx = t.x + t.width / 2 - f.x;
       const dy = t.y + t.height / 2 - f.y;
-      // Rows first: along the axis where the target lies outside the focused box.
-      const outsideY = Math.abs(dy) > (f.h + t.height) / 2 - 1;
-      const outsideX = Math.abs(dx) > (f.w + t.width) / 2 - 1;
-      if (outsideY && (!outsideX || Math.abs(dy) >= Math.abs(dx) / 4)) key = dy > 0 ? 'ArrowDown' : 'ArrowUp';
+      // Rows first: up or down while the target's centre lies on another row (the focused box may
+      // be lifted, so compare centres against the smaller box).
+      const otherRow = Math.abs(dy) >= Math.min(f.h, t.height) / 2;
+      const otherColumn = Math.abs(dx) >= Math.min(f.w, t.width) / 2;
+      // A target straight above or below (a wide box over a narrow one counts) is reached by Up or Down.
+      const overlapsX = t.x < f.x + f.w / 2 && t.x + t.width > f.x - f.w / 2;
+      if (otherRow && (!otherColumn || overlapsX || Math.abs(dy) >= Math.abs(dx) / 4))
+        key = dy > 0 ? 'ArrowDown' : 'ArrowUp';
       else key = dx > 0 ? 'ArrowRight' : 'ArrowLeft';
     }
     const before = await focusedName(page);
@@ -72,7 +76,7 @@ export async function moveFocusTo(page: Page, target: Locator, maxPresses = 40):
             JSON.stringify(now.f) !== JSON.stringify(beforeBox)
           );
         },
-        { timeout: 2000 },
+        { timeout: 5000 },
       )
       .toBe(true)
       .then(

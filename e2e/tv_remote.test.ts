@@ -110,9 +110,9 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   expect(Math.abs((await time()) - onBar)).toBeLessThan(3);
   await page.keyboard.press('ArrowUp');
   await expect(slider).toBeFocused();
-  const beforeBack = await time();
-  await page.keyboard.press('ArrowLeft');
-  await expect.poll(time).toBeLessThan(beforeBack - 5);
+  const onBarAgain = await time();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(time).toBeGreaterThan(onBarAgain + 8);
   await pressOn(page, player.getByRole('button', { name: 'Settings' }));
   const sheet = page.getByRole('dialog', { name: 'Player settings' });
   await expect(sheet).toBeVisible();
@@ -207,7 +207,8 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   await pressOn(
     page,
     downloads
-      .locator('.downloads-row-frame', { has: row })
+      .locator('.downloads-row-frame')
+      .filter({ hasText: 'MP4 Movie' })
       .getByRole('button', { name: 'Delete', exact: true }),
   );
   const confirm = page.getByRole('dialog', { name: 'Delete' });

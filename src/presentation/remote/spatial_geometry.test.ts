@@ -21,6 +21,7 @@ describe('moving by direction', () => {
     ['up keeps the column', 7, 'up', 4],
     ['up from the first row reaches the bar', 2, 'up', 9],
     ['nothing beyond the last column', 5, 'right', -1],
+    ['nothing left of a row, not even the row below', 0, 'left', -1],
     ['nothing below the last row', 8, 'down', -1],
   ])('%s', (_name, from, direction, expected) => {
     const candidates = all.filter((_, i) => i !== from);
@@ -28,11 +29,12 @@ describe('moving by direction', () => {
     expect(found === -1 ? -1 : all.indexOf(candidates[found]!)).toBe(expected);
   });
 
-  it('prefers a box on the same row to a nearer one off it', () => {
+  it('right goes along the row, however near a box off it is', () => {
     const from = box(0, 0);
     const sameRowFar = box(400, 20);
     const offRowNear = box(120, 150);
     expect(bestMove(from, [offRowNear, sameRowFar], 'right')).toBe(1);
+    expect(bestMove(from, [offRowNear], 'right')).toBe(-1);
   });
 
   it('up from a wide field picks the bar item over its centre, not the one nearest by a few pixels', () => {

@@ -15,8 +15,6 @@ export interface Box {
 const SIDEWAYS_WEIGHT = 3;
 /** Up or down, a box that does not share the current column costs this much more. */
 const OFF_COLUMN_PENALTY = 200;
-/** Left or right, a box on the current row always wins over one off it. */
-const OFF_ROW_PENALTY = 1_000_000;
 /** Distances ahead closer than this count as one band (one row of a bar, of a grid). */
 const BAND = 24;
 
@@ -60,7 +58,9 @@ export function moveCost(from: Box, to: Box, direction: Direction): number | nul
     : gap(from.left, from.right, to.left, to.right);
   // Among boxes on the line, the one whose centre is closest to ours (a grid's column).
   const centreOffset = horizontal ? Math.abs(toCy - fromCy) : Math.abs(toCx - fromCx);
-  const penalty = sideGap > 0 ? (horizontal ? OFF_ROW_PENALTY : OFF_COLUMN_PENALTY) : 0;
+  // Left and right stay on the row: past its end there is nothing (no jump into a row below).
+  if (horizontal && sideGap > 0) return null;
+  const penalty = sideGap > 0 ? OFF_COLUMN_PENALTY : 0;
   // Within a band, the box nearest the line of the current one's centre.
   return Math.round(ahead / BAND) * BAND + SIDEWAYS_WEIGHT * sideGap + penalty + centreOffset / 100;
 }

@@ -164,7 +164,11 @@ function Modal({ entry, top }: { entry: ModalEntry; top: boolean }): ReactNode {
       el
     )?.focus();
     return () => {
-      if (before?.isConnected) before.focus();
+      // Once the page under the layer is live again (it is inert until the layer's own clean-up
+      // has run), the focus goes back where it was.
+      setTimeout(() => {
+        if (before?.isConnected && !before.closest('[inert]')) before.focus();
+      }, 0);
     };
   }, []);
 
