@@ -204,14 +204,19 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   const row = downloads.getByRole('button', { name: 'MP4 Movie', exact: true });
   await moveFocusTo(page, row);
   await screenshotFor(page, 'tv_downloads');
-  await pressOn(
-    page,
-    downloads
-      .locator('.downloads-row-frame')
-      .filter({ hasText: 'MP4 Movie' })
-      .getByRole('button', { name: 'Delete', exact: true }),
-  );
+  const remove = downloads
+    .locator('.downloads-row-frame')
+    .filter({ hasText: 'MP4 Movie' })
+    .getByRole('button', { name: 'Delete', exact: true });
+  await pressOn(page, remove);
   const confirm = page.getByRole('dialog', { name: 'Delete' });
+  await expect(confirm).toBeVisible();
+  // The TV's Back (Backspace) answers the dialog with "Cancel", and nothing behind it moves.
+  await page.keyboard.press('Backspace');
+  await expect(confirm).toHaveCount(0);
+  await expect(row).toBeVisible();
+  await expect(downloads).toBeVisible();
+  await pressOn(page, remove);
   await expect(confirm).toBeVisible();
   await pressOn(page, confirm.getByRole('button', { name: 'Confirm' }));
   await expect(row).toHaveCount(0);

@@ -81,8 +81,18 @@ export function isBackKey(e: KeyboardEvent): boolean {
   return e.key === 'Backspace' && !isTextEntry(e.target as Element | null);
 }
 
+/** The open native modal dialog on top, if any (what lies outside it is blocked by the browser). */
+function topModalDialog(): HTMLDialogElement | null {
+  const open = [...document.querySelectorAll('dialog[open]')].filter(
+    (d): d is HTMLDialogElement => d instanceof HTMLDialogElement && d.matches(':modal'),
+  );
+  return open[open.length - 1] ?? null;
+}
+
 /** The live part of the page: the newest modal layer when one is up, else the top route. */
 export function activeScope(): Element | null {
+  const dialog = topModalDialog();
+  if (dialog) return dialog;
   const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter(
     (m) => !m.closest('[inert]') && m.getClientRects().length > 0,
   );
@@ -342,6 +352,14 @@ function onKeyDown(e: KeyboardEvent): void {
   if (isBackKey(e)) {
     // Escape in a text box is the box's own (it clears a search field).
     if (e.key === 'Escape' && isTextEntry(active)) return;
+    const dialog = topModalDialog();
+    if (dialog) {
+      // A native dialog closes itself on Escape; the other back keys ask it the same way.
+      if (e.key === 'Escape') return;
+      e.preventDefault();
+      if (dialog.dispatchEvent(new Event('cancel', { cancelable: true }))) dialog.close();
+      return;
+    }
     e.preventDefault();
     window.history.back();
     return;
