@@ -128,6 +128,7 @@ test.describe('on a tablet', () => {
     await expect(field).toHaveValue('Matroska');
     await page.keyboard.press('Enter');
     await expect(shellPage(page, 'SearchPage').getByRole('button', { name: 'Matroska Movie' })).toBeVisible();
+    await expect(shellPage(page, 'SearchPage').getByRole('button', { name: 'MP4 Movie' })).toHaveCount(0);
   });
 
   test('the logout dialog opens on "Cancel": a stray OK keeps the user signed in', async ({

@@ -172,15 +172,16 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   await page.keyboard.press('Escape');
   await expect(listing).toHaveCount(0);
 
-  // Search: the tab puts the cursor in the field; OK, type, OK.
+  // Search: the tab puts the cursor in the field; the remote's keyboard types, OK searches.
   await pressOn(page, bar.getByRole('button', { name: 'Search', exact: true }));
   const searchField = shellPage(page, 'SearchPage').getByRole('searchbox', { name: 'Search' });
   await expect(searchField).toBeFocused();
-  await page.keyboard.press('Enter');
   await page.keyboard.type('Matroska');
+  await expect(searchField).toHaveValue('Matroska');
   await page.keyboard.press('Enter');
   const result = shellPage(page, 'SearchPage').getByRole('button', { name: 'Matroska Movie' });
   await expect(result).toBeVisible();
+  await expect(shellPage(page, 'SearchPage').getByRole('button', { name: 'MP4 Movie' })).toHaveCount(0);
   await screenshotFor(page, 'tv_search');
   // Into the results, open one, and back to it.
   await pressOn(page, result);
