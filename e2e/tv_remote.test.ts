@@ -48,6 +48,15 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
   const home = shellPage(page, 'HomePage');
   await expect(home.getByRole('button', { name: 'Watch Now' }).first()).toBeFocused();
   await screenshotFor(page, 'tv_home');
+  // Right on the slider turns to the next slide, its own "Watch Now" focused and in view.
+  const slideOfFocus = () =>
+    page.evaluate(() => document.activeElement?.closest('.home-slide')?.getAttribute('aria-label') ?? '');
+  expect(await slideOfFocus()).toMatch(/^1 of /);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(slideOfFocus).toMatch(/^2 of /);
+  await expect(page.locator(':focus')).toBeInViewport();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(slideOfFocus).toMatch(/^1 of /);
 
   // Every tab, from the bar.
   const bar = page.getByRole('navigation', { name: 'Pages' });

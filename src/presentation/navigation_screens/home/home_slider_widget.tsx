@@ -79,15 +79,25 @@ export function HomeSliderWidget({ slides }: { slides: readonly SliderSavingMode
       held = false;
       arm();
     };
+    // A slide holding the focus (a remote on "Watch Now") stays until the focus leaves.
+    const root = api.rootNode();
+    const onFocusIn = () => onDown();
+    const onFocusOut = (e: FocusEvent) => {
+      if (!root.contains(e.relatedTarget as Node | null)) onUp();
+    };
     api.on('pointerDown', onDown);
     api.on('pointerUp', onUp);
     api.on('select', arm);
+    root.addEventListener('focusin', onFocusIn);
+    root.addEventListener('focusout', onFocusOut);
     arm();
     return () => {
       stop();
       api.off('pointerDown', onDown);
       api.off('pointerUp', onUp);
       api.off('select', arm);
+      root.removeEventListener('focusin', onFocusIn);
+      root.removeEventListener('focusout', onFocusOut);
     };
   }, [api]);
 
@@ -101,7 +111,20 @@ export function HomeSliderWidget({ slides }: { slides: readonly SliderSavingMode
 
   return (
     <section className="home-slider" aria-roledescription="carousel" aria-label="Featured movies">
-      <div className="home-slider__viewport" ref={viewport}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Left and Right of a remote on the slide's buttons turn the slides */}
+      <div
+        className="home-slider__viewport"
+        ref={viewport}
+        onKeyDown={(e) => {
+          if (!api || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+          e.preventDefault();
+          if (e.key === 'ArrowLeft') api.scrollPrev();
+          else api.scrollNext();
+          // The focus follows to the same button of the slide that comes in.
+          const slide = api.slideNodes()[api.selectedScrollSnap()];
+          slide?.querySelector<HTMLElement>('.home-slide__watch')?.focus({ preventScroll: true });
+        }}
+      >
         <div className="home-slider__track">
           {slides.map((slide, i) => (
             <section
