@@ -92,9 +92,10 @@ test('each section in landscape lists its watch history first, then its categori
     const section = shellPage(page, s.screen);
     await expect(section).toBeInViewport({ ratio: 0.9 });
     expect(await tileTitles(section), s.item).toEqual(['Watch History', ...s.tiles]);
-    // Two thirds for the grid, the rest for the MREC place (empty without an ad controller).
+    // Without an ad controller there is no MREC to show: the grid takes the whole width instead
+    // of leaving the MREC's third empty.
     const grid = await section.locator('.category-listing__grid').boundingBox();
-    expect(grid!.width).toBeCloseTo((LANDSCAPE.width * 2) / 3, -1);
+    expect(grid!.width).toBeCloseTo(LANDSCAPE.width, -1);
     await expect(section.locator('.ad-slot')).toHaveCount(0);
   }
 });
