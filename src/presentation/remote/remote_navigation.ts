@@ -61,6 +61,11 @@ function touchFirst(): boolean {
   return window.matchMedia('(hover: none) and (pointer: coarse)').matches;
 }
 
+/** Whether the user is moving around with keys (a remote, a keyboard) rather than touch. */
+export function remoteKeysInUse(): boolean {
+  return remoteMode;
+}
+
 function autoFocusAllowed(): boolean {
   return remoteMode || !touchFirst();
 }

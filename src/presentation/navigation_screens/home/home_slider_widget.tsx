@@ -8,6 +8,7 @@ import { debugLog } from '../../../core/debug_log.ts';
 import type { SliderSavingModel } from '../../../domain/model/slider_saving_model.ts';
 import { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_response_model.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
+import { remoteKeysInUse } from '../../remote/remote_navigation.ts';
 import { useNavigator } from '../../routing/navigator_context.ts';
 import { pictureAddress } from '../../show_listing/picture_address.ts';
 import { Icon } from '../../widget/icons.tsx';
@@ -79,15 +80,29 @@ export function HomeSliderWidget({ slides }: { slides: readonly SliderSavingMode
       held = false;
       arm();
     };
-    // A slide holding the focus (a remote on "Watch Now") stays until the focus leaves.
+    // A slide the user has reached with the keys stays until the focus leaves; when the slides move
+    // on anyway, the focus goes along to the same button of the new slide.
     const root = api.rootNode();
-    const onFocusIn = () => onDown();
+    let focusHeld = false;
+    const onFocusIn = () => {
+      if (!remoteKeysInUse() || focusHeld) return;
+      focusHeld = true;
+      onDown();
+    };
     const onFocusOut = (e: FocusEvent) => {
-      if (!root.contains(e.relatedTarget as Node | null)) onUp();
+      if (!focusHeld || root.contains(e.relatedTarget as Node | null)) return;
+      focusHeld = false;
+      onUp();
+    };
+    const followFocus = () => {
+      if (!root.contains(document.activeElement)) return;
+      const slide = api.slideNodes()[api.selectedScrollSnap()];
+      slide?.querySelector<HTMLElement>('.home-slide__watch')?.focus({ preventScroll: true });
     };
     api.on('pointerDown', onDown);
     api.on('pointerUp', onUp);
     api.on('select', arm);
+    api.on('select', followFocus);
     root.addEventListener('focusin', onFocusIn);
     root.addEventListener('focusout', onFocusOut);
     arm();
@@ -96,6 +111,7 @@ export function HomeSliderWidget({ slides }: { slides: readonly SliderSavingMode
       api.off('pointerDown', onDown);
       api.off('pointerUp', onUp);
       api.off('select', arm);
+      api.off('select', followFocus);
       root.removeEventListener('focusin', onFocusIn);
       root.removeEventListener('focusout', onFocusOut);
     };
@@ -118,11 +134,9 @@ export function HomeSliderWidget({ slides }: { slides: readonly SliderSavingMode
         onKeyDown={(e) => {
           if (!api || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
           e.preventDefault();
+          // The focus follows to the new slide (on its select event).
           if (e.key === 'ArrowLeft') api.scrollPrev();
           else api.scrollNext();
-          // The focus follows to the same button of the slide that comes in.
-          const slide = api.slideNodes()[api.selectedScrollSnap()];
-          slide?.querySelector<HTMLElement>('.home-slide__watch')?.focus({ preventScroll: true });
         }}
       >
         <div className="home-slider__track">
