@@ -29,6 +29,7 @@ export function openAdLayer(options: AdLayerOptions): AdLayer {
   root.setAttribute('aria-modal', 'true');
   root.setAttribute('aria-label', options.label);
   root.tabIndex = -1;
+  root.setAttribute('data-ad-layer', '');
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
   const buttons = () =>

@@ -29,7 +29,8 @@ export function createWebAdController(userInfo: UserInfoSavingModel | null): AdC
       .catch((e: unknown) => debugLog(`ad click-through: ${errorText(e)}`));
   };
   const navigatorKey = GlobalVariables.navigatorGlobalKey;
-  const source = new VastSource({ http, mapUrl: toRelayPath });
+  // Absolute addresses: the VAST library only sends pixels to absolute ones.
+  const source = new VastSource({ http, mapUrl: (url) => `${window.location.origin}${toRelayPath(url)}` });
   const network = new VastAdNetwork({ adServer: BuildConfig.adServer, source, openUrl, navigatorKey });
   const inputs = {
     revenueCallback: (args: { revenue: string }) => DAUCounter.trigger(args),
