@@ -231,7 +231,9 @@ test.describe('landscape', () => {
     await expect(dialog.getByText('Trying to show an advertisement for you')).toBeAttached();
     const close = dialog.locator('.orvanta-mrec-dialog__close');
     await expect(close).toHaveText(/^[1-5]$/);
-    await close.click();
+    // The button says it is disabled while it counts; a forced click and back are refused too.
+    await expect(close).toBeDisabled();
+    await close.click({ force: true });
     await page.keyboard.press('Escape');
     await page.keyboard.press('Backspace');
     await expect(dialog).toBeVisible();
