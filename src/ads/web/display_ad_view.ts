@@ -28,7 +28,6 @@ export function createDisplayAdView(options: DisplayAdViewOptions): AdView {
 
   let disposed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let wasConnected = false;
   let current: HTMLButtonElement | null = null;
 
   const schedule = () => {
@@ -38,9 +37,8 @@ export function createDisplayAdView(options: DisplayAdViewOptions): AdView {
 
   const tick = () => {
     timer = null;
-    // A view the screen has taken away stops refreshing by itself.
-    if (root.isConnected) wasConnected = true;
-    else if (wasConnected) return dispose();
+    // A view the screen has taken away (or never mounted) stops refreshing by itself.
+    if (!root.isConnected) return dispose();
     void refresh();
   };
 
