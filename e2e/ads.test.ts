@@ -12,7 +12,7 @@ import { openHarness, shellPage, writeSignedInAccount } from './app_support.ts';
 import { type AppServer, expect, test } from './fixtures.ts';
 import { clickControl, expectPlaying, MP4_MOVIE, openPlayer } from './player_support.ts';
 
-test.use({ demo: true });
+test.use({ demo: { ads: 'ads' } });
 
 type AppWindow = Window & {
   harness: { app: { GlobalVariables: typeof GlobalVariables; start(): Promise<void> } };
@@ -154,7 +154,7 @@ test.describe('portrait', () => {
     expect(report(server).requests).toEqual({});
   });
 
-  for (const mode of ['noad', 'fail'] as const satisfies readonly AdServerMode[]) {
+  for (const mode of ['noad', 'fail', 'down', 'missingMedia'] as const satisfies readonly AdServerMode[]) {
     test(`semi with an ad server answering ${mode}: the app-open ad is retried, every page works, no empty ad frame`, async ({
       page,
       server,
@@ -169,6 +169,8 @@ test.describe('portrait', () => {
         .poll(() => report(server).requests[UNIT.interstitial] ?? 0, { timeout: 15_000 })
         .toBeGreaterThanOrEqual(4);
       await expect(fullScreenAd(page)).toHaveCount(0);
+      // A media file that answers 404 is reported to the ad server with VAST error 401.
+      if (mode === 'missingMedia') await expect.poll(() => report(server).errors).toContain('401');
       for (const view of await page.locator('.orvanta-ad-view').all()) await expect(view).toBeHidden();
       await page.goBack();
       await expect(page.locator('[data-screen="ShowListingPage"]')).toBeVisible();

@@ -11,10 +11,18 @@ import { type Handler, notFound, sendJson, sendText } from './http_helpers.ts';
 
 /**
  * ads: normal answers; noad: an empty VAST answer (no ad); fail: 500 for every VAST request;
- * broken: a VAST body that is not XML; missingMedia: ads whose media file answers 404.
+ * broken: a VAST body that is not XML; missingMedia: ads whose media file answers 404; down: every
+ * VAST request's connection is dropped (an unreachable or blocked ad server).
  */
-export type AdServerMode = 'ads' | 'noad' | 'fail' | 'broken' | 'missingMedia';
-export const adServerModes: readonly AdServerMode[] = ['ads', 'noad', 'fail', 'broken', 'missingMedia'];
+export type AdServerMode = 'ads' | 'noad' | 'fail' | 'broken' | 'missingMedia' | 'down';
+export const adServerModes: readonly AdServerMode[] = [
+  'ads',
+  'noad',
+  'fail',
+  'broken',
+  'missingMedia',
+  'down',
+];
 
 export type DemoAdKind = 'interstitial' | 'rewarded' | 'banner' | 'mrec';
 
@@ -154,6 +162,7 @@ export function createAdServer(options: {
       const unit = m[1];
       report.requests[unit] = (report.requests[unit] ?? 0) + 1;
       const kind = DEMO_AD_UNITS[unit];
+      if (mode === 'down') return void req.socket.destroy();
       if (mode === 'fail') return xml(500, 'server error');
       if (mode === 'broken') return xml(200, '<VAST version="4.2"><Ad><InLine><AdTitle>cut off');
       if (mode === 'noad' || kind === undefined) return xml(200, '<VAST version="4.2"/>');

@@ -60,6 +60,7 @@ describe('video ads', () => {
     ['noad', VastError.noAd],
     ['fail', VastError.wrapperTimeout],
     ['broken', VastError.xmlParsing],
+    ['down', VastError.wrapperTimeout],
   ] as const)('mode %s is a load failure with code %i', async (mode: AdServerMode, code) => {
     ads.setMode(mode);
     try {
