@@ -69,12 +69,13 @@ async function openMoviesListing(page: Page): Promise<void> {
 test.describe('portrait', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('full: the first start shows a rewarded app-open ad to its end; tracking and revenue reach the servers', async ({
+  test('full: a start 15000 s after the last ad shows a rewarded app-open ad to its end; tracking and revenue reach the servers', async ({
     page,
     server,
   }) => {
     test.setTimeout(90_000);
-    await start(page, server, { mode: 'full' });
+    // The last ad or background switch a little over 15000 s ago.
+    await start(page, server, { mode: 'full', lastAdAgoMs: 15_001_000 });
     const ad = fullScreenAd(page, 'rewarded');
     await expect(ad).toBeVisible({ timeout: 20_000 });
     // A rewarded ad has no way out before its end.
@@ -208,7 +209,9 @@ test.describe('landscape', () => {
     await expect(skip).toBeDisabled();
     await expect(skip).toHaveText(/Skip in \d/);
     await expect(skip).toHaveText('Skip ad', { timeout: 10_000 });
-    await skip.click();
+    // Operable by keys alone: the skip control takes the focus once it is enabled.
+    await expect(skip).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(ad).toBeHidden();
     await expect
       .poll(() => events(server, UNIT.interstitial))
