@@ -141,6 +141,15 @@ test.describe('portrait', () => {
       timeout: 15_000,
     });
     await expect.poll(() => events(server, UNIT.listingBanner).impression ?? 0).toBeGreaterThan(before);
+
+    // A click is tracked, and the advertiser's page opens outside the app.
+    await page.context().route('https://orvanta.example/**', (r) => r.fulfill({ body: 'the advertiser' }));
+    const popup = page.context().waitForEvent('page');
+    await details.locator('.orvanta-ad-view--banner[data-ad-state="shown"] button').first().click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('https://orvanta.example/');
+    await expect.poll(() => events(server, UNIT.listingBanner).click ?? 0).toBe(1);
   });
 
   test('none: no ad place is drawn and no ad is asked for', async ({ page, server }) => {
