@@ -76,6 +76,26 @@ describe('video ads', () => {
     expect(got.ok).toBe(false);
   });
 
+  it('an endless answer is cut off as a load failure', async () => {
+    const endless = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/xml' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const write = () => {
+        while (res.write(chunk)) {}
+      };
+      res.on('drain', write);
+      write();
+    });
+    const port = await listen(endless, '127.0.0.1', 0);
+    try {
+      const got = await source.videoAd(`http://127.0.0.1:${port}/vast/f6e5d4c3b2a10108`);
+      expect(got.ok).toBe(false);
+    } finally {
+      endless.closeAllConnections();
+      endless.close();
+    }
+  });
+
   it('a unit the server does not know answers no ad', async () => {
     const got = await source.videoAd(vastUrl('0000000000000000'));
     expect(got.ok ? 'loaded' : got.failure.code).toBe(VastError.noAd);

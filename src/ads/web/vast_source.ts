@@ -3,7 +3,7 @@
 // player and display views need, with a tracker whose pixels also go through the relay.
 
 import { VASTClient, VASTTracker } from '@dailymotion/vast-client';
-import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
+import type { HttpClient, HttpResponse } from '../../infrastructure/platform/http_client.ts';
 import type { AdFailure } from '../ad_network.ts';
 
 /** VAST error codes we report. */
@@ -183,7 +183,9 @@ export class VastSource {
             connectTimeoutMs: timeoutMs,
             idleTimeoutMs: timeoutMs,
           });
-          const text = await res.text();
+          const text = await boundedText(res, MAX_VAST_BYTES);
+          if (text === null)
+            return { error: new Error('the ad server sent an answer too large'), statusCode: res.status };
           if (res.status !== 200)
             return { error: new Error(`ad server answered ${res.status}`), statusCode: res.status };
           let xml: Document | null = null;
@@ -276,6 +278,35 @@ export class VastSource {
       error: (code) => tracker.errorWithCode(String(code)),
     };
   }
+}
+
+/** A VAST answer is a few kB; anything near this is not one. */
+const MAX_VAST_BYTES = 1024 * 1024;
+
+/** The body as text, or null (and the rest left unread) once it passes `limit` bytes. */
+async function boundedText(res: HttpResponse, limit: number): Promise<string | null> {
+  const body = res.body();
+  if (!body) return res.text();
+  const reader = body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.byteLength;
+  }
+  return new TextDecoder().decode(all);
 }
 
 /** The library keeps counters in a Storage; ours are per run and never touch the page's storage. */
