@@ -176,15 +176,20 @@ test('the seek bubble reads the time it stands for', async ({ page, server }) =>
   await startSignedIn(page, server);
   await openPlayer(page, 'movies', [MP4_MOVIE]);
   const screen = playerScreen(page);
-  await expect(screen.getByTestId('player-duration')).not.toHaveText('00:00:00', { timeout: 30_000 });
-  const bubble = screen.locator('.seek-slider__value');
-  if ((await bubble.count()) === 0) await screen.getByTestId('player-tap-layer').click();
-  await expect(bubble).toHaveText(/^\d\d:\d\d:\d\d$/);
-  // Where the bar stands: the same time as the clock beside it, to the second or so.
   const seconds = (t: string) => t.split(':').reduce((s, part) => s * 60 + Number(part), 0);
-  const [shown, clock] = await Promise.all([
-    bubble.textContent(),
-    screen.getByTestId('player-position').textContent(),
-  ]);
-  expect(Math.abs(seconds(shown!) - seconds(clock!))).toBeLessThanOrEqual(2);
+  // The controls hide by themselves: bring them up when they are gone, and read both at once.
+  await expect(async () => {
+    if ((await screen.locator('.seek-slider__value').count()) === 0)
+      await screen.getByTestId('player-tap-layer').click();
+    const [bubble, clock, duration] = await screen.evaluate((el) =>
+      ['.seek-slider__value', '[data-testid="player-position"]', '[data-testid="player-duration"]'].map(
+        (s) => el.querySelector(s)?.textContent ?? '',
+      ),
+    );
+    expect(duration).toMatch(/^\d\d:\d\d:\d\d$/);
+    expect(duration).not.toBe('00:00:00');
+    expect(bubble).toMatch(/^\d\d:\d\d:\d\d$/);
+    // Where the bar stands: the same time as the clock beside it, to the second or so.
+    expect(Math.abs(seconds(bubble) - seconds(clock))).toBeLessThanOrEqual(2);
+  }).toPass({ timeout: 30_000 });
 });
