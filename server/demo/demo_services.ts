@@ -23,6 +23,7 @@ import { demoCertificate } from './demo_tls.ts';
 import { FirestoreStub, type PlainFields } from './firestore_stub.ts';
 import { closeServer, guarded, type Handler, listen } from './http_helpers.ts';
 import { DemoMedia } from './media.ts';
+import { MediaConnections } from './media_connections.ts';
 import { createPanelHandler } from './panel_server.ts';
 import { createUsageHandler, type UsageReport } from './usage_server.ts';
 
@@ -95,6 +96,8 @@ export interface DemoServices {
   accounts: readonly DemoAccount[];
   activationCodes: readonly ActivationCode[];
   catalogue: DemoCatalogue;
+  /** The panel's open stream connections per account. */
+  connections: MediaConnections;
   /** What the maker's servers received, newest last. */
   log: {
     activation: ActivationRequest[];
@@ -138,6 +141,7 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
   const media = new DemoMedia(mediaDir, clock);
   const down = { activation: false, usage: false, ...options.primaryDown };
   const firestore = new FirestoreStub();
+  const connections = new MediaConnections();
   firestore.setDocument(
     UPDATE_DOCUMENT_PATH,
     options.updateDocument !== undefined
@@ -169,6 +173,7 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
         publicPort: DEMO_PORTS.panel,
         clock,
         mounts,
+        connections,
       }),
     );
     const activation = (role: 'primary' | 'fallback') =>
@@ -227,6 +232,7 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
       accounts,
       activationCodes,
       catalogue,
+      connections,
       log,
       setPrimaryDown(service, value) {
         down[service] = value;
