@@ -225,7 +225,11 @@ describe('stream connections', () => {
     const reader = stream.body!.getReader();
     await reader.read();
     // A short file read to its end beside it: two at once for a moment.
-    await (await fetch(`${panel}/movie/single/single/${MOVIE_ID_BASE + 1}.mp4`, { headers: { Range: 'bytes=0-99' } })).arrayBuffer();
+    await (
+      await fetch(`${panel}/movie/single/single/${MOVIE_ID_BASE + 1}.mp4`, {
+        headers: { Range: 'bytes=0-99' },
+      })
+    ).arrayBuffer();
     expect((await api('single', 'single')).user_info.active_cons).toBe('1');
     expect(demo.connections.peak('single')).toBe(2);
     expect(demo.connections.active('demo')).toBe(0);

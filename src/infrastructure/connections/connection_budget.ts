@@ -66,6 +66,7 @@ export class ConnectionBudget {
   readonly #waiters: Waiter[] = [];
   /** Released slots whose connection may still be closing. */
   #closing = 0;
+  #settledWaiters: (() => void)[] = [];
 
   constructor(
     limit = 0,
@@ -98,6 +99,12 @@ export class ConnectionBudget {
   isFull(): boolean {
     const limit = this.limit.value;
     return limit > 0 && this.#holders.length + this.#waiters.length >= limit;
+  }
+
+  /** Resolves once every released connection has had its time to close. */
+  settled(): Promise<void> {
+    if (this.#closing === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#settledWaiters.push(resolve));
   }
 
   /** What waits for a slot, first served first. */
@@ -182,6 +189,7 @@ export class ConnectionBudget {
           setTimeout(() => {
             this.#closing--;
             this.#serveWaiters();
+            if (this.#closing === 0) for (const done of this.#settledWaiters.splice(0)) done();
           }, this.settleMs);
         } else {
           this.#serveWaiters();
