@@ -50,6 +50,8 @@ export interface StoredAccount {
   readonly activationKey?: string | null;
   /** The account status of the saved user info; none when absent. */
   readonly status?: string;
+  /** The saved user info's max_connections; none when absent. */
+  readonly maxConnections?: string;
   /** Stored settings: the lock's passcode (in clear; the store keeps its digest) and the flag. */
   readonly settings?: { readonly passcode?: string | null; readonly isSensitiveHide: boolean };
   readonly history?: readonly HistoryEntry[];
@@ -82,6 +84,7 @@ export async function writeSignedInAccount(
           host: panelUrl,
           auth: 1,
           status: account.status,
+          maxConnections: account.maxConnections,
           activationKey,
         }),
       );

@@ -20,6 +20,7 @@ import { AppSize } from './domain/decoration/app_sizes.ts';
 import { installAlertHost } from './infrastructure/common_functions/common_alerts.ts';
 import { followAccountLimit, installConnectionBudget } from './infrastructure/connections/app_connections.ts';
 import { ConnectionBudget } from './infrastructure/connections/connection_budget.ts';
+import { tellRelayMediaLimit } from './infrastructure/connections/relay_media_limit_browser.ts';
 import { HttpFileDownloader } from './infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from './infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from './infrastructure/download/storage_quota_browser.ts';
@@ -108,6 +109,7 @@ enterFullScreenOnFirstGesture();
 // The account's connection limit, shared by the player and the downloads.
 const connections = new ConnectionBudget();
 followAccountLimit(connections, GlobalVariables.userInfoNotifier);
+tellRelayMediaLimit(connections);
 installConnectionBudget(connections);
 registerStateHolders(connections);
 registerAppScreens();

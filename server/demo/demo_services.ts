@@ -79,6 +79,8 @@ export interface DemoOptions {
   mediaDir?: string;
   /** Where the block-list certificate is cached (default .cache/demo-tls/ in the repository). */
   tlsCacheDir?: string;
+  /** Movie and episode files go out at this many bytes a second, as from a slow server (default: at once). */
+  fileBytesPerSecond?: number;
   /** Make the update document ask for a version above the app's (default false). */
   requireUpdate?: boolean;
   /** The update document's fields as they are (null: no document); wins over requireUpdate. */
@@ -174,6 +176,7 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
         clock,
         mounts,
         connections,
+        fileBytesPerSecond: options.fileBytesPerSecond,
       }),
     );
     const activation = (role: 'primary' | 'fallback') =>

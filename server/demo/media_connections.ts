@@ -6,9 +6,11 @@
 export class MediaConnections {
   readonly #open = new Map<string, number>();
   readonly #peak = new Map<string, number>();
+  readonly #opened = new Map<string, number>();
 
   /** Counts a connection of the account from now until the response closes. */
   track(username: string, res: { once(event: 'close', fn: () => void): unknown }): void {
+    this.#opened.set(username, (this.#opened.get(username) ?? 0) + 1);
     const now = (this.#open.get(username) ?? 0) + 1;
     this.#open.set(username, now);
     if (now > (this.#peak.get(username) ?? 0)) this.#peak.set(username, now);
@@ -27,6 +29,11 @@ export class MediaConnections {
   /** The most the account had open at once since the start or the last reset. */
   peak(username: string): number {
     return this.#peak.get(username) ?? 0;
+  }
+
+  /** How many the account has opened in all. */
+  opened(username: string): number {
+    return this.#opened.get(username) ?? 0;
   }
 
   resetPeak(username: string): void {

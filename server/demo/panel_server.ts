@@ -22,6 +22,8 @@ export interface PanelContext {
   mounts: Map<string, Handler>;
   /** The stream connections open per account (its active_cons). */
   connections: MediaConnections;
+  /** Movie and episode files go out at this many bytes a second (0: as fast as they can). */
+  fileBytesPerSecond?: number;
 }
 
 const FLAKY_CUT_MS = 6000;
@@ -327,5 +329,5 @@ async function fileStream(
   if (m?.[2] !== media) return notFound(res);
   if (media === 'm3u8') return sendText(res, 200, ctx.media.hlsVodMasterFor(`${id}/`), CONTENT_TYPES.m3u8);
   ctx.connections.track(account.username, res);
-  return serveFile(req, res, ctx.media.mediaFile(media), CONTENT_TYPES[media]);
+  return serveFile(req, res, ctx.media.mediaFile(media), CONTENT_TYPES[media], ctx.fileBytesPerSecond);
 }
