@@ -69,7 +69,7 @@ test.describe(() => {
     // The small file may be read whole by now.
     expect(panel.active(USER)).toBeLessThanOrEqual(1);
     const beforeSeeks = panel.opened(USER);
-    for (const step of ['Forward 10 seconds', 'Rewind 10 seconds', 'Forward 10 seconds']) {
+    for (const step of ['Forward 10 seconds', 'Rewind 10 seconds', 'Rewind 10 seconds']) {
       await clickControl(page, step);
     }
     // A seek beyond what has arrived reads from a new position: the relay hands the old read over.
