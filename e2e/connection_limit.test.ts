@@ -221,3 +221,50 @@ for (const kind of ['document', 'element'] as const) {
     expect(panel.peak(USER)).toBe(1);
   });
 }
+
+test("the system's media controls play, pause, seek and change channel", async ({ page, server }) => {
+  test.setTimeout(120_000);
+  // The system's controls call the handlers the page set: keep them where the test can call them.
+  await page.addInitScript(() => {
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    (window as unknown as { mediaActions: typeof handlers }).mediaActions = handlers;
+    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler;
+      original(action, handler);
+    };
+  });
+  const act = (action: string, details: Record<string, unknown> = {}) =>
+    page.evaluate(
+      ({ action, details }) => {
+        const h = (window as unknown as { mediaActions: Record<string, MediaSessionActionHandler | null> })
+          .mediaActions[action];
+        if (!h) throw new Error(`no handler for ${action}`);
+        h({ action, ...details } as MediaSessionActionDetails);
+      },
+      { action, details },
+    );
+  const sessionTitle = () => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+  const video = () => page.locator('[data-screen="VideoPlayer"] video');
+  await startSingle(page, server);
+
+  await openPlayer(page, 'movies', [MP4_MOVIE]);
+  await expectPlaying(page, 40_000);
+  await act('pause');
+  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await act('seekto', { seekTime: 12 });
+  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => Math.round(v.currentTime))).toBe(12);
+  await act('play');
+  await expectPlaying(page, 30_000);
+  await leavePlayer(page);
+
+  await openPlayer(page, 'live', [LIVE_TS, FLAKY]);
+  await expectPlaying(page, 40_000);
+  const first = await sessionTitle();
+  await act('nexttrack');
+  await expect.poll(sessionTitle).not.toBe(first);
+  await expectPlaying(page, 40_000);
+  await act('previoustrack');
+  await expect.poll(sessionTitle).toBe(first);
+  await expectPlaying(page, 40_000);
+});
