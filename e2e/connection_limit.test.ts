@@ -7,6 +7,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { openHarness, shellPage, writeSignedInAccount } from './app_support.ts';
 import type { DetailsWindow } from './details_support.ts';
+import { profile, row } from './profile_support.ts';
 import { type AppServer, expect, PERMISSIONS, test } from './fixtures.ts';
 import {
   clickControl,
@@ -110,6 +111,16 @@ test('a stream at the limit on another device is asked about first: Cancel leave
     await expectPlaying(otherPage, 40_000);
 
     await startSingle(page, server);
+    // The account page counts the other device's stream against the limit.
+    await page.getByRole('button', { name: 'Profile' }).first().click();
+    await row(profile(page), 'User info').click();
+    const info = page.locator('[data-screen="UserInfoPage"]');
+    await expect(
+      info.locator('.user-info__row').filter({ hasText: 'Connections in use' }).locator('dd'),
+    ).toHaveText('1 of 1, 0 in this app');
+    await info.getByRole('button', { name: 'Back' }).click();
+    await expect(info).toHaveCount(0);
+
     const opened = panel.opened(USER);
     await openPlayer(page, 'live', [LIVE_TS]);
     await expect(question(page)).toContainText(
