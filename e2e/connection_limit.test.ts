@@ -7,7 +7,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { openHarness, shellPage, writeSignedInAccount } from './app_support.ts';
 import type { DetailsWindow } from './details_support.ts';
-import { profile, row } from './profile_support.ts';
 import { type AppServer, expect, PERMISSIONS, test } from './fixtures.ts';
 import {
   clickControl,
@@ -19,6 +18,7 @@ import {
   playerScreen,
   showControls,
 } from './player_support.ts';
+import { profile, row } from './profile_support.ts';
 
 test.use({ demo: true });
 
@@ -278,4 +278,32 @@ test("the system's media controls play, pause, seek and change channel", async (
   await act('previoustrack');
   await expect.poll(sessionTitle).toBe(first);
   await expectPlaying(page, 40_000);
+});
+
+test('a new player ends the one left in picture-in-picture before it connects', async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const panel = server.demo!.connections;
+  await startSingle(page, server);
+  await openPlayer(page, 'live', [LIVE_TS]);
+  await expectPlaying(page, 40_000);
+  await showControls(page);
+  await playerScreen(page).getByRole('button', { name: 'Picture-in-picture' }).click();
+  const pipWindow = () =>
+    page.evaluate(
+      () =>
+        !!(window as Window & { documentPictureInPicture?: { window: Window | null } })
+          .documentPictureInPicture?.window,
+    );
+  await expect.poll(pipWindow).toBe(true);
+  await leavePlayer(page);
+  await expect.poll(() => playingTime(page)).toBeGreaterThan(0);
+
+  // No question: the picture is this app's own and goes first.
+  await openPlayer(page, 'live', [FLAKY]);
+  await expectPlaying(page, 40_000);
+  await expect(question(page)).toHaveCount(0);
+  expect(await pipWindow()).toBe(false);
+  expect(await page.locator('video').count()).toBe(1);
+  expect(panel.active(USER)).toBe(1);
+  expect(panel.peak(USER)).toBe(1);
 });
