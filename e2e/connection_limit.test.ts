@@ -69,12 +69,12 @@ test.describe(() => {
     expect(panel.opened(USER) - before).toBeGreaterThanOrEqual(2);
     // The small file may be read whole by now.
     expect(panel.active(USER)).toBeLessThanOrEqual(1);
-    const beforeSeeks = panel.opened(USER);
+    const beforeSeeks = panel.opened(USER, true);
     for (const step of ['Forward 10 seconds', 'Rewind 10 seconds', 'Rewind 10 seconds']) {
       await clickControl(page, step);
     }
     // A seek beyond what has arrived reads from a new position: the relay hands the old read over.
-    expect(panel.opened(USER)).toBeGreaterThan(beforeSeeks);
+    expect(panel.opened(USER, true)).toBeGreaterThan(beforeSeeks);
     await expectPlaying(page, 30_000);
     await leavePlayer(page);
     await expect.poll(() => panel.active(USER)).toBe(0);
@@ -169,6 +169,9 @@ for (const kind of ['document', 'element'] as const) {
       });
     }
     await startSingle(page, server);
+    // In the window, Next leads to the flaky channel, which plays on through its cuts. The element's
+    // own picture-in-picture ends with every new load of the element (the browser's rule), so it
+    // gets the steady channel.
     await openPlayer(page, 'live', [LIVE_TS, FLAKY]);
     await expectPlaying(page, 40_000);
 
@@ -193,6 +196,21 @@ for (const kind of ['document', 'element'] as const) {
         ].map((b) => b.getAttribute('aria-label')),
       );
       expect(labels).toEqual(['Previous', 'Pause', 'Next']);
+      const press = (label: string) =>
+        page.evaluate((label) => {
+          const w = (window as unknown as { documentPictureInPicture: { window: Window } })
+            .documentPictureInPicture.window;
+          w.document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!.click();
+        }, label);
+      await press('Pause');
+      await expect.poll(() => playingTime(page)).toBe(-1);
+      await press('Play');
+      await expect.poll(() => playingTime(page)).toBeGreaterThan(0);
+      const title = () => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+      const first = await title();
+      await press('Next');
+      await expect.poll(title).not.toBe(first);
+      await expect.poll(() => playingTime(page), { timeout: 30_000 }).toBeGreaterThan(0);
     }
 
     await leavePlayer(page);
@@ -209,7 +227,7 @@ for (const kind of ['document', 'element'] as const) {
     const details = page.locator('[data-screen="MovieInfoShowPage"]');
     const button = details.locator('.download-button');
     await expect(button).toHaveText('Download');
-    const opened = panel.opened(USER);
+    const files = panel.opened(USER, true);
     await button.click();
     await expect(question(page)).toContainText(
       'Your subscription allows 1 connection at a time, and this app is playing',
@@ -217,7 +235,14 @@ for (const kind of ['document', 'element'] as const) {
     await question(page).getByRole('button', { name: 'Download later' }).click();
     await expect(button).toHaveText('Downloading');
     await expect.poll(() => playingTime(page)).toBeGreaterThan(0);
-    expect(panel.opened(USER)).toBe(opened);
+    if (kind === 'document') {
+      // The channel is cut and reconnects: the player keeps its connection, the download waits on.
+      const live = panel.opened(USER);
+      await expect.poll(() => panel.opened(USER), { timeout: 20_000 }).toBeGreaterThan(live);
+      await expect.poll(() => playingTime(page), { timeout: 20_000 }).toBeGreaterThan(0);
+      await expect(button).toHaveText('Downloading');
+    }
+    expect(panel.opened(USER, true)).toBe(files);
 
     // Closing the picture ends the stream, and the download goes.
     await page.evaluate(async () => {

@@ -7,10 +7,12 @@ export class MediaConnections {
   readonly #open = new Map<string, number>();
   readonly #peak = new Map<string, number>();
   readonly #opened = new Map<string, number>();
+  readonly #files = new Map<string, number>();
 
-  /** Counts a connection of the account from now until the response closes. */
-  track(username: string, res: { once(event: 'close', fn: () => void): unknown }): void {
+  /** Counts a connection of the account (a live stream or a file) from now until the response closes. */
+  track(username: string, res: { once(event: 'close', fn: () => void): unknown }, file = false): void {
     this.#opened.set(username, (this.#opened.get(username) ?? 0) + 1);
+    if (file) this.#files.set(username, (this.#files.get(username) ?? 0) + 1);
     const now = (this.#open.get(username) ?? 0) + 1;
     this.#open.set(username, now);
     if (now > (this.#peak.get(username) ?? 0)) this.#peak.set(username, now);
@@ -31,9 +33,9 @@ export class MediaConnections {
     return this.#peak.get(username) ?? 0;
   }
 
-  /** How many the account has opened in all. */
-  opened(username: string): number {
-    return this.#opened.get(username) ?? 0;
+  /** How many the account has opened in all (only movie and episode files with `files`). */
+  opened(username: string, files = false): number {
+    return (files ? this.#files : this.#opened).get(username) ?? 0;
   }
 
   resetPeak(username: string): void {

@@ -328,6 +328,6 @@ async function fileStream(
   }
   if (m?.[2] !== media) return notFound(res);
   if (media === 'm3u8') return sendText(res, 200, ctx.media.hlsVodMasterFor(`${id}/`), CONTENT_TYPES.m3u8);
-  ctx.connections.track(account.username, res);
+  ctx.connections.track(account.username, res, true);
   return serveFile(req, res, ctx.media.mediaFile(media), CONTENT_TYPES[media], ctx.fileBytesPerSecond);
 }

@@ -98,6 +98,27 @@ describe('ConnectionBudget', () => {
     expect(budget.stopOthers(2)).toBe(false);
   });
 
+  it('keeps a slot across a reconnect, ready once the old connection has had time to close', async () => {
+    const budget = new ConnectionBudget(1);
+    const slot = budget.tryTake(player)!;
+    const waiting = budget.take(download);
+    slot.connectionClosed();
+    let ready = false;
+    const settled = slot.settled().then(() => {
+      ready = true;
+    });
+    await vi.advanceTimersByTimeAsync(connectionSettleMs - 1);
+    expect(ready).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await settled;
+    // The waiting download never had the slot.
+    expect(budget.holders()).toEqual([player]);
+    expect(budget.waiting()).toEqual([download]);
+    slot.release();
+    await vi.advanceTimersByTimeAsync(connectionSettleMs);
+    expect((await waiting).use).toBe(download);
+  });
+
   it('serves waiters when the limit grows', async () => {
     const budget = new ConnectionBudget(1, 0);
     budget.tryTake(player);

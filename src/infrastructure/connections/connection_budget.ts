@@ -31,6 +31,12 @@ export interface ConnectionSlot {
   readonly use: ConnectionUse;
   readonly released: boolean;
   release(): void;
+  /**
+   * The holder closed its connection and keeps the slot for the next one (a reconnect, another
+   * channel): `settled()` then waits until the old one has had time to close.
+   */
+  connectionClosed(): void;
+  settled(): Promise<void>;
 }
 
 interface Holder extends ConnectionSlot {
@@ -172,11 +178,19 @@ export class ConnectionBudget {
 
   #grant(use: ConnectionUse, options: TakeOptions): ConnectionSlot {
     let released = false;
+    let closedAt = Number.NEGATIVE_INFINITY;
     const slot: Holder = {
       use,
       onStop: options.onStop,
       get released() {
         return released;
+      },
+      connectionClosed: () => {
+        closedAt = Date.now();
+      },
+      settled: () => {
+        const wait = this.limit.value > 0 ? closedAt + this.settleMs - Date.now() : 0;
+        return wait > 0 ? new Promise((resolve) => setTimeout(resolve, wait)) : Promise.resolve();
       },
       release: () => {
         if (released) return;

@@ -267,7 +267,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
   async #load(firstStart: boolean): Promise<void> {
     const generation = ++this.#generation;
     this.#destroyPipeline();
-    this.#releaseConnection();
+    this.#slot?.connectionClosed();
     this.#health = null;
     this.#verified = false;
     if (firstStart) {
@@ -306,10 +306,17 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.#startPipeline(kind.format, url, kind.live);
   }
 
-  /** Waits for this stream's panel connection; false when the media changed meanwhile. */
+  /**
+   * Waits for this stream's panel connection: the slot kept from the stream before once its
+   * connection has gone, or a new one. False when the media changed meanwhile.
+   */
   async #takeConnection(generation: number): Promise<boolean> {
     const c = this.connections;
     if (!c) return true;
+    if (this.#slot) {
+      await this.#slot.settled();
+      return generation === this.#generation && !this.#disposed;
+    }
     const wait = new AbortController();
     this.#slotWait = wait;
     try {
@@ -480,8 +487,9 @@ export class BrowserPlayerEngine implements PlayerEngine {
     // Files go on from where they were; a live stream goes on at its live edge.
     this.#resumeAt = live ? null : Math.round(this.video.currentTime * 1000);
     this.#destroyPipeline();
-    // The old connection goes before the new one is asked for.
-    this.#releaseConnection();
+    // The old connection goes before the new one comes; the slot stays this stream's meanwhile,
+    // so a queued download cannot take it.
+    this.#slot?.connectionClosed();
     this.#reconnecting = true;
     this.#publish();
     this.#reconnectTimer = setTimeout(() => {
