@@ -1,14 +1,14 @@
-// On an account limited to a few connections the relay lets a browser's new ranged read of a
-// media file take over from its older reads of the same file: a media element that seeks opens
-// the new range before it lets the old one go, and a panel at its limit would cut one of them.
-// The old upstream connection is closed, and the new one opened only once it has gone.
+// On an account limited to a few connections the relay lets a new ranged read of a media file take
+// over from the older reads of the same file: a media element that seeks opens the new range
+// before it lets the old one go, and a panel at its limit would cut one of them. The old upstream
+// connection is closed, and the new one opened only once it has gone. A stream address names its
+// account, so reads of another account or another file are never touched.
 //
 // The app says the account's limit in a cookie (it cannot put headers on a media element's
 // requests); without it, or for reads without a Range header (playlists, segments, downloads),
 // nothing changes.
 
 import type { IncomingMessage } from 'node:http';
-import { RELAY_COOKIE } from './relay_access.ts';
 
 export const MEDIA_LIMIT_COOKIE = 'orvanta_media_limit';
 
@@ -39,13 +39,12 @@ interface Reader {
 export class MediaHandover {
   readonly #open = new Map<string, Reader[]>();
 
-  /** The file a ranged GET reads, for this browser, or null when the handover does not apply. */
+  /** The file a ranged GET reads, or null when the handover does not apply. */
   keyOf(req: IncomingMessage, authority: string, path: string): string | null {
     if (req.method !== 'GET' || req.headers.range === undefined || mediaLimitOf(req) === 0) return null;
-    const session = cookieValue(req.headers.cookie, RELAY_COOKIE) ?? '';
     const file = path.split('?')[0];
     if (/\.m3u8?$/i.test(file)) return null;
-    return `${session} ${authority} ${file}`;
+    return `${authority} ${file}`;
   }
 
   /**
