@@ -1,0 +1,412 @@
+// Reads an M3U/M3U8 channel playlist as its text arrives, line by line, so a list of hundreds of
+// thousands of entries is never held as one string nor split at once. A line that cannot be read
+// is skipped and counted; it never fails the rest of the list.
+
+/** The request headers a playlist may ask for when its stream is fetched. */
+export interface StreamRequestOptions {
+  readonly userAgent: string | null;
+  readonly referrer: string | null;
+}
+
+export interface PlaylistEntry {
+  /** Absolute http(s) address, resolved against the playlist's own address. */
+  readonly url: string;
+  readonly name: string;
+  readonly duration: number | null;
+  readonly tvgId: string | null;
+  readonly tvgName: string | null;
+  readonly tvgLogo: string | null;
+  readonly groupTitle: string | null;
+  readonly tvgChno: string | null;
+  readonly catchup: string | null;
+  readonly catchupSource: string | null;
+  readonly catchupDays: string | null;
+  readonly userAgent: string | null;
+  readonly referrer: string | null;
+  /** The #KODIPROP lines of the entry, by key; null when there are none. */
+  readonly kodiProps: Readonly<Record<string, string>> | null;
+}
+
+export interface PlaylistHeader {
+  /** The XMLTV guide address (url-tvg or x-tvg-url). */
+  readonly guideUrl: string | null;
+  readonly catchup: string | null;
+  readonly catchupSource: string | null;
+  readonly catchupDays: string | null;
+}
+
+/** Longer lines are not playlist lines (a binary file, a page of minified script): skipped. */
+const maxLineLength = 65_536;
+
+/** Header values reach an upstream request: printable text only, of a sane length. */
+const headerValue = /^[\x20-\x7e]{1,512}$/;
+
+/** A value for a request header, or null when it could smuggle anything else into the request. */
+export function safeHeaderValue(value: string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const v = value.trim();
+  return headerValue.test(v) ? v : null;
+}
+
+/** A referrer must be an http(s) address without credentials. */
+export function safeReferrer(value: string | null | undefined): string | null {
+  const v = safeHeaderValue(value);
+  if (v === null) return null;
+  try {
+    const u = new URL(v);
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username !== '' || u.password !== '') {
+      return null;
+    }
+    return u.href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The attributes of an #EXTINF or #EXTM3U line: key="value", key='value' or key=value, and the
+ * index where the attribute part ends (the first comma outside quotes, or the end).
+ */
+export function readAttributes(
+  text: string,
+  from: number,
+  stopAtComma: boolean,
+): [Map<string, string>, number] {
+  const attrs = new Map<string, string>();
+  const n = text.length;
+  let i = from;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2c && stopAtComma) return [attrs, i];
+    if (c === 0x20 || c === 0x09) {
+      i++;
+      continue;
+    }
+    // A key runs to "=", a blank or a comma.
+    let j = i;
+    while (j < n) {
+      const d = text.charCodeAt(j);
+      if (d === 0x3d || d === 0x20 || d === 0x09 || (d === 0x2c && stopAtComma)) break;
+      j++;
+    }
+    const key = text.slice(i, j).toLowerCase();
+    if (j >= n || text.charCodeAt(j) !== 0x3d) {
+      // A bare word (the duration, a flag): no value.
+      i = j;
+      continue;
+    }
+    j++;
+    const q = text.charCodeAt(j);
+    let value: string;
+    if (q === 0x22 || q === 0x27) {
+      const close = text.indexOf(q === 0x22 ? '"' : "'", j + 1);
+      // An unclosed quote: the rest of the line is not attributes.
+      if (close < 0) return [attrs, -1];
+      value = text.slice(j + 1, close);
+      i = close + 1;
+    } else {
+      let k = j;
+      while (k < n) {
+        const d = text.charCodeAt(k);
+        if (d === 0x20 || d === 0x09 || (d === 0x2c && stopAtComma)) break;
+        k++;
+      }
+      value = text.slice(j, k);
+      i = k;
+    }
+    if (key !== '') attrs.set(key, value);
+  }
+  return [attrs, stopAtComma ? -1 : n];
+}
+
+interface Pending {
+  name: string | null;
+  duration: number | null;
+  attrs: Map<string, string> | null;
+  group: string | null;
+  userAgent: string | null;
+  referrer: string | null;
+  kodiProps: Record<string, string> | null;
+}
+
+const emptyPending = (): Pending => ({
+  name: null,
+  duration: null,
+  attrs: null,
+  group: null,
+  userAgent: null,
+  referrer: null,
+  kodiProps: null,
+});
+
+/** key=value of an option line; null without "=". */
+function option(text: string): [string, string] | null {
+  const eq = text.indexOf('=');
+  if (eq <= 0) return null;
+  return [text.slice(0, eq).trim().toLowerCase(), text.slice(eq + 1).trim()];
+}
+
+/** The name an entry without #EXTINF gets: the last segment of its address, decoded. */
+function nameFromUrl(url: URL): string {
+  const last =
+    url.pathname
+      .split('/')
+      .filter((s) => s !== '')
+      .pop() ?? url.hostname;
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+const nonEmpty = (v: string | undefined): string | null =>
+  v === undefined || v.trim() === '' ? null : v.trim();
+
+export class M3uReader {
+  readonly #base: URL | null;
+  #rest = '';
+  #pending: Pending = emptyPending();
+  #hasInfo = false;
+  #firstLine = true;
+  #header: PlaylistHeader = { guideUrl: null, catchup: null, catchupSource: null, catchupDays: null };
+  #sawHeader = false;
+  #skipped = 0;
+  #entries = 0;
+
+  /** base: the playlist's own address, against which relative entry addresses resolve. */
+  constructor(base: string | null) {
+    let b: URL | null = null;
+    try {
+      b = base === null ? null : new URL(base);
+    } catch {
+      b = null;
+    }
+    this.#base = b;
+  }
+
+  get header(): PlaylistHeader {
+    return this.#header;
+  }
+
+  /** Whether the text started with #EXTM3U. */
+  get sawHeader(): boolean {
+    return this.#sawHeader;
+  }
+
+  /** Lines that could not be read and were left out. */
+  get skipped(): number {
+    return this.#skipped;
+  }
+
+  get entryCount(): number {
+    return this.#entries;
+  }
+
+  /** Reads the next piece of text; returns the entries it completed. */
+  push(text: string): PlaylistEntry[] {
+    const out: PlaylistEntry[] = [];
+    const data = this.#rest === '' ? text : this.#rest + text;
+    let start = 0;
+    for (;;) {
+      const nl = data.indexOf('\n', start);
+      if (nl < 0) break;
+      this.#line(data, start, nl, out);
+      start = nl + 1;
+    }
+    this.#rest = data.slice(start);
+    if (this.#rest.length > maxLineLength) {
+      // Not a line of a playlist: drop it now rather than hold it.
+      this.#skipped++;
+      this.#rest = '';
+      this.#dropLongTail = true;
+    }
+    return out;
+  }
+
+  #dropLongTail = false;
+
+  /** The text is complete: the entries its last line completed. */
+  end(): PlaylistEntry[] {
+    const out: PlaylistEntry[] = [];
+    if (this.#rest !== '') this.#line(this.#rest, 0, this.#rest.length, out);
+    this.#rest = '';
+    // An #EXTINF with no address after it.
+    if (this.#hasInfo) this.#skipped++;
+    this.#hasInfo = false;
+    this.#pending = emptyPending();
+    return out;
+  }
+
+  #line(data: string, from: number, to: number, out: PlaylistEntry[]): void {
+    if (this.#dropLongTail) {
+      // The rest of an over-long line already counted.
+      this.#dropLongTail = false;
+      return;
+    }
+    let s = from;
+    let e = to;
+    if (e > s && data.charCodeAt(e - 1) === 0x0d) e--;
+    if (this.#firstLine && data.charCodeAt(s) === 0xfeff) s++;
+    while (s < e && (data.charCodeAt(s) === 0x20 || data.charCodeAt(s) === 0x09)) s++;
+    while (e > s && (data.charCodeAt(e - 1) === 0x20 || data.charCodeAt(e - 1) === 0x09)) e--;
+    if (s === e) return;
+    const first = this.#firstLine;
+    this.#firstLine = false;
+    if (e - s > maxLineLength) {
+      this.#skipped++;
+      return;
+    }
+    const line = data.slice(s, e);
+    if (line.charCodeAt(0) !== 0x23) {
+      this.#address(line, out);
+      return;
+    }
+    const upper = line.slice(0, 11).toUpperCase();
+    if (upper.startsWith('#EXTINF:')) return this.#info(line);
+    if (upper.startsWith('#EXTM3U')) {
+      if (first) this.#sawHeader = true;
+      return this.#headerLine(line);
+    }
+    if (upper.startsWith('#EXTGRP:')) {
+      this.#pending.group = nonEmpty(line.slice(8));
+      return;
+    }
+    if (upper.startsWith('#EXTVLCOPT:')) {
+      const kv = option(line.slice(11));
+      if (kv === null) return;
+      if (kv[0] === 'http-user-agent') this.#pending.userAgent = kv[1];
+      else if (kv[0] === 'http-referrer' || kv[0] === 'http-referer') this.#pending.referrer = kv[1];
+      return;
+    }
+    if (upper.startsWith('#KODIPROP:')) {
+      const kv = option(line.slice(10));
+      if (kv === null) return;
+      this.#pending.kodiProps ??= {};
+      this.#pending.kodiProps[kv[0]] = kv[1];
+      if (
+        kv[0] === 'inputstream.adaptive.stream_headers' ||
+        kv[0] === 'inputstream.adaptive.manifest_headers'
+      ) {
+        this.#headersOption(kv[1]);
+      }
+      return;
+    }
+    // Comments and tags of other kinds (#EXT-X-..., #PLAYLIST) carry nothing for us.
+  }
+
+  /** "User-Agent=x&Referer=y", as Kodi properties and the "|" form of addresses write them. */
+  #headersOption(text: string): void {
+    for (const part of text.split('&')) {
+      const kv = option(part);
+      if (kv === null) continue;
+      let value = kv[1];
+      try {
+        value = decodeURIComponent(value);
+      } catch {
+        // Kept as written.
+      }
+      if (kv[0] === 'user-agent') this.#pending.userAgent = value;
+      else if (kv[0] === 'referer' || kv[0] === 'referrer') this.#pending.referrer = value;
+    }
+  }
+
+  #headerLine(line: string): void {
+    const [attrs] = readAttributes(line, 7, false);
+    this.#header = {
+      guideUrl: nonEmpty(attrs.get('url-tvg') ?? attrs.get('x-tvg-url')) ?? this.#header.guideUrl,
+      catchup: nonEmpty(attrs.get('catchup')) ?? this.#header.catchup,
+      catchupSource: nonEmpty(attrs.get('catchup-source')) ?? this.#header.catchupSource,
+      catchupDays: nonEmpty(attrs.get('catchup-days')) ?? this.#header.catchupDays,
+    };
+  }
+
+  #info(line: string): void {
+    if (this.#hasInfo) {
+      // The previous #EXTINF never got its address.
+      this.#skipped++;
+      this.#pending = emptyPending();
+    }
+    const body = line.slice(8);
+    // The duration runs to the first blank or comma.
+    let d = 0;
+    while (d < body.length && body[d] !== ' ' && body[d] !== ',' && body[d] !== '\t') d++;
+    const duration = Number.parseFloat(body.slice(0, d));
+    const [attrs, comma] = readAttributes(body, d, true);
+    if (comma < 0 || !Number.isFinite(duration)) {
+      this.#skipped++;
+      this.#pending = emptyPending();
+      this.#hasInfo = false;
+      this.#ignoreNextAddress = true;
+      return;
+    }
+    // Tags read before the #EXTINF (an #EXTGRP above it) stay with the entry.
+    this.#pending.name = body.slice(comma + 1).trim();
+    this.#pending.duration = duration;
+    this.#pending.attrs = attrs;
+    this.#hasInfo = true;
+  }
+
+  /** After a malformed #EXTINF, its address goes too: it would otherwise play under no name. */
+  #ignoreNextAddress = false;
+
+  #address(line: string, out: PlaylistEntry[]): void {
+    const p = this.#pending;
+    this.#pending = emptyPending();
+    this.#hasInfo = false;
+    if (this.#ignoreNextAddress) {
+      this.#ignoreNextAddress = false;
+      return;
+    }
+    let text = line;
+    const bar = text.indexOf('|');
+    if (bar >= 0) {
+      // Kodi's form: address|User-Agent=...&Referer=...
+      const saved = this.#pending;
+      this.#pending = p;
+      this.#headersOption(text.slice(bar + 1));
+      this.#pending = saved;
+      text = text.slice(0, bar);
+    }
+    // A relative address is taken only inside what is plainly a playlist, and never text that
+    // reads as markup: an error page must not turn into entries.
+    const relative = !/^[a-z][a-z0-9+.-]*:/i.test(text);
+    if (/[<>"`]/.test(text) || (relative && !this.#sawHeader && p.attrs === null)) {
+      this.#skipped++;
+      return;
+    }
+    let url: URL;
+    try {
+      url = this.#base === null ? new URL(text) : new URL(text, this.#base);
+    } catch {
+      this.#skipped++;
+      return;
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+      this.#skipped++;
+      return;
+    }
+    url.hash = '';
+    const a = p.attrs;
+    const get = (k: string) => (a === null ? null : nonEmpty(a.get(k)));
+    const name = p.name !== null && p.name !== '' ? p.name : (get('tvg-name') ?? nameFromUrl(url));
+    this.#entries++;
+    out.push({
+      url: url.href,
+      name,
+      duration: p.duration,
+      tvgId: get('tvg-id'),
+      tvgName: get('tvg-name'),
+      tvgLogo: get('tvg-logo'),
+      // #EXTGRP names the group when the #EXTINF has none.
+      groupTitle: get('group-title') ?? p.group,
+      tvgChno: get('tvg-chno'),
+      catchup: get('catchup'),
+      catchupSource: get('catchup-source'),
+      catchupDays: get('catchup-days'),
+      userAgent: safeHeaderValue(p.userAgent ?? get('user-agent') ?? get('http-user-agent')),
+      referrer: safeReferrer(p.referrer ?? get('referrer') ?? get('http-referrer')),
+      kodiProps: p.kodiProps,
+    });
+  }
+}
