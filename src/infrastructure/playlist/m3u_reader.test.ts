@@ -102,7 +102,12 @@ describe('M3uReader', () => {
       5,
     );
     expect(sawHeader).toBe(true);
-    expect(header).toEqual({ guideUrl: 'http://g.example/b.xml', catchup: 'default', catchupSource: 's', catchupDays: null });
+    expect(header).toEqual({
+      guideUrl: 'http://g.example/b.xml',
+      catchup: 'default',
+      catchupSource: 's',
+      catchupDays: null,
+    });
   });
 
   it('skips and counts malformed lines, keeping everything else', () => {
@@ -132,7 +137,11 @@ describe('M3uReader', () => {
   });
 
   it('a text that is not a playlist gives no entries and no header', () => {
-    for (const page of ['<!doctype html><html><body>Not found</body></html>\n', 'Not Found\n', '{"user_info":{}}']) {
+    for (const page of [
+      '<!doctype html><html><body>Not found</body></html>\n',
+      'Not Found\n',
+      '{"user_info":{}}',
+    ]) {
       const { entries, sawHeader } = read(page);
       expect(sawHeader).toBe(false);
       expect(entries).toEqual([]);
