@@ -107,6 +107,8 @@ describe('sign-in by playlist', () => {
   });
 
   const stack = () => navigator.routes.map((r) => r.page);
+  // Read through a call: the test sets the holder itself, which would narrow a plain read.
+  const current = () => loadedPlaylist.value;
 
   it('signs in to a plain playlist, keeps its address secret, and loads it as the catalogue', async () => {
     const log = captureDebugLog();
@@ -212,7 +214,7 @@ describe('sign-in by playlist', () => {
     expect(catalogue.state.liveList.map((c) => c.streamId)).toEqual(before);
     loadedPlaylist.value = null;
     await catalogue.add(new InitializeData({ isRefresh: true }));
-    expect(loadedPlaylist.value?.catalogue).not.toBe(sameCatalogue);
+    expect(current()?.catalogue).not.toBe(sameCatalogue);
     expect(catalogue.state.liveList.map((c) => c.streamId)).toEqual(before);
   });
 
@@ -228,7 +230,7 @@ describe('sign-in by playlist', () => {
     expect(shownRows[0]!.map((r) => r.label)).toEqual([`channels.m3u8 · ${host}`]);
     expect(alerts.messages).toEqual([]);
     expect(stack()).toEqual(['select categories (true)']);
-    expect(loadedPlaylist.value?.catalogue.live.length).toBe(6);
+    expect(current()?.catalogue.live.length).toBe(6);
     const snapshot = await StoreFunctions.readUserInfo(
       userInfoKeyOf({ username: 'channels.m3u8', host: demo.addresses.panel! }),
     );
