@@ -64,20 +64,22 @@ export function safeReferrer(value: string | null | undefined): string | null {
 }
 
 /**
- * The attributes of an #EXTINF or #EXTM3U line: key="value", key='value' or key=value, and the
- * index where the attribute part ends (the first comma outside quotes, or the end).
+ * Reads the attributes of an #EXTINF or #EXTM3U line (key="value", key='value' or key=value),
+ * handing each to `sink` with its key lower-cased; returns the index where the attribute part
+ * ends (the first comma outside quotes, or the end), or -1 for an unclosed quote or, when
+ * `stopAtComma`, a line without the comma.
  */
 export function readAttributes(
   text: string,
   from: number,
   stopAtComma: boolean,
-): [Map<string, string>, number] {
-  const attrs = new Map<string, string>();
+  sink: (key: string, value: string) => void,
+): number {
   const n = text.length;
   let i = from;
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c === 0x2c && stopAtComma) return [attrs, i];
+    if (c === 0x2c && stopAtComma) return i;
     if (c === 0x20 || c === 0x09) {
       i++;
       continue;
@@ -89,19 +91,19 @@ export function readAttributes(
       if (d === 0x3d || d === 0x20 || d === 0x09 || (d === 0x2c && stopAtComma)) break;
       j++;
     }
-    const key = text.slice(i, j).toLowerCase();
     if (j >= n || text.charCodeAt(j) !== 0x3d) {
       // A bare word (the duration, a flag): no value.
       i = j;
       continue;
     }
+    const key = text.slice(i, j);
     j++;
     const q = text.charCodeAt(j);
     let value: string;
     if (q === 0x22 || q === 0x27) {
       const close = text.indexOf(q === 0x22 ? '"' : "'", j + 1);
       // An unclosed quote: the rest of the line is not attributes.
-      if (close < 0) return [attrs, -1];
+      if (close < 0) return -1;
       value = text.slice(j + 1, close);
       i = close + 1;
     } else {
@@ -114,15 +116,26 @@ export function readAttributes(
       value = text.slice(j, k);
       i = k;
     }
-    if (key !== '') attrs.set(key, value);
+    if (key !== '') sink(key.toLowerCase(), value);
   }
-  return [attrs, stopAtComma ? -1 : n];
+  return stopAtComma ? -1 : n;
 }
 
 interface Pending {
   name: string | null;
   duration: number | null;
-  attrs: Map<string, string> | null;
+  /** Whether an #EXTINF was read for this entry. */
+  info: boolean;
+  tvgId: string | null;
+  tvgName: string | null;
+  tvgLogo: string | null;
+  groupTitle: string | null;
+  tvgChno: string | null;
+  catchup: string | null;
+  catchupSource: string | null;
+  catchupDays: string | null;
+  attrUserAgent: string | null;
+  attrReferrer: string | null;
   group: string | null;
   userAgent: string | null;
   referrer: string | null;
@@ -132,7 +145,17 @@ interface Pending {
 const emptyPending = (): Pending => ({
   name: null,
   duration: null,
-  attrs: null,
+  info: false,
+  tvgId: null,
+  tvgName: null,
+  tvgLogo: null,
+  groupTitle: null,
+  tvgChno: null,
+  catchup: null,
+  catchupSource: null,
+  catchupDays: null,
+  attrUserAgent: null,
+  attrReferrer: null,
   group: null,
   userAgent: null,
   referrer: null,
@@ -146,8 +169,15 @@ function option(text: string): [string, string] | null {
   return [text.slice(0, eq).trim().toLowerCase(), text.slice(eq + 1).trim()];
 }
 
+/**
+ * An absolute http(s) address with a plain host (no credentials, no blanks or markup): taken
+ * without parsing.
+ */
+const plainAbsolute = /^https?:\/\/[a-z0-9.-]+(?::[0-9]{1,5})?(?:[/?][^\s<>"`\\]*)?$/i;
+
 /** The name an entry without #EXTINF gets: the last segment of its address, decoded. */
-function nameFromUrl(url: URL): string {
+function nameFromAddress(href: string): string {
+  const url = new URL(href);
   const last =
     url.pathname
       .split('/')
@@ -312,14 +342,57 @@ export class M3uReader {
   }
 
   #headerLine(line: string): void {
-    const [attrs] = readAttributes(line, 7, false);
-    this.#header = {
-      guideUrl: nonEmpty(attrs.get('url-tvg') ?? attrs.get('x-tvg-url')) ?? this.#header.guideUrl,
-      catchup: nonEmpty(attrs.get('catchup')) ?? this.#header.catchup,
-      catchupSource: nonEmpty(attrs.get('catchup-source')) ?? this.#header.catchupSource,
-      catchupDays: nonEmpty(attrs.get('catchup-days')) ?? this.#header.catchupDays,
-    };
+    const h = { ...this.#header };
+    readAttributes(line, 7, false, (key, value) => {
+      const v = nonEmpty(value);
+      if (v === null) return;
+      if (key === 'url-tvg' || key === 'x-tvg-url') h.guideUrl = v;
+      else if (key === 'catchup') h.catchup = v;
+      else if (key === 'catchup-source') h.catchupSource = v;
+      else if (key === 'catchup-days') h.catchupDays = v;
+    });
+    this.#header = h;
   }
+
+  /** The attributes of an #EXTINF that we keep, into the entry being read. */
+  readonly #attribute = (key: string, value: string): void => {
+    const p = this.#pending;
+    const v = nonEmpty(value);
+    switch (key) {
+      case 'tvg-id':
+        p.tvgId = v;
+        break;
+      case 'tvg-name':
+        p.tvgName = v;
+        break;
+      case 'tvg-logo':
+        p.tvgLogo = v;
+        break;
+      case 'group-title':
+        p.groupTitle = v;
+        break;
+      case 'tvg-chno':
+        p.tvgChno = v;
+        break;
+      case 'catchup':
+        p.catchup = v;
+        break;
+      case 'catchup-source':
+        p.catchupSource = v;
+        break;
+      case 'catchup-days':
+        p.catchupDays = v;
+        break;
+      case 'user-agent':
+      case 'http-user-agent':
+        p.attrUserAgent = v;
+        break;
+      case 'referrer':
+      case 'http-referrer':
+        p.attrReferrer = v;
+        break;
+    }
+  };
 
   #info(line: string): void {
     if (this.#hasInfo) {
@@ -327,13 +400,16 @@ export class M3uReader {
       this.#skipped++;
       this.#pending = emptyPending();
     }
-    const body = line.slice(8);
     // The duration runs to the first blank or comma.
-    let d = 0;
-    while (d < body.length && body[d] !== ' ' && body[d] !== ',' && body[d] !== '\t') d++;
-    const duration = Number.parseFloat(body.slice(0, d));
-    const [attrs, comma] = readAttributes(body, d, true);
-    if (comma < 0 || !Number.isFinite(duration)) {
+    let d = 8;
+    while (d < line.length) {
+      const c = line.charCodeAt(d);
+      if (c === 0x20 || c === 0x2c || c === 0x09) break;
+      d++;
+    }
+    const duration = Number.parseFloat(line.slice(8, d));
+    const comma = Number.isFinite(duration) ? readAttributes(line, d, true, this.#attribute) : -1;
+    if (comma < 0) {
       this.#skipped++;
       this.#pending = emptyPending();
       this.#hasInfo = false;
@@ -341,9 +417,9 @@ export class M3uReader {
       return;
     }
     // Tags read before the #EXTINF (an #EXTGRP above it) stay with the entry.
-    this.#pending.name = body.slice(comma + 1).trim();
+    this.#pending.name = line.slice(comma + 1).trim();
     this.#pending.duration = duration;
-    this.#pending.attrs = attrs;
+    this.#pending.info = true;
     this.#hasInfo = true;
   }
 
@@ -368,44 +444,51 @@ export class M3uReader {
       this.#pending = saved;
       text = text.slice(0, bar);
     }
-    // A relative address is taken only inside what is plainly a playlist, and never text that
-    // reads as markup: an error page must not turn into entries.
-    const relative = !/^[a-z][a-z0-9+.-]*:/i.test(text);
-    if (/[<>"`]/.test(text) || (relative && !this.#sawHeader && p.attrs === null)) {
-      this.#skipped++;
-      return;
+    const hash = text.indexOf('#');
+    if (hash >= 0) text = text.slice(0, hash);
+    let href: string;
+    if (plainAbsolute.test(text)) {
+      // The common case, taken as written: parsing every address would cost more than the rest.
+      href = text;
+    } else {
+      // A relative address is taken only inside what is plainly a playlist, and never text that
+      // reads as markup: an error page must not turn into entries.
+      const relative = !/^[a-z][a-z0-9+.-]*:/i.test(text);
+      if (/[<>"`]/.test(text) || (relative && !this.#sawHeader && !p.info)) {
+        this.#skipped++;
+        return;
+      }
+      let url: URL;
+      try {
+        url = this.#base === null ? new URL(text) : new URL(text, this.#base);
+      } catch {
+        this.#skipped++;
+        return;
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+        this.#skipped++;
+        return;
+      }
+      url.hash = '';
+      href = url.href;
     }
-    let url: URL;
-    try {
-      url = this.#base === null ? new URL(text) : new URL(text, this.#base);
-    } catch {
-      this.#skipped++;
-      return;
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
-      this.#skipped++;
-      return;
-    }
-    url.hash = '';
-    const a = p.attrs;
-    const get = (k: string) => (a === null ? null : nonEmpty(a.get(k)));
-    const name = p.name !== null && p.name !== '' ? p.name : (get('tvg-name') ?? nameFromUrl(url));
+    const name = p.name !== null && p.name !== '' ? p.name : (p.tvgName ?? nameFromAddress(href));
     this.#entries++;
     out.push({
-      url: url.href,
+      url: href,
       name,
       duration: p.duration,
-      tvgId: get('tvg-id'),
-      tvgName: get('tvg-name'),
-      tvgLogo: get('tvg-logo'),
+      tvgId: p.tvgId,
+      tvgName: p.tvgName,
+      tvgLogo: p.tvgLogo,
       // #EXTGRP names the group when the #EXTINF has none.
-      groupTitle: get('group-title') ?? p.group,
-      tvgChno: get('tvg-chno'),
-      catchup: get('catchup'),
-      catchupSource: get('catchup-source'),
-      catchupDays: get('catchup-days'),
-      userAgent: safeHeaderValue(p.userAgent ?? get('user-agent') ?? get('http-user-agent')),
-      referrer: safeReferrer(p.referrer ?? get('referrer') ?? get('http-referrer')),
+      groupTitle: p.groupTitle ?? p.group,
+      tvgChno: p.tvgChno,
+      catchup: p.catchup,
+      catchupSource: p.catchupSource,
+      catchupDays: p.catchupDays,
+      userAgent: safeHeaderValue(p.userAgent ?? p.attrUserAgent),
+      referrer: safeReferrer(p.referrer ?? p.attrReferrer),
       kodiProps: p.kodiProps,
     });
   }

@@ -59,9 +59,16 @@ describe('playlist entries into sections', () => {
     const a = await PlaylistCatalogue.build(entries, header, 0);
     expect(a.series.map((s) => s.name)).toEqual(['Blue']);
     const seasons = a.seasonsOf(a.series[0]!.seriesId!)!;
-    expect(seasons.map((s) => s.map((e) => e.title))).toEqual([['Blue S01E01', 'Blue S01E02'], ['Blue S02E01']]);
+    expect(seasons.map((s) => s.map((e) => e.title))).toEqual([
+      ['Blue S01E01', 'Blue S01E02'],
+      ['Blue S02E01'],
+    ]);
     expect(a.liveCategories.map((c) => c.categoryName)).toEqual(['News', 'Ungrouped']);
-    expect(a.stream(a.live[0]!.streamId!)).toMatchObject({ url: 'http://p.example/live/1.ts', catchup: 'default', catchupDays: '2' });
+    expect(a.stream(a.live[0]!.streamId!)).toMatchObject({
+      url: 'http://p.example/live/1.ts',
+      catchup: 'default',
+      catchupDays: '2',
+    });
     // The same entries in another order keep their ids.
     const b = await PlaylistCatalogue.build([...entries].reverse(), header, 0);
     const ids = (c: PlaylistCatalogue) => new Map(c.live.map((l) => [l.name, l.streamId]));

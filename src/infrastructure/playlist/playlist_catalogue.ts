@@ -56,17 +56,17 @@ class IdSpace {
   }
 }
 
+/** The address without its query. */
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
 function extensionOf(url: string): string {
-  const q = url.search(/[?#]/);
-  const path = q < 0 ? url : url.slice(0, q);
+  const path = pathOf(url);
   const last = path.slice(path.lastIndexOf('/') + 1);
   const dot = last.lastIndexOf('.');
   return dot < 0 ? '' : last.slice(dot + 1).toLowerCase();
-}
-
-function pathHas(url: string, segment: string): boolean {
-  const q = url.search(/[?#]/);
-  return (q < 0 ? url : url.slice(0, q)).includes(segment);
 }
 
 export interface EpisodeName {
@@ -90,14 +90,15 @@ export function episodeNameOf(name: string): EpisodeName | null {
 
 /** Which section an entry belongs to, from its address and group. */
 export function kindOf(entry: Pick<PlaylistEntry, 'url' | 'name' | 'groupTitle'>): PlaylistKind {
-  const ext = extensionOf(entry.url);
+  const path = pathOf(entry.url);
+  if (path.includes('/series/')) return 'episode';
+  const ext = extensionOf(path);
   const group = entry.groupTitle ?? '';
-  const marked = episodeMark.test(entry.name);
-  if (pathHas(entry.url, '/series/')) return 'episode';
-  if (marked && (videoExtensions.has(ext) || seriesGroup.test(group) || pathHas(entry.url, '/movie/'))) {
+  const movieAddress = path.includes('/movie/');
+  if (episodeMark.test(entry.name) && (videoExtensions.has(ext) || seriesGroup.test(group) || movieAddress)) {
     return 'episode';
   }
-  if (pathHas(entry.url, '/movie/') || videoExtensions.has(ext) || movieGroup.test(group)) return 'movie';
+  if (movieAddress || videoExtensions.has(ext) || movieGroup.test(group)) return 'movie';
   return 'live';
 }
 
@@ -203,7 +204,7 @@ export class PlaylistCatalogue {
     const seriesByKey = new Map<string, SeriesBuild>();
     const clock = sliceClock();
     for (let i = 0; i < entries.length; i++) {
-      if ((i & 0x3ff) === 0x3ff && clock.due()) await clock.pause();
+      if ((i & 0x7f) === 0x7f && clock.due()) await clock.pause();
       const e = entries[i]!;
       const kind = kindOf(e);
       const id = ids.take(e.url);

@@ -5,6 +5,7 @@
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { Outcome } from '../../core/outcome.ts';
 import type { HttpClient } from '../platform/http_client.ts';
+import { sliceClock } from '../platform/yield_to_event_loop.ts';
 import { PlaylistCatalogue } from './playlist_catalogue.ts';
 import { inlinePlaylistParser, type PlaylistParser } from './playlist_parse.ts';
 
@@ -79,7 +80,10 @@ export async function loadPlaylist(
     job = parser(res.url || address);
     const reader = body.getReader();
     let bytes = 0;
+    // A body that has already arrived resolves its reads at once, in one task: turns are given.
+    const clock = sliceClock();
     for (;;) {
+      if (clock.due()) await clock.pause();
       const { done, value } = await reader.read();
       if (done) break;
       bytes += value.byteLength;
