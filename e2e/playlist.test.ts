@@ -127,6 +127,14 @@ test('a plain playlist: every section, a channel, a movie and an episode play, s
   await expect(
     search.getByRole('list', { name: 'Movies streams' }).locator('.poster-tile__title'),
   ).toHaveText([/Harbour Heist/]);
+
+  // The app started again comes back signed in to the playlist, its catalogue loaded from it.
+  await page.reload();
+  await expect(page.locator('[data-screen="NavigationBase"]')).toBeVisible({ timeout: 30_000 });
+  await goto(page, 'Kids');
+  await expect(
+    shellPage(page, 'KidsPage').getByRole('button', { name: 'Kids Zone', exact: true }),
+  ).toBeVisible();
 });
 
 test('the saved-credentials sheet lists the playlist by its name and host; a panel M3U address still signs in to the panel', async ({

@@ -11,7 +11,7 @@ import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting
 import type { DataInitializationState } from './data_initialization_state.ts';
 
 /** A playlist read this recently (by the sign-in just before) is not asked for again. */
-export const playlistReuseMs = 60_000;
+export const playlistReuseMs = 15_000;
 
 type Lists = { -readonly [K in keyof DataInitializationState]?: DataInitializationState[K] };
 

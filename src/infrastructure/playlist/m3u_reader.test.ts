@@ -77,14 +77,19 @@ describe('M3uReader', () => {
       { url: 'https://lists.example/users/streams/r.m3u8' },
     ],
     [
+      'a relative picture resolves against the playlist',
+      '#EXTM3U\n#EXTINF:-1 tvg-logo="../logos/a.png",A\nhttp://h.example/a.ts\n',
+      { tvgLogo: 'https://lists.example/users/logos/a.png' },
+    ],
+    [
       'an entry without #EXTINF is named after its file',
       '#EXTM3U\nhttp://h.example/live/Morning%20Show.ts\n',
       { name: 'Morning Show.ts', groupTitle: null, duration: null },
     ],
     [
-      'a header value with a line break or a bad referrer is dropped',
-      '#EXTM3U\n#EXTINF:-1,U\n#EXTVLCOPT:http-user-agent=\u0007bell\n#EXTVLCOPT:http-referrer=javascript:alert(1)\nhttp://h.example/u.ts\n',
-      { userAgent: null, referrer: null },
+      'a header value with a line break, a bad referrer or picture is dropped',
+      '#EXTM3U\n#EXTINF:-1 tvg-logo="javascript:alert(1)",U\n#EXTVLCOPT:http-user-agent=\u0007bell\n#EXTVLCOPT:http-referrer=javascript:alert(1)\nhttp://h.example/u.ts\n',
+      { userAgent: null, referrer: null, tvgLogo: null },
     ],
   ])('%s', (_what, text, expected) => {
     // Whole, and in pieces of 7 characters (lines cut anywhere, CR and LF apart).

@@ -423,6 +423,17 @@ export class M3uReader {
     this.#hasInfo = true;
   }
 
+  /** A picture address as the image view can load it: relative ones resolved, others dropped. */
+  #picture(logo: string | null): string | null {
+    if (logo === null || plainAbsolute.test(logo)) return logo;
+    try {
+      const url = this.#base === null ? new URL(logo) : new URL(logo, this.#base);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** After a malformed #EXTINF, its address goes too: it would otherwise play under no name. */
   #ignoreNextAddress = false;
 
@@ -480,7 +491,7 @@ export class M3uReader {
       duration: p.duration,
       tvgId: p.tvgId,
       tvgName: p.tvgName,
-      tvgLogo: p.tvgLogo,
+      tvgLogo: this.#picture(p.tvgLogo),
       // #EXTGRP names the group when the #EXTINF has none.
       groupTitle: p.groupTitle ?? p.group,
       tvgChno: p.tvgChno,
