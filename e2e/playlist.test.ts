@@ -101,6 +101,11 @@ test('a plain playlist: every section, a channel, a movie and an episode play, s
   await movie.getByRole('button', { name: 'Play' }).first().click();
   await expectPlaying(page);
   await closePlayer(page);
+  // A playlist movie downloads like a panel's.
+  const download = movie.locator('.download-button');
+  await expect(download).toHaveText('Download');
+  await download.click();
+  await expect(download).toHaveText('Downloaded', { timeout: 60_000 });
   await page.goBack();
   await page.goBack();
 

@@ -19,7 +19,7 @@ import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
 import { BlockedVideoApi } from '../api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../api/xtream_api/api_calling.ts';
 import { installAlertHost } from '../common_functions/common_alerts.ts';
-import { loadedPlaylist } from '../playlist/active_playlist.ts';
+import { activePlaylistGuideAddress, loadedPlaylist } from '../playlist/active_playlist.ts';
 import { initialRouting } from '../routing/page_routing.ts';
 import { RouteNavigator } from '../routing/route_navigator.ts';
 import { registerScreen } from '../routing/screens.ts';
@@ -134,6 +134,7 @@ describe('sign-in by playlist', () => {
     }
     expect(log.lines.join('\n')).not.toContain(PLAIN_PLAYLIST_PATH);
     expect(log.lines.join('\n')).toContain('1 lines skipped');
+    expect(activePlaylistGuideAddress()).toBe(`${demo.panelUrl}/lists/guide.xml`);
 
     const catalogue = new DataInitializationBloc();
     await catalogue.add(new InitializeData({ isRefresh: false }));

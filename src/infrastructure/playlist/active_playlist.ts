@@ -16,3 +16,8 @@ export function isPlaylistAccount(): boolean {
 export function activePlaylist(): LoadedPlaylist | null {
   return isPlaylistAccount() ? loadedPlaylist.value : null;
 }
+
+/** The XMLTV guide address the current playlist names in its header, for the programme guide. */
+export function activePlaylistGuideAddress(): string | null {
+  return activePlaylist()?.catalogue.header.guideUrl ?? null;
+}
