@@ -149,14 +149,20 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
     });
   };
 
+  // A sparse field that is not set leaves no trace: the record hashes, shows and writes JSON as
+  // it did before the field existed.
+  const unset = (d: FieldDef<unknown, boolean>, v: unknown): boolean => d.sparse === true && v === null;
+
   const hash = (r: unknown): number =>
     defs.reduce((h, [n, d]) => {
       const v = self(r)[n];
+      if (unset(d, v)) return h;
       return combineHash(h, v === null ? 0 : d.kind.hash(v));
     }, hashString(typeName));
 
   const show = (r: unknown): string =>
     `${typeName}(${defs
+      .filter(([n, d]) => !unset(d, self(r)[n]))
       .map(([n, d]) => {
         const v = self(r)[n];
         return `${n}: ${v === null ? 'null' : d.kind.show(v)}`;
@@ -167,6 +173,7 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
     const out: Record<string, unknown> = {};
     for (const [n, d] of defs) {
       const v = self(r)[n];
+      if (unset(d, v)) continue;
       out[d.json ?? n] = v === null ? null : d.kind.toJson(v);
     }
     return out;
@@ -257,7 +264,7 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
       typeName,
       matches: is,
       write(w: BinaryWriter, r: RecordInstance<F>) {
-        const written = numbered.filter(([n, d]) => !d.sparse || self(r)[n] !== null);
+        const written = numbered.filter(([n, d]) => !unset(d, self(r)[n]));
         w.writeByte(written.length);
         for (const [n, d] of written) {
           w.writeByte(d.no!);
