@@ -12,6 +12,7 @@ import { inlinePlaylistParser, type PlaylistParser } from './playlist_parse.ts';
 /** Why a playlist could not be loaded; each has its own message for the user. */
 export type PlaylistFailure =
   | { readonly reason: 'connect' }
+  | { readonly reason: 'cut' }
   | { readonly reason: 'status'; readonly status: number }
   | { readonly reason: 'notPlaylist' }
   | { readonly reason: 'empty' }
@@ -21,6 +22,8 @@ export function playlistFailureText(f: PlaylistFailure): string {
   switch (f.reason) {
     case 'connect':
       return 'Failed to connect to server';
+    case 'cut':
+      return 'The playlist could not be loaded: the connection was cut';
     case 'status':
       return `The playlist could not be loaded: the server answered ${f.status}`;
     case 'notPlaylist':
@@ -63,6 +66,8 @@ export async function loadPlaylist(
   if (same && previous.etag !== null) headers['if-none-match'] = previous.etag;
   if (same && previous.lastModified !== null) headers['if-modified-since'] = previous.lastModified;
   let job: ReturnType<PlaylistParser> | null = null;
+  // Whether the answer had begun: a failure after that is a cut connection, not a missing server.
+  let arrived = false;
   try {
     const res = await http.send({ method: 'GET', url: address, headers, ...playlistTimeouts });
     if (res.status === 304 && same) {
@@ -79,6 +84,7 @@ export async function loadPlaylist(
     // Relative entry addresses resolve against where the playlist really came from.
     job = parser(res.url || address);
     const reader = body.getReader();
+    arrived = true;
     let bytes = 0;
     // A body that has already arrived resolves its reads at once, in one task: turns are given.
     const clock = sliceClock();
@@ -111,6 +117,6 @@ export async function loadPlaylist(
   } catch (e) {
     job?.cancel();
     debugLog(`playlist load error: ${errorText(e)}`);
-    return Outcome.failure({ reason: 'connect' });
+    return Outcome.failure({ reason: arrived ? 'cut' : 'connect' });
   }
 }
