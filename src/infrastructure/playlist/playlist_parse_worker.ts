@@ -17,7 +17,7 @@ const scope = self as unknown as {
 };
 
 /** Entries per message: each arrives in a task of a few milliseconds. */
-const runLength = 1000;
+const runLength = 250;
 
 interface Body {
   readonly reader: M3uReader;
