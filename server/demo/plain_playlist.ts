@@ -84,7 +84,8 @@ export async function servePlainPlaylist(
     }
     const seg = /\/(\d{1,15})\.ts$/.exec(pathname);
     if (seg) return media.serveHlsLiveSegment(req, res, Number(seg[1]));
-    return media.serveHlsLivePlaylist(res, 'arena/');
+    // Absolute segment addresses: the player must send the playlist's User-Agent for those too.
+    return media.serveHlsLivePlaylist(res, `${base}/lists/live/arena/`);
   }
   const vod = /^\/lists\/vod\/[a-z0-9-]+\.(mp4|mkv)$/.exec(pathname);
   if (vod) {
