@@ -129,7 +129,7 @@ describe('M3uReader', () => {
       'http://h.example/lost3.ts',
       'ftp://h.example/not-http.ts',
       'http://[bad',
-      `#EXTINF:-1,${'x'.repeat(70_000)}`,
+      `#EXTINF:-1,${'x'.repeat(200_000)}`,
       '#EXTINF:-1,Good two',
       'http://h.example/2.ts',
       '#EXTINF:-1,Dangling at the end',

@@ -203,6 +203,10 @@ export class M3uReader {
   #sawHeader = false;
   #skipped = 0;
   #entries = 0;
+  /** The line being read is over-long and already counted: its rest goes too. */
+  #dropLongTail = false;
+  /** After a malformed #EXTINF, its address goes too: it would otherwise play under no name. */
+  #ignoreNextAddress = false;
 
   /** base: the playlist's own address, against which relative entry addresses resolve. */
   constructor(base: string | null) {
@@ -246,15 +250,13 @@ export class M3uReader {
     }
     this.#rest = data.slice(start);
     if (this.#rest.length > maxLineLength) {
-      // Not a line of a playlist: drop it now rather than hold it.
-      this.#skipped++;
+      // Not a line of a playlist: drop it now rather than hold it (and count it once).
+      if (!this.#dropLongTail) this.#skipped++;
       this.#rest = '';
       this.#dropLongTail = true;
     }
     return out;
   }
-
-  #dropLongTail = false;
 
   /** The text is complete: the entries its last line completed. */
   end(): PlaylistEntry[] {
@@ -433,9 +435,6 @@ export class M3uReader {
       return null;
     }
   }
-
-  /** After a malformed #EXTINF, its address goes too: it would otherwise play under no name. */
-  #ignoreNextAddress = false;
 
   #address(line: string, out: PlaylistEntry[]): void {
     const p = this.#pending;
