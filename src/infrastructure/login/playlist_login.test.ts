@@ -13,7 +13,9 @@ import { InitializeData } from '../../application/data_initialization/data_initi
 import { playlistReuseMs } from '../../application/data_initialization/playlist_load.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
-import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import { CategoryType } from '../../domain/enums/category_type.ts';
+import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import { WatchHistoryModel } from '../../domain/store_models/watch_history_model.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
 import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
 import { BlockedVideoApi } from '../api/blocked_video_api.ts';
@@ -36,6 +38,16 @@ import {
 } from './login_page_functions.ts';
 
 setDebugLogToConsole(false);
+
+const history = WatchHistoryModel.create({
+  lastPosition: 10,
+  savedAt: 1,
+  name: 'Film',
+  streamIcon: '',
+  streamId: 7,
+  streamType: 'movie',
+  containerExtension: 'mp4',
+});
 registerScreen('SelectCategoryScreen', (a) => `select categories (${a.isFromLogin})`);
 registerScreen('LoginPage', () => 'login');
 
@@ -275,5 +287,16 @@ describe('sign-in by playlist', () => {
     await onContinueTap(context, ContinueWith.url, `${demo.addresses.panel!}${path}`, '', '');
     expect(alerts.messages).toEqual([`error: ${message}`]);
     expect(stack()).toEqual(['login']);
+  });
+
+  it('an address that is not a playlist clears nothing of what is stored', async () => {
+    await StoreFunctions.saveLoginInfo(
+      SingleLoginInfo.create({ username: 'prev', password: 'p', host: 'http://prev' }),
+    );
+    await StoreFunctions.saveWatchHistory(7, CategoryType.movies, history);
+    await onContinueTap(context, ContinueWith.url, `${demo.addresses.panel!}/`, '', '');
+    expect(alerts.messages).toEqual(['error: This address is not a playlist']);
+    expect((await StoreFunctions.readLoginInfo())?.isLoggedIn).toBe(true);
+    expect(await StoreFunctions.readAllWatchHistory(CategoryType.movies)).toHaveLength(1);
   });
 });

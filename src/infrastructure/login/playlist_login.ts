@@ -64,13 +64,15 @@ export async function playlistLoginFunction(
   const { loading } = options;
   try {
     const account = playlistAccountOf(address, givenName);
-    if (!options.cleared) await LogoutFunction.clearData(context, true);
     const outcome = await loadPlaylist(platform().http, address);
     if (!outcome.ok) {
       loading.close();
       showErrorSnackBar(context, options.panelFailureText ?? playlistFailureText(outcome.failure));
       return;
     }
+    // The reset for the new account comes once the playlist has loaded: an address that is not
+    // one costs the user nothing of what is stored.
+    if (!options.cleared) await LogoutFunction.clearData(context, true);
     loadedPlaylist.value = outcome.value;
     const snapshot = UserInfoSavingModel.create({
       username: account.name,
