@@ -91,6 +91,10 @@ test('a plain playlist: every section, a channel, a movie and an episode play, s
   await expectPlaying(page);
   await closePlayer(page);
   await page.goBack();
+  // The channel is in the live watch history, which plays it again from there.
+  await shellPage(page, 'SportsPage').getByRole('button', { name: 'Watch History' }).click();
+  await expect(listing(page).locator('.poster-tile__title')).toHaveText([/Sport Arena/]);
+  await page.goBack();
 
   await openCategory(page, 'Movies', 'MoviesPage', 'Movies Drama');
   await listing(page)
