@@ -21,6 +21,7 @@ import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
 import { BlockedVideoApi } from '../api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../api/xtream_api/api_calling.ts';
 import { installAlertHost } from '../common_functions/common_alerts.ts';
+import { LogoutFunction } from '../logout_function.ts';
 import { activePlaylistGuideAddress, loadedPlaylist } from '../playlist/active_playlist.ts';
 import { initialRouting } from '../routing/page_routing.ts';
 import { RouteNavigator } from '../routing/route_navigator.ts';
@@ -229,6 +230,10 @@ describe('sign-in by playlist', () => {
     await catalogue.add(new InitializeData({ isRefresh: true }));
     expect(current()?.catalogue).not.toBe(sameCatalogue);
     expect(catalogue.state.liveList.map((c) => c.streamId)).toEqual(before);
+
+    // Signing out lets the playlist go.
+    await LogoutFunction.clearData({ navigator }, true);
+    expect(current()).toBeNull();
   });
 
   it('lists a playlist account by its name and host, and signs in to it again from the sheet', async () => {
