@@ -15,6 +15,7 @@ import { sliceClock } from '../platform/yield_to_event_loop.ts';
 import type { PlaylistEntry, PlaylistHeader } from './m3u_reader.ts';
 
 export type PlaylistKind = 'live' | 'movie' | 'episode';
+const kindNames: readonly PlaylistKind[] = ['live', 'movie', 'episode'];
 
 /** What the player needs of one entry beyond its record. */
 export interface PlaylistStream {
@@ -118,9 +119,11 @@ export class PlaylistCatalogue {
   readonly header: PlaylistHeader;
   /** Lines of the playlist that could not be read. */
   readonly skipped: number;
-  readonly #streams: ReadonlyMap<number, PlaylistStream>;
+  /** The entry of each id, and its kind: kept as read rather than copied into 200,000 more objects. */
+  readonly #streams: ReadonlyMap<number, number>;
+  readonly #entries: readonly PlaylistEntry[];
+  readonly #kinds: Uint8Array;
   readonly #seasons: ReadonlyMap<number, readonly (readonly SeriesInfoModel[])[]>;
-  readonly #movieInfo: ReadonlyMap<number, { name: string; logo: string | null }>;
 
   private constructor(init: {
     liveCategories: readonly CategoryResponseModel[];
@@ -131,9 +134,10 @@ export class PlaylistCatalogue {
     series: readonly SeriesResponseModel[];
     header: PlaylistHeader;
     skipped: number;
-    streams: ReadonlyMap<number, PlaylistStream>;
+    streams: ReadonlyMap<number, number>;
+    entries: readonly PlaylistEntry[];
+    kinds: Uint8Array;
     seasons: ReadonlyMap<number, readonly (readonly SeriesInfoModel[])[]>;
-    movieInfo: ReadonlyMap<number, { name: string; logo: string | null }>;
   }) {
     this.liveCategories = init.liveCategories;
     this.movieCategories = init.movieCategories;
@@ -144,8 +148,9 @@ export class PlaylistCatalogue {
     this.header = init.header;
     this.skipped = init.skipped;
     this.#streams = init.streams;
+    this.#entries = init.entries;
+    this.#kinds = init.kinds;
     this.#seasons = init.seasons;
-    this.#movieInfo = init.movieInfo;
   }
 
   get entryCount(): number {
@@ -154,7 +159,20 @@ export class PlaylistCatalogue {
 
   /** The entry behind a channel, movie or episode id. */
   stream(id: number): PlaylistStream | null {
-    return this.#streams.get(id) ?? null;
+    const at = this.#streams.get(id);
+    if (at === undefined) return null;
+    const e = this.#entries[at]!;
+    const h = this.header;
+    return {
+      url: e.url,
+      kind: kindNames[this.#kinds[at]!]!,
+      userAgent: e.userAgent,
+      referrer: e.referrer,
+      tvgId: e.tvgId,
+      catchup: e.catchup ?? h.catchup,
+      catchupSource: e.catchupSource ?? h.catchupSource,
+      catchupDays: e.catchupDays ?? h.catchupDays,
+    };
   }
 
   /** The seasons of a series, in season order, each with its episodes in episode order. */
@@ -164,9 +182,10 @@ export class PlaylistCatalogue {
 
   /** The details a playlist can give of a movie: its name and picture. */
   movieInfo(streamId: number): MovieInfoModel | null {
-    const m = this.#movieInfo.get(streamId);
-    if (m === undefined) return null;
-    return MovieInfoModel.create({ name: m.name, movieImage: m.logo, backdropPath: frozenList([]) });
+    const at = this.#streams.get(streamId);
+    if (at === undefined || kindNames[this.#kinds[at]!] !== 'movie') return null;
+    const e = this.#entries[at]!;
+    return MovieInfoModel.create({ name: e.name, movieImage: e.tvgLogo, backdropPath: frozenList([]) });
   }
 
   /**
@@ -197,10 +216,10 @@ export class PlaylistCatalogue {
       );
       return categoryId;
     };
-    const streams = new Map<number, PlaylistStream>();
+    const streams = new Map<number, number>();
+    const kinds = new Uint8Array(entries.length);
     const live: LiveResponseModel[] = [];
     const movies: MovieResponseModel[] = [];
-    const movieInfo = new Map<number, { name: string; logo: string | null }>();
     const seriesByKey = new Map<string, SeriesBuild>();
     const clock = sliceClock();
     for (let i = 0; i < entries.length; i++) {
@@ -208,16 +227,8 @@ export class PlaylistCatalogue {
       const e = entries[i]!;
       const kind = kindOf(e);
       const id = ids.take(e.url);
-      streams.set(id, {
-        url: e.url,
-        kind,
-        userAgent: e.userAgent,
-        referrer: e.referrer,
-        tvgId: e.tvgId,
-        catchup: e.catchup ?? header.catchup,
-        catchupSource: e.catchupSource ?? header.catchupSource,
-        catchupDays: e.catchupDays ?? header.catchupDays,
-      });
+      streams.set(id, i);
+      kinds[i] = kindNames.indexOf(kind);
       const categoryId = categoryOf(kind, e.groupTitle);
       if (kind === 'live') {
         const chno = e.tvgChno === null ? Number.NaN : Number.parseInt(e.tvgChno, 10);
@@ -243,7 +254,6 @@ export class PlaylistCatalogue {
             containerExtension: extensionOf(e.url) || 'ts',
           }),
         );
-        movieInfo.set(id, { name: e.name, logo: e.tvgLogo });
       } else {
         const marked = episodeNameOf(e.name);
         const seriesName = marked?.series ?? e.name;
@@ -314,8 +324,9 @@ export class PlaylistCatalogue {
       header,
       skipped,
       streams,
+      entries,
+      kinds,
       seasons,
-      movieInfo,
     });
   }
 }
