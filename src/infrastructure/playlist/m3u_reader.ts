@@ -2,6 +2,8 @@
 // thousands of entries is never held as one string nor split at once. A line that cannot be read
 // is skipped and counted; it never fails the rest of the list.
 
+import { kindOf, type PlaylistKind } from './playlist_kinds.ts';
+
 /** The request headers a playlist may ask for when its stream is fetched. */
 export interface StreamRequestOptions {
   readonly userAgent: string | null;
@@ -11,6 +13,8 @@ export interface StreamRequestOptions {
 export interface PlaylistEntry {
   /** Absolute http(s) address, resolved against the playlist's own address. */
   readonly url: string;
+  /** The section it goes to. */
+  readonly kind: PlaylistKind;
   readonly name: string;
   readonly duration: number | null;
   readonly tvgId: string | null;
@@ -483,16 +487,18 @@ export class M3uReader {
       href = url.href;
     }
     const name = p.name !== null && p.name !== '' ? p.name : (p.tvgName ?? nameFromAddress(href));
+    // #EXTGRP names the group when the #EXTINF has none.
+    const groupTitle = p.groupTitle ?? p.group;
     this.#entries++;
     out.push({
       url: href,
+      kind: kindOf({ url: href, name, groupTitle }),
       name,
       duration: p.duration,
       tvgId: p.tvgId,
       tvgName: p.tvgName,
       tvgLogo: this.#picture(p.tvgLogo),
-      // #EXTGRP names the group when the #EXTINF has none.
-      groupTitle: p.groupTitle ?? p.group,
+      groupTitle,
       tvgChno: p.tvgChno,
       catchup: p.catchup,
       catchupSource: p.catchupSource,

@@ -4,6 +4,7 @@ import { episodeNameOf, kindOf, PlaylistCatalogue } from './playlist_catalogue.t
 
 const entry = (url: string, name: string, groupTitle: string | null = null): PlaylistEntry => ({
   url,
+  kind: kindOf({ url, name, groupTitle }),
   name,
   groupTitle,
   duration: -1,

@@ -13,8 +13,10 @@ import { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_m
 import { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { sliceClock } from '../platform/yield_to_event_loop.ts';
 import type { PlaylistEntry, PlaylistHeader } from './m3u_reader.ts';
+import { episodeNameOf, extensionOf, type PlaylistKind } from './playlist_kinds.ts';
 
-export type PlaylistKind = 'live' | 'movie' | 'episode';
+export { episodeNameOf, kindOf, type PlaylistKind } from './playlist_kinds.ts';
+
 const kindNames: readonly PlaylistKind[] = ['live', 'movie', 'episode'];
 
 /** What the player needs of one entry beyond its record. */
@@ -29,11 +31,6 @@ export interface PlaylistStream {
   readonly catchupDays: string | null;
 }
 
-const videoExtensions = new Set(['mp4', 'mkv', 'avi', 'mov', 'm4v', 'wmv', 'webm', 'flv', 'mpg', 'mpeg']);
-const movieGroup = /\b(movies?|films?|vod|cinema)\b/i;
-const seriesGroup = /\b(series|tv shows?)\b/i;
-const episodeMark =
-  /(?:^|[\s._\-[(])s(\d{1,3})\s*[._-]?\s*e(\d{1,4})(?![0-9])|(?:^|[\s._\-[(])(\d{1,2})x(\d{1,3})(?![0-9])/i;
 const ungrouped = 'Ungrouped';
 
 /** 31-bit FNV-1a of a text: the seed of an entry's id. */
@@ -55,52 +52,6 @@ class IdSpace {
     this.#taken.add(id);
     return id;
   }
-}
-
-/** The address without its query. */
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
-function extensionOf(url: string): string {
-  const path = pathOf(url);
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  const dot = last.lastIndexOf('.');
-  return dot < 0 ? '' : last.slice(dot + 1).toLowerCase();
-}
-
-export interface EpisodeName {
-  readonly series: string;
-  readonly season: number;
-  readonly episode: number;
-}
-
-/** "Show S01E02 …" or "Show 1x02": the series, season and episode; null without the mark. */
-export function episodeNameOf(name: string): EpisodeName | null {
-  const m = episodeMark.exec(name);
-  if (m === null) return null;
-  const season = Number(m[1] ?? m[3]);
-  const episode = Number(m[2] ?? m[4]);
-  const series = name
-    .slice(0, m.index)
-    .replace(/[\s._\-–|:([]+$/, '')
-    .trim();
-  return { series: series === '' ? name.trim() : series, season, episode };
-}
-
-/** Which section an entry belongs to, from its address and group. */
-export function kindOf(entry: Pick<PlaylistEntry, 'url' | 'name' | 'groupTitle'>): PlaylistKind {
-  const path = pathOf(entry.url);
-  if (path.includes('/series/')) return 'episode';
-  const ext = extensionOf(path);
-  const group = entry.groupTitle ?? '';
-  const movieAddress = path.includes('/movie/');
-  if (episodeMark.test(entry.name) && (videoExtensions.has(ext) || seriesGroup.test(group) || movieAddress)) {
-    return 'episode';
-  }
-  if (movieAddress || videoExtensions.has(ext) || movieGroup.test(group)) return 'movie';
-  return 'live';
 }
 
 interface SeriesBuild {
@@ -225,7 +176,7 @@ export class PlaylistCatalogue {
     for (let i = 0; i < entries.length; i++) {
       if ((i & 0x7f) === 0x7f && clock.due()) await clock.pause();
       const e = entries[i]!;
-      const kind = kindOf(e);
+      const kind = e.kind;
       const id = ids.take(e.url);
       streams.set(id, i);
       kinds[i] = kindNames.indexOf(kind);
