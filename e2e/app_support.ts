@@ -52,6 +52,8 @@ export interface StoredAccount {
   readonly status?: string;
   /** The saved user info's max_connections; none when absent. */
   readonly maxConnections?: string;
+  /** The account's ad mode; as a sign-in without an activation code leaves it when absent. */
+  readonly adSupport?: 'none' | 'semi' | 'full';
   /** Stored settings: the lock's passcode (in clear; the store keeps its digest) and the flag. */
   readonly settings?: { readonly passcode?: string | null; readonly isSensitiveHide: boolean };
   readonly history?: readonly HistoryEntry[];
@@ -86,6 +88,7 @@ export async function writeSignedInAccount(
           status: account.status,
           maxConnections: account.maxConnections,
           activationKey,
+          ...(account.adSupport ? { adSupport: account.adSupport } : {}),
         }),
       );
       if (account.settings) {
