@@ -149,13 +149,16 @@ interface Readable<T> {
 }
 
 /**
- * The records of a list reply; one element that does not read fails the whole reply. Lists of a
- * hundred thousand take a while, so the reading gives the event loop a turn every few
- * milliseconds.
+ * The records of a list reply. Real panels send the odd malformed row (a wrong type in one of a
+ * quarter of a million movies): such a row is dropped and counted in the debug log, and the reply
+ * fails only when it is not a list or none of its rows reads. Lists of a hundred thousand take a
+ * while, so the reading gives the event loop a turn every few milliseconds.
  */
-async function readList<T>(reply: unknown, type: Readable<T>, named: boolean): Promise<T[]> {
+async function readList<T>(reply: unknown, type: Readable<T>, named: boolean, prefix: string): Promise<T[]> {
   if (!Array.isArray(reply)) throw new MalformedReply('the reply is not a JSON array');
-  const out = new Array<T>(reply.length);
+  const out: T[] = [];
+  let dropped = 0;
+  let firstError = '';
   const clock = sliceClock();
   for (let i = 0; i < reply.length; i++) {
     if ((i & 0xff) === 0xff && clock.due()) await clock.pause();
@@ -165,7 +168,16 @@ async function readList<T>(reply: unknown, type: Readable<T>, named: boolean): P
       // per record on lists of a hundred thousand.
       e.name = displayName(e.name);
     }
-    out[i] = type.fromJson(e);
+    try {
+      out.push(type.fromJson(e));
+    } catch (err) {
+      if (dropped === 0) firstError = `row ${i}: ${errorText(err)}`;
+      dropped++;
+    }
+  }
+  if (dropped > 0) {
+    if (out.length === 0) throw new MalformedReply(`no row of ${reply.length} reads (${firstError})`);
+    debugLog(`${prefix}dropped ${dropped} of ${reply.length} rows that do not read (first: ${firstError})`);
   }
   return out;
 }
@@ -174,7 +186,8 @@ interface ListCall<T> {
   readonly http: HttpClient;
   readonly action: string;
   readonly prefix: string;
-  readonly read: (reply: unknown) => Promise<T[]>;
+  /** Reads the rows; the prefix is for the line that counts dropped rows. */
+  readonly read: (reply: unknown, prefix: string) => Promise<T[]>;
   readonly emptyIsSuccess?: boolean;
   readonly onStatus?: (status: number) => void;
 }
@@ -183,7 +196,7 @@ async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>
   try {
     const reply = await getJson(call.http, apiUrl(currentCredentials(), call.action), call.onStatus);
     if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
-    const list = await call.read(reply);
+    const list = await call.read(reply, call.prefix);
     if (list.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
     return Outcome.success(Object.freeze(list));
   } catch (e) {
@@ -192,9 +205,9 @@ async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>
   }
 }
 
-const liveList = (r: unknown) => readList(r, LiveResponseModel, true);
-const movieList = (r: unknown) => readList(r, MovieResponseModel, true);
-const seriesList = (r: unknown) => readList(r, SeriesResponseModel, true);
+const liveList = (r: unknown, prefix: string) => readList(r, LiveResponseModel, true, prefix);
+const movieList = (r: unknown, prefix: string) => readList(r, MovieResponseModel, true, prefix);
+const seriesList = (r: unknown, prefix: string) => readList(r, SeriesResponseModel, true, prefix);
 
 export interface GetUserInfoArgs {
   readonly activationKey?: string | null;
@@ -283,8 +296,10 @@ export class ApiCallingRepo {
       http,
       action: `&action=${action}`,
       prefix: 'get category error: ',
-      read: async (reply) =>
-        (await readList(reply, CategoryResponseModel, false)).map((c) => c.copyWith({ categoryType: type })),
+      read: async (reply, prefix) =>
+        (await readList(reply, CategoryResponseModel, false, prefix)).map((c) =>
+          c.copyWith({ categoryType: type }),
+        ),
     });
   }
 
