@@ -114,14 +114,17 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   async #load(working: Working): Promise<void> {
     const http = platform().http;
     const user = GlobalVariables.userInfoNotifier.value;
-    // Refreshes the account snapshot; the catalogue does not depend on its answer.
-    await ApiCallingRepo.getUserInfo({
+    // The account refresh and the block list decide nothing the lists need: the lists read the
+    // same credentials either way. Started together with them so neither waits in front of the
+    // catalogue; both are awaited before the loaded state.
+    const accountRefresh = ApiCallingRepo.getUserInfo({
       activationKey: user?.activationKey ?? null,
       http,
       host: user?.host ?? '',
       password: user?.password ?? '',
       username: user?.username ?? '',
     });
+    const blockList = BlockedVideoApi.get();
 
     const [liveCategories, movieCategories, liveStreams, movieStreams, seriesStreams, seriesCategories] =
       await Promise.all([
@@ -160,6 +163,8 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.moviesList = movieStreams.ok
       ? sortedByText(movieStreams.value, addedText)
       : listOrLog(movieStreams);
+    // The slider's info calls need only the sorted movies: they run while the rest is sorted.
+    const sliderEntries = slider(working.moviesList, http);
     await yieldToEventLoop();
     const seriesList: readonly SeriesResponseModel[] = seriesStreams.ok
       ? sortedByText(seriesStreams.value, lastModifiedText)
@@ -179,9 +184,10 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.seriesCategoryHasError = !seriesCategories.ok;
     working.isSeriesCategoryLoading = false;
 
-    working.sliderList = await slider(working.moviesList, http);
+    working.sliderList = await sliderEntries;
+    await accountRefresh;
 
-    const blocked = await BlockedVideoApi.get();
+    const blocked = await blockList;
     blockedVideos.value = blocked;
     debugLog(`blocked : ${blocked === null ? 'null' : anyKind.show(blocked.movie)}`);
   }
