@@ -7,6 +7,7 @@ import {
   inlineJsonDecoder,
   type JsonDecodeJob,
   type JsonDecoder,
+  type JsonOptions,
   type JsonStreamDecoder,
   jsonSyntaxError,
   parseJson,
@@ -111,14 +112,14 @@ function pickSlot(): Slot | null {
 }
 
 /** Decodes in a Worker of the pool, or inline where Workers cannot run. */
-export const workerJsonDecoder: JsonDecoder = (text) => {
+export const workerJsonDecoder: JsonDecoder = (text, options) => {
   const slot = pickSlot();
   if (slot === null) return inlineJsonDecoder(text);
   const id = nextId++;
   return new Promise((resolve, reject) => {
     const inline = () => inlineJsonDecoder(text).then(resolve, reject);
     slot.pending.set(id, { resolve, reject, items: [], inline });
-    slot.worker.postMessage({ id, text });
+    slot.worker.postMessage({ id, text, rows: options?.rows === true });
   });
 };
 
@@ -132,7 +133,7 @@ class StreamJob implements JsonDecodeJob {
   #resolve: (v: unknown) => void = () => {};
   #reject: (e: unknown) => void = () => {};
 
-  constructor(slot: Slot | null) {
+  constructor(slot: Slot | null, options?: JsonOptions) {
     this.#slot = slot;
     this.#result = new Promise((resolve, reject) => {
       this.#resolve = resolve;
@@ -147,6 +148,7 @@ class StreamJob implements JsonDecodeJob {
         if (this.#finished) this.#decodeInline();
       },
     });
+    if (options?.rows) slot?.worker.postMessage({ id: this.#id, rows: true });
   }
 
   push(chunk: Uint8Array): void {
@@ -183,5 +185,5 @@ class StreamJob implements JsonDecodeJob {
 
 /** Hands bodies to a Worker of the pool as they arrive, or decodes them inline where none runs. */
 export const workerJsonStream: JsonStreamDecoder = {
-  start: () => new StreamJob(pickSlot()),
+  start: (options) => new StreamJob(pickSlot(), options),
 };

@@ -7,11 +7,17 @@
 // thread a third of a second in one go, more than parsing their text. So it goes back as parts
 // of the body's own text, which the main thread parses one message (one task) at a time. The
 // whole body is parsed here first: a malformed reply fails before any part is sent.
+//
+// A body asked for as rows ({ id, text, rows: true }, or { id, rows: true } before its chunks)
+// that is an array comes back instead as one { id, ok: true, value } holding its columns
+// (json_rows), whose buffers are transferred: no second parse on the main thread at all.
 
 import { arrayParts, partChars } from './json_parts.ts';
+import { toJsonRows } from './json_rows.ts';
 
 type Request =
-  | { readonly id: number; readonly text: string }
+  | { readonly id: number; readonly text: string; readonly rows?: boolean }
+  | { readonly id: number; readonly rows: true }
   | { readonly id: number; readonly chunk: Uint8Array }
   | { readonly id: number; readonly end: true }
   | { readonly id: number; readonly cancel: true };
@@ -19,12 +25,22 @@ type Request =
 interface Body {
   readonly decoder: TextDecoder;
   readonly pieces: string[];
+  rows: boolean;
 }
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<Request>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 };
+
+function bodyOf(id: number): Body {
+  let body = bodies.get(id);
+  if (body === undefined) {
+    body = { decoder: new TextDecoder(), pieces: [], rows: false };
+    bodies.set(id, body);
+  }
+  return body;
+}
 
 /** Bodies that are still arriving, by id. */
 const bodies = new Map<number, Body>();
@@ -32,29 +48,32 @@ const bodies = new Map<number, Body>();
 scope.onmessage = (e) => {
   const m = e.data;
   if ('text' in m) {
-    decode(m.id, m.text);
+    decode(m.id, m.text, m.rows === true);
+  } else if ('rows' in m) {
+    bodyOf(m.id).rows = true;
   } else if ('chunk' in m) {
-    let body = bodies.get(m.id);
-    if (body === undefined) {
-      body = { decoder: new TextDecoder(), pieces: [] };
-      bodies.set(m.id, body);
-    }
+    const body = bodyOf(m.id);
     body.pieces.push(body.decoder.decode(m.chunk, { stream: true }));
   } else if ('end' in m) {
     const body = bodies.get(m.id);
     bodies.delete(m.id);
-    decode(m.id, body === undefined ? '' : body.pieces.join('') + body.decoder.decode());
+    decode(m.id, body === undefined ? '' : body.pieces.join('') + body.decoder.decode(), body?.rows === true);
   } else {
     bodies.delete(m.id);
   }
 };
 
-function decode(id: number, text: string): void {
+function decode(id: number, text: string, rows: boolean): void {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
     scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  if (rows && Array.isArray(value)) {
+    const columns = toJsonRows(value);
+    scope.postMessage({ id, ok: true, value: columns.rows }, columns.transfer);
     return;
   }
   if (!Array.isArray(value) || text.length <= partChars) {

@@ -20,6 +20,7 @@ import { SeriesResponseModel } from '../../../domain/xtream_api_responses/series
 import { ServerInfo } from '../../../domain/xtream_api_responses/server_info.ts';
 import { UserInfo } from '../../../domain/xtream_api_responses/user_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
+import { isJsonRows, jsonRowsReader } from '../../platform/json_rows.ts';
 import { sliceClock } from '../../platform/yield_to_event_loop.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { memberKeyOrder } from './json_key_order.ts';
@@ -134,14 +135,19 @@ async function get(http: HttpClient, url: string): Promise<HttpResponse> {
 }
 
 /** GET and decode; a 2xx other than 200 comes back as NotOk. */
-async function getJson(http: HttpClient, url: string, onStatus?: (s: number) => void): Promise<unknown> {
+async function getJson(
+  http: HttpClient,
+  url: string,
+  onStatus?: (s: number) => void,
+  rows = false,
+): Promise<unknown> {
   const res = await get(http, url);
   onStatus?.(res.status);
   if (res.status !== 200) {
     await res.cancel().catch(() => {});
     return new NotOk(res.status);
   }
-  return res.json();
+  return res.json(rows ? { rows } : undefined);
 }
 
 interface Readable<T> {
@@ -155,18 +161,28 @@ interface Readable<T> {
  * while, so the reading gives the event loop a turn every few milliseconds.
  */
 async function readList<T>(reply: unknown, type: Readable<T>, named: boolean, prefix: string): Promise<T[]> {
-  if (!Array.isArray(reply)) throw new MalformedReply('the reply is not a JSON array');
+  // A long reply decoded off the main thread arrives in columns, read here through one view.
+  const columns = isJsonRows(reply)
+    ? jsonRowsReader(reply, named ? { key: 'name', text: displayName } : undefined)
+    : null;
+  if (columns === null && !Array.isArray(reply)) throw new MalformedReply('the reply is not a JSON array');
+  const length = columns !== null ? columns.length : (reply as unknown[]).length;
   const out: T[] = [];
   let dropped = 0;
   let firstError = '';
   const clock = sliceClock();
-  for (let i = 0; i < reply.length; i++) {
+  for (let i = 0; i < length; i++) {
     if ((i & 0xff) === 0xff && clock.due()) await clock.pause();
-    const e = reply[i];
-    if (named && isObject(e) && typeof e.name === 'string') {
-      // The decoded reply is ours alone: setting the display name before reading saves a copy
-      // per record on lists of a hundred thousand.
-      e.name = displayName(e.name);
+    let e: unknown;
+    if (columns !== null) {
+      e = columns.row(i);
+    } else {
+      e = (reply as unknown[])[i];
+      if (named && isObject(e) && typeof e.name === 'string') {
+        // The decoded reply is ours alone: setting the display name before reading saves a copy
+        // per record on lists of a hundred thousand.
+        e.name = displayName(e.name);
+      }
     }
     try {
       out.push(type.fromJson(e));
@@ -176,8 +192,8 @@ async function readList<T>(reply: unknown, type: Readable<T>, named: boolean, pr
     }
   }
   if (dropped > 0) {
-    if (out.length === 0) throw new MalformedReply(`no row of ${reply.length} reads (${firstError})`);
-    debugLog(`${prefix}dropped ${dropped} of ${reply.length} rows that do not read (first: ${firstError})`);
+    if (out.length === 0) throw new MalformedReply(`no row of ${length} reads (${firstError})`);
+    debugLog(`${prefix}dropped ${dropped} of ${length} rows that do not read (first: ${firstError})`);
   }
   return out;
 }
@@ -194,7 +210,7 @@ interface ListCall<T> {
 
 async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>> {
   try {
-    const reply = await getJson(call.http, apiUrl(currentCredentials(), call.action), call.onStatus);
+    const reply = await getJson(call.http, apiUrl(currentCredentials(), call.action), call.onStatus, true);
     if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
     const list = await call.read(reply, call.prefix);
     if (list.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
