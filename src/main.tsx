@@ -38,7 +38,7 @@ import { AppGate } from './presentation/app/app_gate.tsx';
 import { enterFullScreenOnFirstGesture } from './presentation/app/full_screen.ts';
 import { browserWindowSize } from './presentation/app/window_size.ts';
 import { BrowserHistory } from './presentation/routing/browser_history.ts';
-import { registerAppScreens } from './presentation/screens.tsx';
+import { preloadLaterScreens, registerAppScreens } from './presentation/screens.tsx';
 import { createRootNavigator, TvApp } from './presentation/tv_app.tsx';
 import { DomAlertHost } from './presentation/widget/alert_layer.tsx';
 import './presentation/theme/app_theme.css';
@@ -107,6 +107,9 @@ registerAppScreens();
 // The service worker keeps the app shell and its assets, so a signed-in start works offline (the
 // downloads play from the device). Registered once the page has loaded, so it does not compete
 // with the start-up.
+// The screens after the first one are fetched once it is up (or at once, when started late).
+if (document.readyState === 'complete') preloadLaterScreens();
+else window.addEventListener('load', preloadLaterScreens);
 if ('serviceWorker' in window.navigator) {
   window.addEventListener('load', () => {
     window.navigator.serviceWorker

@@ -1,25 +1,84 @@
 // The screens service code may navigate to by name (see infrastructure/routing/screens.ts).
+//
+// The first screen a new user sees is the login: only it, the splash and the small pages load
+// with the app. The shell, the details pages, the downloads and the player (with hls.js and
+// mpegts.js) are chunks of their own, fetched once the first screen is up and in any case
+// before they are first drawn.
 
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { registerScreen } from '../infrastructure/routing/screens.ts';
 import { AppUpdateScreen } from './app_update/app_update_screen.tsx';
-import { DownloadsPage } from './downloads/downloads_page.tsx';
 import { LoginPage } from './login/login_page.tsx';
-import { NavigationBase } from './navigation_screens/base/navigation_base.tsx';
 import { SelectCategoryScreen } from './select_category_screen/select_category_screen.tsx';
-import { VideoPlayer } from './video_player/video_player.tsx';
 import { installBlockedVideoDialog } from './widget/blocked_video_dialog/blocked_video_dialog.tsx';
-import { MovieInfoShowPage } from './widget/movie_info_page/movie_info_show_page.tsx';
-import { SeriesInfoPage } from './widget/series_info_pages/series_info_page.tsx';
+
+/**
+ * A screen in a chunk of its own. `load` is kept so the chunk can be fetched ahead; a fetch that
+ * fails (the network dropped) is tried again once the browser is back online, instead of leaving
+ * the screen broken for the rest of the session.
+ */
+function later<P extends object>(importScreen: () => Promise<ComponentType<P>>) {
+  let loaded: Promise<ComponentType<P>> | null = null;
+  const load = (): Promise<ComponentType<P>> => {
+    loaded ??= importScreen().catch((e) => {
+      loaded = null;
+      throw e;
+    });
+    return loaded;
+  };
+  const untilLoaded = async (): Promise<ComponentType<P>> => {
+    for (;;) {
+      try {
+        return await load();
+      } catch {
+        await new Promise<void>((resolve) => {
+          const again = () => {
+            window.removeEventListener('online', again);
+            clearTimeout(timer);
+            resolve();
+          };
+          const timer = setTimeout(again, 3000);
+          window.addEventListener('online', again);
+        });
+      }
+    }
+  };
+  return { Screen: lazy(async () => ({ default: await untilLoaded() })), load };
+}
+
+const navigationBase = later(
+  async () => (await import('./navigation_screens/base/navigation_base.tsx')).NavigationBase,
+);
+const movieInfo = later(
+  async () => (await import('./widget/movie_info_page/movie_info_show_page.tsx')).MovieInfoShowPage,
+);
+const seriesInfo = later(
+  async () => (await import('./widget/series_info_pages/series_info_page.tsx')).SeriesInfoPage,
+);
+const downloads = later(async () => (await import('./downloads/downloads_page.tsx')).DownloadsPage);
+const videoPlayer = later(async () => (await import('./video_player/video_player.tsx')).VideoPlayer);
+
+/** Fetches the later screens' chunks; called once the first screen is up. */
+export function preloadLaterScreens(): void {
+  for (const s of [navigationBase, movieInfo, seriesInfo, downloads, videoPlayer]) s.load().catch(() => {});
+}
 
 export function registerAppScreens(): void {
+  const NavigationBase = navigationBase.Screen;
+  const MovieInfoShowPage = movieInfo.Screen;
+  const SeriesInfoPage = seriesInfo.Screen;
+  const DownloadsPage = downloads.Screen;
+  const VideoPlayer = videoPlayer.Screen;
+  // Drawn once its chunk is in; the preload has usually fetched it already.
+  const deferred = (screen: ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
   registerScreen('AppUpdateScreen', (args) => <AppUpdateScreen {...args} />);
-  registerScreen('DownloadsPage', () => <DownloadsPage />);
+  registerScreen('DownloadsPage', () => deferred(<DownloadsPage />));
   registerScreen('LoginPage', () => <LoginPage />);
-  registerScreen('MovieInfoShowPage', (args) => <MovieInfoShowPage {...args} />);
-  registerScreen('NavigationBase', () => <NavigationBase />);
+  registerScreen('MovieInfoShowPage', (args) => deferred(<MovieInfoShowPage {...args} />));
+  registerScreen('NavigationBase', () => deferred(<NavigationBase />));
   registerScreen('SelectCategoryScreen', (args) => <SelectCategoryScreen {...args} />);
-  registerScreen('SeriesInfoPage', (args) => <SeriesInfoPage {...args} />);
-  registerScreen('VideoPlayer', (args) => <VideoPlayer {...args} />);
+  registerScreen('SeriesInfoPage', (args) => deferred(<SeriesInfoPage {...args} />));
+  registerScreen('VideoPlayer', (args) => deferred(<VideoPlayer {...args} />));
   // The launch path's block dialog, drawn above every route.
   installBlockedVideoDialog();
 }

@@ -39,6 +39,8 @@ export interface JsonOptions {
    * an array may come back in columns (json_rows) instead of as an array.
    */
   readonly rows?: boolean;
+  /** With rows: the only keys the caller reads; the others may be left out. */
+  readonly keys?: readonly string[];
 }
 
 export type JsonDecoder = (text: string, options?: JsonOptions) => Promise<unknown>;

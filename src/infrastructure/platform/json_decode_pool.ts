@@ -119,7 +119,7 @@ export const workerJsonDecoder: JsonDecoder = (text, options) => {
   return new Promise((resolve, reject) => {
     const inline = () => inlineJsonDecoder(text).then(resolve, reject);
     slot.pending.set(id, { resolve, reject, items: [], inline });
-    slot.worker.postMessage({ id, text, rows: options?.rows === true });
+    slot.worker.postMessage({ id, text, rows: options?.rows === true, keys: options?.keys });
   });
 };
 
@@ -148,7 +148,7 @@ class StreamJob implements JsonDecodeJob {
         if (this.#finished) this.#decodeInline();
       },
     });
-    if (options?.rows) slot?.worker.postMessage({ id: this.#id, rows: true });
+    if (options?.rows) slot?.worker.postMessage({ id: this.#id, rows: true, keys: options.keys });
   }
 
   push(chunk: Uint8Array): void {

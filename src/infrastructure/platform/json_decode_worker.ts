@@ -16,8 +16,8 @@ import { arrayParts, partChars } from './json_parts.ts';
 import { toJsonRows } from './json_rows.ts';
 
 type Request =
-  | { readonly id: number; readonly text: string; readonly rows?: boolean }
-  | { readonly id: number; readonly rows: true }
+  | { readonly id: number; readonly text: string; readonly rows?: boolean; readonly keys?: readonly string[] }
+  | { readonly id: number; readonly rows: true; readonly keys?: readonly string[] }
   | { readonly id: number; readonly chunk: Uint8Array }
   | { readonly id: number; readonly end: true }
   | { readonly id: number; readonly cancel: true };
@@ -26,6 +26,7 @@ interface Body {
   readonly decoder: TextDecoder;
   readonly pieces: string[];
   rows: boolean;
+  keys?: readonly string[];
 }
 
 const scope = self as unknown as {
@@ -48,22 +49,28 @@ const bodies = new Map<number, Body>();
 scope.onmessage = (e) => {
   const m = e.data;
   if ('text' in m) {
-    decode(m.id, m.text, m.rows === true);
+    decode(m.id, m.text, m.rows === true ? { keys: m.keys } : null);
   } else if ('rows' in m) {
-    bodyOf(m.id).rows = true;
+    const body = bodyOf(m.id);
+    body.rows = true;
+    body.keys = m.keys;
   } else if ('chunk' in m) {
     const body = bodyOf(m.id);
     body.pieces.push(body.decoder.decode(m.chunk, { stream: true }));
   } else if ('end' in m) {
     const body = bodies.get(m.id);
     bodies.delete(m.id);
-    decode(m.id, body === undefined ? '' : body.pieces.join('') + body.decoder.decode(), body?.rows === true);
+    decode(
+      m.id,
+      body === undefined ? '' : body.pieces.join('') + body.decoder.decode(),
+      body?.rows === true ? { keys: body.keys } : null,
+    );
   } else {
     bodies.delete(m.id);
   }
 };
 
-function decode(id: number, text: string, rows: boolean): void {
+function decode(id: number, text: string, rows: { readonly keys?: readonly string[] } | null): void {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -71,8 +78,8 @@ function decode(id: number, text: string, rows: boolean): void {
     scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
     return;
   }
-  if (rows && Array.isArray(value)) {
-    const columns = toJsonRows(value);
+  if (rows !== null && Array.isArray(value)) {
+    const columns = toJsonRows(value, rows.keys);
     scope.postMessage({ id, ok: true, value: columns.rows }, columns.transfer);
     return;
   }

@@ -39,6 +39,18 @@ describe('json rows', () => {
     expect(Object.is((reader.row(6) as { g: number }).g, -0)).toBe(true);
   });
 
+  it('holds only the keys asked for', () => {
+    const { rows } = toJsonRows(
+      [{ a: 'x', ids: [1, 2], b: 2 }, { b: 3, toString: 'own' }, 7],
+      ['b', 'toString'],
+    );
+    expect(rows.columns.map((c) => c.key)).toEqual(['b', 'toString']);
+    const reader = jsonRowsReader(rows);
+    expect(reader.row(0)).toEqual({ b: 2, toString: undefined });
+    expect(reader.row(1)).toEqual({ b: 3, toString: 'own' });
+    expect(reader.row(2)).toBe(7);
+  });
+
   it('rewrites one text key as it is read, and nothing else', () => {
     const reader = jsonRowsReader(toJsonRows([{ name: 'UK: One', other: 'UK: One' }]).rows, {
       key: 'name',

@@ -42,8 +42,15 @@ export function isJsonRows(v: unknown): v is JsonRows {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The columns of a decoded array, and the buffers to transfer with them. */
-export function toJsonRows(list: readonly unknown[]): { rows: JsonRows; transfer: ArrayBuffer[] } {
+/**
+ * The columns of a decoded array, and the buffers to transfer with them. Given `keys`, only those
+ * become columns: panels send many fields no record reads (arrays of category ids among them),
+ * and each costs the main thread time to receive.
+ */
+export function toJsonRows(
+  list: readonly unknown[],
+  keys?: readonly string[],
+): { rows: JsonRows; transfer: ArrayBuffer[] } {
   const n = list.length;
   const byKey = new Map<string, { column: JsonRowsColumn; other: [number, unknown][] }>();
   const pieces: string[] = [];
@@ -55,7 +62,8 @@ export function toJsonRows(list: readonly unknown[]): { rows: JsonRows; transfer
       notObjects.push([i, row]);
       continue;
     }
-    for (const key in row) {
+    for (const key of keys ?? Object.keys(row)) {
+      if (!Object.hasOwn(row, key)) continue;
       const v = row[key];
       let c = byKey.get(key);
       if (c === undefined) {

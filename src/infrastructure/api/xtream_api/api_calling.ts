@@ -139,7 +139,7 @@ async function getJson(
   http: HttpClient,
   url: string,
   onStatus?: (s: number) => void,
-  rows = false,
+  rows?: readonly string[],
 ): Promise<unknown> {
   const res = await get(http, url);
   onStatus?.(res.status);
@@ -147,12 +147,17 @@ async function getJson(
     await res.cancel().catch(() => {});
     return new NotOk(res.status);
   }
-  return res.json(rows ? { rows } : undefined);
+  return res.json(rows ? { rows: true, keys: rows } : undefined);
 }
 
 interface Readable<T> {
   fromJson(json: unknown): T;
+  readonly fields: Readonly<Record<string, { readonly json?: string }>>;
 }
+
+/** The JSON keys a record reads. */
+const keysOf = (type: Readable<unknown>): string[] =>
+  Object.entries(type.fields).map(([name, field]) => field.json ?? name);
 
 /**
  * The records of a list reply. Real panels send the odd malformed row (a wrong type in one of a
@@ -204,13 +209,20 @@ interface ListCall<T> {
   readonly prefix: string;
   /** Reads the rows; the prefix is for the line that counts dropped rows. */
   readonly read: (reply: unknown, prefix: string) => Promise<T[]>;
+  /** The keys of the rows that `read` looks at. */
+  readonly keys: readonly string[];
   readonly emptyIsSuccess?: boolean;
   readonly onStatus?: (status: number) => void;
 }
 
 async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>> {
   try {
-    const reply = await getJson(call.http, apiUrl(currentCredentials(), call.action), call.onStatus, true);
+    const reply = await getJson(
+      call.http,
+      apiUrl(currentCredentials(), call.action),
+      call.onStatus,
+      call.keys,
+    );
     if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
     const list = await call.read(reply, call.prefix);
     if (list.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
@@ -223,6 +235,10 @@ async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>
 
 const liveList = (r: unknown, prefix: string) => readList(r, LiveResponseModel, true, prefix);
 const movieList = (r: unknown, prefix: string) => readList(r, MovieResponseModel, true, prefix);
+const liveKeys = keysOf(LiveResponseModel);
+const movieKeys = keysOf(MovieResponseModel);
+const seriesKeys = keysOf(SeriesResponseModel);
+const categoryKeys = keysOf(CategoryResponseModel);
 const seriesList = (r: unknown, prefix: string) => readList(r, SeriesResponseModel, true, prefix);
 
 export interface GetUserInfoArgs {
@@ -312,6 +328,7 @@ export class ApiCallingRepo {
       http,
       action: `&action=${action}`,
       prefix: 'get category error: ',
+      keys: categoryKeys,
       read: async (reply, prefix) =>
         (await readList(reply, CategoryResponseModel, false, prefix)).map((c) =>
           c.copyWith({ categoryType: type }),
@@ -325,6 +342,7 @@ export class ApiCallingRepo {
       action: '&action=get_live_streams',
       prefix: 'get live error: ',
       read: liveList,
+      keys: liveKeys,
       onStatus: (status) => debugLog(String(status)),
     });
   }
@@ -336,13 +354,20 @@ export class ApiCallingRepo {
       action: '&action=get_vod_streams',
       prefix: 'all vod error: ',
       read: movieList,
+      keys: movieKeys,
       emptyIsSuccess: true,
     });
   }
 
   static getSeriesStreams(http: HttpClient): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
     debugLog('series call');
-    return fetchList({ http, action: '&action=get_series', prefix: 'get series error: ', read: seriesList });
+    return fetchList({
+      http,
+      action: '&action=get_series',
+      prefix: 'get series error: ',
+      read: seriesList,
+      keys: seriesKeys,
+    });
   }
 
   static getLiveStreamsByCategory(
@@ -355,6 +380,7 @@ export class ApiCallingRepo {
       action: `&action=get_live_streams&category_id=${enc(categoryId)}`,
       prefix: 'live by category error: ',
       read: liveList,
+      keys: liveKeys,
     });
   }
 
@@ -367,6 +393,7 @@ export class ApiCallingRepo {
       action: `&action=get_vod_streams&category_id=${enc(categoryId)}`,
       prefix: 'movie by category error: ',
       read: movieList,
+      keys: movieKeys,
     });
   }
 
@@ -380,6 +407,7 @@ export class ApiCallingRepo {
       action: `&action=get_series&category_id=${enc(categoryId)}`,
       prefix: 'series by category error: ',
       read: seriesList,
+      keys: seriesKeys,
     });
   }
 
