@@ -19,6 +19,7 @@ import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import { SearchRepo } from '../../infrastructure/navigation_screens/search_repo.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
 import { yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
@@ -105,7 +106,10 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
       debugLog(`catalogue load error: ${errorText(e)}`);
     }
 
-    emit(initial.copyWith({ ...working, isLoading: false }));
+    const loaded = initial.copyWith({ ...working, isLoading: false });
+    emit(loaded);
+    // The search index of this catalogue, built while nobody types yet.
+    void SearchRepo.prepare(loaded).catch((e) => debugLog(`search index error: ${errorText(e)}`));
     GlobalVariables.isDataInitializationLoading.value = false;
     this.#options.afterLoad?.(holdersOf(event.context));
     debugLog(`time : ${Date.now() - startedAt}`);
