@@ -13,6 +13,7 @@ import {
   parseJson,
   textOfChunks,
 } from './http_fetch_common.ts';
+import type { JsonRows } from './json_rows.ts';
 
 interface Slot {
   readonly worker: Worker;
@@ -24,6 +25,8 @@ interface Pending {
   readonly reject: (e: unknown) => void;
   /** The elements of a long array so far. */
   readonly items: unknown[];
+  /** A long array in columns, while their texts arrive. */
+  rows?: JsonRows;
   /** The worker is lost: decode on the main thread instead. */
   readonly inline: () => void;
 }
@@ -36,6 +39,10 @@ interface Reply {
   /** The JSON text of the next run of a long array's elements. */
   readonly part?: string;
   readonly last?: boolean;
+  /** A long array in columns; the text of its column `column` follows in `text` messages. */
+  readonly rows?: JsonRows;
+  readonly column?: number;
+  readonly text?: string;
 }
 
 const slots: Slot[] = [];
@@ -62,6 +69,16 @@ function receive(slot: Slot, reply: Reply): void {
   const { id, ok, value, error, part, last } = reply;
   const p = slot.pending.get(id);
   if (!p) return;
+  if (ok && reply.rows !== undefined) p.rows = reply.rows;
+  if (ok && reply.column !== undefined && p.rows !== undefined) {
+    (p.rows.columns[reply.column] as { text: string }).text = reply.text ?? '';
+  }
+  if (ok && p.rows !== undefined) {
+    if (!last) return;
+    slot.pending.delete(id);
+    p.resolve(p.rows);
+    return;
+  }
   if (ok && part !== undefined) {
     let run: unknown[];
     try {

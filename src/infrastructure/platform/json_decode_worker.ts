@@ -10,7 +10,8 @@
 //
 // A body asked for as rows ({ id, text, rows: true }, or { id, rows: true } before its chunks)
 // that is an array comes back instead as one { id, ok: true, value } holding its columns
-// (json_rows), whose buffers are transferred: no second parse on the main thread at all.
+// (json_rows), whose buffers are transferred, followed by { id, ok: true, column, text, last }
+// for the text of each column: no second parse on the main thread at all.
 
 import { arrayParts, partChars } from './json_parts.ts';
 import { toJsonRows } from './json_rows.ts';
@@ -79,8 +80,15 @@ function decode(id: number, text: string, rows: { readonly keys?: readonly strin
     return;
   }
   if (rows !== null && Array.isArray(value)) {
-    const columns = toJsonRows(value, rows.keys);
-    scope.postMessage({ id, ok: true, value: columns.rows }, columns.transfer);
+    // The columns' texts go one message each after the rest: receiving tens of megabytes of
+    // text in one message would be one long task of the main thread.
+    const { rows: table, transfer } = toJsonRows(value, rows.keys);
+    const texts = table.columns.map((c) => c.text);
+    for (const c of table.columns) c.text = '';
+    scope.postMessage({ id, ok: true, rows: table, last: texts.length === 0 }, transfer);
+    for (const [column, text] of texts.entries()) {
+      scope.postMessage({ id, ok: true, column, text, last: column === texts.length - 1 });
+    }
     return;
   }
   if (!Array.isArray(value) || text.length <= partChars) {

@@ -1,5 +1,5 @@
-// A decoded JSON array of objects in columns: one typed array per key plus one text holding every
-// string. A Worker builds it from the reply it parsed and transfers it in one message: the main
+// A decoded JSON array of objects in columns: typed arrays per key plus one text per key holding
+// its strings. A Worker builds it from the reply it parsed and transfers it in one message: the main
 // thread neither parses the text again nor receives a hundred thousand objects, and reads the
 // rows through one reused view straight into its records.
 
@@ -18,19 +18,20 @@ const Cell = {
 export interface JsonRowsColumn {
   readonly key: string;
   readonly cells: Uint8Array;
-  /** The number, or the start of the string in `text`. */
+  /** The number, or the start of the string in the column's `text`. */
   readonly values: Float64Array;
   /** The length of the string. */
   readonly lengths: Uint32Array;
   /** Row and value of each array or object cell, in row order. */
   readonly other: readonly (readonly [number, unknown])[];
+  /** Every string of the column, one after the other. */
+  text: string;
 }
 
 export interface JsonRows {
   readonly kind: 'json-rows';
   readonly length: number;
   readonly columns: readonly JsonRowsColumn[];
-  readonly text: string;
   /** Row and value of each element that is not an object, in row order. */
   readonly notObjects: readonly (readonly [number, unknown])[];
 }
@@ -52,9 +53,10 @@ export function toJsonRows(
   keys?: readonly string[],
 ): { rows: JsonRows; transfer: ArrayBuffer[] } {
   const n = list.length;
-  const byKey = new Map<string, { column: JsonRowsColumn; other: [number, unknown][] }>();
-  const pieces: string[] = [];
-  let at = 0;
+  const byKey = new Map<
+    string,
+    { column: JsonRowsColumn; other: [number, unknown][]; pieces: string[]; at: number }
+  >();
   const notObjects: [number, unknown][] = [];
   for (let i = 0; i < n; i++) {
     const row = list[i];
@@ -75,18 +77,21 @@ export function toJsonRows(
             values: new Float64Array(n),
             lengths: new Uint32Array(n),
             other,
+            text: '',
           },
           other,
+          pieces: [],
+          at: 0,
         };
         byKey.set(key, c);
       }
       const col = c.column;
       if (typeof v === 'string') {
         col.cells[i] = Cell.text;
-        col.values[i] = at;
+        col.values[i] = c.at;
         col.lengths[i] = v.length;
-        pieces.push(v);
-        at += v.length;
+        c.pieces.push(v);
+        c.at += v.length;
       } else if (typeof v === 'number') {
         col.cells[i] = Cell.number;
         col.values[i] = v;
@@ -102,7 +107,10 @@ export function toJsonRows(
       }
     }
   }
-  const columns = [...byKey.values()].map((c) => c.column);
+  const columns = [...byKey.values()].map((c) => {
+    c.column.text = c.pieces.join('');
+    return c.column;
+  });
   const transfer: ArrayBuffer[] = [];
   for (const c of columns) {
     transfer.push(
@@ -111,7 +119,7 @@ export function toJsonRows(
       c.lengths.buffer as ArrayBuffer,
     );
   }
-  return { rows: { kind: 'json-rows', length: n, columns, text: pieces.join(''), notObjects }, transfer };
+  return { rows: { kind: 'json-rows', length: n, columns, notObjects }, transfer };
 }
 
 export interface JsonRowsReader {
@@ -133,9 +141,8 @@ export function jsonRowsReader(
 ): JsonRowsReader {
   let at = 0;
   const view: Record<string, unknown> = {};
-  const { text } = rows;
   for (const col of rows.columns) {
-    const { cells, values, lengths } = col;
+    const { cells, values, lengths, text } = col;
     const other = new Map(col.other);
     const edit = rewrite !== undefined && rewrite.key === col.key ? rewrite.text : null;
     Object.defineProperty(view, col.key, {
