@@ -22,7 +22,7 @@ import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.
 import { SearchRepo } from '../../infrastructure/navigation_screens/search_repo.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
-import { yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
+import { sliceClock, yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
 import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
 import {
   ClearData,
@@ -32,7 +32,7 @@ import {
 } from './data_initialization_event.ts';
 import { type DataInitializationState, initialDataInitializationState } from './data_initialization_state.ts';
 import { type HolderContext, holdersOf } from './holder_context.ts';
-import { addedText, lastModifiedText, sortedByText } from './text_order.ts';
+import { addedText, lastModifiedText, sortedByTextInSlices } from './text_order.ts';
 
 /** At most this many home-slider entries, taken from the first movies. */
 const sliderSize = 10;
@@ -164,14 +164,15 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.liveList = listOrLog(liveStreams);
     // Each long list is sorted in a task of its own, apart from the reading of the last reply.
     await yieldToEventLoop();
+    // Sorted in slices: a hundred thousand entries sorted in one go is a long task of its own.
     working.moviesList = movieStreams.ok
-      ? sortedByText(movieStreams.value, addedText)
+      ? await sortedByTextInSlices(movieStreams.value, addedText, sliceClock())
       : listOrLog(movieStreams);
     // The slider's info calls need only the sorted movies: they run while the rest is sorted.
     const sliderEntries = slider(working.moviesList, http);
     await yieldToEventLoop();
     const seriesList: readonly SeriesResponseModel[] = seriesStreams.ok
-      ? sortedByText(seriesStreams.value, lastModifiedText)
+      ? await sortedByTextInSlices(seriesStreams.value, lastModifiedText, sliceClock())
       : listOrLog(seriesStreams);
     working.seriesList = seriesList;
 
