@@ -74,6 +74,7 @@ function registerStateHolders(): void {
 
 // The splash starts the catalogue load of a signed-in start.
 SplashScreenFunctions.hooks.initializeData = () => {
+  preloadLaterScreens();
   void blocProvider
     .get(DataInitializationBloc)
     .add(new InitializeData({ isRefresh: true, context: blocProvider }));
@@ -102,21 +103,17 @@ installAlertHost(new DomAlertHost());
 AppSize.setWindowSizeSource(browserWindowSize);
 enterFullScreenOnFirstGesture();
 registerStateHolders();
-registerAppScreens();
-
 // The service worker keeps the app shell and its assets, so a signed-in start works offline (the
-// downloads play from the device). Registered once the page has loaded, so it does not compete
-// with the start-up.
-// The screens after the first one are fetched once it is up (or at once, when started late).
-if (document.readyState === 'complete') preloadLaterScreens();
-else window.addEventListener('load', preloadLaterScreens);
-if ('serviceWorker' in window.navigator) {
-  window.addEventListener('load', () => {
+// downloads play from the device). Registered once the splash has handed over to the first
+// screen: its precaching fetches every file, which must not compete with that screen's own.
+registerAppScreens({
+  afterFirstScreen: () => {
+    if (!('serviceWorker' in window.navigator)) return;
     window.navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
       .catch((e) => debugLog(`service worker registration failed: ${errorText(e)}`));
-  });
-}
+  },
+});
 
 const navigator = createRootNavigator(new BrowserHistory());
 createRoot(document.getElementById('root')!).render(

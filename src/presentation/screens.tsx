@@ -2,7 +2,7 @@
 //
 // The first screen a new user sees is the login: only it, the splash and the small pages load
 // with the app. The shell, the details pages, the downloads and the player (with hls.js and
-// mpegts.js) are chunks of their own, fetched once the first screen is up and in any case
+// mpegts.js) are chunks of their own, fetched once the splash has handed over and in any case
 // before they are first drawn.
 
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
@@ -58,12 +58,28 @@ const seriesInfo = later(
 const downloads = later(async () => (await import('./downloads/downloads_page.tsx')).DownloadsPage);
 const videoPlayer = later(async () => (await import('./video_player/video_player.tsx')).VideoPlayer);
 
-/** Fetches the later screens' chunks; called once the first screen is up. */
+/**
+ * Fetches the later screens' chunks, once: when the splash hands over to the login screen (a
+ * first visit: they must not compete with it for a slow network), or as soon as a signed-in start
+ * begins its catalogue load (the shell comes next for sure, at the latest at the splash's cap).
+ */
+let preloaded = false;
+let afterFirstScreen: (() => void) | undefined;
 export function preloadLaterScreens(): void {
-  for (const s of [navigationBase, movieInfo, seriesInfo, downloads, videoPlayer]) s.load().catch(() => {});
+  if (preloaded) return;
+  preloaded = true;
+  const run = () => {
+    for (const s of [navigationBase, movieInfo, seriesInfo, downloads, videoPlayer]) s.load().catch(() => {});
+    afterFirstScreen?.();
+  };
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 
-export function registerAppScreens(): void {
+export function registerAppScreens(options: { readonly afterFirstScreen?: () => void } = {}): void {
+  afterFirstScreen = options.afterFirstScreen;
   const NavigationBase = navigationBase.Screen;
   const MovieInfoShowPage = movieInfo.Screen;
   const SeriesInfoPage = seriesInfo.Screen;
@@ -73,9 +89,15 @@ export function registerAppScreens(): void {
   const deferred = (screen: ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
   registerScreen('AppUpdateScreen', (args) => <AppUpdateScreen {...args} />);
   registerScreen('DownloadsPage', () => deferred(<DownloadsPage />));
-  registerScreen('LoginPage', () => <LoginPage />);
+  registerScreen('LoginPage', () => {
+    preloadLaterScreens();
+    return <LoginPage />;
+  });
   registerScreen('MovieInfoShowPage', (args) => deferred(<MovieInfoShowPage {...args} />));
-  registerScreen('NavigationBase', () => deferred(<NavigationBase />));
+  registerScreen('NavigationBase', () => {
+    preloadLaterScreens();
+    return deferred(<NavigationBase />);
+  });
   registerScreen('SelectCategoryScreen', (args) => <SelectCategoryScreen {...args} />);
   registerScreen('SeriesInfoPage', (args) => deferred(<SeriesInfoPage {...args} />));
   registerScreen('VideoPlayer', (args) => deferred(<VideoPlayer {...args} />));
