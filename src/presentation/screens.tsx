@@ -6,7 +6,7 @@
 // before they are first drawn.
 
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { registerScreen } from '../infrastructure/routing/screens.ts';
+import { registerScreen, type ScreenArguments } from '../infrastructure/routing/screens.ts';
 import { AppUpdateScreen } from './app_update/app_update_screen.tsx';
 import { LoginPage } from './login/login_page.tsx';
 import { SelectCategoryScreen } from './select_category_screen/select_category_screen.tsx';
@@ -78,29 +78,70 @@ export function preloadLaterScreens(): void {
   else setTimeout(run, 0);
 }
 
+// Each drawn once its chunk is in (the preload has usually fetched it already). Plain components
+// of their own, so a route's element carries the screen's arguments as its props.
+const LazyNavigationBase = navigationBase.Screen;
+const LazyMovieInfoShowPage = movieInfo.Screen;
+const LazySeriesInfoPage = seriesInfo.Screen;
+const LazyDownloadsPage = downloads.Screen;
+const LazyVideoPlayer = videoPlayer.Screen;
+
+function NavigationBase(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyNavigationBase />
+    </Suspense>
+  );
+}
+
+function MovieInfoShowPage(props: ScreenArguments['MovieInfoShowPage']): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyMovieInfoShowPage {...props} />
+    </Suspense>
+  );
+}
+
+function SeriesInfoPage(props: ScreenArguments['SeriesInfoPage']): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazySeriesInfoPage {...props} />
+    </Suspense>
+  );
+}
+
+function DownloadsPage(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyDownloadsPage />
+    </Suspense>
+  );
+}
+
+function VideoPlayer(props: ScreenArguments['VideoPlayer']): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyVideoPlayer {...props} />
+    </Suspense>
+  );
+}
+
 export function registerAppScreens(options: { readonly afterFirstScreen?: () => void } = {}): void {
   afterFirstScreen = options.afterFirstScreen;
-  const NavigationBase = navigationBase.Screen;
-  const MovieInfoShowPage = movieInfo.Screen;
-  const SeriesInfoPage = seriesInfo.Screen;
-  const DownloadsPage = downloads.Screen;
-  const VideoPlayer = videoPlayer.Screen;
-  // Drawn once its chunk is in; the preload has usually fetched it already.
-  const deferred = (screen: ReactNode) => <Suspense fallback={null}>{screen}</Suspense>;
   registerScreen('AppUpdateScreen', (args) => <AppUpdateScreen {...args} />);
-  registerScreen('DownloadsPage', () => deferred(<DownloadsPage />));
+  registerScreen('DownloadsPage', () => <DownloadsPage />);
   registerScreen('LoginPage', () => {
     preloadLaterScreens();
     return <LoginPage />;
   });
-  registerScreen('MovieInfoShowPage', (args) => deferred(<MovieInfoShowPage {...args} />));
+  registerScreen('MovieInfoShowPage', (args) => <MovieInfoShowPage {...args} />);
   registerScreen('NavigationBase', () => {
     preloadLaterScreens();
-    return deferred(<NavigationBase />);
+    return <NavigationBase />;
   });
   registerScreen('SelectCategoryScreen', (args) => <SelectCategoryScreen {...args} />);
-  registerScreen('SeriesInfoPage', (args) => deferred(<SeriesInfoPage {...args} />));
-  registerScreen('VideoPlayer', (args) => deferred(<VideoPlayer {...args} />));
+  registerScreen('SeriesInfoPage', (args) => <SeriesInfoPage {...args} />);
+  registerScreen('VideoPlayer', (args) => <VideoPlayer {...args} />);
   // The launch path's block dialog, drawn above every route.
   installBlockedVideoDialog();
 }
