@@ -2,6 +2,8 @@
 // benchmarks' hundreds of thousands) costs no memory and the same settings always give the same
 // catalogue. JSON is written by hand, in the shapes and value types real panels send.
 
+import { ARCHIVE_CHANNEL_IDS, ARCHIVE_DAYS, epgIdOf } from './guide.ts';
+
 export interface CatalogueSize {
   liveChannels: number;
   movies: number;
@@ -317,11 +319,12 @@ export class DemoCatalogue {
   liveJson(index: number): string {
     const c = this.live(index);
     const icon = this.picture('live', c.id, 'svg');
+    const archive = ARCHIVE_CHANNEL_IDS.includes(c.id);
     return (
       `{"num":${index + 1},"name":${q(c.name)},"stream_type":"live","stream_id":${c.id},"stream_icon":${q(icon)},` +
-      `"epg_channel_id":null,"added":"${ADDED_BASE + (mix(2, c.id) % 30_000_000)}","is_adult":${+isSensitiveId(this.liveCategories, c.categoryId)},` +
-      `"category_id":${q(c.categoryId)},"category_ids":[${Number(c.categoryId)}],"custom_sid":null,"tv_archive":0,` +
-      `"direct_source":"","tv_archive_duration":0}`
+      `"epg_channel_id":${q(epgIdOf(c.id))},"added":"${ADDED_BASE + (mix(2, c.id) % 30_000_000)}","is_adult":${+isSensitiveId(this.liveCategories, c.categoryId)},` +
+      `"category_id":${q(c.categoryId)},"category_ids":[${Number(c.categoryId)}],"custom_sid":null,"tv_archive":${archive ? 1 : 0},` +
+      `"direct_source":"","tv_archive_duration":${archive ? ARCHIVE_DAYS : 0}}`
     );
   }
 

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type AccountBook, type DemoAccount, signInReply, WRONG_CREDENTIALS_REPLY } from './accounts.ts';
 import type { DemoCatalogue } from './catalogue.ts';
+import { ARCHIVE_CHANNEL_IDS, ARCHIVE_DAYS, shortEpg, simpleDataTable, xmltvPieces } from './guide.ts';
 import { type Handler, notFound, readForm, sendJson, sendText, writeAll } from './http_helpers.ts';
 import { legalPage } from './legal_pages.ts';
 import { CONTENT_TYPES, type DemoMedia, serveFile } from './media.ts';
@@ -33,6 +34,9 @@ export function createPanelHandler(ctx: PanelContext): Handler {
 
     if (pathname === '/player_api.php') return playerApi(ctx, req, res, query);
     if (pathname === '/get.php') return playlist(ctx, base, req, res, query);
+    if (pathname === '/xmltv.php') return xmltv(ctx, req, res, query);
+    if (pathname === '/streaming/timeshift.php') return timeshiftQuery(ctx, req, res, query);
+    if (pathname.startsWith('/timeshift/')) return timeshiftPath(ctx, req, res, pathname);
     if (pathname === '/legal' || pathname.startsWith('/legal/')) return legal(res, pathname);
     if (pathname.startsWith('/images/')) return picture(ctx, res, pathname);
     for (const [prefix, handler] of ctx.mounts) {
@@ -88,9 +92,15 @@ async function playerApi(ctx: PanelContext, req: IncomingMessage, res: ServerRes
         'application/json; charset=utf-8',
       );
     }
-    case 'get_short_epg':
-    case 'get_simple_data_table':
-      return sendJson(res, 200, { epg_listings: [] });
+    case 'get_short_epg': {
+      const channel = c.liveById(idParam(params.get('stream_id')));
+      const limit = Math.min(50, Math.max(1, Number(params.get('limit')) || 4));
+      return sendJson(res, 200, channel ? shortEpg(channel.id, limit, ctx.clock()) : { epg_listings: [] });
+    }
+    case 'get_simple_data_table': {
+      const channel = c.liveById(idParam(params.get('stream_id')));
+      return sendJson(res, 200, channel ? simpleDataTable(channel.id, ctx.clock()) : { epg_listings: [] });
+    }
     default:
       return sendJson(res, 200, []);
   }
@@ -204,6 +214,95 @@ function* playlistLines(
 
 function attr(value: string): string {
   return value.replace(/["\r\n]/g, ' ');
+}
+
+// ---- xmltv.php: the guide of every channel
+
+async function xmltv(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, query: string) {
+  const params = new URLSearchParams(query);
+  const account = ctx.accounts.check(params.get('username') ?? '', params.get('password') ?? '');
+  if (!account) return sendText(res, 401, 'Unauthorized\n', 'text/plain; charset=utf-8');
+  if (account.status !== 'Active')
+    return sendText(res, 403, `Account ${account.status}\n`, 'text/plain; charset=utf-8');
+  res.writeHead(200, { 'Content-Type': 'application/xml; charset=utf-8', 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') return void res.end();
+  await writeAll(res, xmltvPieces(ctx.catalogue, ctx.clock()));
+}
+
+// ---- catch-up: /timeshift/{user}/{pass}/{minutes}/{YYYY-MM-DD:HH-MM}/{id}.ts and timeshift.php
+
+/** A start in the panel's time zone (Europe/London), as catch-up addresses give it. */
+function londonStart(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
+  // London is UTC or one hour ahead: take the reading whose local time gives the same wall clock.
+  for (const offset of [0, 60]) {
+    const t = wall - offset * 60_000;
+    const local = new Date(t).toLocaleString('sv-SE', { timeZone: 'Europe/London' }).slice(0, 16);
+    if (local === `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}`) return t;
+  }
+  return undefined;
+}
+
+function timeshiftPath(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, pathname: string) {
+  let parts: string[];
+  try {
+    parts = pathname.split('/').slice(2).map(decodeURIComponent);
+  } catch {
+    return sendText(res, 400, 'Bad Request\n', 'text/plain; charset=utf-8');
+  }
+  if (parts.length !== 5) return notFound(res);
+  const [username, password, minutes, start, file] = parts;
+  const m = /^(\d{1,12})\.(ts|m3u8)$/.exec(file);
+  return timeshift(ctx, req, res, username, password, minutes, start, m?.[1] ?? '');
+}
+
+function timeshiftQuery(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, query: string) {
+  const p = new URLSearchParams(query);
+  const get = (k: string) => p.get(k) ?? '';
+  return timeshift(
+    ctx,
+    req,
+    res,
+    get('username'),
+    get('password'),
+    get('duration'),
+    get('start'),
+    get('stream'),
+  );
+}
+
+function timeshift(
+  ctx: PanelContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  username: string,
+  password: string,
+  minutes: string,
+  startText: string,
+  idText: string,
+) {
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return sendText(res, 405, 'Method Not Allowed\n', 'text/plain');
+  const account = ctx.accounts.check(username, password);
+  if (!account) return sendText(res, 401, 'Unauthorized\n', 'text/plain; charset=utf-8');
+  if (account.status !== 'Active') return sendText(res, 403, 'Forbidden\n', 'text/plain; charset=utf-8');
+  const channel = /^\d{1,12}$/.test(idText) ? ctx.catalogue.liveById(Number(idText)) : undefined;
+  const start = londonStart(startText);
+  const now = ctx.clock();
+  if (
+    !channel ||
+    !ARCHIVE_CHANNEL_IDS.includes(channel.id) ||
+    !/^\d{1,4}$/.test(minutes) ||
+    Number(minutes) < 1 ||
+    start === undefined ||
+    start > now ||
+    start < now - ARCHIVE_DAYS * 86_400_000
+  )
+    return notFound(res);
+  // The archive of every programme is the live clip, played on from the asked start.
+  return ctx.media.serveLiveTs(req, res, {});
 }
 
 // ---- pictures and legal pages

@@ -4,23 +4,15 @@
 // The result carries the credentials, so it is never logged.
 
 import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 
 function withScheme(url: string, scheme: string, alsoAccepted: readonly string[] = []): string {
   return url.startsWith(scheme) || alsoAccepted.some((s) => url.startsWith(s)) ? url : scheme + url;
 }
 
-/**
- * kind: the kind segment ("movie", "series"; ignored for live channels); extension: "" for a live
- * channel, otherwise "." and the container extension; id: the stream id in decimal.
- */
-export async function getVideoUrl(kind: string, extension: string, id: string): Promise<string> {
-  const login = await StoreFunctions.readLoginInfo();
-  const current = login?.currentUser ?? null;
-  const info = current ? await StoreFunctions.readUserInfo(userInfoKeyOf(current)) : null;
-
-  const username = info?.username ?? '';
-  const password = info?.password ?? '';
+/** The stream server of the account snapshot: "scheme://host:port". */
+export function streamServerOf(info: UserInfoSavingModel | null): string {
   const url = info?.url ?? '';
   const protocol = info?.serverProtocol ?? '';
 
@@ -43,11 +35,23 @@ export async function getVideoUrl(kind: string, extension: string, id: string): 
       server = withScheme(url, 'http://', ['https://']);
       port = info?.port ?? '';
   }
+  return `${server}:${port}`;
+}
+
+/**
+ * kind: the kind segment ("movie", "series"; ignored for live channels); extension: "" for a live
+ * channel, otherwise "." and the container extension; id: the stream id in decimal.
+ */
+export async function getVideoUrl(kind: string, extension: string, id: string): Promise<string> {
+  const login = await StoreFunctions.readLoginInfo();
+  const current = login?.currentUser ?? null;
+  const info = current ? await StoreFunctions.readUserInfo(userInfoKeyOf(current)) : null;
 
   // Credentials are path segments: escaped, so "/", "?", "#", "&" or spaces in them still play.
-  const user = encodeURIComponent(username);
-  const pass = encodeURIComponent(password);
+  const base = streamServerOf(info);
+  const user = encodeURIComponent(info?.username ?? '');
+  const pass = encodeURIComponent(info?.password ?? '');
   return extension === ''
-    ? `${server}:${port}/${user}/${pass}/${id}`
-    : `${server}:${port}/${kind}/${user}/${pass}/${id}${extension}`;
+    ? `${base}/${user}/${pass}/${id}`
+    : `${base}/${kind}/${user}/${pass}/${id}${extension}`;
 }
