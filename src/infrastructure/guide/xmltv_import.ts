@@ -37,7 +37,7 @@ async function firstChunk(
     if (r.value.length === 0) continue;
     if (!head) head = r.value;
     else {
-      const joined = new Uint8Array(head.length + r.value.length);
+      const joined: Uint8Array = new Uint8Array(head.length + r.value.length);
       joined.set(head);
       joined.set(r.value, head.length);
       head = joined;
