@@ -7,6 +7,7 @@ import { DataInitializationBloc } from './application/data_initialization/data_i
 import { InitializeData } from './application/data_initialization/data_initialization_event.ts';
 import { DownloadPageBloc } from './application/download_page/download_page_bloc.ts';
 import { GetData as GetDownloads } from './application/download_page/download_page_event.ts';
+import { GuideService, installGuideService } from './application/guide/guide_service.ts';
 import { HistoryShowListingBloc } from './application/history_show_listing/history_show_listing_bloc.ts';
 import { MovieInfoPageBloc } from './application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { SearchPageBloc } from './application/search_page/search_page_bloc.ts';
@@ -20,6 +21,9 @@ import { installAlertHost } from './infrastructure/common_functions/common_alert
 import { HttpFileDownloader } from './infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from './infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from './infrastructure/download/storage_quota_browser.ts';
+import { InlineGuideImporter } from './infrastructure/guide/guide_importer.ts';
+import { WorkerGuideImporter } from './infrastructure/guide/guide_importer_worker.ts';
+import { IdbGuideStore } from './infrastructure/guide/guide_store_idb.ts';
 import { installClipboard } from './infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from './infrastructure/platform/connectivity_browser.ts';
@@ -103,6 +107,17 @@ AppSize.setWindowSizeSource(browserWindowSize);
 enterFullScreenOnFirstGesture();
 registerStateHolders();
 registerAppScreens();
+
+// The programme guide: kept in IndexedDB, read from the panel by a Worker of its own, and loaded
+// again in the background as it ages and at every sign-in.
+const guideStore = new IdbGuideStore();
+const guide = new GuideService({
+  store: guideStore,
+  importer: new WorkerGuideImporter(new InlineGuideImporter(guideStore)),
+  http: () => platform().http,
+});
+installGuideService(guide);
+guide.start();
 
 // The service worker keeps the app shell and its assets, so a signed-in start works offline (the
 // downloads play from the device). Registered once the page has loaded, so it does not compete
