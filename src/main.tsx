@@ -24,6 +24,7 @@ import { BrowserStorageQuota } from './infrastructure/download/storage_quota_bro
 import { InlineGuideImporter } from './infrastructure/guide/guide_importer.ts';
 import { WorkerGuideImporter } from './infrastructure/guide/guide_importer_worker.ts';
 import { IdbGuideStore } from './infrastructure/guide/guide_store_idb.ts';
+import { LogoutFunction } from './infrastructure/logout_function.ts';
 import { installClipboard } from './infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from './infrastructure/platform/connectivity_browser.ts';
@@ -117,6 +118,7 @@ const guide = new GuideService({
   http: () => platform().http,
 });
 installGuideService(guide);
+LogoutFunction.afterClear.push((full) => guide.reset(full));
 guide.start();
 
 // The service worker keeps the app shell and its assets, so a signed-in start works offline (the

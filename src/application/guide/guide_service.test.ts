@@ -48,13 +48,12 @@ afterAll(async () => {
   await bare?.close();
 });
 
-function accountOf(host: string, username = 'demo', lastUpdated = 0) {
+function accountOf(host: string, username = 'demo') {
   return UserInfoSavingModel.create({
     username,
     password: 's3cret-pass',
     host,
     timezone: 'Europe/London',
-    lastUpdated,
   });
 }
 
@@ -123,7 +122,7 @@ describe('the guide service', () => {
 
   it('keeps the stored guide of one account from another, and loads again after a new sign-in', async () => {
     const host = demo.addresses.panel!;
-    let account = UserInfoSavingModel.create({ username: 'demo', password: 'demo', host, lastUpdated: 1 });
+    let account = UserInfoSavingModel.create({ username: 'demo', password: 'demo', host });
     const now = Date.now();
     const { service, store } = serviceFor(
       () => account,
@@ -137,12 +136,20 @@ describe('the guide service', () => {
     expect(report.failure).toMatch(/no guide \(status 404\)/);
     expect(await store.programmesOf(epgIdOf(3), now - HOUR, now + HOUR)).toEqual([]);
     expect((await store.readMeta())?.account).toBe(`other${bare.url}`);
-    // A sign-in after the last load (a newer snapshot) loads again even within the refresh time.
-    const loadedAt = (await store.readMeta())!.loadedAt;
-    account = accountOf(bare.url, 'other', Math.floor(loadedAt / 1000) + 5);
-    const requestsBefore = bare.requests.filter((r) => r.action === 'get_live_streams').length;
+    // Within the refresh time the same account is not read again, but after a sign-in (or a
+    // data refresh) it is.
+    const reads = () => bare.requests.filter((r) => r.action === 'get_live_streams').length;
+    const before = reads();
     await service.refresh();
-    expect(bare.requests.filter((r) => r.action === 'get_live_streams').length).toBe(requestsBefore + 1);
+    expect(reads()).toBe(before);
+    service.reset(false);
+    await service.refresh();
+    expect(reads()).toBe(before + 1);
+    // A logout or sign-in drops the stored guide of the account at once.
+    await store.putProgrammes([{ channel: 'x', start: now, stop: now + HOUR, title: 't', description: '' }]);
+    service.reset(true);
+    await service.refresh();
+    expect(await store.programmesOf('x', now, now + 1)).toEqual([]);
   });
 
   it('asks the short EPG for a channel the guide has nothing for, once, and keeps its answer', async () => {

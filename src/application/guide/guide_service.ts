@@ -85,6 +85,8 @@ export class GuideService {
   readonly #shortAsked = new Map<number, number>();
   #refreshing: Promise<GuideLoadReport> | null = null;
   #lastAccount = '';
+  #loadNext = false;
+  #clearing: Promise<void> = Promise.resolve();
 
   constructor(deps: GuideServiceDeps) {
     this.#deps = deps;
@@ -138,7 +140,20 @@ export class GuideService {
     return this.#refreshing;
   }
 
+  /**
+   * A sign-in, logout or data refresh happened: the next refresh loads the guide anew, and the
+   * stored one goes when the account's data goes (full).
+   */
+  reset(full: boolean): void {
+    this.#loadNext = true;
+    if (full) {
+      this.#clearing = this.#deps.store.clear().catch((e) => debugLog(`guide store: ${errorText(e)}`));
+      this.#forget();
+    }
+  }
+
   async #refresh(force: boolean): Promise<GuideLoadReport> {
+    await this.#clearing;
     const u = this.#account();
     if (!u) return { loaded: false, programmes: 0, failure: 'not signed in' };
     const store = this.#deps.store;
@@ -155,12 +170,12 @@ export class GuideService {
       debugLog(`guide store: ${errorText(e)}`);
     }
     const now = this.#now();
-    const signedInAt = (u.lastUpdated ?? 0) < 1e12 ? (u.lastUpdated ?? 0) * 1000 : (u.lastUpdated ?? 0);
-    const stale = !meta || now - meta.loadedAt >= GUIDE_REFRESH_MS || signedInAt > meta.loadedAt;
+    const stale = !meta || now - meta.loadedAt >= GUIDE_REFRESH_MS || this.#loadNext;
     if (!force && !stale) {
       await this.#readChannels();
       return { loaded: false, programmes: meta?.programmes ?? 0, failure: meta?.failure ?? '' };
     }
+    this.#loadNext = false;
     this.loading.value = true;
     try {
       return await this.#load(u, key, now);

@@ -50,6 +50,8 @@ interface RowSchedule {
   readonly from: number;
   readonly to: number;
   readonly list: readonly GuideProgramme[];
+  /** The guide version it was read at: an older one is shown until the row is read again. */
+  readonly version: number;
 }
 
 interface Focus {
@@ -86,6 +88,9 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ left: 0, width: 1280 });
   const schedules = useRef(new Map<number, RowSchedule>());
+  /** Reads under way, so a render does not ask for the same row again. */
+  const asked = useRef(new Set<string>());
+  const mounted = useRef(true);
   const [, setLoadedCount] = useState(0);
   const focus = useRef<Focus | null>(null);
   const pendingFocus = useRef<Focus | { row: number; time: number } | null>(null);
@@ -103,13 +108,6 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
     const t = setInterval(() => setNow(Date.now()), 30_000);
     return () => clearInterval(t);
   }, []);
-
-  // The guide changed (a load ended): read the rows again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: version is the trigger
-  useEffect(() => {
-    schedules.current.clear();
-    setLoadedCount((n) => n + 1);
-  }, [version]);
 
   // Where the view is on the time axis, once per frame at most.
   // biome-ignore lint/correctness/useExhaustiveDependencies: placed once when the guide opens
@@ -150,22 +148,30 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
   // Read the schedules of the rows in view that do not cover the time in view yet.
   useEffect(() => {
     if (!service) return;
-    let live = true;
     for (const item of items) {
       const channel = channels[item.index];
       const have = schedules.current.get(item.index);
-      if (!channel || (have && have.from <= wantFrom && have.to >= wantTo)) continue;
+      if (!channel || (have && have.version === version && have.from <= wantFrom && have.to >= wantTo))
+        continue;
+      const key = `${item.index}|${version}|${wantFrom}|${wantTo}`;
+      if (asked.current.has(key)) continue;
+      asked.current.add(key);
       const streamId = channel.streamId ?? 0;
       void service.schedule(streamId, wantFrom, wantTo).then((list) => {
-        if (!live) return;
-        schedules.current.set(item.index, { from: wantFrom, to: wantTo, list });
+        asked.current.delete(key);
+        if (!mounted.current) return;
+        schedules.current.set(item.index, { from: wantFrom, to: wantTo, list, version });
         setLoadedCount((n) => n + 1);
       });
     }
-    return () => {
-      live = false;
-    };
   });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const scheduleOf = (row: number): readonly GuideProgramme[] | null =>
     schedules.current.get(row)?.list ?? null;
@@ -193,8 +199,10 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
     if (!want || !el) return;
     let target: Focus | null = null;
     if ('time' in want) {
-      const list = scheduleOf(want.row);
-      if (list === null) return; // not read yet: the next render tries again
+      const have = schedules.current.get(want.row);
+      // Not read yet, or not this far: the next render tries again.
+      if (!have || want.time < have.from || want.time >= have.to) return;
+      const list = have.list;
       const p =
         list.find((q) => q.start <= want.time && q.stop > want.time) ??
         list.find((q) => q.start >= want.time) ??
@@ -226,10 +234,20 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
     const at = current?.start ?? -1;
     const i = list.findIndex((p) => p.start === at);
     if (dx !== 0) {
+      const here = list[i];
       const p = list[i + dx];
-      if (!p || p.start < origin || p.start >= end) return;
-      bringIntoView(p);
-      pendingFocus.current = { row, start: p.start };
+      if (p) {
+        if (p.start < origin || p.start >= end) return;
+        bringIntoView(p);
+        pendingFocus.current = { row, start: p.start };
+      } else if (here) {
+        // Past what is read of this row: move the view on; the programme there is focused once read.
+        const time = dx > 0 ? here.stop : here.start - 1;
+        if (time < origin || time >= end) return;
+        const el = scroller.current;
+        if (el) el.scrollLeft = Math.max(0, xOf(time, origin) - CHANNEL_WIDTH - LEAD_PX);
+        pendingFocus.current = { row, time };
+      }
       setLoadedCount((n) => n + 1);
       return;
     }
