@@ -33,6 +33,7 @@ export const GUIDE_DAYS_AHEAD = 8;
 /** The short EPG of a channel is asked again after this long. */
 const SHORT_EPG_AGAIN_MS = 30 * 60_000;
 const TICK_MS = 30_000;
+const SHORT_EPG_AT_ONCE = 3;
 const CACHE_LIMIT = 4000;
 
 export interface GuideServiceDeps {
@@ -86,6 +87,8 @@ export class GuideService {
   #refreshing: Promise<GuideLoadReport> | null = null;
   #lastAccount = '';
   #loadNext = false;
+  #shortRunning = 0;
+  readonly #shortWaiting: (() => void)[] = [];
   #clearing: Promise<void> = Promise.resolve();
 
   constructor(deps: GuideServiceDeps) {
@@ -263,6 +266,19 @@ export class GuideService {
     return this.#channelsRead;
   }
 
+  /** Runs short-EPG requests a few at a time: a screenful of tiles must not flood the panel. */
+  async #shortQueue<T>(run: () => Promise<T>): Promise<T> {
+    while (this.#shortRunning >= SHORT_EPG_AT_ONCE)
+      await new Promise<void>((r) => this.#shortWaiting.push(r));
+    this.#shortRunning++;
+    try {
+      return await run();
+    } finally {
+      this.#shortRunning--;
+      this.#shortWaiting.shift()?.();
+    }
+  }
+
   /** What a stream says of its guide and archive, once known. */
   channelOf(streamId: number): GuideChannel | undefined {
     if (!this.#channelsRead) void this.#readChannels();
@@ -298,13 +314,16 @@ export class GuideService {
     const from = at - 12 * HOUR;
     const to = at + 12 * HOUR;
     let found = nowNextOf(await this.schedule(streamId, from, to), at);
-    if (found.now || !this.#account()) return found;
+    // While the whole guide is being read, the channel may still come with it.
+    if (found.now || !this.#account() || this.loading.value) return found;
     const asked = this.#shortAsked.get(streamId);
     if (asked !== undefined && this.#now() - asked < SHORT_EPG_AGAIN_MS) return found;
     this.#shortAsked.set(streamId, this.#now());
     const u = this.#account()!;
     const key = guideKeyOf(streamId, this.#channels.get(streamId));
-    const short = await fetchShortEpg(this.#deps.http(), panelAccountOf(u), streamId, key);
+    const short = await this.#shortQueue(() =>
+      fetchShortEpg(this.#deps.http(), panelAccountOf(u), streamId, key),
+    );
     if (short && short.length > 0) {
       try {
         await this.#deps.store.putProgrammes(short);
