@@ -109,6 +109,7 @@ try {
       await gc();
       heapBefore.push(await inPage<number>(page, 'heap'));
       runs[way].push(await inPage<ParseResult>(page, way));
+      process.stderr.write(`  round ${round + 1} ${way}: ${runs[way].at(-1)!.ms.toFixed(0)} ms\n`);
     }
   }
   const first = runs.worker[0]!;
