@@ -18,9 +18,9 @@ import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
 import type { FrameFigures, GuideOpenResult, ParseResult } from './guide_browser_page.ts';
 
-const CHANNELS = 3900;
+const CHANNELS = Number(process.env.GUIDE_BENCH_CHANNELS ?? 3900);
 const CATEGORY = 2000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.GUIDE_BENCH_ROUNDS ?? 5);
 const SCROLL = { frames: 240, downPx: 40, acrossPx: 40 };
 const VIEWPORT = { width: 1920, height: 1080 };
 

@@ -2,7 +2,7 @@
 // stream is handed over, so neither the parsing nor the store writes run on the main thread);
 // in Node, and where the Worker cannot start, it runs inline on the same code.
 
-import type { GuideStore } from './guide_store.ts';
+import { type GuideStore, GuideWriteSession } from './guide_store.ts';
 import { importXmltv, type XmltvImportOptions, type XmltvImportResult } from './xmltv_import.ts';
 
 export type GuideImportOptions = Omit<XmltvImportOptions, 'signal'>;
@@ -16,6 +16,7 @@ export class InlineGuideImporter implements GuideImporter {
   constructor(private readonly store: GuideStore) {}
 
   importGuide(body: ReadableStream<Uint8Array>, options: GuideImportOptions): Promise<XmltvImportResult> {
-    return importXmltv(body, (batch) => this.store.putProgrammes(batch), options);
+    const session = new GuideWriteSession();
+    return importXmltv(body, (batch) => this.store.putProgrammes(batch, session), options);
   }
 }

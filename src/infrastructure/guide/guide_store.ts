@@ -19,9 +19,27 @@ export interface GuideMeta {
 /** Programmes are looked for this far before a window's start (longer ones are cut there). */
 export const LONGEST_PROGRAMME_MS = 24 * 3_600_000;
 
+/**
+ * One load of a whole guide: the first time it writes a channel's day, what was stored for that
+ * day goes (programmes the panel no longer lists do not linger); later writes add to it.
+ */
+export class GuideWriteSession {
+  readonly touched = new Set<string>();
+}
+
+/** Programmes are kept in blocks of one channel's day (UTC). */
+export const DAY_MS = 24 * 3_600_000;
+
+export function dayOf(time: number): number {
+  return Math.floor(time / DAY_MS);
+}
+
 export interface GuideStore {
-  /** Adds or replaces (same channel and start) programmes. */
-  putProgrammes(batch: readonly GuideProgramme[]): Promise<void>;
+  /**
+   * Adds or replaces (same channel and start) programmes; within a session, a channel's day met
+   * for the first time replaces what was stored for it.
+   */
+  putProgrammes(batch: readonly GuideProgramme[], session?: GuideWriteSession): Promise<void>;
   /** A channel's programmes that overlap [from, to), in start order (not yet tidied). */
   programmesOf(channel: string, from: number, to: number): Promise<GuideProgramme[]>;
   /** Drops programmes that ended before the time; returns how many. */

@@ -1,19 +1,32 @@
 // The guide store in memory, for tests and for a browser without IndexedDB.
 
 import type { GuideChannel, GuideProgramme } from '../../domain/guide/guide_programme.ts';
-import { endForKeeping, type GuideMeta, type GuideStore, overlaps } from './guide_store.ts';
+import {
+  dayOf,
+  endForKeeping,
+  type GuideMeta,
+  type GuideStore,
+  type GuideWriteSession,
+  overlaps,
+} from './guide_store.ts';
 
 export class MemoryGuideStore implements GuideStore {
   readonly #byChannel = new Map<string, Map<number, GuideProgramme>>();
   #channels: GuideChannel[] = [];
   #meta: GuideMeta | null = null;
 
-  async putProgrammes(batch: readonly GuideProgramme[]): Promise<void> {
+  async putProgrammes(batch: readonly GuideProgramme[], session?: GuideWriteSession): Promise<void> {
     for (const p of batch) {
       let m = this.#byChannel.get(p.channel);
       if (!m) {
         m = new Map();
         this.#byChannel.set(p.channel, m);
+      }
+      const day = dayOf(p.start);
+      const key = `${p.channel}|${day}`;
+      if (session && !session.touched.has(key)) {
+        session.touched.add(key);
+        for (const start of m.keys()) if (dayOf(start) === day) m.delete(start);
       }
       m.set(p.start, p);
     }

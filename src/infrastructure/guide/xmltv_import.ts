@@ -76,7 +76,7 @@ export async function importXmltv(
   sink: ProgrammeSink,
   options: XmltvImportOptions,
 ): Promise<XmltvImportResult> {
-  const batchSize = options.batchSize ?? 2000;
+  const batchSize = options.batchSize ?? 5000;
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_GUIDE_BYTES;
   let batch: GuideProgramme[] = [];
   const xml = new XmltvReader({ ...options, onProgramme: (p) => batch.push(p) });

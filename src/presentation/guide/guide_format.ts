@@ -3,8 +3,17 @@
 const time = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
 const day = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 
+const clockTexts = new Map<number, string>();
+
+/** Times repeat across a guide's cells and draws: each is written once. */
 export function clockText(ms: number): string {
-  return time.format(new Date(ms));
+  let text = clockTexts.get(ms);
+  if (text === undefined) {
+    text = time.format(new Date(ms));
+    if (clockTexts.size > 20_000) clockTexts.clear();
+    clockTexts.set(ms, text);
+  }
+  return text;
 }
 
 export function dayText(ms: number): string {

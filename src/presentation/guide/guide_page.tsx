@@ -6,6 +6,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -14,7 +15,7 @@ import {
   useState,
 } from 'react';
 import { type GuideService, guideService } from '../../application/guide/guide_service.ts';
-import type { GuideProgramme } from '../../domain/guide/guide_programme.ts';
+import type { GuideChannel, GuideProgramme } from '../../domain/guide/guide_programme.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
@@ -35,6 +36,7 @@ const CHANNEL_WIDTH = 168;
 const HEADER_HEIGHT = 32;
 /** A programme the focus moves to starts this far right of the channel names. */
 const LEAD_PX = 60;
+const DRAW_STEP = 2 * 60 * MIN;
 /** Schedules are read in blocks of this length around the view. */
 const BLOCK = 6 * 60 * MIN;
 
@@ -91,6 +93,7 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
   /** Reads under way, so a render does not ask for the same row again. */
   const asked = useRef(new Set<string>());
   const mounted = useRef(true);
+  const flush = useRef(0);
   const [, setLoadedCount] = useState(0);
   const focus = useRef<Focus | null>(null);
   const pendingFocus = useRef<Focus | { row: number; time: number } | null>(null);
@@ -102,6 +105,8 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
     estimateSize: () => GUIDE_ROW_HEIGHT,
     overscan: 4,
     paddingStart: HEADER_HEIGHT,
+    // Rows follow the scroll in the next render, not inside each scroll event.
+    useFlushSync: false,
   });
 
   useEffect(() => {
@@ -161,7 +166,13 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
         asked.current.delete(key);
         if (!mounted.current) return;
         schedules.current.set(item.index, { from: wantFrom, to: wantTo, list, version });
-        setLoadedCount((n) => n + 1);
+        // Rows read together are drawn together, once a frame.
+        if (!flush.current) {
+          flush.current = requestAnimationFrame(() => {
+            flush.current = 0;
+            setLoadedCount((n) => n + 1);
+          });
+        }
       });
     }
   });
@@ -170,6 +181,7 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
     mounted.current = true;
     return () => {
       mounted.current = false;
+      cancelAnimationFrame(flush.current);
     };
   }, []);
 
@@ -276,7 +288,15 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
 
   const back = () => void navigator.maybePop();
 
-  const watch = (index: number) => videoRedirection(category, context, index, { liveList: channels });
+  const watchRef = useRef((index: number) =>
+    videoRedirection(category, context, index, { liveList: channels }),
+  );
+  watchRef.current = (index: number) => videoRedirection(category, context, index, { liveList: channels });
+  const watch = useCallback((index: number) => watchRef.current(index), []);
+  const onOpen = useCallback(
+    (index: number, programme: GuideProgramme) => setOpened({ index, programme }),
+    [],
+  );
 
   const marks: number[] = [];
   for (
@@ -287,8 +307,12 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
     marks.push(t);
   const width = xOf(end, origin);
   const height = rows.getTotalSize();
-  const drawFrom = viewFrom - 60 * MIN;
-  const drawTo = viewTo + 60 * MIN;
+  // Cells are drawn for whole two-hour steps around the view, so a row is drawn again only when
+  // the view crosses a step, not on every frame of a scroll.
+  const drawFrom = Math.floor(viewFrom / DRAW_STEP) * DRAW_STEP - DRAW_STEP;
+  const drawTo = Math.ceil(viewTo / DRAW_STEP) * DRAW_STEP + DRAW_STEP;
+  const emptyLeft = xOf(drawFrom, origin);
+  const emptyWidth = xOf(drawTo, origin) - emptyLeft;
 
   return (
     <main
@@ -350,59 +374,25 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
           )}
           {items.map((item) => {
             const channel = channels[item.index];
-            const list = scheduleOf(item.index);
-            const shown = list?.filter((p) => p.stop > drawFrom && p.start < drawTo) ?? [];
-            const info = service?.channelOf(channel.streamId ?? 0);
             return (
-              <div
+              <GuideRow
                 key={item.key}
-                className="guide-row"
-                data-channel={channel.streamId ?? 0}
-                style={{ top: item.start, height: GUIDE_ROW_HEIGHT, width }}
-              >
-                <div className="guide-row__channel">
-                  <span className="guide-row__number">{channel.num ?? item.index + 1}</span>
-                  <span className="guide-row__name">{channel.name ?? ''}</span>
-                </div>
-                {list !== null && list.length === 0 && (
-                  <button
-                    type="button"
-                    className="guide-cell guide-cell--empty"
-                    data-row={item.index}
-                    data-start={-1}
-                    style={{
-                      left: view.left + CHANNEL_WIDTH + 2,
-                      width: Math.max(120, view.width - CHANNEL_WIDTH - 8),
-                    }}
-                    onClick={() => watch(item.index)}
-                  >
-                    No programme information
-                  </button>
-                )}
-                {shown.map((p) => {
-                  const left = xOf(Math.max(p.start, origin), origin);
-                  const w = xOf(Math.min(p.stop, end), origin) - left;
-                  const onNow = p.start <= now && now < p.stop;
-                  const aired = p.stop <= now;
-                  const archive = aired && info?.archive && p.start >= now - info.archiveDays * DAY;
-                  return (
-                    <button
-                      key={p.start}
-                      type="button"
-                      className={`guide-cell${onNow ? ' guide-cell--now' : ''}${aired ? ' guide-cell--aired' : ''}`}
-                      data-row={item.index}
-                      data-start={p.start}
-                      aria-label={`${channel.name ?? ''}: ${p.title}, ${clockText(p.start)} to ${clockText(p.stop)}${onNow ? ', on now' : ''}${archive ? ', catch-up' : ''}`}
-                      style={{ left: left + 1, width: Math.max(4, w - 2) }}
-                      onClick={() => setOpened({ index: item.index, programme: p })}
-                    >
-                      {p.title}
-                      {archive && <span className="guide-cell__archive">↺</span>}
-                      <span className="guide-cell__time">{clockText(p.start)}</span>
-                    </button>
-                  );
-                })}
-              </div>
+                index={item.index}
+                top={item.start}
+                width={width}
+                channel={channel}
+                info={service?.channelOf(channel.streamId ?? 0)}
+                list={scheduleOf(item.index)}
+                drawFrom={drawFrom}
+                drawTo={drawTo}
+                emptyLeft={emptyLeft}
+                emptyWidth={emptyWidth}
+                origin={origin}
+                end={end}
+                now={now}
+                onOpen={onOpen}
+                onWatch={watch}
+              />
             );
           })}
         </div>
@@ -425,3 +415,76 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
     </main>
   );
 }
+
+interface GuideRowProps {
+  readonly index: number;
+  readonly top: number;
+  readonly width: number;
+  readonly channel: LiveResponseModel;
+  readonly info: GuideChannel | undefined;
+  readonly list: readonly GuideProgramme[] | null;
+  readonly drawFrom: number;
+  readonly drawTo: number;
+  readonly emptyLeft: number;
+  readonly emptyWidth: number;
+  readonly origin: number;
+  readonly end: number;
+  readonly now: number;
+  readonly onOpen: (index: number, programme: GuideProgramme) => void;
+  readonly onWatch: (index: number) => void;
+}
+
+/** One channel's row: drawn again only when what it shows changes. */
+const GuideRow = memo(function GuideRow(props: GuideRowProps): ReactNode {
+  const { index, channel, info, list, origin, end, now } = props;
+  const name = channel.name ?? '';
+  return (
+    <div
+      className="guide-row"
+      data-channel={channel.streamId ?? 0}
+      style={{ top: props.top, height: GUIDE_ROW_HEIGHT, width: props.width }}
+    >
+      <div className="guide-row__channel">
+        <span className="guide-row__number">{channel.num ?? index + 1}</span>
+        <span className="guide-row__name">{name}</span>
+      </div>
+      {list !== null && list.length === 0 && (
+        <button
+          type="button"
+          className="guide-cell guide-cell--empty"
+          data-row={index}
+          data-start={-1}
+          style={{ left: props.emptyLeft + 2, width: props.emptyWidth - 4 }}
+          onClick={() => props.onWatch(index)}
+        >
+          No programme information
+        </button>
+      )}
+      {list
+        ?.filter((p) => p.stop > props.drawFrom && p.start < props.drawTo)
+        .map((p) => {
+          const left = xOf(Math.max(p.start, origin), origin);
+          const w = xOf(Math.min(p.stop, end), origin) - left;
+          const onNow = p.start <= now && now < p.stop;
+          const aired = p.stop <= now;
+          const archive = aired && info?.archive && p.start >= now - info.archiveDays * DAY;
+          return (
+            <button
+              key={p.start}
+              type="button"
+              className={`guide-cell${onNow ? ' guide-cell--now' : ''}${aired ? ' guide-cell--aired' : ''}`}
+              data-row={index}
+              data-start={p.start}
+              aria-label={`${name}: ${p.title}, ${clockText(p.start)} to ${clockText(p.stop)}${onNow ? ', on now' : ''}${archive ? ', catch-up' : ''}`}
+              style={{ left: left + 1, width: Math.max(4, w - 2) }}
+              onClick={() => props.onOpen(index, p)}
+            >
+              {p.title}
+              {archive && <span className="guide-cell__archive">↺</span>}
+              <span className="guide-cell__time">{clockText(p.start)}</span>
+            </button>
+          );
+        })}
+    </div>
+  );
+});
