@@ -97,6 +97,7 @@ export async function importXmltv(
   const reader = stream.getReader();
   let bytes = 0;
   let truncated = false;
+  let writing: Promise<void> = Promise.resolve();
   try {
     while (true) {
       if (options.signal?.aborted) throw options.signal.reason ?? new Error('aborted');
@@ -111,15 +112,19 @@ export async function importXmltv(
       if (batch.length >= batchSize) {
         const full = batch;
         batch = [];
-        await sink(full);
+        // One batch is written while the next is read; the one before must be done first.
+        await writing;
+        writing = Promise.resolve(sink(full));
       }
     }
     if (!truncated) {
       xml.write(decoder.decode());
       xml.close();
     }
+    await writing;
   } catch (e) {
     // A cut or corrupt body: what was read before it still goes in.
+    await writing.catch(() => {});
     if (batch.length > 0) await sink(batch);
     batch = [];
     throw e;
