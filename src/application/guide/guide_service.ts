@@ -33,6 +33,7 @@ export const GUIDE_DAYS_AHEAD = 8;
 /** The short EPG of a channel is asked again after this long. */
 const SHORT_EPG_AGAIN_MS = 30 * 60_000;
 const TICK_MS = 30_000;
+const START_DELAY_MS = 4000;
 const SHORT_EPG_AT_ONCE = 3;
 const CACHE_LIMIT = 4000;
 
@@ -87,6 +88,8 @@ export class GuideService {
   #refreshing: Promise<GuideLoadReport> | null = null;
   #lastAccount = '';
   #loadNext = false;
+  /** A load was tried, or the stored guide found fresh: only then is the short EPG worth asking. */
+  #settled = false;
   #shortRunning = 0;
   readonly #shortWaiting: (() => void)[] = [];
   #clearing: Promise<void> = Promise.resolve();
@@ -101,9 +104,14 @@ export class GuideService {
     return (this.#deps.account ?? (() => GlobalVariables.userInfoNotifier.value))();
   }
 
-  /** Follows the signed-in account and keeps the guide fresh; returns the stop. */
-  start(): () => void {
+  /**
+   * Follows the signed-in account and keeps the guide fresh; returns the stop. The first look
+   * waits a few seconds, so a start-up's own catalogue load goes first.
+   */
+  start(firstLookAfterMs = START_DELAY_MS): () => void {
+    let started = false;
     const check = () => {
+      if (!started) return;
       const u = this.#account();
       const key = u ? accountKeyOf(u) : '';
       if (key !== this.#lastAccount) {
@@ -117,9 +125,13 @@ export class GuideService {
       this.clock.value = this.#now();
     }, TICK_MS);
     const fresh = setInterval(check, 15 * 60_000);
-    check();
+    const first = setTimeout(() => {
+      started = true;
+      check();
+    }, firstLookAfterMs);
     return () => {
       detach();
+      clearTimeout(first);
       clearInterval(tick);
       clearInterval(fresh);
     };
@@ -176,6 +188,7 @@ export class GuideService {
     const stale = !meta || now - meta.loadedAt >= GUIDE_REFRESH_MS || this.#loadNext;
     if (!force && !stale) {
       await this.#readChannels();
+      this.#settled = true;
       return { loaded: false, programmes: meta?.programmes ?? 0, failure: meta?.failure ?? '' };
     }
     this.#loadNext = false;
@@ -248,6 +261,7 @@ export class GuideService {
       debugLog(`guide store: ${errorText(e)}`);
     }
     this.failure.value = failure;
+    this.#settled = true;
     this.#cache.clear();
     this.version.value++;
     return { loaded: failure === '', programmes, failure };
@@ -314,8 +328,8 @@ export class GuideService {
     const from = at - 12 * HOUR;
     const to = at + 12 * HOUR;
     let found = nowNextOf(await this.schedule(streamId, from, to), at);
-    // While the whole guide is being read, the channel may still come with it.
-    if (found.now || !this.#account() || this.loading.value) return found;
+    // Until the whole guide has been read, the channel may still come with it.
+    if (found.now || !this.#account() || this.loading.value || !this.#settled) return found;
     const asked = this.#shortAsked.get(streamId);
     if (asked !== undefined && this.#now() - asked < SHORT_EPG_AGAIN_MS) return found;
     this.#shortAsked.set(streamId, this.#now());
