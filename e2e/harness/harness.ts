@@ -15,6 +15,8 @@ import { SingleLoginInfo } from '../../src/domain/store_models/single_login_info
 import { UserInfoSavingModel } from '../../src/domain/store_models/user_info_saving_model.ts';
 import { WatchHistoryModel } from '../../src/domain/store_models/watch_history_model.ts';
 import { ApiCallingRepo } from '../../src/infrastructure/api/xtream_api/api_calling.ts';
+import { GuideWriteSession } from '../../src/infrastructure/guide/guide_store.ts';
+import { IdbGuideStore } from '../../src/infrastructure/guide/guide_store_idb.ts';
 import { LogoutFunction } from '../../src/infrastructure/logout_function.ts';
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient } from '../../src/infrastructure/platform/http_client_browser.ts';
@@ -34,6 +36,7 @@ harness.api = { ApiCallingRepo, BrowserHttpClient, GlobalVariables, UserInfoSavi
 harness.routing = { RouteNavigator, customPageRouting, initialRouting, BrowserHistory };
 harness.catalogueBench = catalogueBrowserBench;
 harness.guideBench = guideBrowserBench;
+harness.guide = { IdbGuideStore, GuideWriteSession };
 harness.account = {
   StoreFunctions,
   OpfsFileSystem,
