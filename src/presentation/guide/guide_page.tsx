@@ -105,6 +105,8 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
     estimateSize: () => GUIDE_ROW_HEIGHT,
     overscan: 4,
     paddingStart: HEADER_HEIGHT,
+    // The sticky time header covers the top: a row scrolled to lands below it.
+    scrollPaddingStart: HEADER_HEIGHT,
     // Rows follow the scroll in the next render, not inside each scroll event.
     useFlushSync: false,
   });
