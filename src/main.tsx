@@ -3,6 +3,7 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createWebAdController } from './ads/web/web_ads.ts';
 import { DataInitializationBloc } from './application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from './application/data_initialization/data_initialization_event.ts';
 import { DownloadPageBloc } from './application/download_page/download_page_bloc.ts';
@@ -24,6 +25,7 @@ import { BrowserStorageQuota } from './infrastructure/download/storage_quota_bro
 import { InlineGuideImporter } from './infrastructure/guide/guide_importer.ts';
 import { WorkerGuideImporter } from './infrastructure/guide/guide_importer_worker.ts';
 import { IdbGuideStore } from './infrastructure/guide/guide_store_idb.ts';
+import { loginHooks } from './infrastructure/login/login_page_functions.ts';
 import { LogoutFunction } from './infrastructure/logout_function.ts';
 import { installClipboard } from './infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
@@ -36,6 +38,8 @@ import { installPlatform, platform } from './infrastructure/platform/platform.ts
 import { BrowserPreferenceStore } from './infrastructure/platform/preference_store_browser.ts';
 import { installUrlOpener } from './infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from './infrastructure/platform/url_opener_browser.ts';
+import { browserPlaylistParser } from './infrastructure/playlist/playlist_parse_browser.ts';
+import { installPlaylistParser } from './infrastructure/playlist/playlist_source.ts';
 import { SplashScreenFunctions } from './infrastructure/splash/splash_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from './infrastructure/update/firestore_update_cloud.ts';
 import { watchForAnotherTab } from './presentation/app/another_tab_watch.ts';
@@ -77,6 +81,10 @@ function registerStateHolders(): void {
   );
 }
 
+// Accounts with ads get their ad controller at start-up and at sign-in.
+SplashScreenFunctions.hooks.createAdController = (userInfo) => createWebAdController(userInfo);
+loginHooks.createAdController = (userInfo) => createWebAdController(userInfo);
+
 // The splash starts the catalogue load of a signed-in start.
 SplashScreenFunctions.hooks.initializeData = () => {
   void blocProvider
@@ -94,6 +102,7 @@ installPlatform({
   connectivity: new BrowserConnectivity(),
 });
 installUrlOpener(new BrowserUrlOpener());
+installPlaylistParser(browserPlaylistParser);
 // The update check's cloud: the update document (through the relay when the build names an
 // emulator) and the notification permission, asked without waiting for the answer.
 SplashScreenFunctions.updateCloud = new FirestoreUpdateCloud({

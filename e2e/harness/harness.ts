@@ -3,6 +3,7 @@
 
 import { catalogueBrowserBench } from '../../bench/catalogue_browser_page.ts';
 import { guideBrowserBench } from '../../bench/guide_browser_page.ts';
+import { playlistBrowserBench } from '../../bench/playlist_browser_page.ts';
 import { DataInitializationBloc } from '../../src/application/data_initialization/data_initialization_bloc.ts';
 import { SaveFavCategory } from '../../src/application/data_initialization/data_initialization_event.ts';
 import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
@@ -37,6 +38,7 @@ harness.routing = { RouteNavigator, customPageRouting, initialRouting, BrowserHi
 harness.catalogueBench = catalogueBrowserBench;
 harness.guideBench = guideBrowserBench;
 harness.guide = { IdbGuideStore, GuideWriteSession };
+harness.playlistBench = playlistBrowserBench;
 harness.account = {
   StoreFunctions,
   OpfsFileSystem,

@@ -171,6 +171,8 @@ export class GuideService {
     await this.#clearing;
     const u = this.#account();
     if (!u) return { loaded: false, programmes: 0, failure: 'not signed in' };
+    // A playlist account has no panel to ask; its own guide address is not read yet.
+    if (u.isPlaylist === true) return { loaded: false, programmes: 0, failure: 'a playlist account' };
     const store = this.#deps.store;
     const key = accountKeyOf(u);
     let meta: GuideMeta | null = null;
@@ -329,7 +331,9 @@ export class GuideService {
     const to = at + 12 * HOUR;
     let found = nowNextOf(await this.schedule(streamId, from, to), at);
     // Until the whole guide has been read, the channel may still come with it.
-    if (found.now || !this.#account() || this.loading.value || !this.#settled) return found;
+    const account = this.#account();
+    if (found.now || !account || account.isPlaylist === true || this.loading.value || !this.#settled)
+      return found;
     const asked = this.#shortAsked.get(streamId);
     if (asked !== undefined && this.#now() - asked < SHORT_EPG_AGAIN_MS) return found;
     this.#shortAsked.set(streamId, this.#now());
