@@ -271,3 +271,34 @@ test('a restart shows the stored guide at once, without reading the guide of the
   );
   expect(guideReads).toEqual([]);
 });
+
+test.describe('a panel with no guide', () => {
+  test.use({ demo: { noGuide: true } });
+
+  test('the app keeps working: no now and next, the guide says why, its rows still play', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.setViewportSize(LANDSCAPE);
+    await prepareSignedIn(context, server);
+    await openSignedIn(page, server);
+    await openGuide(page, 'Playable');
+    await expect(guide(page).getByRole('status')).toHaveText(
+      'No full guide: the panel has no guide (status 404). Showing what is known.',
+      { timeout: 30_000 },
+    );
+    const empty = grid(page).locator('.guide-row[data-channel="1"] .guide-cell--empty');
+    await expect(empty).toHaveText('No programme information');
+    // The focus starts on it, the remote moves between such rows, and Enter plays the channel.
+    await expect(empty).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(grid(page).locator('.guide-row[data-channel="2"] .guide-cell--empty')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-screen="VideoPlayer"]')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(listing(page).getByTestId('now-next')).toHaveCount(0);
+    await page.goto('about:blank');
+  });
+});

@@ -21,6 +21,8 @@ export interface PanelContext {
   clock: () => number;
   /** Further services on the panel host, by path prefix ("/ads" for house advertisements). */
   mounts: Map<string, Handler>;
+  /** Serve no programme guide. */
+  noGuide?: boolean;
 }
 
 const FLAKY_CUT_MS = 6000;
@@ -35,7 +37,7 @@ export function createPanelHandler(ctx: PanelContext): Handler {
 
     if (pathname === '/player_api.php') return playerApi(ctx, req, res, query);
     if (pathname === '/get.php') return playlist(ctx, base, req, res, query);
-    if (pathname === '/xmltv.php') return xmltv(ctx, req, res, query);
+    if (pathname === '/xmltv.php' && !ctx.noGuide) return xmltv(ctx, req, res, query);
     if (pathname === '/streaming/timeshift.php') return timeshiftQuery(ctx, req, res, query);
     if (pathname.startsWith('/timeshift/')) return timeshiftPath(ctx, req, res, pathname);
     if (pathname === '/legal' || pathname.startsWith('/legal/')) return legal(res, pathname);
@@ -98,7 +100,8 @@ async function playerApi(ctx: PanelContext, req: IncomingMessage, res: ServerRes
     case 'get_short_epg': {
       const channel = c.liveById(idParam(params.get('stream_id')));
       const limit = Math.min(50, Math.max(1, Number(params.get('limit')) || 4));
-      return sendJson(res, 200, channel ? shortEpg(channel.id, limit, ctx.clock()) : { epg_listings: [] });
+      const found = channel && !ctx.noGuide;
+      return sendJson(res, 200, found ? shortEpg(channel.id, limit, ctx.clock()) : { epg_listings: [] });
     }
     case 'get_simple_data_table': {
       const channel = c.liveById(idParam(params.get('stream_id')));
