@@ -17,8 +17,12 @@ import { ShowListingBloc } from './application/show_listing_bloc/show_listing_bl
 import { blocProvider } from './core/bloc/bloc_provider.ts';
 import { BuildConfig } from './core/const/build_config.ts';
 import { debugLog, errorText } from './core/debug_log.ts';
+import { GlobalVariables } from './core/variables/core_variables.ts';
 import { AppSize } from './domain/decoration/app_sizes.ts';
 import { installAlertHost } from './infrastructure/common_functions/common_alerts.ts';
+import { followAccountLimit, installConnectionBudget } from './infrastructure/connections/app_connections.ts';
+import { ConnectionBudget } from './infrastructure/connections/connection_budget.ts';
+import { tellRelayMediaLimit } from './infrastructure/connections/relay_media_limit_browser.ts';
 import { HttpFileDownloader } from './infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from './infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from './infrastructure/download/storage_quota_browser.ts';
@@ -47,7 +51,7 @@ import { AppGate } from './presentation/app/app_gate.tsx';
 import { enterFullScreenOnFirstGesture } from './presentation/app/full_screen.ts';
 import { browserWindowSize } from './presentation/app/window_size.ts';
 import { BrowserHistory } from './presentation/routing/browser_history.ts';
-import { registerAppScreens } from './presentation/screens.tsx';
+import { preloadLaterScreens, registerAppScreens } from './presentation/screens.tsx';
 import { createRootNavigator, TvApp } from './presentation/tv_app.tsx';
 import { DomAlertHost } from './presentation/widget/alert_layer.tsx';
 import './presentation/theme/app_theme.css';
@@ -55,7 +59,7 @@ import './presentation/theme/app_theme.css';
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
 // SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc.
-function registerStateHolders(): void {
+function registerStateHolders(connections: ConnectionBudget): void {
   blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc());
   blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc());
   blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
@@ -77,6 +81,7 @@ function registerStateHolders(): void {
           new OpfsDownloadSinks(),
           new BrowserStorageQuota(),
         ),
+        connections,
       }),
   );
 }
@@ -87,6 +92,7 @@ loginHooks.createAdController = (userInfo) => createWebAdController(userInfo);
 
 // The splash starts the catalogue load of a signed-in start.
 SplashScreenFunctions.hooks.initializeData = () => {
+  preloadLaterScreens();
   void blocProvider
     .get(DataInitializationBloc)
     .add(new InitializeData({ isRefresh: true, context: blocProvider }));
@@ -115,8 +121,12 @@ installClipboard(new BrowserClipboard());
 installAlertHost(new DomAlertHost());
 AppSize.setWindowSizeSource(browserWindowSize);
 enterFullScreenOnFirstGesture();
-registerStateHolders();
-registerAppScreens();
+// The account's connection limit, shared by the player and the downloads.
+const connections = new ConnectionBudget();
+followAccountLimit(connections, GlobalVariables.userInfoNotifier);
+tellRelayMediaLimit(connections);
+installConnectionBudget(connections);
+registerStateHolders(connections);
 
 // The programme guide: kept in IndexedDB, read from the panel by a Worker of its own, and loaded
 // again in the background as it ages and at every sign-in.
@@ -131,15 +141,16 @@ LogoutFunction.afterClear.push((full) => guide.reset(full));
 guide.start();
 
 // The service worker keeps the app shell and its assets, so a signed-in start works offline (the
-// downloads play from the device). Registered once the page has loaded, so it does not compete
-// with the start-up.
-if ('serviceWorker' in window.navigator) {
-  window.addEventListener('load', () => {
+// downloads play from the device). Registered once the splash has handed over to the first
+// screen: its precaching fetches every file, which must not compete with that screen's own.
+registerAppScreens({
+  afterFirstScreen: () => {
+    if (!('serviceWorker' in window.navigator)) return;
     window.navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
       .catch((e) => debugLog(`service worker registration failed: ${errorText(e)}`));
-  });
-}
+  },
+});
 
 const navigator = createRootNavigator(new BrowserHistory());
 createRoot(document.getElementById('root')!).render(

@@ -16,6 +16,7 @@ import { pipeline } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { classifyAddress, describeAddressKind } from './address_guard.ts';
+import { MediaHandover, mediaLimitOf } from './media_handover.ts';
 import { checkRelayAccess } from './relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from './relay_error.ts';
 import type { RelayOptions, ResolvedAddress } from './relay_options.ts';
@@ -144,6 +145,7 @@ class Relay {
   private readonly userAgent: string;
   private readonly resolve: (hostname: string) => Promise<ResolvedAddress[]>;
   private readonly log: (line: string) => void;
+  private readonly handover = new MediaHandover();
   private readonly httpAgent = new http.Agent({ keepAlive: true });
   private readonly httpsAgent = new https.Agent({ keepAlive: true });
 
@@ -306,8 +308,9 @@ class Relay {
     startConnectTimer();
     const armIdle = () => {
       if (!connected || done) return;
-      clearTimeout(idleTimer);
-      idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
+      // Called for every chunk of a stream: refreshing the one timer costs far less than a new one.
+      if (idleTimer === undefined) idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
+      else idleTimer.refresh();
     };
     const onIdle = () => {
       // A client that reads slowly holds the upstream back; that is not the upstream falling silent.
@@ -320,7 +323,23 @@ class Relay {
       armIdle();
     };
 
+    // A newer read of the same media file may take over from this one (see MediaHandover).
+    const mediaKey = this.handover.keyOf(req, target.authority, target.path);
+    let leaveHandover = () => {};
+    const stopForNewer = () =>
+      new Promise<void>((resolve) => {
+        const request = upstream;
+        if (request && !request.destroyed) request.once('close', () => resolve());
+        else resolve();
+        done = true;
+        clearTimeout(connectTimer);
+        clearTimeout(idleTimer);
+        request?.destroy();
+        res.destroy();
+      });
+
     // The client went away: stop the upstream too (a finished response leaves its socket to the pool).
+    res.once('close', () => leaveHandover());
     res.once('close', () => {
       if (done || res.writableFinished) return;
       done = true;
@@ -330,8 +349,12 @@ class Relay {
     });
 
     return this.addressesFor(target, alias).then(
-      (addresses) => {
+      async (addresses) => {
         if (done) return;
+        if (mediaKey !== null) {
+          leaveHandover = await this.handover.admit(mediaKey, mediaLimitOf(req), stopForNewer);
+          if (done) return leaveHandover();
+        }
         // An alias connects to its address but speaks to the logical name (Host, TLS name).
         const connectHost = alias !== undefined ? addresses[0].address : target.hostname;
         const options: https.RequestOptions = {
