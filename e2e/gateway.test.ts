@@ -1,0 +1,161 @@
+// Streams this browser cannot decode, played through the server's media gateway in Chromium against
+// the demo services: live MPEG-TS with AC-3, E-AC-3, HEVC and MPEG-2 + MP2; MP4 with HEVC and with
+// AC-3; Matroska with AC-3 and subtitles and with two sound languages; AVI with MPEG-4 Part 2.
+// Each plays with a picture and sound; the movies seek, switch sound language and show an
+// embedded subtitle; past the cap of conversions the player says the server is busy.
+
+import { MOVIE_ID_BASE } from '../server/demo/catalogue.ts';
+import { expect, test } from './fixtures.ts';
+import {
+  clickControl,
+  decoded,
+  expectPlaying,
+  openPlayer,
+  playerScreen,
+  playerVideo,
+  showControls,
+  startSignedIn,
+} from './player_support.ts';
+
+test.use({ demo: true });
+
+const movie = (n: number, ext: string) => ({
+  stream_id: MOVIE_ID_BASE + n,
+  name: `Gateway ${n}`,
+  stream_type: 'movie',
+  container_extension: ext,
+});
+const MKV_AC3_SRT = movie(8, 'mkv');
+const MKV_TWO_LANGUAGES = movie(9, 'mkv');
+
+/** Gateway addresses the page asked for. */
+function gatewayRequests(page: import('@playwright/test').Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/gateway/')) urls.push(u.pathname.split('/').slice(2, 4).join(' '));
+  });
+  return urls;
+}
+
+for (const [id, name, options] of [
+  [6, 'AC-3 sound', 'a=aac,live'],
+  [7, 'E-AC-3 sound', 'a=aac,live'],
+  [8, 'HEVC picture', 'v=h264,live'],
+  [9, 'MPEG-2 picture and MP2 sound', 'v=h264,a=aac,live'],
+] as const) {
+  test(`the live TS channel with ${name} plays through the gateway at once`, async ({ page, server }) => {
+    const asked = gatewayRequests(page);
+    await startSignedIn(page, server);
+    await openPlayer(page, 'live', [{ stream_id: id, name, stream_type: 'live' }]);
+    await expectPlaying(page);
+    // Straight to the gateway, with the least conversion: no retries of the direct stream.
+    expect(asked).toContain(`stream ${options}`);
+    await expect(playerScreen(page).getByRole('status')).toHaveCount(0);
+    await expect(playerScreen(page).getByRole('alert')).toHaveCount(0);
+  });
+}
+
+for (const [n, ext, name, options] of [
+  [6, 'mp4', 'MP4 with HEVC', 'v=h264'],
+  [7, 'mp4', 'MP4 with AC-3', 'a=aac'],
+  [10, 'avi', 'AVI with MPEG-4 Part 2 and MP3', 'v=h264'],
+] as const) {
+  test(`the ${name} movie plays through the gateway with its full duration`, async ({ page, server }) => {
+    const asked = gatewayRequests(page);
+    await startSignedIn(page, server);
+    await openPlayer(page, 'movies', [movie(n, ext)]);
+    await expectPlaying(page);
+    // From where the element had got to when it found what it cannot decode.
+    expect(asked.some((a) => new RegExp(`^stream ${options}(,s=0\\.\\d+)?$`).test(a))).toBe(true);
+    const controls = await showControls(page);
+    await expect(controls.getByTestId('player-duration')).toHaveText('00:00:12');
+  });
+}
+
+test('a movie through the gateway seeks along its slider and offers its embedded subtitle', async ({
+  page,
+  server,
+}) => {
+  const asked = gatewayRequests(page);
+  await startSignedIn(page, server);
+  await openPlayer(page, 'movies', [MKV_AC3_SRT]);
+  await expectPlaying(page);
+  const position = playerScreen(page).getByTestId('player-position');
+
+  // The subtitle, from the settings sheet: its cue is shown at its time.
+  await clickControl(page, 'Settings');
+  const sheet = page.getByRole('dialog', { name: 'Player settings' });
+  const subtitles = sheet.getByRole('combobox', { name: 'Subtitle track' });
+  await expect(subtitles.locator('option:not([hidden])')).toHaveText(['Disable', 'English']);
+  await subtitles.selectOption({ label: 'English' });
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect
+    .poll(() =>
+      playerVideo(page).evaluate((v: HTMLVideoElement) =>
+        Array.from(v.textTracks)
+          .filter((t) => t.mode === 'showing')
+          .flatMap((t) => Array.from(t.activeCues ?? []).map((c) => (c as VTTCue).text)),
+      ),
+    )
+    .toEqual(['Embedded subtitle line']);
+
+  // Half way along the slider: the gateway starts again there; the clock and duration are the title's own.
+  const slider = (await showControls(page)).getByRole('slider', { name: 'Position' });
+  await slider.focus();
+  for (let i = 0; i < 5; i++) await slider.press('PageUp');
+  await expect.poll(() => asked.some((a) => /^stream a=aac,s=[4-7]/.test(a))).toBe(true);
+  await expectPlaying(page);
+  await expect(position).toHaveText(/00:00:0[5-9]/);
+  await expect(playerScreen(page).getByTestId('player-duration')).toHaveText('00:00:12');
+});
+
+test('the second sound language of a file is offered with its name and played through the gateway', async ({
+  page,
+  server,
+}) => {
+  const asked = gatewayRequests(page);
+  await startSignedIn(page, server);
+  await openPlayer(page, 'movies', [MKV_TWO_LANGUAGES]);
+  await expectPlaying(page);
+  await clickControl(page, 'Settings');
+  const sheet = page.getByRole('dialog', { name: 'Player settings' });
+  const audio = sheet.getByRole('combobox', { name: 'Audio track' });
+  await expect(audio.locator('option')).toHaveText(['Disable', 'English', 'Francais (French)']);
+  await expect(audio).toHaveValue('0');
+  await audio.selectOption({ label: 'Francais (French)' });
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => asked.some((a) => /^stream a=aac,t=1/.test(a))).toBe(true);
+  const before = await decoded(playerVideo(page));
+  await expectPlaying(page);
+  expect((await decoded(playerVideo(page))).audioBytes).toBeGreaterThan(0);
+  expect(before.width).toBe(320);
+  await clickControl(page, 'Settings');
+  await expect(audio).toHaveValue('1');
+});
+
+test.describe('with no room for another conversion', () => {
+  test.use({ gateway: { maxVideoConversions: 0 } });
+
+  test('the player says the server is busy converting', async ({ page, server }) => {
+    await startSignedIn(page, server);
+    await openPlayer(page, 'movies', [movie(6, 'mp4')]);
+    const overlay = playerScreen(page).getByRole('alert');
+    await expect(overlay).toContainText('Something went wrong', { timeout: 15_000 });
+    await expect(overlay).toContainText(
+      'The server is busy converting other streams. Try again in a few minutes.',
+    );
+  });
+});
+
+test('no ffmpeg is left running once the viewer leaves', async ({ page, server }) => {
+  const { gatewayHandles } = await import('../server/gateway/gateway.ts');
+  const handle = gatewayHandles.get(server.app)!;
+  await startSignedIn(page, server);
+  await openPlayer(page, 'live', [{ stream_id: 8, name: 'HEVC', stream_type: 'live' }]);
+  await expectPlaying(page);
+  expect(handle.running()).toBe(1);
+  await page.goBack();
+  await expect(playerScreen(page)).toHaveCount(0);
+  await expect.poll(() => handle.running(), { timeout: 5_000 }).toBe(0);
+});
