@@ -436,6 +436,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
       pipeline !== null &&
       gatewayMayHelp(fault, pipeline.kind, this.#mediaHasPlayed)
     ) {
+      debugLog(`player fault ${fault.type}: ${faultText(fault)} -> gateway`);
       void this.#openGateway(this.#source.url, fault);
       return;
     }
@@ -476,7 +477,6 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.#destroyPipeline();
     this.#reconnecting = true;
     this.#publish();
-    debugLog(`player: ${faultText(fault)} Playing it through the server's media gateway.`);
     const opened = await openThroughGateway(url, live, fault, this.#supports('mpegts'));
     if (generation !== this.#generation || this.#disposed) return;
     this.#reconnecting = false;
