@@ -4,6 +4,8 @@
 // Each plays with a picture and sound; the movies seek, switch sound language and show an
 // embedded subtitle; past the cap of conversions the player says the server is busy.
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { MOVIE_ID_BASE } from '../server/demo/catalogue.ts';
 import { expect, test } from './fixtures.ts';
 import {
@@ -158,4 +160,31 @@ test('no ffmpeg is left running once the viewer leaves', async ({ page, server }
   await page.goBack();
   await expect(playerScreen(page)).toHaveCount(0);
   await expect.poll(() => handle.running(), { timeout: 5_000 }).toBe(0);
+});
+
+test('AES-128 encrypted HLS plays, its key named by a relative or an absolute address', async ({
+  page,
+  server,
+}) => {
+  // The same title with the key at an absolute address of the panel (as key servers are named).
+  const playlist = readFileSync(
+    path.resolve(import.meta.dirname, '../server/demo/media/gateway/hls_aes/index.m3u8'),
+    'utf8',
+  )
+    .replace('URI="key.bin"', `URI="${server.demo!.panelUrl}/movie/demo/demo/${MOVIE_ID_BASE + 11}/key.bin"`)
+    .replace(/^(segment_\d+\.m2ts)$/gm, `${MOVIE_ID_BASE + 11}/$1`);
+  server.demo!.mount('/movie/demo/demo/1999200.m3u8', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+    res.end(playlist);
+  });
+  const asked = gatewayRequests(page);
+  await startSignedIn(page, server);
+  for (const entry of [movie(11, 'm3u8'), { ...movie(11, 'm3u8'), stream_id: 1_999_200 }]) {
+    await openPlayer(page, 'movies', [entry]);
+    await expectPlaying(page);
+    await page.goBack();
+    await expect(playerScreen(page)).toHaveCount(0);
+  }
+  // Played by hls.js itself, no conversion needed.
+  expect(asked).toEqual([]);
 });

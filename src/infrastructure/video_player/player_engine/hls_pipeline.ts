@@ -50,8 +50,9 @@ function relayLoaderClass(
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
+      let url: string;
       try {
-        context.url = relayMediaAddress(context.url, origin);
+        url = relayMediaAddress(context.url, origin);
       } catch {
         // An address in the playlist that is not a web address.
         listener.fault({
@@ -60,23 +61,30 @@ function relayLoaderClass(
         });
         return;
       }
+      // hls.js finds what it asked for by the context's own address (the key of an AES-128
+      // segment, for one): it gets its context back, and only the request goes to the relay.
+      const relayed: LoaderContext = { ...context, url };
       const frag = (context as FragmentContext).frag;
-      const onSuccess = callbacks.onSuccess;
-      const onError = callbacks.onError;
-      super.load(context, config, {
+      const { onSuccess, onError, onTimeout, onProgress, onAbort } = callbacks;
+      super.load(relayed, config, {
         ...callbacks,
-        onSuccess: (response: LoaderResponse, stats: LoaderStats, ctx: LoaderContext, details: unknown) => {
+        onSuccess: (response: LoaderResponse, stats: LoaderStats, _ctx: LoaderContext, details: unknown) => {
           if (frag?.type && response.data instanceof ArrayBuffer)
             onSegment(frag.type, new Uint8Array(response.data));
-          onSuccess(response, stats, ctx, details as never);
+          onSuccess(response, stats, context, details as never);
         },
         // The relay's refusals are said at once; hls.js would only try them again and again.
-        onError: (error, ctx, details, stats) => {
+        onError: (error, _ctx, details, stats) => {
           const relay = relayFaultOf(details);
           if (relay) listener.fault(relay);
-          else onError(error, ctx, details, stats);
+          else onError(error, context, details, stats);
         },
-      });
+        onTimeout: (stats, _ctx, details) => onTimeout(stats, context, details),
+        ...(onAbort ? { onAbort: (stats, _ctx, details) => onAbort(stats, context, details) } : {}),
+        ...(onProgress
+          ? { onProgress: (stats, _ctx, data, details) => onProgress(stats, context, data, details) }
+          : {}),
+      } as LoaderCallbacks<LoaderContext>);
     }
   };
 }
