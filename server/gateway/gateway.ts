@@ -25,7 +25,8 @@ export interface GatewayOptions {
   ffprobe?: string;
   /**
    * Full picture conversions at once (ORVANTA_GATEWAY_MAX_VIDEO); past it the gateway answers 503.
-   * Default: one per core but one, at least one (a 1080p conversion takes most of a core).
+   * Default: two for every three cores, at least one (a 1080p HEVC to H.264 conversion keeps about
+   * one and a half cores busy).
    */
   maxVideoConversions?: number;
   /** Wall time a probe may take (default 15 s). */
@@ -53,7 +54,7 @@ function defaultVideoCap(): number {
   const fromEnv = Number(process.env.ORVANTA_GATEWAY_MAX_VIDEO);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
   const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
-  return Math.max(1, cores - 1);
+  return Math.max(1, Math.floor((cores * 2) / 3));
 }
 
 class GatewayFailure extends RelayFailure {}
