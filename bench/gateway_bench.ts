@@ -83,8 +83,13 @@ async function firstFrames(): Promise<void> {
     await page.waitForFunction(() => (window as unknown as { ttffReady?: boolean }).ttffReady === true);
     type Ttff = { app(url: string, category: string): Promise<RunResult> };
     const run = (url: string, category: string) =>
-      page.evaluate(([u, c]) => (window as unknown as { ttff: Ttff }).ttff.app(u, c), [url, category] as const);
-    console.log(`gateway: time to first decoded frame in the app's engine, ms, median (min–max) of ${ROUNDS}`);
+      page.evaluate(([u, c]) => (window as unknown as { ttff: Ttff }).ttff.app(u, c), [
+        url,
+        category,
+      ] as const);
+    console.log(
+      `gateway: time to first decoded frame in the app's engine, ms, median (min–max) of ${ROUNDS}`,
+    );
     for (const p of pairs) {
       const direct: number[] = [];
       const converted: number[] = [];
@@ -143,7 +148,8 @@ function cpuShares(): void {
   );
   for (const [name, o] of kinds) {
     const shares: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) shares.push(cpuSeconds(input, { ...defaultStreamOptions, ...o }) / SECONDS);
+    for (let i = 0; i < ROUNDS; i++)
+      shares.push(cpuSeconds(input, { ...defaultStreamOptions, ...o }) / SECONDS);
     console.log(`  ${name.padEnd(36)} ${fmt(stats(shares), 3)} of a core`);
   }
   execFileSync('rm', ['-rf', dir]);
