@@ -4,9 +4,12 @@
 // Each plays with a picture and sound; the movies seek, switch sound language and show an
 // embedded subtitle; past the cap of conversions the player says the server is busy.
 
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { MOVIE_ID_BASE } from '../server/demo/catalogue.ts';
+import { serveFile } from '../server/demo/media.ts';
 import { expect, test } from './fixtures.ts';
 import {
   clickControl,
@@ -187,4 +190,34 @@ test('AES-128 encrypted HLS plays, its key named by a relative or an absolute ad
   }
   // Played by hls.js itself, no conversion needed.
   expect(asked).toEqual([]);
+});
+
+test('a title with one playing track shows it: HLS without alternatives, MP4 with its index at the end', async ({
+  page,
+  server,
+}) => {
+  // The demo MP4 with its index moved to the end, as many files are written.
+  const dir = mkdtempSync(path.join(tmpdir(), 'moov-at-end-'));
+  const file = path.join(dir, 'late_index.mp4');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-i'],
+    path.resolve(import.meta.dirname, '../server/demo/media/movie.mp4'),
+    ...['-c', 'copy', '-movflags', '-faststart', file],
+  ]);
+  server.demo!.mount('/movie/demo/demo/1999300.mp4', (req, res) => serveFile(req, res, file, 'video/mp4'));
+  await startSignedIn(page, server);
+  for (const entry of [movie(11, 'm3u8'), { ...movie(0, 'mp4'), stream_id: 1_999_300 }]) {
+    await openPlayer(page, 'movies', [entry]);
+    await expectPlaying(page);
+    await clickControl(page, 'Settings');
+    const sheet = page.getByRole('dialog', { name: 'Player settings' });
+    await expect(sheet.getByRole('combobox', { name: 'Audio track' }).locator('option')).toHaveText([
+      'Disable',
+      'Track 1',
+    ]);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await page.goBack();
+    await expect(playerScreen(page)).toHaveCount(0);
+  }
+  rmSync(dir, { recursive: true, force: true });
 });

@@ -110,6 +110,8 @@ export class HlsPipeline implements MediaPipeline {
   private hls: Hls | null;
   private isLive = false;
   private readonly probed = new Set<string>();
+  /** Sound found in the segments: a title without alternative renditions still has its one track. */
+  private hasAudio = false;
 
   constructor(ctx: PipelineContext) {
     const onSegment = (kind: string, bytes: Uint8Array) => {
@@ -117,7 +119,12 @@ export class HlsPipeline implements MediaPipeline {
       if (this.probed.has(kind)) return;
       this.probed.add(kind);
       const media = probeMedia(bytes);
-      if (media) ctx.listener.declared(media);
+      if (!media) return;
+      if (media.audio.length > 0 && !this.hasAudio) {
+        this.hasAudio = true;
+        ctx.listener.tracksChanged();
+      }
+      ctx.listener.declared(media);
     };
     const hls = new Hls({
       loader: relayLoaderClass(ctx.origin, ctx.listener, onSegment),
@@ -139,6 +146,13 @@ export class HlsPipeline implements MediaPipeline {
         ctx.listener.fault({ type: 'decode', message: data.error?.message ?? data.details });
       } else {
         ctx.listener.fault({ type: 'decode', message: data.details });
+      }
+    });
+    // The sound hls.js itself found (encrypted segments say nothing to the probe above).
+    hls.on(Hls.Events.BUFFER_CODECS, (_event, data) => {
+      if (data.audio && !this.hasAudio) {
+        this.hasAudio = true;
+        ctx.listener.tracksChanged();
       }
     });
     hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
@@ -164,12 +178,14 @@ export class HlsPipeline implements MediaPipeline {
 
   audioTracks(): TrackMap {
     const list = this.hls?.audioTracks ?? [];
+    if (list.length === 0 && this.hasAudio) return new Map([[0, 'Track 1']]);
     return new Map(list.map((t, i) => [i, t.name || t.lang || `Track ${i + 1}`] as const));
   }
 
   audioTrack(): number | null {
     const hls = this.hls;
-    if (!hls || hls.audioTracks.length === 0) return null;
+    if (!hls) return null;
+    if (hls.audioTracks.length === 0) return this.hasAudio ? 0 : null;
     return hls.audioTrack;
   }
 
