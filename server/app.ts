@@ -72,6 +72,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       req.method !== 'GET' ||
       req.url.startsWith('/relay/') ||
       req.url.startsWith('/gateway/') ||
+      req.url.startsWith('/cast/') ||
       req.url.startsWith('/api/')
     ) {
       return reply.code(404).send({ error: 'not found' });

@@ -256,3 +256,58 @@ describe('processes', () => {
     expect(off.logs).toEqual([]);
   });
 });
+
+describe('cast addresses', () => {
+  it('are for one stream, open without the cookie, pass Range, and are refused once expired', async () => {
+    let now = 1_000_000;
+    const r = await start({ castTtlMs: 60_000, clock: () => now });
+    const ask = (body: unknown, cookie = true) =>
+      fetch(`${r.base}/gateway/cast`, {
+        method: 'POST',
+        headers: cookie ? { cookie: RELAY_COOKIE_PAIR, 'content-type': 'application/json' } : {},
+        body: JSON.stringify(body),
+      });
+    expect((await ask({ url: file('mp4_ac3.mp4') }, false)).status).toBe(403);
+    expect((await ask({ url: 'file:///etc/passwd' })).status).toBe(400);
+    const issued = (await (await ask({ url: file('mp4_ac3.mp4') })).json()) as {
+      address: string;
+      expiresAt: number;
+    };
+    expect(issued.expiresAt).toBe(now + 60_000);
+    // Nothing of the stream address (nor its credentials) is in the cast address.
+    expect(issued.address).not.toContain('mp4_ac3');
+
+    // The device: no cookie.
+    const part = await fetch(`${r.base}${issued.address}`, { headers: { range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toMatch(/^bytes 0-99\//);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+    // Another id, a changed expiry or signature: not ours.
+    const [id, expiry, signature] = issued.address.slice('/cast/'.length).split('.');
+    for (const forged of [
+      `${id}.${Number(expiry) + 60_000}.${signature}`,
+      `${id}.${expiry}.${signature.slice(1)}x`,
+      `x${id.slice(1)}.${expiry}.${signature}`,
+    ]) {
+      expect((await fetch(`${r.base}/cast/${forged}`)).status).toBe(404);
+    }
+    now += 60_000;
+    const late = await fetch(`${r.base}${issued.address}`);
+    expect(late.status).toBe(410);
+    expect((await late.json()).message).toBe('This cast address has expired. Cast again.');
+  });
+
+  it('a cast address of a private target is refused by the relay’s guard', async () => {
+    const r = await start();
+    const issued = await (
+      await fetch(`${r.base}/gateway/cast`, {
+        method: 'POST',
+        headers: { cookie: RELAY_COOKIE_PAIR },
+        body: JSON.stringify({ url: 'http://192.168.1.10/live/u/p/1.ts' }),
+      })
+    ).json();
+    const reply = await fetch(`${r.base}${issued.address}`);
+    expect(reply.status).toBe(403);
+    expect(reply.headers.get('x-orvanta-relay-error')).toBe('refused');
+  });
+});

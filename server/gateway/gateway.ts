@@ -12,6 +12,8 @@ import type { FastifyInstance } from 'fastify';
 import type { GuardedFetch } from '../relay/relay.ts';
 import { checkRelayAccess } from '../relay/relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from '../relay/relay_error.ts';
+import { CAST_PREFIX, CastAddresses } from './cast_addresses.ts';
+import { CAST_ISSUE_PATH, issueCastAddress, serveCastAddress } from './cast_route.ts';
 import { probeArgs, streamArgs, subtitleArgs } from './conversion_args.ts';
 import { FFMPEG_MISSING_MESSAGE, type FfmpegTools, findFfmpegTools } from './ffmpeg_tools.ts';
 import { GATEWAY_PREFIX, type GatewayRequest, parseGatewayUrl } from './gateway_address.ts';
@@ -33,6 +35,10 @@ export interface GatewayOptions {
   probeTimeoutMs?: number;
   /** One line per notable event; never an address. */
   log?: (line: string) => void;
+  /** How long a cast address stays valid, ms (default 10 minutes). */
+  castTtlMs?: number;
+  /** The clock of cast addresses (tests). */
+  clock?: () => number;
 }
 
 /** The gateway of each server (tests and benchmarks look at its processes). */
@@ -275,11 +281,26 @@ export function registerGateway(
   options: GatewayOptions = {},
 ): GatewayHandle {
   const gateway = new Gateway(fetch, options);
+  const casts = new CastAddresses(options.castTtlMs, options.clock);
   // Taken before Fastify's router, as the relay's: the stream address must pass byte for byte.
   const server = app.server as Server;
   const others = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[];
   server.removeAllListeners('request');
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const cast =
+      req.url === CAST_ISSUE_PATH
+        ? issueCastAddress(req, res, casts)
+        : req.url?.startsWith(CAST_PREFIX)
+          ? serveCastAddress(req, res, casts, fetch)
+          : null;
+    if (cast) {
+      void cast.catch(() => {
+        if (!res.headersSent)
+          sendRelayFailure(res, failure(500, 'upstream_failed', 'The cast address failed.'));
+        else res.destroy();
+      });
+      return;
+    }
     if (req.url?.startsWith(GATEWAY_PREFIX)) {
       void gateway.handle(req, res).catch(() => {
         if (!res.headersSent) sendRelayFailure(res, failure(500, 'upstream_failed', 'The gateway failed.'));

@@ -32,13 +32,20 @@ import {
 export type { RelayOptions, ResolvedAddress } from './relay_options.ts';
 
 export interface GuardedInit {
+  readonly method?: 'GET' | 'HEAD';
   /** Request headers (Range, ...). */
   readonly headers?: OutgoingHttpHeaders;
   readonly signal?: AbortSignal;
 }
 
+/** A success answer of the guarded fetch: its body, with the upstream's status and headers. */
+export type GuardedBody = Readable & {
+  readonly statusCode: number;
+  readonly headers: IncomingHttpHeaders;
+};
+
 /** The relay's guarded fetch for the server's own use: resolves with a success answer's body. */
-export type GuardedFetch = (url: string, init?: GuardedInit) => Promise<Readable>;
+export type GuardedFetch = (url: string, init?: GuardedInit) => Promise<GuardedBody>;
 
 /** An upstream that answered with an error status. */
 export class GuardedStatusFailure extends RelayFailure {
@@ -191,7 +198,7 @@ class Relay {
    * again). Resolves with the upstream's answer once it is a success; a refusal, an error status or
    * a failure rejects with a RelayFailure (an error status as `upstream_status`).
    */
-  async open(url: string, init: GuardedInit = {}): Promise<Readable> {
+  async open(url: string, init: GuardedInit = {}): Promise<GuardedBody> {
     let current = url;
     for (let hop = 0; hop <= MAX_GUARDED_REDIRECTS; hop++) {
       let relayPath: string | null = null;
@@ -224,7 +231,7 @@ class Relay {
   }
 
   /** The body, cut with idle_timeout when the upstream falls silent while it is being read. */
-  private watchIdle(up: IncomingMessage, target: RelayTarget, signal: AbortSignal | undefined): Readable {
+  private watchIdle(up: IncomingMessage, target: RelayTarget, signal: AbortSignal | undefined): GuardedBody {
     let idle: NodeJS.Timeout | undefined;
     const body = new PassThrough();
     const arm = () => {
@@ -243,7 +250,7 @@ class Relay {
       clearTimeout(idle);
       signal?.removeEventListener('abort', onAbort);
     });
-    return body;
+    return Object.assign(body, { statusCode: up.statusCode ?? 200, headers: up.headers });
   }
 
   private async request(target: RelayTarget, init: GuardedInit): Promise<IncomingMessage> {
@@ -256,7 +263,7 @@ class Relay {
       ...init.headers,
     };
     const options: https.RequestOptions = {
-      method: 'GET',
+      method: init.method ?? 'GET',
       host: alias !== undefined ? addresses[0].address : target.hostname,
       port: alias?.port ?? target.port,
       path: target.path,

@@ -10,6 +10,7 @@ import { AudioDelayLine } from './audio_delay_browser.ts';
 import { type TypeSupport, undecodableText } from './codec_support.ts';
 import { ElementPipeline } from './element_pipeline.ts';
 import { cleanPlaybackResetMs, decideFault, stallSeconds } from './fault_policy.ts';
+import { castAddress } from './gateway_client.ts';
 import { gatewayMayHelp, openThroughGateway } from './gateway_fallback.ts';
 import { GatewayPipeline, type GatewaySession } from './gateway_pipeline.ts';
 import { HlsPipeline } from './hls_pipeline.ts';
@@ -678,7 +679,10 @@ export class BrowserPlayerEngine implements PlayerEngine {
   }
 
   async castToRenderer(id: string): Promise<void> {
-    if (await this.#remote.cast(id, this.video.currentTime)) await this.pause();
+    const source = this.#source;
+    // The device gets an address of its own: it cannot use this page's relay.
+    const address = source.kind === 'network' ? await castAddress(source.url, this.origin) : null;
+    if (await this.#remote.cast(id, this.#positionMs() / 1000, address)) await this.pause();
   }
 
   async getAudioTracks(): Promise<TrackMap> {

@@ -116,3 +116,23 @@ function languageName(code: string): string {
     return code;
   }
 }
+
+/**
+ * A short-lived address of this server for one stream, for a cast device (which has neither the
+ * relay's cookie nor a route to this page's `localhost`); null when the server gives none.
+ */
+export async function castAddress(url: string, origin: string): Promise<string | null> {
+  try {
+    const response = await fetch('/gateway/cast', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url }),
+    });
+    if (!response.ok) return null;
+    const body = (await response.json()) as { address?: unknown };
+    return typeof body.address === 'string' ? new URL(body.address, origin).href : null;
+  } catch {
+    return null;
+  }
+}
