@@ -90,6 +90,28 @@ export function streamArgs(o: StreamOptions): string[] {
   return args;
 }
 
+/**
+ * An HLS title as one playable MP4 (the download of an HLS movie): its segments on standard input,
+ * a separate sound rendition on the fourth pipe, the picture copied. Fragmented, so it streams out as it
+ * is made; its index of fragments at the end gives players the duration and seeking.
+ */
+export function downloadArgs(separateAudio: boolean): string[] {
+  const args = ['-hide_banner', '-nostats', '-loglevel', 'error', ...inputArgs(false), '-i', 'pipe:0'];
+  if (separateAudio) args.push(...inputArgs(false), '-i', 'pipe:3', '-map', '0:v?', '-map', '1:a:0?');
+  else args.push('-map', '0:v?', '-map', '0:a?');
+  // The sound becomes AAC: a download plays offline in the browser itself, where AC-3 would be
+  // silent (and ADTS AAC needs rewrapping for MP4 anyway).
+  args.push(
+    ...['-sn', '-dn', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '160k'],
+    '-movflags',
+    'frag_keyframe+empty_moov+default_base_moof',
+    '-f',
+    'mp4',
+    'pipe:1',
+  );
+  return args;
+}
+
 /** One embedded text subtitle track as WebVTT, its times counted from the start position. */
 export function subtitleArgs(o: StreamOptions): string[] {
   const args = ['-hide_banner', '-nostats', '-loglevel', 'error', ...inputArgs(false)];

@@ -85,6 +85,22 @@ beforeAll(async () => {
       send();
       return;
     }
+    if (name === 'hostile.m3u8') {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      res.end('#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nhttp://10.1.2.3/secret.ts\n#EXT-X-ENDLIST\n');
+      return;
+    }
+    if (name === 'live.m3u8') {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      res.end('#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nts_ac3.m2ts\n');
+      return;
+    }
+    const vod = /^hls_(aes|vod)\/([a-z0-9_]+\.[a-z0-9]+)$/.exec(name);
+    if (vod) {
+      const dir = vod[1] === 'aes' ? path.join(media, 'hls_aes') : path.join(media, '..', 'hls_vod');
+      void serveFile(req, res, path.join(dir, vod[2]), 'application/octet-stream');
+      return;
+    }
     if (!/^[a-z0-9_]+\.[a-z0-9]+$/.test(name)) {
       res.writeHead(404).end();
       return;
@@ -254,6 +270,36 @@ describe('processes', () => {
     const off = await start({ enabled: false });
     expect((await call(off, 'probe', '-', file('mp4_ac3.mp4'))).status).toBe(503);
     expect(off.logs).toEqual([]);
+  });
+});
+
+describe('download of an HLS title', () => {
+  it.each([
+    ['AES-128 encrypted, one rendition', 'hls_aes/index.m3u8', 12],
+    ['a master with separate sound renditions', 'hls_vod/master.m3u8', 24],
+  ])('%s: one MP4 with picture and sound and its full duration', async (_name, name, seconds) => {
+    const r = running[0] ?? (await start());
+    const reply = await call(r, 'download', '-', file(name));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('video/mp4');
+    const bytes = await reply.arrayBuffer().catch((e) => {
+      throw new Error(`${e}: ${r.logs.join(' | ')}`);
+    });
+    const out = probeBytes(Buffer.from(bytes));
+    expect(out.codecs).toEqual(['h264', 'aac']);
+    expect(Math.abs(out.duration - seconds)).toBeLessThan(0.5);
+  });
+
+  it('refuses a segment at a private address and a live playlist', async () => {
+    const r = running[0] ?? (await start());
+    const hostile = await call(r, 'download', '-', file('hostile.m3u8'));
+    expect(hostile.status).toBe(403);
+    expect((await hostile.json()).message).toMatch(/private/);
+    const live = await call(r, 'download', '-', file('live.m3u8'));
+    expect(live.status).toBe(422);
+    expect((await live.json()).message).toBe('A live playlist cannot be downloaded.');
+    await untilNoneRunning(r);
+    expect(r.handle.running()).toBe(0);
   });
 });
 

@@ -14,9 +14,10 @@ import { checkRelayAccess } from '../relay/relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from '../relay/relay_error.ts';
 import { CAST_PREFIX, CastAddresses } from './cast_addresses.ts';
 import { CAST_ISSUE_PATH, issueCastAddress, serveCastAddress } from './cast_route.ts';
-import { probeArgs, streamArgs, subtitleArgs } from './conversion_args.ts';
+import { downloadArgs, probeArgs, streamArgs, subtitleArgs } from './conversion_args.ts';
 import { FFMPEG_MISSING_MESSAGE, type FfmpegTools, findFfmpegTools } from './ffmpeg_tools.ts';
 import { GATEWAY_PREFIX, type GatewayRequest, parseGatewayUrl } from './gateway_address.ts';
+import { openHlsTitle } from './hls_reader.ts';
 import { parseProbeJson } from './media_info.ts';
 
 export interface GatewayOptions {
@@ -125,6 +126,7 @@ class Gateway {
     }
     const tools = this.tools;
     if (request.verb === 'probe') return this.probe(tools, request, res);
+    if (request.verb === 'download') return this.download(tools, request, req, res);
     const converts = request.verb === 'stream' && request.options.video === 'h264';
     if (converts && this.videoConversions >= this.cap) {
       this.log(`gateway: busy (${this.videoConversions} picture conversions running)`);
@@ -179,6 +181,62 @@ class Gateway {
     return child;
   }
 
+  /** An HLS title remuxed into one MP4 file. */
+  private async download(
+    tools: FfmpegTools,
+    request: GatewayRequest,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    const abort = new AbortController();
+    res.once('close', () => abort.abort());
+    let title: Awaited<ReturnType<typeof openHlsTitle>>;
+    try {
+      title = await openHlsTitle(this.fetch, request.url, abort.signal);
+    } catch (e) {
+      const f =
+        e instanceof RelayFailure
+          ? e
+          : failure(502, 'upstream_failed', `The server ${request.target.hostname} could not be read.`);
+      this.log(`gateway download ${request.target.authority} ${f.status} ${f.code}`);
+      if (!res.destroyed) sendRelayFailure(res, f);
+      return;
+    }
+    const child = spawn(tools.ffmpeg, downloadArgs(title.audio !== null), {
+      stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
+    });
+    this.children.add(child);
+    const done = new Promise<void>((resolve) => child.on('close', () => resolve()));
+    child.on('close', () => {
+      this.children.delete(child);
+      abort.abort();
+    });
+    child.on('error', () => abort.abort());
+    abort.signal.addEventListener('abort', () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    });
+    let inputError: unknown = null;
+    const pump = async (parts: AsyncIterable<Buffer>, sink: NodeJS.WritableStream | null) => {
+      if (!sink) return;
+      sink.on('error', () => {});
+      try {
+        for await (const part of parts) {
+          if (abort.signal.aborted) return;
+          if (!(sink as NodeJS.WritableStream & { write(b: Buffer): boolean }).write(part))
+            await new Promise((ok) => sink.once('drain', ok));
+        }
+      } catch (e) {
+        inputError = e;
+        abort.abort();
+      } finally {
+        sink.end();
+      }
+    };
+    void pump(title.main, child.stdin);
+    if (title.audio) void pump(title.audio, child.stdio[3] as NodeJS.WritableStream);
+    await this.answer(child, done, request, req, res, 'video/mp4', abort, () => inputError);
+  }
+
   private async probe(tools: FfmpegTools, request: GatewayRequest, res: ServerResponse): Promise<void> {
     const abort = new AbortController();
     res.once('close', () => abort.abort());
@@ -231,10 +289,25 @@ class Gateway {
     const input = await this.openInput(request, res, abort.signal);
     if (!input) return;
     const child = this.run(command, args, input, abort);
+    const done = new Promise<void>((resolve) => child.on('close', () => resolve()));
     // The viewer went away: stop at once, nobody reads what ffmpeg writes.
     abort.signal.addEventListener('abort', () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     });
+    await this.answer(child, done, request, req, res, type, abort, () => null);
+  }
+
+  /** Sends what ffmpeg writes once it has written something; an early failure gets a status. */
+  private async answer(
+    child: ChildProcess,
+    done: Promise<void>,
+    request: GatewayRequest,
+    req: IncomingMessage,
+    res: ServerResponse,
+    type: string,
+    abort: AbortController,
+    inputError: () => unknown,
+  ): Promise<void> {
     let err = '';
     child.stderr?.on('data', (d: Buffer) => {
       err = (err + d.toString('utf8')).slice(-STDERR_KEEP);
@@ -251,18 +324,20 @@ class Gateway {
       res.write(first);
       stdout.pipe(res, { end: false });
     });
-    await new Promise<void>((resolve) => child.on('close', () => resolve()));
+    await done;
     if (res.destroyed) return;
+    const broken = inputError();
     if (!res.headersSent) {
+      if (broken instanceof RelayFailure) return sendRelayFailure(res, broken);
       this.log(`gateway ${request.verb} failed: ${firstLine(err)}`);
       return sendRelayFailure(
         res,
         failure(422, 'conversion_failed', 'The stream could not be converted for this browser.'),
       );
     }
-    if (child.exitCode !== 0) {
+    if (child.exitCode !== 0 || broken) {
       // Cut rather than end: a conversion that stops early must not pass for complete.
-      if (!abort.signal.aborted) this.log(`gateway ${request.verb} broke off: ${firstLine(err)}`);
+      if (!res.destroyed) this.log(`gateway ${request.verb} broke off: ${firstLine(err)}`);
       res.destroy();
       return;
     }

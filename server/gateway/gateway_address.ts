@@ -6,7 +6,7 @@ import { parseRelayUrl, RELAY_PREFIX, type RelayTarget } from '../relay/relay_ta
 
 export const GATEWAY_PREFIX = '/gateway/';
 
-export type GatewayVerb = 'probe' | 'stream' | 'subtitle';
+export type GatewayVerb = 'probe' | 'stream' | 'subtitle' | 'download';
 
 export interface StreamOptions {
   /** The picture: passed as it is, or converted to H.264. */
@@ -43,7 +43,7 @@ export interface GatewayRequest {
   readonly url: string;
 }
 
-const VERBS = new Set<GatewayVerb>(['probe', 'stream', 'subtitle']);
+const VERBS = new Set<GatewayVerb>(['probe', 'stream', 'subtitle', 'download']);
 
 function boundedNumber(text: string, min: number, max: number): number | null {
   if (!/^-?\d{1,9}(\.\d{1,3})?$/.test(text)) return null;
