@@ -54,7 +54,7 @@ function optionsSegment(o: GatewayStreamOptions): string {
 
 /** The gateway's address (a path on this origin) for a stream address. */
 export function gatewayAddress(
-  verb: 'probe' | 'stream' | 'subtitle',
+  verb: 'probe' | 'stream' | 'subtitle' | 'download',
   url: string,
   options: GatewayStreamOptions = {},
 ): string {
@@ -135,4 +135,24 @@ export async function castAddress(url: string, origin: string): Promise<string |
   } catch {
     return null;
   }
+}
+
+const DOWNLOAD_PREFIX = '/gateway/download/';
+
+/**
+ * What a movie is downloaded from, and the extension it is kept with: an HLS movie is only its
+ * playlist, so the server's gateway makes one MP4 file of it.
+ */
+export function downloadSource(url: string, extension: string): { url: string; extension: string } {
+  if (extension.toLowerCase() !== '.m3u8') return { url, extension };
+  try {
+    return { url: gatewayAddress('download', url), extension: '.mp4' };
+  } catch {
+    return { url, extension };
+  }
+}
+
+/** The extension a download from this address is kept with ('' when it does not say). */
+export function downloadExtension(url: string, fromAddress: string): string {
+  return url.startsWith(DOWNLOAD_PREFIX) ? '.mp4' : fromAddress;
 }
