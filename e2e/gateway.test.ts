@@ -221,3 +221,33 @@ test('a title with one playing track shows it: HLS without alternatives, MP4 wit
   }
   rmSync(dir, { recursive: true, force: true });
 });
+
+test('a negative sound delay plays through the gateway with the sound earlier, and back at zero', async ({
+  page,
+  server,
+}) => {
+  const asked = gatewayRequests(page);
+  await startSignedIn(page, server);
+  await openPlayer(page, 'movies', [movie(1, 'mp4')]);
+  await expectPlaying(page);
+  expect(asked).toEqual([]);
+  const sheet = page.getByRole('dialog', { name: 'Player settings' });
+  await clickControl(page, 'Settings');
+  const earlier = sheet.getByRole('button', { name: 'Audio delay minus' });
+  for (let i = 0; i < 4; i++) await earlier.click();
+  await expect(sheet.getByLabel('Audio delay value')).toHaveText('-200 ms');
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  // A remux only, with the picture 200 ms later, from where it was.
+  await expect
+    .poll(() => asked.some((a) => /^stream ad=200(,|$)|^stream s=[\d.]+,ad=200$/.test(a)))
+    .toBe(true);
+  await expectPlaying(page);
+  await clickControl(page, 'Settings');
+  const later = sheet.getByRole('button', { name: 'Audio delay plus' });
+  for (let i = 0; i < 4; i++) await later.click();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect
+    .poll(() => asked.filter((a) => a.startsWith('stream')).at(-1))
+    .toMatch(/^stream (s=[\d.]+|-)$/);
+  await expectPlaying(page);
+});

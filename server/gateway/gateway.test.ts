@@ -65,6 +65,18 @@ function probeBytes(bytes: Buffer): { codecs: string[]; languages: string[]; dur
   };
 }
 
+/** First timestamps of the picture and the sound of a converted answer, seconds. */
+function startTimes(bytes: Buffer): { video: number; audio: number } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'gateway-out-'));
+  const out = path.join(dir, 'out.ts');
+  writeFileSync(out, bytes);
+  const r = spawnSync('ffprobe', ['-v', 'error', '-of', 'json', '-show_streams', out]);
+  rmSync(dir, { recursive: true, force: true });
+  const streams = JSON.parse(r.stdout.toString()).streams as { codec_type: string; start_time: string }[];
+  const at = (type: string) => Number(streams.find((s) => s.codec_type === type)?.start_time);
+  return { video: at('video'), audio: at('audio') };
+}
+
 async function untilNoneRunning(r: Running): Promise<void> {
   for (let i = 0; i < 100 && r.handle.running() > 0; i++) await new Promise((ok) => setTimeout(ok, 50));
 }
@@ -172,6 +184,17 @@ describe('stream', () => {
       expect(out.codecs).toEqual(['h264', 'aac']);
       expect(out.languages).toEqual(['', language]);
     }
+  });
+
+  it('plays the sound earlier by the asked amount (a negative sound delay): the picture starts later', async () => {
+    const r = running[0] ?? (await start());
+    const starts = async (options: string) => {
+      const reply = await call(r, 'stream', options, file('mp4_ac3.mp4'));
+      return startTimes(Buffer.from(await reply.arrayBuffer()));
+    };
+    const plain = await starts('a=aac');
+    const early = await starts('a=aac,ad=500');
+    expect(early.video - early.audio - (plain.video - plain.audio)).toBeCloseTo(0.5, 1);
   });
 
   it('sends an embedded subtitle track as WebVTT', async () => {

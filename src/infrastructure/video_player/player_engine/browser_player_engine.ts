@@ -729,6 +729,47 @@ export class BrowserPlayerEngine implements PlayerEngine {
 
   async setAudioDelay(ms: number): Promise<void> {
     this.#audioDelay.set(ms);
+    // A later sound is delayed here; an earlier one only the gateway can give.
+    const advance = ms < 0 ? -ms : 0;
+    const session = this.#gateway;
+    if (session !== null && session !== 'asked') {
+      if (session.audioAdvanceMs !== advance) {
+        session.audioAdvanceMs = advance;
+        this.#startGateway(session, this.#positionMs());
+      }
+      return;
+    }
+    const pipeline = this.#pipeline;
+    if (
+      advance > 0 &&
+      session === null &&
+      this.#source.kind === 'network' &&
+      pipeline &&
+      pipeline.kind !== 'hls'
+    ) {
+      await this.#advanceThroughGateway(this.#source.url, pipeline.live, advance);
+    }
+  }
+
+  /** Goes on through the gateway with the sound earlier; without it, goes on as it was (no advance). */
+  async #advanceThroughGateway(url: string, live: boolean, advanceMs: number): Promise<void> {
+    this.#gateway = 'asked';
+    const generation = this.#generation;
+    const opened = await openThroughGateway(
+      url,
+      live,
+      { type: 'unsupported', message: '' },
+      this.#supports('mpegts'),
+    );
+    if (generation !== this.#generation || this.#disposed || this.#gateway !== 'asked') return;
+    if ('error' in opened) {
+      debugLog('player: an earlier sound needs the media gateway, which cannot help here');
+      this.#gateway = null;
+      return;
+    }
+    opened.session.audioAdvanceMs = advanceMs;
+    this.#gateway = opened.session;
+    this.#startGateway(opened.session, live ? 0 : this.#positionMs());
   }
 
   async getSpuDelay(): Promise<number> {

@@ -31,6 +31,8 @@ export interface GatewayStreamOptions extends Partial<GatewayPlan> {
   readonly audioTrack?: number;
   readonly subtitleTrack?: number;
   readonly startSeconds?: number;
+  /** How much earlier the sound plays than the picture, ms. */
+  readonly audioAdvanceMs?: number;
   readonly live?: boolean;
 }
 
@@ -48,6 +50,8 @@ function optionsSegment(o: GatewayStreamOptions): string {
   if (o.audioTrack) parts.push(`t=${o.audioTrack}`);
   if (o.subtitleTrack) parts.push(`st=${o.subtitleTrack}`);
   if (o.startSeconds && o.startSeconds > 0) parts.push(`s=${Math.round(o.startSeconds * 1000) / 1000}`);
+  if (o.audioAdvanceMs && o.audioAdvanceMs > 0)
+    parts.push(`ad=${Math.min(60_000, Math.round(o.audioAdvanceMs))}`);
   if (o.live) parts.push('live');
   return parts.length > 0 ? parts.join(',') : '-';
 }

@@ -37,5 +37,15 @@ export async function openThroughGateway(
     if (info.type === 'relay' && info.code !== 'gateway_off' && info.message) return { error: info.message };
     return { error: faultText(fault) };
   }
-  return { session: { url, live, info, plan: planFor(info, supports), audioTrack: 0, subtitleTrack: -1 } };
+  return {
+    session: {
+      url,
+      live,
+      info,
+      plan: planFor(info, supports),
+      audioTrack: 0,
+      subtitleTrack: -1,
+      audioAdvanceMs: 0,
+    },
+  };
 }

@@ -17,6 +17,8 @@ export interface GatewaySession {
   audioTrack: number;
   /** -1: none shown. */
   subtitleTrack: number;
+  /** A negative sound delay, done by the gateway (the sound that much earlier), ms. */
+  audioAdvanceMs: number;
 }
 
 export class GatewayPipeline implements MediaPipeline {
@@ -41,6 +43,7 @@ export class GatewayPipeline implements MediaPipeline {
       ...plan,
       audioTrack: info.audio[session.audioTrack]?.ordinal ?? 0,
       startSeconds,
+      audioAdvanceMs: session.audioAdvanceMs,
       live,
     });
     this.inner = new MpegtsPipeline({ ...ctx, url: address }, live);
