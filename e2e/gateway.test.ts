@@ -111,7 +111,12 @@ test('a movie through the gateway seeks along its slider and offers its embedded
   for (let i = 0; i < 5; i++) await slider.press('PageUp');
   await expect.poll(() => asked.some((a) => /^stream a=aac,s=[4-7]/.test(a))).toBe(true);
   await expectPlaying(page);
-  await expect(position).toHaveText(/00:00:0[5-9]/);
+  await expect
+    .poll(async () => {
+      await showControls(page);
+      return position.textContent({ timeout: 1000 }).catch(() => '');
+    })
+    .toMatch(/00:00:0[5-9]/);
   await expect(playerScreen(page).getByTestId('player-duration')).toHaveText('00:00:12');
 });
 
@@ -250,4 +255,27 @@ test('a negative sound delay plays through the gateway with the sound earlier, a
     .poll(() => asked.filter((a) => a.startsWith('stream')).at(-1))
     .toMatch(/^stream (s=[\d.]+|-)$/);
   await expectPlaying(page);
+});
+
+test('an HLS title with AC-3 sound plays through the gateway, which reads its segments', async ({
+  page,
+  server,
+}) => {
+  const clip = path.resolve(import.meta.dirname, '../server/demo/media/gateway/ts_ac3.m2ts');
+  server.demo!.mount('/movie/demo/demo/1999400.m3u8', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+    res.end(
+      '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:10\n#EXT-X-PLAYLIST-TYPE:VOD\n' +
+        '#EXTINF:9.6,\nac3_0.ts\n#EXTINF:9.6,\nac3_1.ts\n#EXT-X-ENDLIST\n',
+    );
+  });
+  for (const n of [0, 1]) {
+    server.demo!.mount(`/movie/demo/demo/ac3_${n}.ts`, (req, res) => serveFile(req, res, clip, 'video/mp2t'));
+  }
+  const asked = gatewayRequests(page);
+  await startSignedIn(page, server);
+  await openPlayer(page, 'movies', [{ ...movie(0, 'm3u8'), stream_id: 1_999_400 }]);
+  await expectPlaying(page);
+  expect(asked.some((a) => /^stream a=aac(,s=[\d.]+)?,hls$/.test(a))).toBe(true);
+  await expect((await showControls(page)).getByTestId('player-duration')).toHaveText('00:00:19');
 });

@@ -114,8 +114,8 @@ const FEATURED_MOVIES: FeaturedMovie[] = [
   { name: 'DEMO: Missing File', media: 'missing' },
   { name: 'DEMO: MP4, HEVC Picture', media: 'mp4', clip: 'mp4_hevc.mp4' },
   { name: 'DEMO: MP4, AC-3 Sound', media: 'mp4', clip: 'mp4_ac3.mp4' },
-  { name: 'DEMO: Matroska, AC-3 Sound and Subtitles', media: 'mkv', clip: 'mkv_ac3_srt.mkv' },
-  { name: 'DEMO: Matroska, Two Sound Languages', media: 'mkv', clip: 'mkv_two_languages.mkv' },
+  { name: 'DEMO: MKV, AC-3 Sound and Subtitles', media: 'mkv', clip: 'mkv_ac3_srt.mkv' },
+  { name: 'DEMO: MKV, Two Sound Languages', media: 'mkv', clip: 'mkv_two_languages.mkv' },
   { name: 'DEMO: AVI, MPEG-4 Part 2 + MP3', media: 'mp4', clip: 'avi_mpeg4_mp3.avi' },
   { name: 'DEMO: HLS, AES-128 Encrypted', media: 'm3u8', clip: 'hls_aes/index.m3u8' },
 ];

@@ -53,10 +53,20 @@ export function probeArgs(live: boolean): string[] {
 }
 
 /** An MPEG-TS with the picture and the chosen sound track, each copied or converted. */
-export function streamArgs(o: StreamOptions): string[] {
+export function streamArgs(o: StreamOptions, separateAudio = false): string[] {
   const args = ['-hide_banner', '-nostats', '-loglevel', 'error', '-fflags', '+genpts', ...inputArgs(o.live)];
-  if (o.startSeconds > 0 && !o.live) args.push('-ss', String(o.startSeconds));
-  args.push('-i', 'pipe:0', '-map', '0:v:0?', '-map', `0:a:${o.audioTrack}?`, '-sn', '-dn');
+  // A pipe cannot be seeked: ffmpeg reads up to the start position. On the input side only
+  // decoded frames are cut there, so a copied picture is cut on the output side (from the first
+  // key frame after it, the sound from the position itself).
+  const seek = o.startSeconds > 0 && !o.live ? ['-ss', String(o.startSeconds)] : [];
+  const inputSeek = o.video === 'h264' ? seek : [];
+  args.push(...inputSeek, '-i', 'pipe:0');
+  // A sound rendition of its own (HLS) comes on the fourth pipe.
+  if (separateAudio)
+    args.push(...inputArgs(o.live), ...inputSeek, '-i', 'pipe:3', '-map', '0:v:0?', '-map', '1:a:0?');
+  else args.push('-map', '0:v:0?', '-map', `0:a:${o.audioTrack}?`);
+  if (o.video !== 'h264') args.push(...seek);
+  args.push('-sn', '-dn');
   if (o.video === 'h264') {
     args.push(
       '-c:v',

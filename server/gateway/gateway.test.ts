@@ -102,6 +102,14 @@ beforeAll(async () => {
       res.end('#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nhttp://10.1.2.3/secret.ts\n#EXT-X-ENDLIST\n');
       return;
     }
+    if (name === 'hls_ac3.m3u8' || name === 'hls_ac3_live.m3u8') {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      const end = name === 'hls_ac3.m3u8' ? '#EXT-X-ENDLIST\n' : '';
+      res.end(
+        `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:9.6,\nts_ac3.m2ts\n#EXTINF:9.6,\nts_ac3.m2ts\n${end}`,
+      );
+      return;
+    }
     if (name === 'live.m3u8') {
       res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
       res.end('#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nts_ac3.m2ts\n');
@@ -296,6 +304,33 @@ describe('processes', () => {
   });
 });
 
+describe('HLS through the gateway', () => {
+  it('probes a playlist: the segments’ codecs, the playlist’s length, live or not', async () => {
+    const r = running[0] ?? (await start());
+    const vod = (await (await call(r, 'probe', 'hls', file('hls_ac3.m3u8'))).json()) as GatewayMediaInfo;
+    expect(vod.audio.map((a) => a.codec)).toEqual(['ac3']);
+    expect(vod.durationMs).toBe(19_200);
+    expect(vod.live).toBe(false);
+    const live = (await (
+      await call(r, 'probe', 'hls', file('hls_ac3_live.m3u8'))
+    ).json()) as GatewayMediaInfo;
+    expect(live.live).toBe(true);
+    expect(live.durationMs).toBeNull();
+  });
+
+  it('converts the sound from a start position, leaving out the whole segments before it', async () => {
+    const r = running[0] ?? (await start());
+    const before = seen.length;
+    const reply = await call(r, 'stream', 'a=aac,s=12,hls', file('hls_ac3.m3u8'));
+    const out = probeBytes(Buffer.from(await reply.arrayBuffer()));
+    expect(out.codecs).toEqual(['h264', 'aac']);
+    expect(out.duration).toBeGreaterThan(6);
+    expect(out.duration).toBeLessThan(8);
+    // The playlist and the second segment only.
+    expect(seen.slice(before).filter((u) => u.endsWith('.m2ts'))).toHaveLength(1);
+  });
+});
+
 describe('download of an HLS title', () => {
   it.each([
     ['AES-128 encrypted, one rendition', 'hls_aes/index.m3u8', 12],
@@ -353,10 +388,11 @@ describe('cast addresses', () => {
     expect((await part.arrayBuffer()).byteLength).toBe(100);
     // Another id, a changed expiry or signature: not ours.
     const [id, expiry, signature] = issued.address.slice('/cast/'.length).split('.');
+    const other = (text: string) => (text[0] === 'A' ? 'B' : 'A') + text.slice(1);
     for (const forged of [
       `${id}.${Number(expiry) + 60_000}.${signature}`,
-      `${id}.${expiry}.${signature.slice(1)}x`,
-      `x${id.slice(1)}.${expiry}.${signature}`,
+      `${id}.${expiry}.${other(signature)}`,
+      `${other(id)}.${expiry}.${signature}`,
     ]) {
       expect((await fetch(`${r.base}/cast/${forged}`)).status).toBe(404);
     }

@@ -7,7 +7,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import os from 'node:os';
-import type { Readable } from 'node:stream';
+import { Readable, type Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { GuardedFetch } from '../relay/relay.ts';
 import { checkRelayAccess } from '../relay/relay_access.ts';
@@ -17,8 +17,8 @@ import { CAST_ISSUE_PATH, issueCastAddress, serveCastAddress } from './cast_rout
 import { downloadArgs, probeArgs, streamArgs, subtitleArgs } from './conversion_args.ts';
 import { FFMPEG_MISSING_MESSAGE, type FfmpegTools, findFfmpegTools } from './ffmpeg_tools.ts';
 import { GATEWAY_PREFIX, type GatewayRequest, parseGatewayUrl } from './gateway_address.ts';
-import { openHlsTitle } from './hls_reader.ts';
-import { parseProbeJson } from './media_info.ts';
+import { type HlsOpenOptions, type HlsTitle, openHlsTitle } from './hls_reader.ts';
+import { type GatewayMediaInfo, parseProbeJson } from './media_info.ts';
 
 export interface GatewayOptions {
   /** Off with ORVANTA_GATEWAY=0 or false here. */
@@ -138,6 +138,9 @@ class Gateway {
     const release = () => {
       if (converts) this.videoConversions--;
     };
+    if (request.verb === 'stream' && request.options.hls) {
+      return this.streamHls(tools, request, req, res).finally(release);
+    }
     const args = request.verb === 'stream' ? streamArgs(request.options) : subtitleArgs(request.options);
     const type = request.verb === 'stream' ? 'video/mp2t' : 'text/vtt; charset=utf-8';
     await this.convert(tools.ffmpeg, args, request, req, res, type).finally(release);
@@ -190,21 +193,25 @@ class Gateway {
   ): Promise<void> {
     const abort = new AbortController();
     res.once('close', () => abort.abort());
-    let title: Awaited<ReturnType<typeof openHlsTitle>>;
-    try {
-      title = await openHlsTitle(this.fetch, request.url, abort.signal);
-    } catch (e) {
-      const f =
-        e instanceof RelayFailure
-          ? e
-          : failure(502, 'upstream_failed', `The server ${request.target.hostname} could not be read.`);
-      this.log(`gateway download ${request.target.authority} ${f.status} ${f.code}`);
-      if (!res.destroyed) sendRelayFailure(res, f);
-      return;
-    }
-    const child = spawn(tools.ffmpeg, downloadArgs(title.audio !== null), {
-      stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
-    });
+    const title = await this.openHls(request, res, abort.signal, {});
+    if (!title) return;
+    const { child, done, inputError } = this.runOnTitle(
+      tools.ffmpeg,
+      downloadArgs(title.audio !== null),
+      title,
+      abort,
+    );
+    await this.answer(child, done, request, req, res, 'video/mp4', abort, inputError);
+  }
+
+  /** Starts ffmpeg on an HLS title's segments (a sound rendition of its own on the fourth pipe). */
+  private runOnTitle(
+    command: string,
+    args: string[],
+    title: HlsTitle,
+    abort: AbortController,
+  ): { child: ChildProcess; done: Promise<void>; inputError: () => unknown } {
+    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe', 'pipe'] });
     this.children.add(child);
     const done = new Promise<void>((resolve) => child.on('close', () => resolve()));
     child.on('close', () => {
@@ -216,14 +223,13 @@ class Gateway {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     });
     let inputError: unknown = null;
-    const pump = async (parts: AsyncIterable<Buffer>, sink: NodeJS.WritableStream | null) => {
+    const pump = async (parts: AsyncIterable<Buffer>, sink: Writable | null) => {
       if (!sink) return;
       sink.on('error', () => {});
       try {
         for await (const part of parts) {
           if (abort.signal.aborted) return;
-          if (!(sink as NodeJS.WritableStream & { write(b: Buffer): boolean }).write(part))
-            await new Promise((ok) => sink.once('drain', ok));
+          if (!sink.write(part)) await new Promise((ok) => sink.once('drain', ok));
         }
       } catch (e) {
         inputError = e;
@@ -233,20 +239,40 @@ class Gateway {
       }
     };
     void pump(title.main, child.stdin);
-    if (title.audio) void pump(title.audio, child.stdio[3] as NodeJS.WritableStream);
-    await this.answer(child, done, request, req, res, 'video/mp4', abort, () => inputError);
+    if (title.audio) void pump(title.audio, child.stdio[3] as Writable);
+    else (child.stdio[3] as Writable | null)?.end();
+    return { child, done, inputError: () => inputError };
   }
 
-  private async probe(tools: FfmpegTools, request: GatewayRequest, res: ServerResponse): Promise<void> {
+  /** Opens an HLS title; a refusal or failure is answered and null returned. */
+  private async openHls(
+    request: GatewayRequest,
+    res: ServerResponse,
+    signal: AbortSignal,
+    options: HlsOpenOptions,
+  ): Promise<HlsTitle | null> {
+    try {
+      return await openHlsTitle(this.fetch, request.url, signal, options);
+    } catch (e) {
+      const f =
+        e instanceof RelayFailure
+          ? e
+          : failure(502, 'upstream_failed', `The server ${request.target.hostname} could not be read.`);
+      this.log(`gateway ${request.verb} ${request.target.authority} ${f.status} ${f.code}`);
+      if (!res.destroyed) sendRelayFailure(res, f);
+      return null;
+    }
+  }
+
+  /** ffprobe's view of a stream, with what it said on its error output. */
+  private async ffprobeOn(
+    tools: FfmpegTools,
+    input: Readable,
+    live: boolean,
+  ): Promise<{ info: GatewayMediaInfo | null; err: string }> {
     const abort = new AbortController();
-    res.once('close', () => abort.abort());
-    const input = await this.openInput(request, res, abort.signal);
-    if (!input) return;
-    const child = this.run(tools.ffprobe, probeArgs(request.options.live), input, abort);
+    const child = this.run(tools.ffprobe, probeArgs(live), input, abort);
     const timer = setTimeout(() => child.kill('SIGKILL'), this.probeTimeoutMs);
-    abort.signal.addEventListener('abort', () => {
-      if (child.exitCode === null) child.kill('SIGKILL');
-    });
     let out = '';
     let err = '';
     child.stdout?.on('data', (d: Buffer) => {
@@ -257,8 +283,37 @@ class Gateway {
     });
     await new Promise<void>((resolve) => child.on('close', () => resolve()));
     clearTimeout(timer);
+    return { info: parseProbeJson(out, live), err };
+  }
+
+  private async probe(tools: FfmpegTools, request: GatewayRequest, res: ServerResponse): Promise<void> {
+    const abort = new AbortController();
+    res.once('close', () => abort.abort());
+    let info: GatewayMediaInfo | null = null;
+    let err = '';
+    if (request.options.hls) {
+      const title = await this.openHls(request, res, abort.signal, { allowLive: true });
+      if (!title) return;
+      const main = await this.ffprobeOn(tools, Readable.from(title.main), title.live);
+      const audio = title.audio ? await this.ffprobeOn(tools, Readable.from(title.audio), title.live) : null;
+      err = main.err;
+      if (main.info) {
+        info = {
+          ...main.info,
+          live: title.live,
+          durationMs: title.durationMs,
+          audio: main.info.audio.length > 0 ? main.info.audio : (audio?.info?.audio ?? []),
+        };
+      }
+    } else {
+      const input = await this.openInput(request, res, abort.signal);
+      if (!input) return;
+      const probed = await this.ffprobeOn(tools, input, request.options.live);
+      info = probed.info;
+      err = probed.err;
+    }
+    abort.abort();
     if (res.destroyed) return;
-    const info = parseProbeJson(out, request.options.live);
     if (!info || (info.video.length === 0 && info.audio.length === 0)) {
       this.log(`gateway probe failed: ${firstLine(err)}`);
       return sendRelayFailure(
@@ -295,6 +350,29 @@ class Gateway {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     });
     await this.answer(child, done, request, req, res, type, abort, () => null);
+  }
+
+  /** An HLS title converted: its segments from the start position's, a live one followed. */
+  private async streamHls(
+    tools: FfmpegTools,
+    request: GatewayRequest,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    const abort = new AbortController();
+    res.once('close', () => abort.abort());
+    const o = request.options;
+    const title = await this.openHls(request, res, abort.signal, {
+      allowLive: true,
+      startSeconds: o.startSeconds,
+    });
+    if (!title) return;
+    const args = streamArgs(
+      { ...o, live: title.live, startSeconds: Math.max(0, o.startSeconds - title.skippedSeconds) },
+      title.audio !== null,
+    );
+    const { child, done, inputError } = this.runOnTitle(tools.ffmpeg, args, title, abort);
+    await this.answer(child, done, request, req, res, 'video/mp2t', abort, inputError);
   }
 
   /** Sends what ffmpeg writes once it has written something; an early failure gets a status. */

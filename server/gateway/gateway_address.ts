@@ -23,6 +23,8 @@ export interface StreamOptions {
   readonly live: boolean;
   /** Which subtitle track, counted among the subtitle tracks (subtitle verb). */
   readonly subtitleTrack: number;
+  /** The address is an HLS playlist: the gateway reads its segments. */
+  readonly hls: boolean;
 }
 
 export const defaultStreamOptions: StreamOptions = {
@@ -33,6 +35,7 @@ export const defaultStreamOptions: StreamOptions = {
   audioAdvanceMs: 0,
   live: false,
   subtitleTrack: 0,
+  hls: false,
 };
 
 export interface GatewayRequest {
@@ -91,6 +94,10 @@ export function parseStreamOptions(segment: string): StreamOptions | null {
         if (value !== '') return null;
         out.live = true;
         break;
+      case 'hls':
+        if (value !== '') return null;
+        out.hls = true;
+        break;
       default:
         return null;
     }
@@ -108,6 +115,7 @@ export function formatStreamOptions(o: Partial<StreamOptions>): string {
   if (o.startSeconds) parts.push(`s=${Math.round(o.startSeconds * 1000) / 1000}`);
   if (o.audioAdvanceMs) parts.push(`ad=${Math.round(o.audioAdvanceMs)}`);
   if (o.live) parts.push('live');
+  if (o.hls) parts.push('hls');
   return parts.length > 0 ? parts.join(',') : '-';
 }
 

@@ -16,10 +16,25 @@ export interface HlsTitle {
   readonly main: AsyncIterable<Buffer>;
   /** A separate sound rendition, or null. */
   readonly audio: AsyncIterable<Buffer> | null;
+  /** A live playlist (no end): its segments are followed as they appear. */
+  readonly live: boolean;
+  /** The title's length from its playlist (VOD), ms. */
+  readonly durationMs: number | null;
+  /** Whole segments left out before the start position, seconds. */
+  readonly skippedSeconds: number;
+}
+
+export interface HlsOpenOptions {
+  /** Follow a live playlist (else a playlist without an end is refused). */
+  readonly allowLive?: boolean;
+  /** Start at the segment holding this position (VOD), seconds. */
+  readonly startSeconds?: number;
 }
 
 interface Segment {
   readonly url: string;
+  /** Seconds, from its EXTINF. */
+  readonly duration: number;
   readonly key: { readonly url: string; readonly iv: Buffer | null } | null;
   readonly sequence: number;
   /** An fMP4 initialisation section, sent before the first segment that needs it. */
@@ -69,10 +84,12 @@ async function playlist(fetch: GuardedFetch, url: string, signal: AbortSignal): 
 
 const resolve = (ref: string, base: string) => new URL(ref, base).href;
 
-/** The segments of a media playlist; a live one (no end) cannot be downloaded. */
-export function mediaSegments(lines: readonly string[], base: string): Segment[] {
-  if (!lines.includes('#EXT-X-ENDLIST')) throw notPlayable('A live playlist cannot be downloaded.');
+/** The segments of a media playlist; one without an end is refused unless `live` is allowed. */
+export function mediaSegments(lines: readonly string[], base: string, allowLive = false): Segment[] {
+  if (!allowLive && !lines.includes('#EXT-X-ENDLIST'))
+    throw notPlayable('A live playlist cannot be downloaded.');
   const segments: Segment[] = [];
+  let duration = 0;
   let sequence = 0;
   let key: Segment['key'] = null;
   let map: string | null = null;
@@ -92,8 +109,11 @@ export function mediaSegments(lines: readonly string[], base: string): Segment[]
     } else if (line.startsWith('#EXT-X-MAP:')) {
       const uri = attributes(line).URI;
       map = uri ? resolve(uri, base) : null;
+    } else if (line.startsWith('#EXTINF:')) {
+      duration = Number.parseFloat(line.slice(8)) || 0;
     } else if (line !== '' && !line.startsWith('#')) {
-      segments.push({ url: resolve(line, base), key, sequence: sequence++, map });
+      segments.push({ url: resolve(line, base), duration, key, sequence: sequence++, map });
+      duration = 0;
       if (segments.length > MAX_SEGMENTS) throw notPlayable('The playlist has too many segments.');
     }
   }
@@ -101,14 +121,39 @@ export function mediaSegments(lines: readonly string[], base: string): Segment[]
   return segments;
 }
 
+/** A live playlist's segments as they appear, from a few behind its edge. */
+async function* liveSegments(
+  fetch: GuardedFetch,
+  url: string,
+  first: string[],
+  signal: AbortSignal,
+): AsyncGenerator<Segment> {
+  let lines = first;
+  let next = -1;
+  for (;;) {
+    const segments = mediaSegments(lines, url, true);
+    if (next < 0) next = segments[Math.max(0, segments.length - 3)].sequence;
+    for (const s of segments) {
+      if (s.sequence < next) continue;
+      yield s;
+      next = s.sequence + 1;
+    }
+    if (lines.includes('#EXT-X-ENDLIST')) return;
+    const target = Number(lines.find((l) => l.startsWith('#EXT-X-TARGETDURATION:'))?.slice(22)) || 2;
+    await new Promise((ok) => setTimeout(ok, Math.min(10, Math.max(1, target)) * 500));
+    if (signal.aborted) return;
+    lines = await playlist(fetch, url, signal);
+  }
+}
+
 async function* segmentBytes(
   fetch: GuardedFetch,
-  segments: Segment[],
+  segments: Iterable<Segment> | AsyncIterable<Segment>,
   signal: AbortSignal,
 ): AsyncGenerator<Buffer> {
   const keys = new Map<string, Buffer>();
   let sentMap: string | null = null;
-  for (const s of segments) {
+  for await (const s of segments) {
     if (s.map !== null && s.map !== sentMap) {
       yield await readAll(fetch, s.map, MAX_PLAYLIST_BYTES, signal);
       sentMap = s.map;
@@ -137,7 +182,12 @@ async function* segmentBytes(
 }
 
 /** Opens an HLS title for download: its playlists are read now, its segments as they are wanted. */
-export async function openHlsTitle(fetch: GuardedFetch, url: string, signal: AbortSignal): Promise<HlsTitle> {
+export async function openHlsTitle(
+  fetch: GuardedFetch,
+  url: string,
+  signal: AbortSignal,
+  options: HlsOpenOptions = {},
+): Promise<HlsTitle> {
   const lines = await playlist(fetch, url, signal);
   let mediaUrl = url;
   let mediaLines = lines;
@@ -161,10 +211,41 @@ export async function openHlsTitle(fetch: GuardedFetch, url: string, signal: Abo
     mediaUrl = resolve(best.uri, url);
     mediaLines = await playlist(fetch, mediaUrl, signal);
   }
+  const allowLive = options.allowLive === true;
+  const live = !mediaLines.includes('#EXT-X-ENDLIST');
+  const audioLines = audioUrl === null ? null : await playlist(fetch, audioUrl, signal);
+  if (live) {
+    if (!allowLive) throw notPlayable('A live playlist cannot be downloaded.');
+    return {
+      main: segmentBytes(fetch, liveSegments(fetch, mediaUrl, mediaLines, signal), signal),
+      audio:
+        audioLines === null || audioUrl === null
+          ? null
+          : segmentBytes(fetch, liveSegments(fetch, audioUrl, audioLines, signal), signal),
+      live,
+      durationMs: null,
+      skippedSeconds: 0,
+    };
+  }
   const main = mediaSegments(mediaLines, mediaUrl);
-  const audio = audioUrl === null ? null : mediaSegments(await playlist(fetch, audioUrl, signal), audioUrl);
+  const audio = audioLines === null || audioUrl === null ? null : mediaSegments(audioLines, audioUrl);
+  const total = main.reduce((t, s) => t + s.duration, 0);
+  // Whole segments before the start position are left out (their lengths are in the playlist).
+  let skipped = 0;
+  let from = 0;
+  const start = options.startSeconds ?? 0;
+  while (from < main.length - 1 && skipped + main[from].duration <= start) skipped += main[from++].duration;
+  const skipAudio = (list: Segment[]) => {
+    let t = 0;
+    let k = 0;
+    while (k < list.length - 1 && t + list[k].duration <= skipped + 0.001) t += list[k++].duration;
+    return list.slice(k);
+  };
   return {
-    main: segmentBytes(fetch, main, signal),
-    audio: audio === null ? null : segmentBytes(fetch, audio, signal),
+    main: segmentBytes(fetch, main.slice(from), signal),
+    audio: audio === null ? null : segmentBytes(fetch, skipAudio(audio), signal),
+    live,
+    durationMs: total > 0 ? Math.round(total * 1000) : null,
+    skippedSeconds: skipped,
   };
 }

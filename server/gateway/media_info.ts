@@ -25,6 +25,8 @@ export interface GatewayMediaInfo {
   readonly audio: readonly TrackInfo[];
   /** Text subtitles only (pictures such as DVB or PGS subtitles cannot become WebVTT). */
   readonly subtitles: readonly TrackInfo[];
+  /** For an HLS playlist: whether it is live (no end), as the playlist says. */
+  readonly live?: boolean;
 }
 
 const TEXT_SUBTITLES = new Set(['subrip', 'srt', 'ass', 'ssa', 'mov_text', 'webvtt', 'text']);

@@ -472,13 +472,14 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.#gateway = 'asked';
     const generation = ++this.#generation;
     const live = this.#pipeline?.live ?? false;
+    const hls = this.#pipeline?.kind === 'hls';
     const startMs = live ? 0 : (this.#pendingSeek ?? this.#resumeAt ?? this.#positionMs());
     this.#pendingSeek = null;
     this.#resumeAt = null;
     this.#destroyPipeline();
     this.#reconnecting = true;
     this.#publish();
-    const opened = await openThroughGateway(url, live, fault, this.#supports('mpegts'));
+    const opened = await openThroughGateway(url, live, fault, this.#supports('mpegts'), hls);
     if (generation !== this.#generation || this.#disposed) return;
     this.#reconnecting = false;
     if ('error' in opened) {
@@ -486,7 +487,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
       return;
     }
     this.#gateway = opened.session;
-    this.#startGateway(opened.session, startMs);
+    this.#startGateway(opened.session, opened.session.live ? 0 : startMs);
   }
 
   #startGateway(session: GatewaySession, startMs: number): void {

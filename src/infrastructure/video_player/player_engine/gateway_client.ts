@@ -20,6 +20,8 @@ export interface GatewayMediaInfo {
   readonly video: readonly { readonly codec: string; readonly width: number; readonly height: number }[];
   readonly audio: readonly GatewayTrack[];
   readonly subtitles: readonly GatewayTrack[];
+  /** For an HLS playlist: live (no end) or not, as the playlist says. */
+  readonly live?: boolean;
 }
 
 export interface GatewayPlan {
@@ -34,6 +36,8 @@ export interface GatewayStreamOptions extends Partial<GatewayPlan> {
   /** How much earlier the sound plays than the picture, ms. */
   readonly audioAdvanceMs?: number;
   readonly live?: boolean;
+  /** The address is an HLS playlist. */
+  readonly hls?: boolean;
 }
 
 /** ffprobe's codec names where ours differ. */
@@ -53,6 +57,7 @@ function optionsSegment(o: GatewayStreamOptions): string {
   if (o.audioAdvanceMs && o.audioAdvanceMs > 0)
     parts.push(`ad=${Math.min(60_000, Math.round(o.audioAdvanceMs))}`);
   if (o.live) parts.push('live');
+  if (o.hls) parts.push('hls');
   return parts.length > 0 ? parts.join(',') : '-';
 }
 
@@ -79,10 +84,11 @@ export function planFor(info: GatewayMediaInfo, supports: TypeSupport): GatewayP
 export async function probeThroughGateway(
   url: string,
   live: boolean,
+  hls = false,
   signal?: AbortSignal,
 ): Promise<GatewayMediaInfo | PlaybackFault> {
   try {
-    const response = await fetch(gatewayAddress('probe', url, { live }), {
+    const response = await fetch(gatewayAddress('probe', url, { live, hls }), {
       credentials: 'same-origin',
       cache: 'no-store',
       signal,

@@ -9,18 +9,17 @@ import { faultText, type PlaybackFault } from './playback_fault.ts';
 
 /**
  * The faults that a conversion can cure: a codec or container this browser cannot decode, found
- * by the probe or by the element's health. HLS playlists are not converted (the gateway reads one
- * stream or file).
+ * by the probe or by the element's health.
  */
 export function gatewayMayHelp(fault: PlaybackFault, pipeline: PipelineKind, hasPlayed: boolean): boolean {
-  if (pipeline === 'hls') return false;
   switch (fault.type) {
     case 'unsupported':
     case 'no-picture':
     case 'no-sound':
       return true;
     case 'decode':
-      return !hasPlayed;
+      // hls.js recovers its own decoder first; what it then reports is not a codec matter.
+      return pipeline !== 'hls' && !hasPlayed;
     default:
       return false;
   }
@@ -31,8 +30,9 @@ export async function openThroughGateway(
   live: boolean,
   fault: PlaybackFault,
   supports: TypeSupport,
+  hls = false,
 ): Promise<{ session: GatewaySession } | { error: string }> {
-  const info = await probeThroughGateway(url, live);
+  const info = await probeThroughGateway(url, live, hls);
   if ('type' in info) {
     if (info.type === 'relay' && info.code !== 'gateway_off' && info.message) return { error: info.message };
     return { error: faultText(fault) };
@@ -40,7 +40,8 @@ export async function openThroughGateway(
   return {
     session: {
       url,
-      live,
+      live: info.live ?? live,
+      hls,
       info,
       plan: planFor(info, supports),
       audioTrack: 0,

@@ -12,6 +12,8 @@ export interface GatewaySession {
   /** The stream's own address. */
   readonly url: string;
   readonly live: boolean;
+  /** The address is an HLS playlist (the gateway reads its segments). */
+  readonly hls: boolean;
   readonly info: GatewayMediaInfo;
   readonly plan: GatewayPlan;
   audioTrack: number;
@@ -26,8 +28,6 @@ export class GatewayPipeline implements MediaPipeline {
   readonly canRecoverMedia = false;
   private readonly inner: MpegtsPipeline;
   private readonly tracks: HTMLTrackElement[] = [];
-  /** Media time of the first picture, seconds: the clock of a restarted file counts from there. */
-  private base: number | null = null;
 
   constructor(
     private readonly ctx: PipelineContext,
@@ -45,9 +45,10 @@ export class GatewayPipeline implements MediaPipeline {
       startSeconds,
       audioAdvanceMs: session.audioAdvanceMs,
       live,
+      hls: session.hls,
     });
     this.inner = new MpegtsPipeline({ ...ctx, url: address }, live);
-    if (!live) {
+    if (!live && !session.hls) {
       info.subtitles.forEach((s, i) => {
         const track = document.createElement('track');
         track.kind = 'subtitles';
@@ -70,11 +71,13 @@ export class GatewayPipeline implements MediaPipeline {
     return this.session.info.durationMs ?? 0;
   }
 
-  /** The position in the title, ms. */
+  /**
+   * The position in the title, ms. The MPEG-TS pipeline counts media time from the stream's first
+   * timestamp, which the gateway puts at the start position (a copied picture may begin a little
+   * later, at its next key frame).
+   */
   positionMs(currentTime: number): number {
-    const b = this.ctx.video.buffered;
-    if (this.base === null && b.length > 0) this.base = b.start(0);
-    return Math.max(0, Math.round(this.startMs + (currentTime - (this.base ?? 0)) * 1000));
+    return Math.max(0, Math.round(this.startMs + currentTime * 1000));
   }
 
   audioTracks(): TrackMap {
