@@ -13,7 +13,6 @@ import { serveFile } from '../server/demo/media.ts';
 import { expect, test } from './fixtures.ts';
 import {
   clickControl,
-  decoded,
   expectPlaying,
   openPlayer,
   playerScreen,
@@ -136,10 +135,10 @@ test('the second sound language of a file is offered with its name and played th
   await audio.selectOption({ label: 'Francais (French)' });
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => asked.some((a) => /^stream a=aac,t=1/.test(a))).toBe(true);
-  const before = await decoded(playerVideo(page));
-  await expectPlaying(page);
-  expect((await decoded(playerVideo(page))).audioBytes).toBeGreaterThan(0);
-  expect(before.width).toBe(320);
+  // The new run plays from where the first was, with its picture and the French sound.
+  const after = await expectPlaying(page);
+  expect(after.audioBytes).toBeGreaterThan(0);
+  expect(after.width).toBe(320);
   await clickControl(page, 'Settings');
   await expect(audio).toHaveValue('1');
 });
