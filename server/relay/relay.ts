@@ -16,6 +16,7 @@ import { PassThrough, pipeline, type Readable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { classifyAddress, describeAddressKind } from './address_guard.ts';
+import { MediaHandover, mediaLimitOf } from './media_handover.ts';
 import { checkRelayAccess } from './relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from './relay_error.ts';
 import type { RelayOptions, ResolvedAddress } from './relay_options.ts';
@@ -27,6 +28,7 @@ import {
   RELAY_PREFIX,
   type RelayTarget,
   relayPathFor,
+  withOptionsSegment,
 } from './relay_target.ts';
 
 export type { RelayOptions, ResolvedAddress } from './relay_options.ts';
@@ -171,6 +173,7 @@ class Relay {
   private readonly userAgent: string;
   private readonly resolve: (hostname: string) => Promise<ResolvedAddress[]>;
   private readonly log: (line: string) => void;
+  private readonly handover = new MediaHandover();
   private readonly httpAgent = new http.Agent({ keepAlive: true });
   private readonly httpsAgent = new https.Agent({ keepAlive: true });
 
@@ -401,6 +404,9 @@ class Relay {
     if (req.method !== 'POST') delete out['content-length'];
     const appAgent = req.headers[APP_USER_AGENT_HEADER];
     out['user-agent'] = typeof appAgent === 'string' && appAgent !== '' ? appAgent : this.userAgent;
+    // A playlist's own headers for this stream, checked when the address was read.
+    if (target.streamHeaders?.userAgent) out['user-agent'] = target.streamHeaders.userAgent;
+    if (target.streamHeaders?.referer) out.referer = target.streamHeaders.referer;
     return out;
   }
 
@@ -452,7 +458,23 @@ class Relay {
       armIdle();
     };
 
+    // A newer read of the same media file may take over from this one (see MediaHandover).
+    const mediaKey = this.handover.keyOf(req, target.authority, target.path);
+    let leaveHandover = () => {};
+    const stopForNewer = () =>
+      new Promise<void>((resolve) => {
+        const request = upstream;
+        if (request && !request.destroyed) request.once('close', () => resolve());
+        else resolve();
+        done = true;
+        clearTimeout(connectTimer);
+        clearTimeout(idleTimer);
+        request?.destroy();
+        res.destroy();
+      });
+
     // The client went away: stop the upstream too (a finished response leaves its socket to the pool).
+    res.once('close', () => leaveHandover());
     res.once('close', () => {
       if (done || res.writableFinished) return;
       done = true;
@@ -462,8 +484,12 @@ class Relay {
     });
 
     return this.addressesFor(target, alias).then(
-      (addresses) => {
+      async (addresses) => {
         if (done) return;
+        if (mediaKey !== null) {
+          leaveHandover = await this.handover.admit(mediaKey, mediaLimitOf(req), stopForNewer);
+          if (done) return leaveHandover();
+        }
         // An alias connects to its address but speaks to the logical name (Host, TLS name).
         const connectHost = alias !== undefined ? addresses[0].address : target.hostname;
         const options: https.RequestOptions = {
@@ -569,6 +595,7 @@ class Relay {
       } catch {
         relayed = null;
       }
+      if (relayed !== null) relayed = withOptionsSegment(relayed, target);
       if (relayed === null) {
         step.fail(
           new RelayFailure(
