@@ -408,7 +408,11 @@ async function liveStream(
     return void res.end();
   }
   ctx.connections.track(account.username, res);
-  return ctx.media.serveLiveTs(req, res, channel.media === 'flaky' ? { cutAfterMs: FLAKY_CUT_MS } : {});
+  return ctx.media.serveLiveTs(
+    req,
+    res,
+    channel.media === 'flaky' ? { cutAfterMs: FLAKY_CUT_MS } : { clip: channel.clip },
+  );
 }
 
 async function fileStream(
@@ -426,6 +430,8 @@ async function fileStream(
   const item = kind === 'movie' ? ctx.catalogue.movieById(id) : ctx.catalogue.episodeById(id);
   if (!item || item.media === 'missing') return notFound(res);
   const media = item.media;
+  const clip = 'clip' in item ? item.clip : undefined;
+  if (clip !== undefined) return gatewayClip(ctx, req, res, id, clip, m?.[2], tail);
   if (tail.length === 2) {
     const file = media === 'm3u8' ? ctx.media.hlsVodFile(tail[1]) : undefined;
     if (!file) return notFound(res);
@@ -435,4 +441,33 @@ async function fileStream(
   if (media === 'm3u8') return sendText(res, 200, ctx.media.hlsVodMasterFor(`${id}/`), CONTENT_TYPES.m3u8);
   ctx.connections.track(account.username, res, true);
   return serveFile(req, res, ctx.media.mediaFile(media), CONTENT_TYPES[media], ctx.fileBytesPerSecond);
+}
+
+/** A title of the media gateway's set: the file itself, or an HLS title's playlist and its parts. */
+function gatewayClip(
+  ctx: PanelContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  id: number,
+  clip: string,
+  ext: string | undefined,
+  tail: string[],
+) {
+  const dot = clip.lastIndexOf('.');
+  if (tail.length === 2) {
+    const file = clip.includes('/')
+      ? ctx.media.gatewayFile(clip.slice(0, clip.indexOf('/')), tail[1])
+      : undefined;
+    if (!file) return notFound(res);
+    return serveFile(
+      req,
+      res,
+      file,
+      CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
+    );
+  }
+  if (ext !== clip.slice(dot + 1)) return notFound(res);
+  if (ext === 'm3u8')
+    return sendText(res, 200, ctx.media.gatewayPlaylist(clip, `${id}/`), CONTENT_TYPES.m3u8);
+  return serveFile(req, res, ctx.media.gatewayPath(clip), CONTENT_TYPES[ext] ?? 'application/octet-stream');
 }
