@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type GatewayOptions, registerGateway } from './gateway/gateway.ts';
 import { type RelayOptions, registerRelay } from './relay/relay.ts';
 import { relayCookieHeader } from './relay/relay_access.ts';
 import { registerStaticFiles } from './static/static_files.ts';
@@ -14,6 +15,8 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Settings of the relay (allowed hosts, aliases and CAs of the demo services, time-outs). */
   relay?: RelayOptions;
+  /** Settings of the media gateway (ffmpeg conversions); ORVANTA_GATEWAY=0 turns it off. */
+  gateway?: GatewayOptions;
   /** Hooks that add routes (the demo services' helpers). */
   plugins?: ((app: FastifyInstance) => void | Promise<void>)[];
 }
@@ -29,7 +32,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // sets it too, so an app started from the service worker's cache after a server restart (a new
   // token) gets a valid one before its first relayed request.
   const relayCookie = relayCookieHeader(options.tls !== undefined);
-  registerRelay(app, options.relay ?? {});
+  const guardedFetch = registerRelay(app, options.relay ?? {});
+  registerGateway(app, guardedFetch, options.gateway);
 
   // The app's connectivity probe.
   app.get('/api/ping', (_req, reply) =>
@@ -52,7 +56,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   // Every other page address is the app itself (client-side routes).
   app.setNotFoundHandler((req, reply) => {
-    if (req.method !== 'GET' || req.url.startsWith('/relay/') || req.url.startsWith('/api/')) {
+    if (
+      req.method !== 'GET' ||
+      req.url.startsWith('/relay/') ||
+      req.url.startsWith('/gateway/') ||
+      req.url.startsWith('/cast/') ||
+      req.url.startsWith('/api/')
+    ) {
       return reply.code(404).send({ error: 'not found' });
     }
     return sendIndex(reply);
