@@ -7,7 +7,7 @@ import { focusedName, moveFocusTo, pressOn, screenshotFor, TV } from './remote_s
 
 // A small catalogue: every demo movie (the HLS one with two sound tracks among them) is in the
 // home page's first row.
-test.use({ demo: { catalogue: { liveChannels: 12, movies: 6, series: 3 } }, viewport: TV, hasTouch: false });
+test.use({ demo: { catalogue: { liveChannels: 20, movies: 11, series: 3 } }, viewport: TV, hasTouch: false });
 
 const HLS_TITLE = 'HLS Movie (2 audio tracks, subtitles)';
 
