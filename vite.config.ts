@@ -58,7 +58,8 @@ export default defineConfig({
   build: {
     outDir: harness ? (process.env.ORVANTA_E2E_OUT ?? 'dist/e2e-app') : 'dist/app',
     emptyOutDir: true,
-    sourcemap: true,
+    // Source maps hold the whole source: only for development (ORVANTA_SOURCEMAPS=1).
+    sourcemap: process.env.ORVANTA_SOURCEMAPS === '1',
     target: 'es2022',
     rollupOptions: {
       input: harness

@@ -4,8 +4,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { HostGuard } from './host_guard.ts';
 import { type RelayOptions, registerRelay } from './relay/relay.ts';
-import { relayCookieHeader } from './relay/relay_access.ts';
+import { RelayAccess, relayCookieHeader } from './relay/relay_access.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 
 export interface ServerOptions {
   /** Folder of the built app (index.html and assets). */
@@ -14,6 +16,12 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Settings of the relay (allowed hosts, aliases and CAs of the demo services, time-outs). */
   relay?: RelayOptions;
+  /** The secret the relay cookie is derived from (ORVANTA_SECRET); default: one per process. */
+  secret?: string;
+  /** Names the server answers under besides localhost and its own (ORVANTA_PUBLIC_HOSTS). */
+  publicHosts?: readonly string[];
+  /** Serve the build's source maps (ORVANTA_SOURCEMAPS=1, for development only). */
+  serveSourceMaps?: boolean;
   /** Hooks that add routes (the demo services' helpers). */
   plugins?: ((app: FastifyInstance) => void | Promise<void>)[];
 }
@@ -28,8 +36,19 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // The relay answers only requests that carry this cookie; every page we serve sets it. The probe
   // sets it too, so an app started from the service worker's cache after a server restart (a new
   // token) gets a valid one before its first relayed request.
-  const relayCookie = relayCookieHeader(options.tls !== undefined);
-  registerRelay(app, options.relay ?? {});
+  const access = options.secret === undefined ? undefined : new RelayAccess(options.secret);
+  const relayCookie = relayCookieHeader(options.tls !== undefined, access);
+  registerRelay(app, { ...options.relay, access });
+  // In front of everything, the relay included: a foreign Host gets neither a page nor a cookie.
+  new HostGuard({ publicHosts: options.publicHosts }).install(app.server);
+  registerSecurityHeaders(app);
+  if (!options.serveSourceMaps) {
+    // They hold the whole source; a build made with them must still not hand them out.
+    app.addHook('onRequest', (req, reply, done) => {
+      if (/\.map(?:$|\?)/.test(req.url)) reply.code(404).send({ error: 'not found' });
+      else done();
+    });
+  }
 
   // The app's connectivity probe.
   app.get('/api/ping', (_req, reply) =>

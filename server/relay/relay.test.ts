@@ -418,14 +418,22 @@ describe('relay access', () => {
     ],
     ['an opaque origin', { cookie: RELAY_COOKIE_PAIR, origin: 'null' }, 'foreign_origin'],
     [
+      'our host under https while we serve http',
+      { cookie: RELAY_COOKIE_PAIR, origin: () => relay.base.replace('http:', 'https:') },
+      'foreign_origin',
+    ],
+    [
       'a same-site page without Origin',
       { cookie: RELAY_COOKIE_PAIR, 'sec-fetch-site': 'same-site' },
       'foreign_origin',
     ],
     ['a cross-site page', { cookie: RELAY_COOKIE_PAIR, 'sec-fetch-site': 'cross-site' }, 'foreign_origin'],
-  ])('refuses a request with %s', async (_what, headers, code) => {
+  ])('refuses a request with %s', async (_what, given, code) => {
     const before = seen.length;
-    const res = await fetch(url(), { headers: headers as Record<string, string> });
+    const headers = Object.fromEntries(
+      Object.entries(given).map(([k, v]) => [k, typeof v === 'function' ? v() : v]),
+    );
+    const res = await fetch(url(), { headers });
     expect(res.status).toBe(403);
     expect(res.headers.get(RELAY_ERROR_HEADER)).toBe(code);
     expect(((await res.json()) as { message: string }).message.length).toBeGreaterThan(10);

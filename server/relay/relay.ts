@@ -16,7 +16,7 @@ import { pipeline } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { classifyAddress, describeAddressKind } from './address_guard.ts';
-import { checkRelayAccess } from './relay_access.ts';
+import { checkRelayAccess, type RelayAccess } from './relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from './relay_error.ts';
 import type { RelayOptions, ResolvedAddress } from './relay_options.ts';
 import {
@@ -143,6 +143,7 @@ class Relay {
   private readonly userAgent: string;
   private readonly resolve: (hostname: string) => Promise<ResolvedAddress[]>;
   private readonly log: (line: string) => void;
+  private readonly access: RelayAccess | undefined;
   private readonly httpAgent = new http.Agent({ keepAlive: true });
   private readonly httpsAgent = new https.Agent({ keepAlive: true });
 
@@ -162,6 +163,7 @@ class Relay {
     this.userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
     this.resolve = options.resolve ?? systemResolve;
     this.log = options.log ?? ((line) => console.warn(line));
+    this.access = options.access;
   }
 
   close(): void {
@@ -179,7 +181,7 @@ class Relay {
       );
       return this.refuse(method, null, res, failure, { allow: 'GET, HEAD, POST' });
     }
-    const denied = checkRelayAccess(req);
+    const denied = checkRelayAccess(req, this.access);
     if (denied !== null)
       return this.refuse(method, null, res, new RelayFailure(403, denied.code, denied.message));
     const target = parseRelayUrl(req.url ?? '');

@@ -1,12 +1,16 @@
 // Settings of the relay. Every field is optional; the demo services fill allowHosts, hostAliases and
 // trustedCas for their own loopback servers.
 
+import type { RelayAccess } from './relay_access.ts';
+
 export interface ResolvedAddress {
   address: string;
   family: 4 | 6;
 }
 
 export interface RelayOptions {
+  /** Which requests come from our pages (the cookie of the server's secret); default per process. */
+  access?: RelayAccess;
   /**
    * `host:port` entries the relay may reach although they are loopback or private (IPv6 in brackets:
    * `[::1]:8000`). Matched against the requested name and against each resolved address. The setting
