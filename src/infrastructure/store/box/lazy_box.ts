@@ -5,7 +5,15 @@ import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
-import { type BoxKey, checkKey, compareKeys, DELETED, readFrameHead, writeFrame } from './frame.ts';
+import {
+  type BoxKey,
+  checkKey,
+  compareKeys,
+  DELETED,
+  type FrameHead,
+  readFrameHead,
+  writeFrame,
+} from './frame.ts';
 
 export interface LazyBox<V> {
   /** The box name, lower-cased as its files are. */
@@ -108,11 +116,16 @@ export class FileBox<V> implements LazyBox<V> {
       const file = await fs.open(path, { create: true });
       try {
         const scan = await scanFrames(file);
-        if (scan.end < scan.size) {
-          debugLog('Recovering corrupted box.');
-          await file.truncate(scan.end);
+        if (scan.end < scan.size || scan.skipped > 0) debugLog('Recovering corrupted box.');
+        if (scan.skipped === 0) {
+          if (scan.end < scan.size) await file.truncate(scan.end);
+          return new FileBox<V>(files, lock, file, scan);
         }
-        return new FileBox<V>(files, lock, file, scan);
+        // Valid frames followed the damage: the file is written again without it, in the same
+        // format, through the compaction (which an interruption leaves repairable).
+        const box = new FileBox<V>(files, lock, file, scan);
+        await box.#compact(true);
+        return box;
       } catch (e) {
         await file.close().catch(noop);
         throw e;
@@ -308,8 +321,8 @@ export class FileBox<V> implements LazyBox<V> {
     }
   }
 
-  async #compact(): Promise<void> {
-    if (this.#stale === 0) return;
+  async #compact(evenIfClean = false): Promise<void> {
+    if (this.#stale === 0 && !evenIfClean) return;
     const entries = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
     const tmp = await this.#fs.open(this.#compactPath, { create: true });
     let offsets: number[];
@@ -342,6 +355,13 @@ function sharedRecordError(): Error {
   return new Error('A stored record object can be stored under one key of one box only; store a copy.');
 }
 
+interface Found {
+  readonly head: FrameHead;
+  readonly length: number;
+  /** File offset. */
+  readonly off: number;
+}
+
 interface Scan {
   readonly index: Map<BoxKey, Entry>;
   readonly stale: number;
@@ -349,27 +369,38 @@ interface Scan {
   /** End of the last valid frame. */
   readonly end: number;
   readonly size: number;
+  /** Damaged bytes skipped between valid frames (a torn tail is not counted). */
+  readonly skipped: number;
 }
 
-/** Reads every frame's key, in big chunks, up to the first invalid frame. */
+/**
+ * Reads every frame's key, in big chunks. A damaged frame followed by valid ones is skipped: the
+ * scan resynchronises on the next offset where a frame with a valid length, key and checksum
+ * starts (first where the damaged frame's own length points, then byte by byte). Frames are taken
+ * in file order, so a later deletion still removes whatever came before it. Damage that no valid
+ * frame follows is a torn tail: the scan ends before it.
+ */
 async function scanFrames(file: FileHandle): Promise<Scan> {
   const size = await file.size();
   const index = new Map<BoxKey, Entry>();
   let stale = 0;
   let highestIntKey = -1;
+  let skipped = 0;
+  let end = 0;
   let buf: Uint8Array = new Uint8Array(0);
   let bufStart = 0; // file offset of buf[0]
   let pos = 0; // position in buf of the next frame
   let readAt = 0; // file offset of the next read
 
   let view = new DataView(buf.buffer);
-  // Makes buf hold at least `need` bytes from pos on; false at the end of the file.
-  const fill = async (need: number): Promise<boolean> => {
-    if (bufStart + pos + need > size) return false;
+  // Makes buf hold at least `need` bytes from `at` (a position in buf) on; false past the end.
+  const fill = async (at: number, need: number): Promise<boolean> => {
+    if (bufStart + at + need > size) return false;
+    if (buf.length - at >= need) return true;
+    // Everything from pos on is kept: a resynchronising scan looks ahead of it.
     const keep = buf.subarray(pos);
-    const want = Math.max(READ_CHUNK, need - keep.length);
+    const want = Math.max(READ_CHUNK, at - pos + need - keep.length);
     const chunk = await file.read(readAt, Math.min(want, size - readAt));
-    if (keep.length + chunk.length < need) return false;
     const next = new Uint8Array(keep.length + chunk.length);
     next.set(keep);
     next.set(chunk, keep.length);
@@ -377,24 +408,75 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     readAt += chunk.length;
     buf = next;
     view = new DataView(next.buffer);
+    const moved = pos;
     pos = 0;
-    return true;
+    return buf.length - (at - moved) >= need;
+  };
+  // The valid frame starting at file offset `off`, or null when none starts there.
+  const frameAt = async (off: number): Promise<Found | null> => {
+    if (!(await fill(off - bufStart, 4))) return null;
+    const length = view.getUint32(off - bufStart, true);
+    if (length < 8 || off + length > size) return null;
+    if (!(await fill(off - bufStart, length))) return null;
+    const head = readFrameHead(buf, view, off - bufStart, length);
+    return head ? { head, length, off } : null;
+  };
+  // The first valid frame after damage at `from`, or null when none follows (a torn tail).
+  const resync = async (from: number): Promise<Found | null> => {
+    let first: Found | null = null;
+    for (let off = from + 1; first === null && off + 8 <= size; off++) {
+      // Cheap tests first: a plausible length and key kind before any checksum.
+      if (buf.length - (off - bufStart) < 5 && !(await fill(off - bufStart, 5))) break;
+      const length = view.getUint32(off - bufStart, true);
+      if (length < 8 || off + length > size || buf[off - bufStart + 4] > 1) continue;
+      first = await frameAt(off);
+    }
+    if (first === null) return null;
+    // Where the damaged frame's own length points, if a valid frame starts there. An earlier
+    // valid frame is either a real one that a damaged length jumps over (then valid frames lead
+    // from it to exactly there) or frame-like bytes inside the damaged frame's value.
+    await fill(from - bufStart, 4);
+    const declared = view.getUint32(from - bufStart, true);
+    const target = declared >= 8 && from + declared < size ? await frameAt(from + declared) : null;
+    if (target === null || target.off <= first.off) return first;
+    let off = first.off;
+    while (off < target.off) {
+      const next = await frameAt(off);
+      if (next === null) break;
+      off += next.length;
+    }
+    return off === target.off ? first : target;
   };
 
-  while (true) {
-    if (buf.length - pos < 4 && !(await fill(4))) break;
-    const length = view.getUint32(pos, true);
-    if (length < 8 || (buf.length - pos < length && !(await fill(length)))) break;
-    const head = readFrameHead(buf, view, pos, length);
-    if (!head) break;
+  const take = (head: FrameHead, off: number, length: number) => {
     const { key } = head;
     if (index.has(key)) stale++;
     if (head.valueStart < 0) index.delete(key);
-    else index.set(key, new Entry(bufStart + pos, length));
+    else index.set(key, new Entry(off, length));
     if (typeof key === 'number' && key > highestIntKey) highestIntKey = key;
-    pos += length;
+    end = off + length;
+    pos = end - bufStart;
+  };
+
+  while (bufStart + pos < size) {
+    // The common case, with no await: a whole valid frame already in the buffer.
+    if (buf.length - pos >= 8) {
+      const length = view.getUint32(pos, true);
+      if (length >= 8 && buf.length - pos >= length) {
+        const head = readFrameHead(buf, view, pos, length);
+        if (head) {
+          take(head, bufStart + pos, length);
+          continue;
+        }
+      }
+    }
+    const at = bufStart + pos;
+    const found = (await frameAt(at)) ?? (await resync(at));
+    if (found === null) break; // a torn tail
+    skipped += found.off - at;
+    take(found.head, found.off, found.length);
   }
-  return { index, stale, highestIntKey, end: bufStart + pos, size };
+  return { index, stale, highestIntKey, end, size, skipped };
 }
 
 /** Copies the frames, in offset order, through fixed buffers; returns their new offsets. */
