@@ -461,6 +461,7 @@ describe('relay time-outs and limits', () => {
       connectTimeoutMs: 300,
       idleTimeoutMs: 300,
       maxConcurrent: 2,
+      maxPerClient: 2,
     });
   });
   afterAll(async () => {

@@ -19,6 +19,7 @@ import { classifyAddress, describeAddressKind } from './address_guard.ts';
 import { checkRelayAccess, type RelayAccess } from './relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from './relay_error.ts';
 import type { RelayOptions, ResolvedAddress } from './relay_options.ts';
+import { RelaySlots } from './relay_slots.ts';
 import {
   addressKey,
   type HostPort,
@@ -34,6 +35,7 @@ export type { RelayOptions, ResolvedAddress } from './relay_options.ts';
 const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 const DEFAULT_MAX_CONCURRENT = 64;
+const DEFAULT_WRITE_STALL_TIMEOUT_MS = 30_000;
 const DEFAULT_USER_AGENT = 'Orvanta/2.0.3';
 /** Request header by which the app names the User-Agent to send upstream (browsers fix their own). */
 const APP_USER_AGENT_HEADER = 'x-orvanta-user-agent';
@@ -133,7 +135,8 @@ function upstreamFailure(error: unknown, target: RelayTarget, inHandshake = fals
 }
 
 class Relay {
-  private active = 0;
+  private readonly slots: RelaySlots;
+  private readonly writeStallTimeoutMs: number;
   private readonly allow = new Set<string>();
   private readonly aliases = new Map<string, HostPort>();
   private readonly cas = new Map<string, string[]>();
@@ -160,6 +163,13 @@ class Relay {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
     this.maxConcurrent = options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT;
+    this.writeStallTimeoutMs = options.writeStallTimeoutMs ?? DEFAULT_WRITE_STALL_TIMEOUT_MS;
+    // A browser page over HTTP/1.1 uses at most six connections to us; a quarter of the slots is
+    // plenty for one device and leaves the rest to the others.
+    this.slots = new RelaySlots(
+      this.maxConcurrent,
+      options.maxPerClient ?? Math.max(1, Math.ceil(this.maxConcurrent / 4)),
+    );
     this.userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
     this.resolve = options.resolve ?? systemResolve;
     this.log = options.log ?? ((line) => console.warn(line));
@@ -193,7 +203,12 @@ class Relay {
       );
       return this.refuse(method, null, res, failure);
     }
-    if (this.active >= this.maxConcurrent) {
+    if (res.destroyed || req.socket.destroyed) return;
+    const slot = this.slots.acquire(req.socket.remoteAddress ?? '', {
+      stalled: () => res.headersSent && res.writableNeedDrain,
+      evict: () => res.destroy(),
+    });
+    if (slot === null) {
       const failure = new RelayFailure(
         429,
         'busy',
@@ -201,9 +216,7 @@ class Relay {
       );
       return this.refuse(method, target, res, failure, { 'retry-after': '1' });
     }
-    if (res.destroyed || req.socket.destroyed) return;
-    this.active++;
-    res.once('close', () => this.active--);
+    res.once('close', () => slot.release());
     void this.forward(req, res, target);
   }
 
@@ -468,10 +481,27 @@ class Relay {
       return;
     }
     up.on('data', step.armIdle);
+    // A client that stops reading holds the upstream and a slot: its writes get a limit of their
+    // own, counted from the first write it did not drain.
+    let stallTimer: NodeJS.Timeout | undefined;
+    const unstall = () => {
+      clearTimeout(stallTimer);
+      stallTimer = undefined;
+    };
     pipeline(up, res, (err) => {
+      unstall();
       if (err) step.fail(upstreamFailure(err, target));
       else step.succeed();
     });
+    up.on('data', () => {
+      if (stallTimer !== undefined || !res.writableNeedDrain || step.isDone()) return;
+      stallTimer = setTimeout(() => {
+        const message = 'The app stopped reading this reply.';
+        step.fail(new RelayFailure(504, 'client_stalled', message));
+      }, this.writeStallTimeoutMs);
+    });
+    res.on('drain', unstall);
+    res.once('close', unstall);
   }
 }
 

@@ -30,6 +30,10 @@ export interface RelayOptions {
   idleTimeoutMs?: number;
   /** Upstream requests in flight at once; more are answered 429 (default 64). */
   maxConcurrent?: number;
+  /** Upstream requests one client (remote address) may have in flight (default a quarter of all). */
+  maxPerClient?: number;
+  /** Longest time a reply may wait on a client that does not read it (default 30 s). */
+  writeStallTimeoutMs?: number;
   /** User-Agent sent upstream when the app gives none in `X-Orvanta-User-Agent`. */
   userAgent?: string;
   /** Name resolution (default: the system resolver, every address). Tests inject their own. */
