@@ -1,7 +1,7 @@
 // Headers of every page, asset and API answer of the server (the relay sets its own). The policy
 // fits what the app loads: its own scripts, workers and service worker; the relay (same origin)
-// for panel replies, pictures and media; blob: for the players' media sources, their workers and
-// downloads played from the device; data: for inline pictures; the cloud document store when the
+// for panel replies, pictures and media; blob: for the players' media sources and downloads
+// played from the device; data: for inline pictures; the cloud document store when the
 // update check reads the cloud itself. No other site may frame the app.
 
 import type { FastifyInstance } from 'fastify';
@@ -17,7 +17,8 @@ export const CONTENT_SECURITY_POLICY = [
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
   `connect-src 'self' data: blob: ${CLOUD_STORE}`,
-  "worker-src 'self' blob:",
+  // Our own workers and the service worker; neither player starts one from a blob.
+  "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
