@@ -37,7 +37,8 @@ export interface LazyBox<V> {
   close(): Promise<void>;
 }
 
-const READ_CHUNK = 4 << 20;
+// Few big reads: most boxes are read in one, with no copying between chunks.
+const READ_CHUNK = 64 << 20;
 const COMPACT_BUFFER = 64_000;
 const CORRUPT_VALUE = 'Could not read value from box. Maybe your box is corrupted.';
 const noop = () => {};
@@ -401,13 +402,16 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     const keep = buf.subarray(pos);
     const want = Math.max(READ_CHUNK, at - pos + need - keep.length);
     const chunk = await file.read(readAt, Math.min(want, size - readAt));
-    const next = new Uint8Array(keep.length + chunk.length);
-    next.set(keep);
-    next.set(chunk, keep.length);
+    let next = chunk;
+    if (keep.length > 0) {
+      next = new Uint8Array(keep.length + chunk.length);
+      next.set(keep);
+      next.set(chunk, keep.length);
+    }
     bufStart += pos;
     readAt += chunk.length;
     buf = next;
-    view = new DataView(next.buffer);
+    view = new DataView(next.buffer, next.byteOffset, next.byteLength);
     const moved = pos;
     pos = 0;
     return buf.length - (at - moved) >= need;
@@ -450,9 +454,14 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
 
   const take = (head: FrameHead, off: number, length: number) => {
     const { key } = head;
-    if (index.has(key)) stale++;
-    if (head.valueStart < 0) index.delete(key);
-    else index.set(key, new Entry(off, length));
+    // One hash lookup per frame: the size tells whether the key was there.
+    if (head.valueStart < 0) {
+      if (index.delete(key)) stale++;
+    } else {
+      const before = index.size;
+      index.set(key, new Entry(off, length));
+      if (index.size === before) stale++;
+    }
     if (typeof key === 'number' && key > highestIntKey) highestIntKey = key;
     end = off + length;
     pos = end - bufStart;
