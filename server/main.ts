@@ -1,7 +1,8 @@
 // Entry of `npm start`: serves Orvanta on http://localhost:8080 (PORT and HOST override), HTTPS
 // when ORVANTA_TLS_CERT and ORVANTA_TLS_KEY name PEM files, with the demo services unless
 // ORVANTA_DEMO=0. ORVANTA_SECRET derives the relay cookie (instances sharing it accept each other's
-// pages); ORVANTA_PUBLIC_HOSTS names the host names it is reached under besides its own.
+// pages); ORVANTA_PUBLIC_HOSTS names the host names it is reached under besides its own;
+// ORVANTA_TRUST_PROXY=1 when a reverse proxy of ours (one that ends TLS) sits in front.
 
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     staticDir: path.join(root, 'dist', 'app'),
     tls,
-    relay: demo?.relayOptions,
+    relay: { ...demo?.relayOptions, trustProxy: process.env.ORVANTA_TRUST_PROXY === '1' },
     secret: loadServerSecret(process.env.ORVANTA_SECRET, path.join(root, '.cache')),
     publicHosts,
     serveSourceMaps: process.env.ORVANTA_SOURCEMAPS === '1',

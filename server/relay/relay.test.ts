@@ -440,6 +440,24 @@ describe('relay access', () => {
     expect(seen.length).toBe(before);
   });
 
+  it('takes the page scheme from X-Forwarded-Proto only behind a trusted proxy', async () => {
+    const proxied = await startRelay({ allowHosts: [`127.0.0.1:${upstreamPort}`], trustProxy: true });
+    const httpsOrigin = (r: RunningRelay) => ({
+      cookie: RELAY_COOKIE_PAIR,
+      origin: r.base.replace('http:', 'https:'),
+      'x-forwarded-proto': 'https',
+    });
+    try {
+      expect((await fetch(`${proxied.base}${up}/echo`, { headers: httpsOrigin(proxied) })).status).toBe(200);
+      const plain = { ...httpsOrigin(proxied), 'x-forwarded-proto': 'http' };
+      expect((await fetch(`${proxied.base}${up}/echo`, { headers: plain })).status).toBe(403);
+    } finally {
+      await proxied.close();
+    }
+    // Not trusted: the header is the client's word and counts for nothing.
+    expect((await fetch(url(), { headers: httpsOrigin(relay) })).status).toBe(403);
+  });
+
   it('accepts our own origin and same-origin fetch metadata', async () => {
     const res = await fetch(url(), {
       headers: { cookie: RELAY_COOKIE_PAIR, origin: relay.base, 'sec-fetch-site': 'same-origin' },

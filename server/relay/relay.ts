@@ -147,6 +147,7 @@ class Relay {
   private readonly resolve: (hostname: string) => Promise<ResolvedAddress[]>;
   private readonly log: (line: string) => void;
   private readonly access: RelayAccess | undefined;
+  private readonly trustProxy: boolean;
   private readonly httpAgent = new http.Agent({ keepAlive: true });
   private readonly httpsAgent = new https.Agent({ keepAlive: true });
 
@@ -174,6 +175,7 @@ class Relay {
     this.resolve = options.resolve ?? systemResolve;
     this.log = options.log ?? ((line) => console.warn(line));
     this.access = options.access;
+    this.trustProxy = options.trustProxy ?? false;
   }
 
   close(): void {
@@ -191,7 +193,7 @@ class Relay {
       );
       return this.refuse(method, null, res, failure, { allow: 'GET, HEAD, POST' });
     }
-    const denied = checkRelayAccess(req, this.access);
+    const denied = checkRelayAccess(req, this.access, this.trustProxy);
     if (denied !== null)
       return this.refuse(method, null, res, new RelayFailure(403, denied.code, denied.message));
     const target = parseRelayUrl(req.url ?? '');
@@ -204,7 +206,7 @@ class Relay {
       return this.refuse(method, null, res, failure);
     }
     if (res.destroyed || req.socket.destroyed) return;
-    const slot = this.slots.acquire(req.socket.remoteAddress ?? '', {
+    const slot = this.slots.acquire(this.clientOf(req), {
       stalled: () => res.headersSent && res.writableNeedDrain,
       evict: () => res.destroy(),
     });
@@ -218,6 +220,17 @@ class Relay {
     }
     res.once('close', () => slot.release());
     void this.forward(req, res, target);
+  }
+
+  /** Whose slots a request counts against: the device, also behind a trusted reverse proxy. */
+  private clientOf(req: IncomingMessage): string {
+    const direct = req.socket.remoteAddress ?? '';
+    if (!this.trustProxy) return direct;
+    // The last entry is the one our proxy added; earlier ones are the client's own word.
+    const forwarded = req.headers['x-forwarded-for'];
+    const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
+    const last = list[list.length - 1].trim();
+    return last === '' ? direct : last;
   }
 
   private refuse(

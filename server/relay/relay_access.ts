@@ -25,8 +25,11 @@ export class RelayAccess {
     return `${RELAY_COOKIE}=${this.#token.toString()}; Path=/; SameSite=Strict; HttpOnly${secure ? '; Secure' : ''}`;
   }
 
-  /** Null when the request comes from one of our pages, else why not. */
-  check(req: IncomingMessage): AccessRefusal | null {
+  /**
+   * Null when the request comes from one of our pages, else why not. Behind a trusted reverse
+   * proxy that ends TLS, the page's scheme is the one the proxy names in X-Forwarded-Proto.
+   */
+  check(req: IncomingMessage, trustProxy = false): AccessRefusal | null {
     const value = cookieValue(req.headers.cookie, RELAY_COOKIE);
     const given = value === null ? null : Buffer.from(value);
     if (given === null || given.length !== this.#token.length || !timingSafeEqual(given, this.#token)) {
@@ -37,7 +40,7 @@ export class RelayAccess {
       };
     }
     const origin = req.headers.origin;
-    const scheme = (req.socket as TLSSocket).encrypted ? 'https:' : 'http:';
+    const scheme = pageScheme(req, trustProxy);
     if (origin !== undefined && !sameOrigin(origin, scheme, req.headers.host)) {
       return { code: 'foreign_origin', message: 'The relay does not answer requests made by other sites.' };
     }
@@ -63,8 +66,18 @@ export function relayCookieHeader(secure: boolean, access: RelayAccess = process
 export function checkRelayAccess(
   req: IncomingMessage,
   access: RelayAccess = processAccess,
+  trustProxy = false,
 ): AccessRefusal | null {
-  return access.check(req);
+  return access.check(req, trustProxy);
+}
+
+function pageScheme(req: IncomingMessage, trustProxy: boolean): 'http:' | 'https:' {
+  if (trustProxy) {
+    const forwarded = req.headers['x-forwarded-proto'];
+    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0].trim().toLowerCase();
+    if (first === 'https' || first === 'http') return `${first}:`;
+  }
+  return (req.socket as TLSSocket).encrypted ? 'https:' : 'http:';
 }
 
 function cookieValue(header: string | undefined, name: string): string | null {

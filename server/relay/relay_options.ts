@@ -32,6 +32,11 @@ export interface RelayOptions {
   maxConcurrent?: number;
   /** Upstream requests one client (remote address) may have in flight (default a quarter of all). */
   maxPerClient?: number;
+  /**
+   * The server runs behind a reverse proxy of its own (ORVANTA_TRUST_PROXY=1): the page's scheme
+   * comes from X-Forwarded-Proto and the client from the last X-Forwarded-For entry.
+   */
+  trustProxy?: boolean;
   /** Longest time a reply may wait on a client that does not read it (default 30 s). */
   writeStallTimeoutMs?: number;
   /** User-Agent sent upstream when the app gives none in `X-Orvanta-User-Agent`. */

@@ -37,15 +37,18 @@ interface Reader {
 }
 
 /** A client on its own loopback address that reads the head of the reply and then nothing. */
-function stalledReader(relay: RunningRelay, localAddress: string, path = '/endless'): Promise<Reader> {
+function stalledReader(relay: RunningRelay, localAddress: string, forwardedFor?: string): Promise<Reader> {
   return new Promise((resolve, reject) => {
     const req = http.get(
       {
         host: '127.0.0.1',
         port: relay.port,
         localAddress,
-        path: `/relay/http/127.0.0.1:${upstreamPort}${path}`,
-        headers: { cookie: RELAY_COOKIE_PAIR },
+        path: `/relay/http/127.0.0.1:${upstreamPort}/endless`,
+        headers: {
+          cookie: RELAY_COOKIE_PAIR,
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+        },
         agent: false,
       },
       (res) => {
@@ -108,6 +111,20 @@ describe('relay slots under stalled readers', () => {
       ]);
       expect(page.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200, 200]);
       for (const r of [...readers, page[0] as Reader]) r.stop();
+    });
+  });
+
+  it('behind a trusted proxy, tells devices apart by the address the proxy names', async () => {
+    await withRelay({ maxConcurrent: 8, trustProxy: true }, async (relay) => {
+      // The device claims another address first; the proxy's own entry is the last one.
+      const first = await Promise.all(
+        Array.from({ length: 4 }, () => stalledReader(relay, '127.0.0.1', '10.9.9.9, 192.168.1.5')),
+      );
+      const second = await stalledReader(relay, '127.0.0.1', '192.168.1.5');
+      const other = await stalledReader(relay, '127.0.0.1', '192.168.1.6');
+      // A cap of two each (a quarter of eight).
+      expect([...first, second, other].map((r) => r.status)).toEqual([200, 200, 429, 429, 429, 200]);
+      for (const r of [...first, second, other]) r.stop();
     });
   });
 
