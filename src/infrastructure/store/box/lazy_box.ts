@@ -14,6 +14,7 @@ import {
   readFrameHead,
   writeFrame,
 } from './frame.ts';
+import { FrameTable } from './frame_table.ts';
 
 export interface LazyBox<V> {
   /** The box name, lower-cased as its files are. */
@@ -43,17 +44,12 @@ const COMPACT_BUFFER = 64_000;
 const CORRUPT_VALUE = 'Could not read value from box. Maybe your box is corrupted.';
 const noop = () => {};
 
-class Entry {
-  constructor(
-    public offset: number,
-    readonly length: number,
-  ) {}
-}
-
 interface Owner {
   readonly box: FileBox<unknown>;
   readonly key: BoxKey;
-  readonly entry: Entry;
+  /** The frame the record was stored as: its slot, and that slot's generation then. */
+  readonly slot: number;
+  readonly generation: number;
 }
 
 // Which box and key a stored record object belongs to, across every box of every store.
@@ -75,7 +71,9 @@ export class FileBox<V> implements LazyBox<V> {
   readonly #compactPath: string;
   readonly #lock: FileLock;
   #file: FileHandle;
-  readonly #index: Map<BoxKey, Entry>;
+  /** Live key -> slot of its latest frame in #frames. */
+  readonly #index: Map<BoxKey, number>;
+  readonly #frames: FrameTable;
   #sorted: readonly BoxKey[] | null = null;
   #stale: number;
   #highestIntKey: number;
@@ -95,6 +93,7 @@ export class FileBox<V> implements LazyBox<V> {
     this.#lock = lock;
     this.#file = file;
     this.#index = scan.index;
+    this.#frames = scan.frames;
     this.#stale = scan.stale;
     this.#highestIntKey = scan.highestIntKey;
     this.#end = scan.end;
@@ -160,9 +159,9 @@ export class FileBox<V> implements LazyBox<V> {
 
   get(key: BoxKey): Promise<V | undefined> {
     return this.#run(false, async () => {
-      const entry = this.#index.get(key);
-      if (!entry) return undefined;
-      return this.#readValue(key, entry) as V;
+      const slot = this.#index.get(key);
+      if (slot === undefined) return undefined;
+      return this.#readValue(key, slot) as V;
     });
   }
 
@@ -201,6 +200,7 @@ export class FileBox<V> implements LazyBox<V> {
   clear(): Promise<void> {
     return this.#run(true, async () => {
       await this.#file.truncate(0);
+      for (const slot of this.#index.values()) this.#frames.release(slot);
       this.#index.clear();
       this.#sorted = null;
       this.#stale = 0;
@@ -247,15 +247,16 @@ export class FileBox<V> implements LazyBox<V> {
     return p;
   }
 
-  async #readValue(key: BoxKey, entry: Entry): Promise<unknown> {
-    const bytes = await this.#file.read(entry.offset, entry.length);
+  async #readValue(key: BoxKey, slot: number): Promise<unknown> {
+    const length = this.#frames.length(slot);
+    const bytes = await this.#file.read(this.#frames.offset(slot), length);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const head =
-      bytes.length === entry.length && view.getUint32(0, true) === entry.length
-        ? readFrameHead(bytes, view, 0, entry.length)
+      bytes.length === length && view.getUint32(0, true) === length
+        ? readFrameHead(bytes, view, 0, length)
         : null;
     if (!head || head.key !== key || head.valueStart < 0) throw new Error(CORRUPT_VALUE);
-    return new BinaryReader(bytes.subarray(0, entry.length - 4), this.#registry, head.valueStart).readValue();
+    return new BinaryReader(bytes.subarray(0, length - 4), this.#registry, head.valueStart).readValue();
   }
 
   async #append(list: readonly (readonly [BoxKey, unknown])[]): Promise<void> {
@@ -286,17 +287,20 @@ export class FileBox<V> implements LazyBox<V> {
     list.forEach(([key, value], i) => {
       const { at, length, record } = frames[i];
       const old = this.#index.get(key);
-      if (old) this.#stale++;
+      if (old !== undefined) {
+        this.#stale++;
+        this.#frames.release(old);
+      }
       if (value === DELETED) {
-        if (old) this.#index.delete(key);
+        if (old !== undefined) this.#index.delete(key);
         this.#sorted = null;
         return;
       }
-      if (!old) this.#sorted = null;
-      const entry = new Entry(base + at, length);
-      this.#index.set(key, entry);
+      if (old === undefined) this.#sorted = null;
+      const slot = this.#frames.add(base + at, length);
+      this.#index.set(key, slot);
       if (typeof key === 'number' && key > this.#highestIntKey) this.#highestIntKey = key;
-      if (record) owners.set(record, { box: this, key, entry });
+      if (record) owners.set(record, { box: this, key, slot, generation: this.#frames.generation(slot) });
     });
     await this.#compactIfNeeded();
   }
@@ -309,7 +313,11 @@ export class FileBox<V> implements LazyBox<V> {
   #checkOwner(record: object, key: BoxKey): void {
     const owner = owners.get(record);
     if (!owner || (owner.box === this && owner.key === key)) return;
-    if (owner.box.#index.get(owner.key) === owner.entry && owner.box.isOpen) throw sharedRecordError();
+    const box = owner.box;
+    const current = box.#index.get(owner.key) === owner.slot;
+    if (current && box.#frames.generation(owner.slot) === owner.generation && box.isOpen) {
+      throw sharedRecordError();
+    }
   }
 
   async #compactIfNeeded(): Promise<void> {
@@ -324,7 +332,9 @@ export class FileBox<V> implements LazyBox<V> {
 
   async #compact(evenIfClean = false): Promise<void> {
     if (this.#stale === 0 && !evenIfClean) return;
-    const entries = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
+    const frames = this.#frames;
+    const slots = [...this.#index.values()].sort((a, b) => frames.offset(a) - frames.offset(b));
+    const entries = slots.map((slot) => ({ offset: frames.offset(slot), length: frames.length(slot) }));
     const tmp = await this.#fs.open(this.#compactPath, { create: true });
     let offsets: number[];
     try {
@@ -343,11 +353,11 @@ export class FileBox<V> implements LazyBox<V> {
     } finally {
       this.#file = await this.#fs.open(this.#path);
     }
-    entries.forEach((e, i) => {
-      e.offset = offsets[i];
+    slots.forEach((slot, i) => {
+      frames.setOffset(slot, offsets[i]);
     });
-    const last = entries[entries.length - 1];
-    this.#end = last ? last.offset + last.length : 0;
+    const last = entries.length - 1;
+    this.#end = last >= 0 ? offsets[last] + entries[last].length : 0;
     this.#stale = 0;
   }
 }
@@ -364,7 +374,8 @@ interface Found {
 }
 
 interface Scan {
-  readonly index: Map<BoxKey, Entry>;
+  readonly index: Map<BoxKey, number>;
+  readonly frames: FrameTable;
   readonly stale: number;
   readonly highestIntKey: number;
   /** End of the last valid frame. */
@@ -383,7 +394,9 @@ interface Scan {
  */
 async function scanFrames(file: FileHandle): Promise<Scan> {
   const size = await file.size();
-  const index = new Map<BoxKey, Entry>();
+  const index = new Map<BoxKey, number>();
+  // Superseded frames keep their slots while the box is open: no second lookup per frame to free them.
+  const frames = new FrameTable();
   let stale = 0;
   let highestIntKey = -1;
   let skipped = 0;
@@ -459,7 +472,7 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
       if (index.delete(key)) stale++;
     } else {
       const before = index.size;
-      index.set(key, new Entry(off, length));
+      index.set(key, frames.add(off, length));
       if (index.size === before) stale++;
     }
     if (typeof key === 'number' && key > highestIntKey) highestIntKey = key;
@@ -485,11 +498,15 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     skipped += found.off - at;
     take(found.head, found.off, found.length);
   }
-  return { index, stale, highestIntKey, end, size, skipped };
+  return { index, frames, stale, highestIntKey, end, size, skipped };
 }
 
 /** Copies the frames, in offset order, through fixed buffers; returns their new offsets. */
-async function copyFrames(src: FileHandle, dst: FileHandle, entries: readonly Entry[]): Promise<number[]> {
+async function copyFrames(
+  src: FileHandle,
+  dst: FileHandle,
+  entries: readonly { readonly offset: number; readonly length: number }[],
+): Promise<number[]> {
   const offsets: number[] = [];
   const out = new Uint8Array(COMPACT_BUFFER);
   let outLen = 0;
