@@ -453,6 +453,15 @@ describe.each(systems)('box store on %s files', (_, makeFs) => {
     await box.delete('k');
     await second.put('k', rec);
     expect(second.keys).toEqual(['k']);
+    // A record whose frame a later write replaced (its slot now holds the new frame) is free again,
+    // as is one whose box was cleared.
+    const replaced = AppOpen.create({ opened: false });
+    await box.put('s', replaced);
+    await box.put('s', AppOpen.create({ opened: true }));
+    await second.put('z', replaced);
+    await second.clear();
+    await box.put('t', replaced);
+    expect(await box.get('t')).toEqual(replaced);
   });
 });
 
