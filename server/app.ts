@@ -34,8 +34,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   } as any) as unknown as FastifyInstance;
 
   // The relay answers only requests that carry this cookie; every page we serve sets it. The probe
-  // sets it too, so an app started from the service worker's cache after a server restart (a new
-  // token) gets a valid one before its first relayed request.
+  // sets it too, so an app started from the service worker's cache gets a valid one before its
+  // first relayed request even from a server whose secret changed.
   const access = options.secret === undefined ? undefined : new RelayAccess(options.secret);
   const relayCookie = relayCookieHeader(options.tls !== undefined, access);
   registerRelay(app, { ...options.relay, access });
