@@ -20,7 +20,7 @@ test.use({ demo: true });
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   const console: string[] = [];
   page.on('console', (m) => {
-    if (/Content Security Policy|Refused to/i.test(m.text())) console.push(m.text());
+    if (/Content Security Policy|Refused to|Permissions-Policy/i.test(m.text())) console.push(m.text());
   });
   await page.addInitScript(() => {
     const w = window as unknown as { violations: string[] };

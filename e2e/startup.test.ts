@@ -127,14 +127,16 @@ test.describe('a signed-in start on the demo', () => {
   }) => {
     test.setTimeout(60_000);
     await prepareSignedIn(context, server);
-    // Stamped in the page: the splash's first paint, the loader's closing log line, the shell.
+    // Stamped in the page: the splash's first paint, the end of the update check (the redirect
+    // waits two seconds after it), the loader's closing log line, the shell.
     await page.addInitScript(() => {
       const w = window as unknown as { stamps: Record<string, number> };
       w.stamps = {};
       const log = console.log.bind(console);
       console.log = (...args: unknown[]) => {
-        if (typeof args[0] === 'string' && args[0].startsWith('time : '))
-          w.stamps.loaded ??= performance.now();
+        const line = typeof args[0] === 'string' ? args[0] : '';
+        if (line.startsWith('time : ')) w.stamps.loaded ??= performance.now();
+        if (line === 'update check: no update is needed') w.stamps.checked ??= performance.now();
         log(...args);
       };
       new MutationObserver(() => {
@@ -148,13 +150,22 @@ test.describe('a signed-in start on the demo', () => {
       await expect(shell(page)).toBeVisible({ timeout: 15_000 });
       const {
         splash,
+        checked,
         loaded,
         shell: shown,
       } = await page.evaluate(() => (window as unknown as { stamps: Record<string, number> }).stamps);
       expect(loaded, 'the catalogue load ended').toBeDefined();
-      // Never before the splash's two seconds; then as soon as the catalogue is in.
+      // Never before the splash's two seconds after the update check; then as soon as the
+      // catalogue is in.
+      expect(checked, 'the update check ended').toBeDefined();
+      const redirect = checked + 2000;
+      const times = { checked: checked - splash, loaded: loaded - splash, shell: shown - splash };
+      test.info().annotations.push({
+        type: `round ${round} (ms after the splash)`,
+        description: JSON.stringify(times),
+      });
       expect(shown - splash).toBeGreaterThanOrEqual(2000);
-      expect(shown - Math.max(loaded, splash + 2000)).toBeLessThan(1200);
+      expect(shown - Math.max(loaded, redirect)).toBeLessThan(1000);
     }
   });
 });

@@ -26,8 +26,9 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-// Features the app never uses are off for it and anything it might embed; fullscreen, wake
-// lock, clipboard, autoplay, picture-in-picture and passkeys stay as the browser has them.
+// Features the app never uses are off for it and anything it might embed (only names Chromium
+// knows: an unknown one is logged as an error); fullscreen, wake lock, clipboard, autoplay,
+// picture-in-picture and passkeys stay as the browser has them.
 const UNUSED_FEATURES = [
   'accelerometer',
   'camera',
@@ -40,7 +41,6 @@ const UNUSED_FEATURES = [
   'usb',
   'serial',
   'hid',
-  'bluetooth',
   'display-capture',
   'xr-spatial-tracking',
 ];

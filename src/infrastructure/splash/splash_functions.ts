@@ -109,6 +109,7 @@ export class SplashScreenFunctions {
     const decision = cloud
       ? await UpdateCheck.run({ cloud, os: SplashScreenFunctions.deviceOs() })
       : noUpdate;
+    if (!decision.isUpdateNeeded) debugLog('update check: no update is needed');
     await new Promise((resolve) => setTimeout(resolve, REDIRECT_DELAY_MS));
     if (decision.isUpdateNeeded) {
       debugLog('update check: an update is needed');
