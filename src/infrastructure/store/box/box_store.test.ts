@@ -465,6 +465,47 @@ describe.each(systems)('box store on %s files', (_, makeFs) => {
   });
 });
 
+describe('a damaged box whose rewrite fails', () => {
+  it('still opens without the damage, and rewrites it at a later open', async () => {
+    const memory = new MemoryFileSystem();
+    let refuse = true;
+    // The same files, except that the compaction file cannot be made while `refuse` holds.
+    const fs: FileSystem = {
+      exists: (p) => memory.exists(p),
+      open: (p, o) =>
+        refuse && p.endsWith('.veskc') ? Promise.reject(new Error('disk full')) : memory.open(p, o),
+      rename: (from, to) => memory.rename(from, to),
+      remove: (p) => memory.remove(p),
+      mkdirs: (p) => memory.mkdirs(p),
+      list: (dir) => memory.list(dir),
+      lock: (p) => memory.lock(p),
+    };
+    const box = await storeOn(fs).openLazyBox<string>('hurt');
+    await box.putAll([
+      ['a', 'first'],
+      ['b', 'second'],
+      ['c', 'third'],
+    ]);
+    await box.close();
+    await edit(fs, 'hurt.vesk', (b) => {
+      b[4] ^= 0x40; // the key kind of the first frame
+      return b;
+    });
+    const size = (await fileBytes(fs, 'hurt.vesk')).length;
+    const log = captureDebugLog();
+    let again = await storeOn(fs).openLazyBox<string>('hurt');
+    log.stop();
+    expect(log.lines).toEqual(['Recovering corrupted box.', 'Compaction of box hurt failed: disk full']);
+    expect(again.keys).toEqual(['b', 'c']);
+    expect(await again.get('c')).toBe('third');
+    expect((await fileBytes(fs, 'hurt.vesk')).length).toBe(size);
+    refuse = false;
+    again = await reopen<string>(fs, again);
+    expect(again.keys).toEqual(['b', 'c']);
+    expect((await fileBytes(fs, 'hurt.vesk')).length).toBeLessThan(size);
+  });
+});
+
 describe('damaged boxes, fuzzed', () => {
   it('opens after every cut and flip with no exception, losing only the damaged frame', async () => {
     const figures = await fuzzBox(new MemoryFileSystem(), { frames: 120, flips: 1500, cutStep: 1, seed: 11 });

@@ -124,7 +124,12 @@ export class FileBox<V> implements LazyBox<V> {
         // Valid frames followed the damage: the file is written again without it, in the same
         // format, through the compaction (which an interruption leaves repairable).
         const box = new FileBox<V>(files, lock, file, scan);
-        await box.#compact(true);
+        try {
+          await box.#compact(true);
+        } catch (e) {
+          // The index already skips the damage: the box works, and the next open tries again.
+          debugLog(`Compaction of box ${name} failed: ${errorText(e)}`);
+        }
         return box;
       } catch (e) {
         await file.close().catch(noop);
