@@ -50,6 +50,8 @@ export interface StoredAccount {
   readonly activationKey?: string | null;
   /** The account status of the saved user info; none when absent. */
   readonly status?: string;
+  /** The account's ad mode; as a sign-in without an activation code leaves it when absent. */
+  readonly adSupport?: 'none' | 'semi' | 'full';
   /** Stored settings: the lock's passcode (in clear; the store keeps its digest) and the flag. */
   readonly settings?: { readonly passcode?: string | null; readonly isSensitiveHide: boolean };
   readonly history?: readonly HistoryEntry[];
@@ -83,6 +85,7 @@ export async function writeSignedInAccount(
           auth: 1,
           status: account.status,
           activationKey,
+          ...(account.adSupport ? { adSupport: account.adSupport } : {}),
         }),
       );
       if (account.settings) {

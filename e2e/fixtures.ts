@@ -37,7 +37,10 @@ export const test = base.extend<{ server: AppServer; appPage: Page } & AppServer
   demo: [false, { option: true }],
   server: async ({ demo }, use) => {
     // Ephemeral ports of their own; the relay reaches them under the demo names through its aliases.
-    const services = demo === false ? undefined : await startDemoServices(demo === true ? {} : demo);
+    // The house-ad server answers "no ad" unless a test asks for ads: a full-screen ad would
+    // otherwise cover the screens other tests are about.
+    const services =
+      demo === false ? undefined : await startDemoServices({ ads: 'noad', ...(demo === true ? {} : demo) });
     try {
       const app = await buildApp({ staticDir: e2eAppDir(), relay: services?.relayOptions });
       await app.listen({ port: 0, host: 'localhost' });

@@ -7,6 +7,7 @@
 #   movie.mp4             24 s MP4 (moov first, so playback starts before the whole file is read)
 #   movie.mkv             24 s Matroska
 #   hls_vod/              24 s HLS title: video, two audio renditions and a WebVTT subtitle track
+#   ads/                  the demo ad server's video and display creatives (scripts/make_demo_ads.sh)
 #   undecodable/          4 s clips browsers play without a picture or without sound (HEVC video,
 #                         AC-3 sound, MPEG-2 video), for the player's detection of such streams
 # MPEG-TS files are named .m2ts so that TypeScript tools never take them for source files.
@@ -107,6 +108,9 @@ ff "${SMALL[@]}" -c:v libx264 -profile:v main -crf 38 -pix_fmt yuv420p -c:a ac3 
   "$T/undecodable/h264_ac3.mkv"
 ff "${SMALL[@]}" -c:v mpeg2video -b:v 200k -g $GOP "${AAC[@]}" -shortest -f mpegts -mpegts_m2ts_mode 0 \
   "$T/undecodable/mpeg2_aac.m2ts"
+
+# The demo ad server's creatives.
+bash scripts/make_demo_ads.sh "$T/ads"
 
 rm -rf "$OUT"
 mv "$T" "$OUT"

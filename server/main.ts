@@ -9,6 +9,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { type AdServerMode, adServerModes } from './demo/ad_server.ts';
 import { type DemoOptions, type DemoServices, startDemoServices } from './demo/demo_services.ts';
 import { loadServerSecret } from './server_secret.ts';
 
@@ -17,7 +18,8 @@ const root = path.resolve(here, '..', '..');
 
 /**
  * Demo settings: ORVANTA_DEMO_SIZE=live,movies,series; ORVANTA_DEMO_PRIMARY_DOWN=activation,usage;
- * ORVANTA_DEMO_REQUIRE_UPDATE=1 (the update document asks for a newer version).
+ * ORVANTA_DEMO_REQUIRE_UPDATE=1 (the update document asks for a newer version);
+ * ORVANTA_DEMO_ADS=off (the house-ad server answers "no ad"), or fail, broken, missingMedia.
  */
 function demoOptions(): DemoOptions {
   const options: DemoOptions = {};
@@ -29,6 +31,13 @@ function demoOptions(): DemoOptions {
   const down = (process.env.ORVANTA_DEMO_PRIMARY_DOWN ?? '').split(',').map((s) => s.trim());
   options.primaryDown = { activation: down.includes('activation'), usage: down.includes('usage') };
   options.requireUpdate = process.env.ORVANTA_DEMO_REQUIRE_UPDATE === '1';
+  const ads = process.env.ORVANTA_DEMO_ADS;
+  if (ads) {
+    const mode = ads === 'off' ? 'noad' : ads;
+    if (!(adServerModes as readonly string[]).includes(mode))
+      throw new Error(`ORVANTA_DEMO_ADS: unknown value ${ads}`);
+    options.ads = mode as AdServerMode;
+  }
   if (process.env.ORVANTA_DEMO_LISTEN) options.listenHost = process.env.ORVANTA_DEMO_LISTEN;
   return options;
 }
@@ -42,6 +51,7 @@ function printSignIn(demo: DemoServices): void {
     ),
     `  M3U Url   ${demo.panelUrl}/get.php?username=demo&password=demo&type=m3u_plus&output=ts`,
     `  Activation codes: ${demo.activationCodes.map((c) => c.code).join(', ')}`,
+    '  Ads: DEMOFULL shows ads in full mode, DEMOSEMI01 in semi mode (ORVANTA_DEMO_ADS=off: none)',
   ];
   if (!demo.blockListCa) lines.push('  (no openssl found: the block list is off, nothing is blocked)');
   console.log(lines.join('\n'));

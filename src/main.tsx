@@ -3,6 +3,7 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createWebAdController } from './ads/web/web_ads.ts';
 import { DataInitializationBloc } from './application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from './application/data_initialization/data_initialization_event.ts';
 import { DownloadPageBloc } from './application/download_page/download_page_bloc.ts';
@@ -20,6 +21,7 @@ import { installAlertHost } from './infrastructure/common_functions/common_alert
 import { HttpFileDownloader } from './infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from './infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from './infrastructure/download/storage_quota_browser.ts';
+import { loginHooks } from './infrastructure/login/login_page_functions.ts';
 import { installClipboard } from './infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from './infrastructure/platform/connectivity_browser.ts';
@@ -71,6 +73,10 @@ function registerStateHolders(): void {
       }),
   );
 }
+
+// Accounts with ads get their ad controller at start-up and at sign-in.
+SplashScreenFunctions.hooks.createAdController = (userInfo) => createWebAdController(userInfo);
+loginHooks.createAdController = (userInfo) => createWebAdController(userInfo);
 
 // The splash starts the catalogue load of a signed-in start.
 SplashScreenFunctions.hooks.initializeData = () => {

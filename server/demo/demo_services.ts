@@ -17,6 +17,7 @@ import {
   createActivationHandler,
   defaultActivationCodes,
 } from './activation_server.ts';
+import { type AdServerMode, createAdServer, type DemoAdServer } from './ad_server.ts';
 import { type BlockListRequest, createBlockListHandler } from './block_list_server.ts';
 import { type CatalogueSize, DemoCatalogue } from './catalogue.ts';
 import { demoCertificate } from './demo_tls.ts';
@@ -82,6 +83,8 @@ export interface DemoOptions {
   requireUpdate?: boolean;
   /** The update document's fields as they are (null: no document); wins over requireUpdate. */
   updateDocument?: PlainFields | null;
+  /** How the house-ad server answers at first (default "ads"; "noad" switches the demo's ads off). */
+  ads?: AdServerMode;
 }
 
 export interface DemoServices {
@@ -108,6 +111,8 @@ export interface DemoServices {
   setUpdateDocument(fields: PlainFields | null): void;
   /** Adds a service on the panel host under a path prefix: house advertisements go under "/ads". */
   mount(prefix: string, handler: Handler): void;
+  /** The house-ad server under /ads on the panel host: its switches and tracking report. */
+  ads: DemoAdServer;
   close(): Promise<void>;
 }
 
@@ -146,6 +151,8 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
   );
   const log: DemoServices['log'] = { activation: [], usage: [], blockList: [], firestore: firestore.reads };
   const mounts = new Map<string, Handler>();
+  const ads = createAdServer({ mediaDir, publicBase: `${panelUrl}/ads`, mode: options.ads });
+  mounts.set('/ads', ads.handler);
 
   const servers: Server[] = [];
   const addresses: DemoServices['addresses'] = {};
@@ -237,6 +244,7 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
       mount(prefix, handler) {
         mounts.set(prefix.replace(/\/+$/, ''), handler);
       },
+      ads,
       close: () => Promise.all(servers.map(closeServer)).then(() => undefined),
     };
   } catch (e) {

@@ -19,6 +19,7 @@ import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { CategoryType } from '../domain/enums/category_type.ts';
 import { homePosition } from '../domain/model/position_model.ts';
 import { shortToastMs, showToast } from './common_functions/common_alerts.ts';
+import { dropAdController } from './navigation_screens/ad_calls.ts';
 import { customPageRouting } from './routing/page_routing.ts';
 import type { ScreenContext } from './routing/screen_context.ts';
 import { screenPage } from './routing/screens.ts';
@@ -81,7 +82,7 @@ export class LogoutFunction {
       await StoreFunctions.deleteAllWatchHistory(CategoryType.series);
       send(holders, historyReset);
       await StoreFunctions.deleteAllFavCategory();
-      GlobalVariables.adController = null;
+      dropAdController();
     }
     debugLog('clear data: resetting the state holders');
     for (const r of everyReset) send(holders, r);

@@ -1,12 +1,15 @@
 // The ad placements: one 16-hex-digit ad unit identifier per placement and platform family. The
-// demo ad server answers for these; a real build replaces them with its own units.
+// demo ad server answers for these; a real build gives its own units with ORVANTA_AD_UNIT_* (the
+// placement in upper snake case, e.g. ORVANTA_AD_UNIT_HOME_BANNER, and ..._IOS for iOS devices).
+
+import { pick } from './build_config.ts';
 
 interface Units {
   readonly ios: string;
   readonly other: string;
 }
 
-const units = {
+const demoUnits = {
   homeBanner: { ios: 'a1b2c3d4e5f60101', other: 'f6e5d4c3b2a10101' },
   categoryBanner: { ios: 'a1b2c3d4e5f60102', other: 'f6e5d4c3b2a10102' },
   showListingBanner: { ios: 'a1b2c3d4e5f60103', other: 'f6e5d4c3b2a10103' },
@@ -18,7 +21,17 @@ const units = {
   sensitiveRewarded: { ios: 'a1b2c3d4e5f60109', other: 'f6e5d4c3b2a10109' },
 } as const satisfies Record<string, Units>;
 
-export type AdPlacement = keyof typeof units;
+export type AdPlacement = keyof typeof demoUnits;
+
+const envName = (placement: string) =>
+  `ORVANTA_AD_UNIT_${placement.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+
+const units = Object.fromEntries(
+  Object.entries(demoUnits).map(([placement, u]) => [
+    placement,
+    { ios: pick(`${envName(placement)}_IOS`, u.ios), other: pick(envName(placement), u.other) },
+  ]),
+) as Record<AdPlacement, Units>;
 
 export class AdIds {
   /** Set by the start-up on iOS devices. */

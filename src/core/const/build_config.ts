@@ -3,7 +3,8 @@
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-function pick(name: string, fallback: string): string {
+/** The build's value of an ORVANTA_* variable, or the fallback when it is unset or empty. */
+export function pick(name: string, fallback: string): string {
   const v = env[name] ?? (typeof process !== 'undefined' ? process.env?.[name] : undefined);
   return v !== undefined && v !== '' ? v : fallback;
 }

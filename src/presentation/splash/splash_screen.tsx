@@ -2,10 +2,12 @@
 // underneath until it leaves for the login screen or the shell.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { SplashScreenFunctions } from '../../infrastructure/splash/splash_functions.ts';
 import { useScreenContext } from '../routing/navigator_context.ts';
+import { AdSlot } from '../widget/category/ad_slot.tsx';
 import './splash_screen.css';
 
 /** From the splash's set-up: when the logo starts to fade in, and when the spinner shows. */
@@ -60,6 +62,5 @@ export function SplashScreen(): ReactNode {
 /** The home banner placement of the ad controller; nothing without one. */
 function splashBanner(adController: unknown): ReactNode {
   if (adController === null || adController === undefined) return null;
-  // The banner view comes with the ad module.
-  return null;
+  return <AdSlot kind="banner" unit={AdIds.homeBanner} />;
 }

@@ -199,7 +199,9 @@ function AlertLayer({ store, container }: { store: LayerStore; container: HTMLEl
   useEffect(() => {
     if (!modal) return;
     const others = [...document.body.children].filter(
-      (el): el is HTMLElement => el instanceof HTMLElement && el !== container && !el.inert,
+      (el): el is HTMLElement =>
+        // An advertisement on screen stays above and within reach of every dialog.
+        el instanceof HTMLElement && el !== container && !el.inert && !el.hasAttribute('data-ad-layer'),
     );
     for (const el of others) el.inert = true;
     return () => {
