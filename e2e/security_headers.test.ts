@@ -1,9 +1,15 @@
 // The app under its Content-Security-Policy in Chromium: signing in, the update check's cloud
-// client, the service worker, the store's workers and both players run with no violation, and
-// no other page can frame the app.
+// client, the service worker, the store's workers, both players and an ad's creative with its
+// tracking run with no violation, and no other page can frame the app.
 
 import type { Page } from '@playwright/test';
-import { openSignedIn, prepareSignedIn } from './app_support.ts';
+import {
+  openHarness,
+  openSignedIn,
+  prepareSignedIn,
+  shellPage,
+  writeSignedInAccount,
+} from './app_support.ts';
 import { expect, test } from './fixtures.ts';
 import {
   expectPlaying,
@@ -73,6 +79,37 @@ test('both players play under the policy', async ({ page, server }) => {
     await expect(playerScreen(page)).toHaveCount(0);
   }
   expect(await violations()).toEqual([]);
+});
+
+test.describe('with ads', () => {
+  test.use({ demo: { ads: 'ads' } });
+
+  test("an app-open ad's creative plays to its end and its tracking is sent, breaking no rule", async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const violations = await watchViolations(page);
+    await writeSignedInAccount(page.context(), server, {
+      status: 'Active',
+      activationKey: 'DEMOFULL',
+      adSupport: 'full',
+    });
+    await openHarness(page, server);
+    // The last ad long enough ago for an app-open ad.
+    await page.evaluate(() => localStorage.setItem('orvanta.appCloseKey', String(Date.now() - 15_001_000)));
+    await page.evaluate(() =>
+      (window as unknown as { harness: { app: { start(): Promise<void> } } }).harness.app.start(),
+    );
+    await expect(shellPage(page, 'NavigationBase')).toBeVisible({ timeout: 20_000 });
+    const ad = page.locator('.orvanta-ad-fullscreen');
+    await expect(ad).toBeVisible({ timeout: 20_000 });
+    await expect(ad).toBeHidden({ timeout: 30_000 });
+    await expect
+      .poll(() => Object.keys(server.demo!.ads.report().events).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    expect(await violations()).toEqual([]);
+  });
 });
 
 test('no page can frame the app', async ({ page, server }) => {
