@@ -33,6 +33,8 @@ import { installPlatform, platform } from './infrastructure/platform/platform.ts
 import { BrowserPreferenceStore } from './infrastructure/platform/preference_store_browser.ts';
 import { installUrlOpener } from './infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from './infrastructure/platform/url_opener_browser.ts';
+import { browserPlaylistParser } from './infrastructure/playlist/playlist_parse_browser.ts';
+import { installPlaylistParser } from './infrastructure/playlist/playlist_source.ts';
 import { SplashScreenFunctions } from './infrastructure/splash/splash_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from './infrastructure/update/firestore_update_cloud.ts';
 import { watchForAnotherTab } from './presentation/app/another_tab_watch.ts';
@@ -95,6 +97,7 @@ installPlatform({
   connectivity: new BrowserConnectivity(),
 });
 installUrlOpener(new BrowserUrlOpener());
+installPlaylistParser(browserPlaylistParser);
 // The update check's cloud: the update document (through the relay when the build names an
 // emulator) and the notification permission, asked without waiting for the answer.
 SplashScreenFunctions.updateCloud = new FirestoreUpdateCloud({

@@ -2,6 +2,7 @@
 // Each entry is added by the code it exposes; keep it a flat list of modules.
 
 import { catalogueBrowserBench } from '../../bench/catalogue_browser_page.ts';
+import { playlistBrowserBench } from '../../bench/playlist_browser_page.ts';
 import { DataInitializationBloc } from '../../src/application/data_initialization/data_initialization_bloc.ts';
 import { SaveFavCategory } from '../../src/application/data_initialization/data_initialization_event.ts';
 import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
@@ -32,6 +33,7 @@ harness.store = { StoreFunctions, BrowserKeyStore, SingleLoginInfo, OpfsFileSyst
 harness.api = { ApiCallingRepo, BrowserHttpClient, GlobalVariables, UserInfoSavingModel };
 harness.routing = { RouteNavigator, customPageRouting, initialRouting, BrowserHistory };
 harness.catalogueBench = catalogueBrowserBench;
+harness.playlistBench = playlistBrowserBench;
 harness.account = {
   StoreFunctions,
   OpfsFileSystem,

@@ -8,6 +8,7 @@ import { type Handler, notFound, readForm, sendJson, sendText, writeAll } from '
 import { legalPage } from './legal_pages.ts';
 import { CONTENT_TYPES, type DemoMedia, serveFile } from './media.ts';
 import { pictureSvg } from './pictures.ts';
+import { PLAIN_PLAYLIST_PREFIX, servePlainPlaylist } from './plain_playlist.ts';
 
 export interface PanelContext {
   catalogue: DemoCatalogue;
@@ -35,6 +36,8 @@ export function createPanelHandler(ctx: PanelContext): Handler {
     if (pathname === '/get.php') return playlist(ctx, base, req, res, query);
     if (pathname === '/legal' || pathname.startsWith('/legal/')) return legal(res, pathname);
     if (pathname.startsWith('/images/')) return picture(ctx, res, pathname);
+    if (pathname.startsWith(`${PLAIN_PLAYLIST_PREFIX}/`))
+      return servePlainPlaylist(req, res, pathname, base, ctx.media);
     for (const [prefix, handler] of ctx.mounts) {
       if (pathname === prefix || pathname.startsWith(`${prefix}/`)) return handler(req, res);
     }

@@ -28,6 +28,7 @@ import {
   RELAY_PREFIX,
   type RelayTarget,
   relayPathFor,
+  withOptionsSegment,
 } from './relay_target.ts';
 
 export type { RelayOptions, ResolvedAddress } from './relay_options.ts';
@@ -293,6 +294,9 @@ class Relay {
     if (req.method !== 'POST') delete out['content-length'];
     const appAgent = req.headers[APP_USER_AGENT_HEADER];
     out['user-agent'] = typeof appAgent === 'string' && appAgent !== '' ? appAgent : this.userAgent;
+    // A playlist's own headers for this stream, checked when the address was read.
+    if (target.streamHeaders?.userAgent) out['user-agent'] = target.streamHeaders.userAgent;
+    if (target.streamHeaders?.referer) out.referer = target.streamHeaders.referer;
     return out;
   }
 
@@ -461,6 +465,7 @@ class Relay {
       } catch {
         relayed = null;
       }
+      if (relayed !== null) relayed = withOptionsSegment(relayed, target);
       if (relayed === null) {
         step.fail(
           new RelayFailure(

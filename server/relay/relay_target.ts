@@ -2,6 +2,7 @@
 // The path and query are kept exactly as received: the caller has already percent-encoded them.
 
 import { isIP } from 'node:net';
+import { OPTIONS_SEGMENT, type StreamHeaders, splitStreamOptions } from './relay_stream_options.ts';
 
 export const RELAY_PREFIX = '/relay/';
 
@@ -19,6 +20,9 @@ export interface RelayTarget extends HostPort {
   authority: string;
   /** Path and query, starting with '/', byte for byte. */
   path: string;
+  /** Headers a playlist asked for this stream, with the address segment that carries them. */
+  streamHeaders?: StreamHeaders;
+  optionsSegment?: string;
 }
 
 // Letters, digits, dots and hyphens for names; brackets, colons and hex for IPv6. Nothing that could
@@ -44,7 +48,9 @@ function hostPortOf(scheme: 'http' | 'https', authority: string): (HostPort & { 
 /** Reads a relay address (the raw request URL); null when it is not a well-formed one. */
 export function parseRelayUrl(rawUrl: string): RelayTarget | null {
   if (!rawUrl.startsWith(RELAY_PREFIX)) return null;
-  const rest = rawUrl.slice(RELAY_PREFIX.length);
+  const options = splitStreamOptions(rawUrl.slice(RELAY_PREFIX.length));
+  if (options === null) return null;
+  const rest = options.rest;
   const slash = rest.indexOf('/');
   if (slash < 0) return null;
   const scheme = rest.slice(0, slash);
@@ -56,7 +62,25 @@ export function parseRelayUrl(rawUrl: string): RelayTarget | null {
   if (path.startsWith('?')) path = `/${path}`;
   const hp = hostPortOf(scheme, authority);
   if (hp === null) return null;
-  return { scheme, hostname: hp.hostname, port: hp.port, key: hp.key, authority: hp.host, path };
+  const target: RelayTarget = {
+    scheme,
+    hostname: hp.hostname,
+    port: hp.port,
+    key: hp.key,
+    authority: hp.host,
+    path,
+  };
+  if (options.headers !== null && options.segment !== null) {
+    target.streamHeaders = options.headers;
+    target.optionsSegment = options.segment;
+  }
+  return target;
+}
+
+/** A relay path with the options segment of the target it came from, so a redirect keeps them. */
+export function withOptionsSegment(relayPath: string, target: RelayTarget): string {
+  if (target.optionsSegment === undefined) return relayPath;
+  return `${RELAY_PREFIX}${OPTIONS_SEGMENT}${target.optionsSegment}/${relayPath.slice(RELAY_PREFIX.length)}`;
 }
 
 /** Reads a `host:port` setting entry (the port is required); null when malformed. */

@@ -20,6 +20,7 @@ import { CategoryType } from '../domain/enums/category_type.ts';
 import { homePosition } from '../domain/model/position_model.ts';
 import { shortToastMs, showToast } from './common_functions/common_alerts.ts';
 import { dropAdController } from './navigation_screens/ad_calls.ts';
+import { loadedPlaylist } from './playlist/active_playlist.ts';
 import { customPageRouting } from './routing/page_routing.ts';
 import type { ScreenContext } from './routing/screen_context.ts';
 import { screenPage } from './routing/screens.ts';
@@ -83,6 +84,8 @@ export class LogoutFunction {
       send(holders, historyReset);
       await StoreFunctions.deleteAllFavCategory();
       dropAdController();
+      // The previous account's playlist is not kept in memory.
+      loadedPlaylist.value = null;
     }
     debugLog('clear data: resetting the state holders');
     for (const r of everyReset) send(holders, r);

@@ -22,6 +22,7 @@ import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
 import { yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
+import { isPlaylistAccount } from '../../infrastructure/playlist/active_playlist.ts';
 import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
 import {
   ClearData,
@@ -31,6 +32,7 @@ import {
 } from './data_initialization_event.ts';
 import { type DataInitializationState, initialDataInitializationState } from './data_initialization_state.ts';
 import { type HolderContext, holdersOf } from './holder_context.ts';
+import { playlistCatalogueState } from './playlist_load.ts';
 import { addedText, lastModifiedText, sortedByText } from './text_order.ts';
 
 /** At most this many home-slider entries, taken from the first movies. */
@@ -113,6 +115,7 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
 
   async #load(working: Working): Promise<void> {
     const http = platform().http;
+    if (isPlaylistAccount()) return this.#loadPlaylist(working, http);
     const user = GlobalVariables.userInfoNotifier.value;
     // Refreshes the account snapshot; the catalogue does not depend on its answer.
     await ApiCallingRepo.getUserInfo({
@@ -184,6 +187,13 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     const blocked = await BlockedVideoApi.get();
     blockedVideos.value = blocked;
     debugLog(`blocked : ${blocked === null ? 'null' : anyKind.show(blocked.movie)}`);
+  }
+
+  /** A playlist account: no panel to ask, the playlist is the catalogue. */
+  async #loadPlaylist(working: Working, http: HttpClient): Promise<void> {
+    Object.assign(working, await playlistCatalogueState(http));
+    const blocked = await BlockedVideoApi.get();
+    blockedVideos.value = blocked;
   }
 }
 

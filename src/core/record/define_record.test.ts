@@ -54,3 +54,34 @@ describe('records', () => {
     );
   });
 });
+
+describe('a sparse field', () => {
+  const Before = defineRecord('Account', { name: f.text({ no: 1 }) });
+  const After = defineRecord('Account', { name: f.text({ no: 1 }), kind: f.bool({ no: 2, sparse: true }) });
+
+  it('left unset, the record writes, hashes, shows and reads as JSON as it did before the field', () => {
+    const before = Before.create({ name: 'a' });
+    const after = After.create({ name: 'a' });
+    const bytes = (write: (w: BinaryWriter) => void) => {
+      const w = new BinaryWriter(new TypeRegistry());
+      write(w);
+      return [...w.bytes()];
+    };
+    expect(bytes((w) => After.adapter(7).write(w, after))).toEqual(
+      bytes((w) => Before.adapter(7).write(w, before)),
+    );
+    expect(after.hashCode()).toBe(before.hashCode());
+    expect(after.toString()).toBe(before.toString());
+    expect(after.toJson()).toEqual(before.toJson());
+  });
+
+  it('set, it is written and read back; an old record reads it as null', () => {
+    const reg = new TypeRegistry();
+    const w = new BinaryWriter(reg);
+    After.adapter(7).write(w, After.create({ name: 'a', kind: true }));
+    expect(After.adapter(7).read(new BinaryReader(w.bytes(), reg)).kind).toBe(true);
+    const old = new BinaryWriter(reg);
+    Before.adapter(7).write(old, Before.create({ name: 'a' }));
+    expect(After.adapter(7).read(new BinaryReader(old.bytes(), reg)).kind).toBeNull();
+  });
+});

@@ -27,6 +27,8 @@ export interface FieldOptions {
   no?: number;
   /** A required field that reads as null fails the whole record. Absent: nullable. */
   required?: boolean;
+  /** Written to a box only when set: records that never use a later field keep their stored form. */
+  sparse?: boolean;
 }
 
 export interface FieldDef<T, R extends boolean> {
@@ -34,6 +36,7 @@ export interface FieldDef<T, R extends boolean> {
   readonly json?: string;
   readonly no?: number;
   readonly required: R;
+  readonly sparse?: boolean;
 }
 
 type Req<O> = O extends { required: true } ? true : false;
@@ -79,10 +82,13 @@ export type RecordOf<T> = T extends RecordType<infer F> ? RecordInstance<F> : ne
 
 function fieldBuilder<T>(kind: Kind<T>) {
   return <const O extends FieldOptions = {}>(options?: O): FieldDef<T, Req<O>> =>
-    ({ kind, json: options?.json, no: options?.no, required: options?.required === true }) as FieldDef<
-      T,
-      Req<O>
-    >;
+    ({
+      kind,
+      json: options?.json,
+      no: options?.no,
+      required: options?.required === true,
+      sparse: options?.sparse === true,
+    }) as FieldDef<T, Req<O>>;
 }
 
 /** Field constructors. */
@@ -143,14 +149,20 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
     });
   };
 
+  // A sparse field that is not set leaves no trace: the record hashes, shows and writes JSON as
+  // it did before the field existed.
+  const unset = (d: FieldDef<unknown, boolean>, v: unknown): boolean => d.sparse === true && v === null;
+
   const hash = (r: unknown): number =>
     defs.reduce((h, [n, d]) => {
       const v = self(r)[n];
+      if (unset(d, v)) return h;
       return combineHash(h, v === null ? 0 : d.kind.hash(v));
     }, hashString(typeName));
 
   const show = (r: unknown): string =>
     `${typeName}(${defs
+      .filter(([n, d]) => !unset(d, self(r)[n]))
       .map(([n, d]) => {
         const v = self(r)[n];
         return `${n}: ${v === null ? 'null' : d.kind.show(v)}`;
@@ -161,6 +173,7 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
     const out: Record<string, unknown> = {};
     for (const [n, d] of defs) {
       const v = self(r)[n];
+      if (unset(d, v)) continue;
       out[d.json ?? n] = v === null ? null : d.kind.toJson(v);
     }
     return out;
@@ -251,8 +264,9 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
       typeName,
       matches: is,
       write(w: BinaryWriter, r: RecordInstance<F>) {
-        w.writeByte(numbered.length);
-        for (const [n, d] of numbered) {
+        const written = numbered.filter(([n, d]) => !unset(d, self(r)[n]));
+        w.writeByte(written.length);
+        for (const [n, d] of written) {
           w.writeByte(d.no!);
           const v = self(r)[n];
           if (v === null) w.writeNull();

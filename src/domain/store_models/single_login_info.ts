@@ -8,6 +8,8 @@ export const SingleLoginInfo = defineRecord('SingleLoginInfo', {
   password: f.text({ no: 2, required: true }),
   host: f.text({ no: 3, required: true }),
   activationKey: f.text({ no: 4 }),
+  /** A playlist account: password holds the playlist's address, username the name it is listed by. */
+  isPlaylist: f.bool({ no: 5, sparse: true }),
 });
 
 export type SingleLoginInfo = RecordOf<typeof SingleLoginInfo>;

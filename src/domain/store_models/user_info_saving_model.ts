@@ -29,6 +29,8 @@ export const UserInfoSavingModel = defineRecord('UserInfoSavingModel', {
   timeNow: f.text({ no: 20 }),
   adSupport: f.adapted('AdSupport', StoreTypeId.adSupport, isAdSupport)({ no: 21 }),
   activationKey: f.text({ no: 22 }),
+  /** A playlist account: the password field holds the playlist's address, host its origin. */
+  isPlaylist: f.bool({ no: 23, sparse: true }),
 });
 
 export type UserInfoSavingModel = RecordOf<typeof UserInfoSavingModel>;

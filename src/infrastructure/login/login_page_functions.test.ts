@@ -198,7 +198,7 @@ describe('the login flows', () => {
     expect(log.lines.join('\n')).not.toContain('p&ss');
   });
 
-  it('an M3U address without a password shows the indicator and does nothing else', async () => {
+  it('an M3U address without a password is loaded as a playlist, not asked of the player API', async () => {
     await StoreFunctions.saveLoginInfo(
       SingleLoginInfo.create({
         username: 'anna',
@@ -207,10 +207,15 @@ describe('the login flows', () => {
       }),
     );
     await onContinueTap(context, ContinueWith.url, `${panel.url}/get.php?username=anna`, '', '');
-    expect(alerts.events).toEqual(['loading', 'loading closed']);
-    expect(panel.requests).toHaveLength(0);
-    expect(await signedIn()).toBe(true); // no reset
+    // This panel has no playlist there: the user is told why and stays.
+    expect(alerts.events).toEqual([
+      'loading',
+      'loading closed',
+      'error: The playlist could not be loaded: the server answered 404',
+    ]);
+    expect(panel.requests.map((r) => r.path)).toEqual(['/get.php']);
     expect(stack()).toEqual(['login']);
+    expect((await StoreFunctions.readLoginInfo())?.savedUsers?.map((a) => a.username)).toEqual(['anna']);
   });
 
   it.each([

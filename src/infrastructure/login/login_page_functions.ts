@@ -29,6 +29,7 @@ import { customPageRouting } from '../routing/page_routing.ts';
 import type { ScreenContext } from '../routing/screen_context.ts';
 import { screenPage } from '../routing/screens.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
+import { playlistLoginFunction } from './playlist_login.ts';
 
 /** The sign-in method. */
 export const ContinueWith = {
@@ -169,7 +170,11 @@ export async function onContinueTap(
     case ContinueWith.url: {
       const m3u = parseM3uAddress(address);
       if (m3u === null) return showErrorSnackBar(context, loginTexts.urlNotSupported);
-      return loginFunction(context, m3u.host, m3u.password, m3u.username);
+      // In this method the user-name box holds the name the playlist is listed by.
+      const playlist = { address: address.replaceAll(' ', ''), name: username };
+      // Without credentials there is no panel to ask: the address is a playlist.
+      if (m3u.username === null || m3u.password === null) return playlistSignIn(context, playlist);
+      return loginFunction(context, m3u.host, m3u.password, m3u.username, { playlist });
     }
     case ContinueWith.activation:
       if (isBlank(address)) return showErrorSnackBar(context, loginTexts.enterUrl);
@@ -184,7 +189,11 @@ export async function loginFunction(
   host: string,
   password: string | null,
   username: string | null,
-  options: { activationKey?: string | null } = {},
+  options: {
+    activationKey?: string | null;
+    /** The M3U address itself, loaded as a playlist when its panel does not answer as one. */
+    playlist?: { readonly address: string; readonly name: string | null };
+  } = {},
 ): Promise<void> {
   const loading = showSimpleLoading(context);
   try {
@@ -208,10 +217,58 @@ export async function loginFunction(
       username,
     });
     if (!outcome.ok) {
+      // Not JSON, not found, no account data: not a panel, so perhaps a plain playlist.
+      const notAPanel =
+        outcome.failure === MainFailures.clintFailure || outcome.failure === MainFailures.serverFailures;
+      if (options.playlist !== undefined && notAPanel) {
+        await playlistLoginFunction(context, options.playlist.address, options.playlist.name, {
+          loading,
+          cleared: true,
+          panelFailureText: failureText[outcome.failure.name],
+          afterSignIn: (l) => afterSignIn(context, l),
+        });
+        return;
+      }
       loading.close();
       showErrorSnackBar(context, failureText[outcome.failure.name]);
       return;
     }
+    await afterSignIn(context, loading);
+  } catch (e) {
+    // Only a store failure of the reset gets here.
+    debugLog(`login error: ${errorText(e)}`);
+    loading.close();
+    showErrorSnackBar(context, failureText.serverFailures);
+  }
+}
+
+/** Sign-in by playlist, with the indicator and the connectivity check of every sign-in. */
+export async function playlistSignIn(
+  context: ScreenContext,
+  playlist: { readonly address: string; readonly name: string | null },
+): Promise<void> {
+  const loading = showSimpleLoading(context);
+  let connected: boolean;
+  try {
+    connected = await platform().connectivity.isConnected();
+  } catch (e) {
+    debugLog(`playlist sign-in: connectivity check: ${errorText(e)}`);
+    connected = false;
+  }
+  if (!connected) {
+    loading.close();
+    showErrorSnackBar(context, loginTexts.noInternet);
+    return;
+  }
+  await playlistLoginFunction(context, playlist.address, playlist.name, {
+    loading,
+    afterSignIn: (l) => afterSignIn(context, l),
+  });
+}
+
+/** What follows every successful sign-in: ads for the account's mode, the usage counter, the category choice. */
+async function afterSignIn(context: ScreenContext, loading: ModalHandle): Promise<void> {
+  try {
     const userInfo = GlobalVariables.userInfoNotifier.value;
     // The ad controller for the account's ad mode (none: clearData dropped the earlier one).
     GlobalVariables.adController = loginHooks.createAdController(userInfo, context);
@@ -225,7 +282,6 @@ export async function loginFunction(
       customPageRouting(screenPage('SelectCategoryScreen', { isFromLogin: true })),
     );
   } catch (e) {
-    // Only a store failure of the reset gets here.
     debugLog(`login error: ${errorText(e)}`);
     loading.close();
     showErrorSnackBar(context, failureText.serverFailures);
@@ -286,7 +342,11 @@ export async function savedUsername(context: LoginScreenContext): Promise<void> 
     const accounts = [...(login?.savedUsers ?? [])].reverse();
     const rows = accounts.map((account) => ({
       account,
-      label: present(account.activationKey) ? account.activationKey : account.username,
+      label: account.isPlaylist
+        ? playlistRowLabel(account)
+        : present(account.activationKey)
+          ? account.activationKey
+          : account.username,
     }));
     const choice = await context.dialogs.savedCredentials(rows);
     if (choice === null) return;
@@ -295,6 +355,13 @@ export async function savedUsername(context: LoginScreenContext): Promise<void> 
       return;
     }
     const snapshot = await StoreFunctions.readUserInfo(userInfoKeyOf(choice.account));
+    if (choice.account.isPlaylist) {
+      // A playlist account keeps its address where a panel account keeps its password.
+      const address = snapshot?.password || choice.account.password;
+      debugLog(`saved playlist: ${choice.account.username}`);
+      await playlistSignIn(context, { address, name: choice.account.username });
+      return;
+    }
     const code = present(choice.account.activationKey)
       ? choice.account.activationKey
       : present(snapshot?.activationKey)
@@ -309,6 +376,17 @@ export async function savedUsername(context: LoginScreenContext): Promise<void> 
   } catch (e) {
     debugLog(`saved credentials error: ${errorText(e)}`);
   }
+}
+
+/** A playlist account is listed by its name and the host of its address. */
+export function playlistRowLabel(account: SingleLoginInfo): string {
+  let host = account.host;
+  try {
+    host = new URL(account.host).host;
+  } catch {
+    // Shown as stored.
+  }
+  return account.username === host ? host : `${account.username} · ${host}`;
 }
 
 export async function showServerSelectionDialog(

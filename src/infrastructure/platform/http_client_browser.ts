@@ -35,6 +35,8 @@ const absolute = /^(https?):\/\/([^/?#]*)([^#]*)/i;
  * a fragment is never sent.
  */
 export function toRelayPath(url: string): string {
+  // Already in relay form (a playlist stream with its own request headers).
+  if (url.startsWith('/relay/')) return url;
   const m = absolute.exec(url);
   if (!m) throw new HttpNetworkError('invalid address');
   const [, scheme, host, rest] = m;

@@ -4,6 +4,8 @@
 // The result carries the credentials, so it is never logged.
 
 import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import { activePlaylist, isPlaylistAccount } from '../playlist/active_playlist.ts';
+import { playlistStreamAddress } from '../playlist/stream_address.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 
 function withScheme(url: string, scheme: string, alsoAccepted: readonly string[] = []): string {
@@ -15,6 +17,11 @@ function withScheme(url: string, scheme: string, alsoAccepted: readonly string[]
  * channel, otherwise "." and the container extension; id: the stream id in decimal.
  */
 export async function getVideoUrl(kind: string, extension: string, id: string): Promise<string> {
+  // A playlist entry has an address of its own.
+  if (isPlaylistAccount()) {
+    const stream = activePlaylist()?.catalogue.stream(Number(id)) ?? null;
+    return stream === null ? '' : playlistStreamAddress(stream);
+  }
   const login = await StoreFunctions.readLoginInfo();
   const current = login?.currentUser ?? null;
   const info = current ? await StoreFunctions.readUserInfo(userInfoKeyOf(current)) : null;

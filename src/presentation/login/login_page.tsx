@@ -157,6 +157,18 @@ export function LoginPage(): ReactNode {
         }}
         onFocus={() => setCurrentBox('host')}
       />
+      {method === ContinueWith.url && (
+        // A plain playlist is listed among the saved credentials by this name.
+        <LoginTextField
+          id="login-playlist-name"
+          label="Playlist name (optional)"
+          value={username}
+          onChange={(t) => {
+            state.username.value = t;
+          }}
+          onFocus={() => setCurrentBox('username')}
+        />
+      )}
       <div className="login-actions">
         <button
           type="button"

@@ -21,6 +21,8 @@ import { ServerInfo } from '../../../domain/xtream_api_responses/server_info.ts'
 import { UserInfo } from '../../../domain/xtream_api_responses/user_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
 import { sliceClock } from '../../platform/yield_to_event_loop.ts';
+import { isPlaylistAccount } from '../../playlist/active_playlist.ts';
+import { PlaylistAnswers } from '../../playlist/playlist_answers.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { memberKeyOrder } from './json_key_order.ts';
 
@@ -318,6 +320,7 @@ export class ApiCallingRepo {
     categoryId: string,
     http: HttpClient,
   ): Promise<ApiOutcome<readonly LiveResponseModel[]>> {
+    if (isPlaylistAccount()) return Promise.resolve(PlaylistAnswers.liveByCategory(categoryId));
     debugLog('cat live call');
     return fetchList({
       http,
@@ -331,6 +334,7 @@ export class ApiCallingRepo {
     categoryId: string,
     http: HttpClient,
   ): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
+    if (isPlaylistAccount()) return Promise.resolve(PlaylistAnswers.moviesByCategory(categoryId));
     return fetchList({
       http,
       action: `&action=get_vod_streams&category_id=${enc(categoryId)}`,
@@ -343,6 +347,7 @@ export class ApiCallingRepo {
     categoryId: string,
     http: HttpClient,
   ): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
+    if (isPlaylistAccount()) return Promise.resolve(PlaylistAnswers.seriesByCategory(categoryId));
     debugLog('cat series call');
     return fetchList({
       http,
@@ -354,6 +359,7 @@ export class ApiCallingRepo {
 
   /** The details of one movie; a nameless "info" falls back to the account data at the top. */
   static async getMovieInfo(http: HttpClient, streamId: string): Promise<ApiOutcome<MovieInfoModel>> {
+    if (isPlaylistAccount()) return PlaylistAnswers.movieInfo(streamId);
     debugLog('movie info call');
     try {
       const url = apiUrl(currentCredentials(), `&action=get_vod_info&vod_id=${enc(streamId)}`);
@@ -377,6 +383,7 @@ export class ApiCallingRepo {
     http: HttpClient,
     seriesId: string,
   ): Promise<ApiOutcome<readonly (readonly SeriesInfoModel[])[]>> {
+    if (isPlaylistAccount()) return PlaylistAnswers.seriesInfo(seriesId);
     debugLog('series info call');
     try {
       const url = apiUrl(currentCredentials(), `&action=get_series_info&series_id=${enc(seriesId)}`);

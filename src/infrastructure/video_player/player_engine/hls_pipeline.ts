@@ -12,7 +12,7 @@ import Hls, {
   type LoaderStats,
 } from 'hls.js';
 import { relayErrorHeader } from '../../platform/http_client_browser.ts';
-import { relayMediaAddress } from './media_address.ts';
+import { relayMediaAddress, relayOptionsPrefix } from './media_address.ts';
 import type { MediaPipeline, PipelineContext, PipelineListener } from './media_pipeline.ts';
 import { probeMedia } from './media_probe.ts';
 import type { PlaybackFault } from './playback_fault.ts';
@@ -40,6 +40,7 @@ function relayFaultOf(xhr: unknown): PlaybackFault | null {
 
 function relayLoaderClass(
   origin: string,
+  optionsPrefix: string,
   listener: PipelineListener,
   onSegment: (kind: string, bytes: Uint8Array) => void,
 ) {
@@ -51,7 +52,7 @@ function relayLoaderClass(
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
       try {
-        context.url = relayMediaAddress(context.url, origin);
+        context.url = relayMediaAddress(context.url, origin, optionsPrefix);
       } catch {
         // An address in the playlist that is not a web address.
         listener.fault({
@@ -112,7 +113,7 @@ export class HlsPipeline implements MediaPipeline {
       if (media) ctx.listener.declared(media);
     };
     const hls = new Hls({
-      loader: relayLoaderClass(ctx.origin, ctx.listener, onSegment),
+      loader: relayLoaderClass(ctx.origin, relayOptionsPrefix(ctx.url), ctx.listener, onSegment),
       enableWorker: true,
       renderTextTracksNatively: true,
       maxBufferLength: Math.max(30, ctx.bufferAheadSeconds),

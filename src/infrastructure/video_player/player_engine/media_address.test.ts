@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaKindOf, relayMediaAddress } from './media_address.ts';
+import { mediaKindOf, relayMediaAddress, relayOptionsPrefix } from './media_address.ts';
 
 describe('mediaKindOf', () => {
   it.each([
@@ -32,5 +32,19 @@ describe('relayMediaAddress', () => {
 
   it('refuses an address with credentials in its host part', () => {
     expect(() => relayMediaAddress('http://user:pw@h/x', origin)).toThrow();
+  });
+
+  it("keeps a playlist stream's request headers for addresses on other servers inside its HLS playlist", () => {
+    const source = 'http://localhost:4000/relay/with/eyJ1YSI6IkIifQ/http/h.example/live/a.m3u8';
+    const prefix = relayOptionsPrefix(source);
+    expect(prefix).toBe('/relay/with/eyJ1YSI6IkIifQ/');
+    expect(relayOptionsPrefix('/relay/http/h.example/a.m3u8')).toBe('');
+    expect(relayMediaAddress('https://cdn.example/seg/1.ts', origin, prefix)).toBe(
+      '/relay/with/eyJ1YSI6IkIifQ/https/cdn.example/seg/1.ts',
+    );
+    // Relative segments already resolved inside the prefix stay as they are.
+    expect(relayMediaAddress(`${source.replace('a.m3u8', '1.ts')}`, origin, prefix)).toBe(
+      source.replace('a.m3u8', '1.ts'),
+    );
   });
 });

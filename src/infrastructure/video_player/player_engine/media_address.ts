@@ -12,11 +12,22 @@ export interface MediaKind {
   readonly live: boolean;
 }
 
-/** The relay address (a path on this origin) of a stream address; same-origin ones stay. */
-export function relayMediaAddress(url: string, pageOrigin: string): string {
+/**
+ * The relay address (a path on this origin) of a stream address; same-origin ones stay. With the
+ * options prefix of the stream being played (a playlist's own request headers), an address on
+ * another server inside its HLS playlist is fetched with the same headers.
+ */
+export function relayMediaAddress(url: string, pageOrigin: string, optionsPrefix = ''): string {
   if (/^(blob|data):/i.test(url) || url.startsWith('/')) return url;
   if (pageOrigin && (url === pageOrigin || url.startsWith(`${pageOrigin}/`))) return url;
-  return toRelayPath(url);
+  const relayed = toRelayPath(url);
+  return optionsPrefix === '' ? relayed : optionsPrefix + relayed.slice('/relay/'.length);
+}
+
+/** The `/relay/with/{options}/` part of a relay address that carries request headers, or ''. */
+export function relayOptionsPrefix(url: string): string {
+  const m = /^(?:[a-z]+:\/\/[^/]+)?(\/relay\/with\/[A-Za-z0-9_-]+\/)/i.exec(url);
+  return m === null ? '' : m[1]!;
 }
 
 /** The path of an address, without query or fragment, lower-cased. */
