@@ -50,6 +50,8 @@ export interface StoredAccount {
   readonly activationKey?: string | null;
   /** The account status of the saved user info; none when absent. */
   readonly status?: string;
+  /** The saved user info's max_connections; none when absent. */
+  readonly maxConnections?: string;
   /** The account's ad mode; as a sign-in without an activation code leaves it when absent. */
   readonly adSupport?: 'none' | 'semi' | 'full';
   /** Stored settings: the lock's passcode (in clear; the store keeps its digest) and the flag. */
@@ -84,6 +86,7 @@ export async function writeSignedInAccount(
           host: panelUrl,
           auth: 1,
           status: account.status,
+          maxConnections: account.maxConnections,
           activationKey,
           ...(account.adSupport ? { adSupport: account.adSupport } : {}),
         }),

@@ -16,8 +16,12 @@ import { ShowListingBloc } from './application/show_listing_bloc/show_listing_bl
 import { blocProvider } from './core/bloc/bloc_provider.ts';
 import { BuildConfig } from './core/const/build_config.ts';
 import { debugLog, errorText } from './core/debug_log.ts';
+import { GlobalVariables } from './core/variables/core_variables.ts';
 import { AppSize } from './domain/decoration/app_sizes.ts';
 import { installAlertHost } from './infrastructure/common_functions/common_alerts.ts';
+import { followAccountLimit, installConnectionBudget } from './infrastructure/connections/app_connections.ts';
+import { ConnectionBudget } from './infrastructure/connections/connection_budget.ts';
+import { tellRelayMediaLimit } from './infrastructure/connections/relay_media_limit_browser.ts';
 import { HttpFileDownloader } from './infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from './infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from './infrastructure/download/storage_quota_browser.ts';
@@ -50,7 +54,7 @@ import './presentation/theme/app_theme.css';
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
 // SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc.
-function registerStateHolders(): void {
+function registerStateHolders(connections: ConnectionBudget): void {
   blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc());
   blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc());
   blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
@@ -72,6 +76,7 @@ function registerStateHolders(): void {
           new OpfsDownloadSinks(),
           new BrowserStorageQuota(),
         ),
+        connections,
       }),
   );
 }
@@ -110,7 +115,12 @@ installClipboard(new BrowserClipboard());
 installAlertHost(new DomAlertHost());
 AppSize.setWindowSizeSource(browserWindowSize);
 enterFullScreenOnFirstGesture();
-registerStateHolders();
+// The account's connection limit, shared by the player and the downloads.
+const connections = new ConnectionBudget();
+followAccountLimit(connections, GlobalVariables.userInfoNotifier);
+tellRelayMediaLimit(connections);
+installConnectionBudget(connections);
+registerStateHolders(connections);
 registerAppScreens();
 
 // The service worker keeps the app shell and its assets, so a signed-in start works offline (the

@@ -9,6 +9,8 @@ export interface DemoAccount {
   status: AccountStatus;
   /** A trial subscription (the panel's is_trial "1"). */
   isTrial?: boolean;
+  /** The panel's max_connections (2 when absent). */
+  maxConnections?: number;
 }
 
 /** A password with every character that breaks an address when it is not percent-encoded. */
@@ -20,6 +22,8 @@ export const DEFAULT_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'expired', password: 'expired', status: 'Expired' },
   { username: 'banned', password: 'banned', status: 'Banned' },
   { username: 'disabled', password: 'disabled', status: 'Disabled' },
+  // One stream at a time, as many real subscriptions allow.
+  { username: 'single', password: 'single', status: 'Active', maxConnections: 1 },
 ];
 
 const CREATED_AT = 1_700_000_000;
@@ -49,6 +53,7 @@ export function signInReply(
   account: DemoAccount,
   server: { host: string; port: number },
   nowMs: number,
+  activeConnections = 0,
 ): Record<string, unknown> {
   const now = Math.floor(nowMs / 1000);
   const expDate = account.status === 'Expired' ? now - LAST_MONTH_DAYS * 86_400 : FAR_FUTURE;
@@ -61,9 +66,9 @@ export function signInReply(
       status: account.status,
       exp_date: String(expDate),
       is_trial: account.isTrial ? '1' : '0',
-      active_cons: '0',
+      active_cons: String(activeConnections),
       created_at: String(CREATED_AT),
-      max_connections: '2',
+      max_connections: String(account.maxConnections ?? 2),
       allowed_output_formats: ['m3u8', 'ts'],
     },
     server_info: {

@@ -24,6 +24,7 @@ import { demoCertificate } from './demo_tls.ts';
 import { FirestoreStub, type PlainFields } from './firestore_stub.ts';
 import { closeServer, guarded, type Handler, listen } from './http_helpers.ts';
 import { DemoMedia } from './media.ts';
+import { MediaConnections } from './media_connections.ts';
 import { createPanelHandler } from './panel_server.ts';
 import { createUsageHandler, type UsageReport } from './usage_server.ts';
 
@@ -79,6 +80,8 @@ export interface DemoOptions {
   mediaDir?: string;
   /** Where the block-list certificate is cached (default .cache/demo-tls/ in the repository). */
   tlsCacheDir?: string;
+  /** Movie and episode files go out at this many bytes a second, as from a slow server (default: at once). */
+  fileBytesPerSecond?: number;
   /** Make the update document ask for a version above the app's (default false). */
   requireUpdate?: boolean;
   /** The update document's fields as they are (null: no document); wins over requireUpdate. */
@@ -98,6 +101,8 @@ export interface DemoServices {
   accounts: readonly DemoAccount[];
   activationCodes: readonly ActivationCode[];
   catalogue: DemoCatalogue;
+  /** The panel's open stream connections per account. */
+  connections: MediaConnections;
   /** What the maker's servers received, newest last. */
   log: {
     activation: ActivationRequest[];
@@ -143,6 +148,7 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
   const media = new DemoMedia(mediaDir, clock);
   const down = { activation: false, usage: false, ...options.primaryDown };
   const firestore = new FirestoreStub();
+  const connections = new MediaConnections();
   firestore.setDocument(
     UPDATE_DOCUMENT_PATH,
     options.updateDocument !== undefined
@@ -176,6 +182,8 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
         publicPort: DEMO_PORTS.panel,
         clock,
         mounts,
+        connections,
+        fileBytesPerSecond: options.fileBytesPerSecond,
       }),
     );
     const activation = (role: 'primary' | 'fallback') =>
@@ -234,6 +242,7 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
       accounts,
       activationCodes,
       catalogue,
+      connections,
       log,
       setPrimaryDown(service, value) {
         down[service] = value;

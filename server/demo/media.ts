@@ -5,6 +5,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { Transform } from 'node:stream';
 import { notFound, sendText, writeWithBackPressure } from './http_helpers.ts';
 import { ContinuityCounters, TsLoop } from './ts_loop.ts';
 
@@ -167,12 +168,16 @@ export class DemoMedia {
   }
 }
 
-/** Serves a file with single-range support (seeking) and HEAD. */
+/**
+ * Serves a file with single-range support (seeking) and HEAD; at `bytesPerSecond` when given, as a
+ * slow streaming server would (tests that need a connection to stay open for a while).
+ */
 export async function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   type: string,
+  bytesPerSecond = 0,
 ): Promise<void> {
   const size = (await stat(file)).size;
   const headers: Record<string, string | number> = {
@@ -197,16 +202,22 @@ export async function serveFile(
   res.writeHead(status, headers);
   if (req.method === 'HEAD' || size === 0) return void res.end();
   await new Promise<void>((resolve) => {
-    const stream = createReadStream(file, { start, end });
+    const stream = createReadStream(
+      file,
+      bytesPerSecond > 0 ? { start, end, highWaterMark: 16 * 1024 } : { start, end },
+    );
+    const pace = bytesPerSecond > 0 ? paced(bytesPerSecond) : null;
     stream.on('error', () => {
       res.destroy();
       resolve();
     });
     res.on('close', () => {
       stream.destroy();
+      pace?.destroy();
       resolve();
     });
-    stream.pipe(res);
+    if (pace) stream.pipe(pace).pipe(res);
+    else stream.pipe(res);
   });
 }
 
@@ -232,6 +243,19 @@ export function parseRange(
   }
   if (start >= size) return 'unsatisfiable';
   return [start, end];
+}
+
+/** Passes chunks on no faster than the rate. */
+function paced(bytesPerSecond: number): Transform {
+  const started = Date.now();
+  let sent = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent += chunk.length;
+      const due = started + (sent / bytesPerSecond) * 1000;
+      setTimeout(() => done(null, chunk), Math.max(0, due - Date.now()));
+    },
+  });
 }
 
 function sleep(ms: number): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SPECIAL_PASSWORD } from './accounts.ts';
+import { MOVIE_ID_BASE } from './catalogue.ts';
 import { type DemoServices, startDemoServices } from './demo_services.ts';
 
 let demo: DemoServices;
@@ -209,5 +210,33 @@ describe('legal pages', () => {
       expect((await fetch(`${panel}/legal/${page}`)).status, page).toBe(200);
     }
     expect(await (await fetch(`${panel}/legal/`)).text()).toContain('id="faq"');
+  });
+});
+
+describe('stream connections', () => {
+  it('counts open streams per account in active_cons, and keeps the most seen at once', async () => {
+    const single = await api('single', 'single');
+    expect(single.user_info.max_connections).toBe('1');
+    expect(single.user_info.active_cons).toBe('0');
+    expect((await api('demo', 'demo')).user_info.max_connections).toBe('2');
+
+    const live = new AbortController();
+    const stream = await fetch(`${panel}/live/single/single/1.ts`, { signal: live.signal });
+    const reader = stream.body!.getReader();
+    await reader.read();
+    // A short file read to its end beside it: two at once for a moment.
+    await (
+      await fetch(`${panel}/movie/single/single/${MOVIE_ID_BASE + 1}.mp4`, {
+        headers: { Range: 'bytes=0-99' },
+      })
+    ).arrayBuffer();
+    expect((await api('single', 'single')).user_info.active_cons).toBe('1');
+    expect(demo.connections.peak('single')).toBe(2);
+    expect(demo.connections.active('demo')).toBe(0);
+
+    live.abort();
+    await expect.poll(() => demo.connections.active('single')).toBe(0);
+    demo.connections.resetPeak('single');
+    expect(demo.connections.peak('single')).toBe(0);
   });
 });

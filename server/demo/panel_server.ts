@@ -7,6 +7,7 @@ import type { DemoCatalogue } from './catalogue.ts';
 import { type Handler, notFound, readForm, sendJson, sendText, writeAll } from './http_helpers.ts';
 import { legalPage } from './legal_pages.ts';
 import { CONTENT_TYPES, type DemoMedia, serveFile } from './media.ts';
+import type { MediaConnections } from './media_connections.ts';
 import { pictureSvg } from './pictures.ts';
 import { PLAIN_PLAYLIST_PREFIX, servePlainPlaylist } from './plain_playlist.ts';
 
@@ -20,6 +21,10 @@ export interface PanelContext {
   clock: () => number;
   /** Further services on the panel host, by path prefix ("/ads" for house advertisements). */
   mounts: Map<string, Handler>;
+  /** The stream connections open per account (its active_cons). */
+  connections: MediaConnections;
+  /** Movie and episode files go out at this many bytes a second (0: as fast as they can). */
+  fileBytesPerSecond?: number;
 }
 
 const FLAKY_CUT_MS = 6000;
@@ -59,7 +64,12 @@ async function playerApi(ctx: PanelContext, req: IncomingMessage, res: ServerRes
     return sendJson(
       res,
       200,
-      signInReply(account, { host: ctx.publicHost, port: ctx.publicPort }, ctx.clock()),
+      signInReply(
+        account,
+        { host: ctx.publicHost, port: ctx.publicPort },
+        ctx.clock(),
+        ctx.connections.active(account.username),
+      ),
     );
   }
   const c = ctx.catalogue;
@@ -267,8 +277,8 @@ async function stream(ctx: PanelContext, req: IncomingMessage, res: ServerRespon
   if (!account) return sendText(res, 401, 'Unauthorized\n', 'text/plain; charset=utf-8');
   if (account.status !== 'Active') return sendText(res, 403, 'Forbidden\n', 'text/plain; charset=utf-8');
 
-  if (kind === 'live') return liveStream(ctx, req, res, tail, rawCreds);
-  return fileStream(ctx, req, res, kind as 'movie' | 'series', tail);
+  if (kind === 'live') return liveStream(ctx, req, res, tail, rawCreds, account);
+  return fileStream(ctx, req, res, kind as 'movie' | 'series', tail, account);
 }
 
 async function liveStream(
@@ -277,6 +287,7 @@ async function liveStream(
   res: ServerResponse,
   tail: string[],
   rawCreds: string[],
+  account: DemoAccount,
 ) {
   const m = tail.length === 1 ? /^(\d{1,12})(?:\.(ts|m3u8))?$/.exec(tail[0]) : undefined;
   const seg = tail.length === 2 ? /^(\d{1,15})\.ts$/.exec(tail[1]) : undefined;
@@ -294,6 +305,7 @@ async function liveStream(
     });
     return void res.end();
   }
+  ctx.connections.track(account.username, res);
   return ctx.media.serveLiveTs(req, res, channel.media === 'flaky' ? { cutAfterMs: FLAKY_CUT_MS } : {});
 }
 
@@ -303,6 +315,7 @@ async function fileStream(
   res: ServerResponse,
   kind: 'movie' | 'series',
   tail: string[],
+  account: DemoAccount,
 ) {
   const m = tail.length === 1 ? /^(\d{1,12})\.([a-z0-9]{1,5})$/.exec(tail[0]) : undefined;
   const idText = m ? m[1] : tail.length === 2 && /^\d{1,12}$/.test(tail[0]) ? tail[0] : undefined;
@@ -318,5 +331,6 @@ async function fileStream(
   }
   if (m?.[2] !== media) return notFound(res);
   if (media === 'm3u8') return sendText(res, 200, ctx.media.hlsVodMasterFor(`${id}/`), CONTENT_TYPES.m3u8);
-  return serveFile(req, res, ctx.media.mediaFile(media), CONTENT_TYPES[media]);
+  ctx.connections.track(account.username, res, true);
+  return serveFile(req, res, ctx.media.mediaFile(media), CONTENT_TYPES[media], ctx.fileBytesPerSecond);
 }

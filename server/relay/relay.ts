@@ -16,6 +16,7 @@ import { pipeline } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { classifyAddress, describeAddressKind } from './address_guard.ts';
+import { MediaHandover, mediaLimitOf } from './media_handover.ts';
 import { checkRelayAccess, type RelayAccess } from './relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from './relay_error.ts';
 import type { RelayOptions, ResolvedAddress } from './relay_options.ts';
@@ -149,6 +150,7 @@ class Relay {
   private readonly log: (line: string) => void;
   private readonly access: RelayAccess | undefined;
   private readonly trustProxy: boolean;
+  private readonly handover = new MediaHandover();
   private readonly httpAgent = new http.Agent({ keepAlive: true });
   private readonly httpsAgent = new https.Agent({ keepAlive: true });
 
@@ -348,7 +350,23 @@ class Relay {
       armIdle();
     };
 
+    // A newer read of the same media file may take over from this one (see MediaHandover).
+    const mediaKey = this.handover.keyOf(req, target.authority, target.path);
+    let leaveHandover = () => {};
+    const stopForNewer = () =>
+      new Promise<void>((resolve) => {
+        const request = upstream;
+        if (request && !request.destroyed) request.once('close', () => resolve());
+        else resolve();
+        done = true;
+        clearTimeout(connectTimer);
+        clearTimeout(idleTimer);
+        request?.destroy();
+        res.destroy();
+      });
+
     // The client went away: stop the upstream too (a finished response leaves its socket to the pool).
+    res.once('close', () => leaveHandover());
     res.once('close', () => {
       if (done || res.writableFinished) return;
       done = true;
@@ -358,8 +376,12 @@ class Relay {
     });
 
     return this.addressesFor(target, alias).then(
-      (addresses) => {
+      async (addresses) => {
         if (done) return;
+        if (mediaKey !== null) {
+          leaveHandover = await this.handover.admit(mediaKey, mediaLimitOf(req), stopForNewer);
+          if (done) return leaveHandover();
+        }
         // An alias connects to its address but speaks to the logical name (Host, TLS name).
         const connectHost = alias !== undefined ? addresses[0].address : target.hostname;
         const options: https.RequestOptions = {

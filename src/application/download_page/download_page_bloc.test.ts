@@ -10,6 +10,7 @@ import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { installAlertHost } from '../../infrastructure/common_functions/common_alerts.ts';
+import { ConnectionBudget } from '../../infrastructure/connections/connection_budget.ts';
 import {
   type DownloadTestServer,
   startDownloadTestServer,
@@ -170,6 +171,35 @@ describe('DownloadPageBloc', () => {
     expect((await StoreFunctions.readDownloadsAll()).map((r) => r?.streamId)).toEqual([1, 2]);
     // Once recorded (and deleted), the same movie can be requested again.
     expect(bloc.state.downloadingFiles.has('1')).toBe(false);
+  });
+
+  it('on a one-connection account waits for the player to let go, and gives way when told to stop', async () => {
+    const connections = new ConnectionBudget(1, 0);
+    const playing = connections.tryTake({ kind: 'player', title: 'News' })!;
+    const bloc = new DownloadPageBloc({ connections });
+    const { until } = watch(bloc);
+
+    const first = bloc.add(request(1));
+    await until((s) => status(s, 1) === DownloadingStatus.downloading, 'waiting under way');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(movieRequests(1)).toHaveLength(0);
+    expect(connections.waiting()).toEqual([{ kind: 'download', title: 'Movie 1' }]);
+
+    playing.release();
+    await first;
+    expect(bloc.state.downloadedFiles.map((r) => r?.streamId)).toEqual([1]);
+    expect(connections.inUse.value).toBe(0);
+
+    // A stream the user chose over it stops the transfer; it can be restarted later.
+    server.set(moviePath(2), 'whole', { hold: true });
+    const second = bloc.add(request(2));
+    await until((s) => (s.downloadingFiles.get('2')?.bytes ?? 0) > 0, 'second under way');
+    expect(connections.holders()).toEqual([{ kind: 'download', title: 'Movie 2' }]);
+    expect(connections.stopOthers()).toBe(true);
+    await second;
+    expect(status(bloc.state, 2)).toBe(DownloadingStatus.canceled);
+    expect(connections.inUse.value).toBe(0);
+    expect(await readIfThere('2')).toBeNull();
   });
 
   it('cancelling the running transfer by swipe brings it back once as canceled; a second swipe removes it', async () => {

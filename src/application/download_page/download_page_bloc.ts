@@ -13,6 +13,7 @@ import { DownloadingItem } from '../../domain/download_models/downloading_item.t
 import { DownloadingStatus } from '../../domain/download_models/downloading_status.ts';
 import { DownloadSavingModel } from '../../domain/store_models/download_saving_model.ts';
 import { showErrorSnackBar } from '../../infrastructure/common_functions/common_alerts.ts';
+import type { ConnectionBudget } from '../../infrastructure/connections/connection_budget.ts';
 import {
   DownloadFiles,
   extensionFromAddress,
@@ -53,6 +54,8 @@ export interface DownloadPageOptions {
   readonly downloader?: FileDownloader;
   /** The documents directory (default: the platform's). */
   readonly fileSystem?: FileSystem;
+  /** The account's connection budget: a video transfer waits for a free connection. */
+  readonly connections?: ConnectionBudget;
 }
 
 /** What one transfer needs. */
@@ -74,6 +77,7 @@ type Patch = Parameters<DownloadPageState['copyWith']>[0];
 export class DownloadPageBloc extends Bloc<DownloadPageEvent, DownloadPageState> {
   #downloader: FileDownloader | null;
   #fileSystem: FileSystem | null;
+  readonly #connections: ConnectionBudget | null;
   /** Keys whose transfer runs now; a key never has two. */
   readonly #active = new Set<string>();
   #leftoversRemoved = false;
@@ -82,6 +86,7 @@ export class DownloadPageBloc extends Bloc<DownloadPageEvent, DownloadPageState>
     super(initialDownloadPageState());
     this.#downloader = options.downloader ?? null;
     this.#fileSystem = options.fileSystem ?? null;
+    this.#connections = options.connections ?? null;
 
     this.on(GetData, (_event, emit) => this.#getData(emit));
     this.on(UpdateData, () => {});
@@ -218,20 +223,31 @@ export class DownloadPageBloc extends Bloc<DownloadPageEvent, DownloadPageState>
       );
       this.#publish(emit, { downloadingFiles: map, isDownloading: true, currentDownloadPercentage: 0 });
 
-      const result = await this.#transfers.download({
-        url: job.url,
-        path: videoFilePath(key),
-        signal: job.token.signal,
-        onProgress: (bytes, totalBytes) => {
-          const m = this.#map();
-          const it = m.get(key);
-          if (it) m.set(key, it.copyWith({ bytes, totalBytes }));
-          this.#publish(emit, {
-            downloadingFiles: m,
-            currentDownloadPercentage: bytes / Math.max(totalBytes, 1),
-          });
-        },
-      });
+      // The video is a stream of the account like any other: it waits for a free connection
+      // (a player to close) rather than cutting one, and gives way when the user says so.
+      const slot = await this.#connections?.take(
+        { kind: 'download', title: job.name },
+        { signal: job.token.signal, onStop: () => job.token.cancel() },
+      );
+      let result: Awaited<ReturnType<FileDownloader['download']>>;
+      try {
+        result = await this.#transfers.download({
+          url: job.url,
+          path: videoFilePath(key),
+          signal: job.token.signal,
+          onProgress: (bytes, totalBytes) => {
+            const m = this.#map();
+            const it = m.get(key);
+            if (it) m.set(key, it.copyWith({ bytes, totalBytes }));
+            this.#publish(emit, {
+              downloadingFiles: m,
+              currentDownloadPercentage: bytes / Math.max(totalBytes, 1),
+            });
+          },
+        });
+      } finally {
+        slot?.release();
+      }
       videoWritten = true;
 
       // The body ended without error: what arrived is the whole file, also when the server

@@ -8,6 +8,8 @@ import { LiveResponseModel } from '../../domain/xtream_api_responses/live_respon
 import { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import { ConnectionBudget } from '../connections/connection_budget.ts';
+import type { PanelConnections } from '../connections/panel_connections.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 import type { PlayerMediaSource } from './player_engine/player_engine.ts';
 import type { PlayerEngineSettings } from './player_engine/player_engine_settings.ts';
@@ -46,7 +48,10 @@ const episodes = ['501', '502'].map((id) =>
   SeriesInfoModel.create({ id, title: `Episode ${id}`, extension: 'mp4' }),
 );
 
-function player(args: Partial<VideoPlayerArguments> & Pick<VideoPlayerArguments, 'category'>) {
+function player(
+  args: Partial<VideoPlayerArguments> & Pick<VideoPlayerArguments, 'category'>,
+  extra: Partial<ConstructorParameters<typeof VideoPlayerController>[1]> = {},
+) {
   const c = new VideoPlayerController(
     { index: 0, ...args },
     {
@@ -61,6 +66,7 @@ function player(args: Partial<VideoPlayerArguments> & Pick<VideoPlayerArguments,
       },
       videoUrl: async (kind, ext, id) => `http://panel.example:80/${ext ? `${kind}/` : ''}u/p/${id}${ext}`,
       now: () => 1_700_000_000_000,
+      ...extra,
     },
   );
   return c;
@@ -155,6 +161,71 @@ describe('opening and the engine', () => {
   it('logs stream addresses without the credentials', () => {
     expect(addressForLog('http://h:80/us%2Fer/pa ss/123')).toBe('http://h:80/***/***/123');
     expect(addressForLog('http://h:80/movie/u/p/456.mkv')).toBe('http://h:80/movie/***/***/456.mkv');
+  });
+});
+
+describe('the connection limit', () => {
+  const holder = { kind: 'download', title: 'The Movie' } as const;
+
+  async function asked(c: VideoPlayerController) {
+    c.open();
+    const made = c.setupDataSource();
+    await vi.waitFor(() => expect(c.connectionQuestion.value).not.toBeNull());
+    return { question: c.connectionQuestion.value!, made };
+  }
+
+  it('asks before a stream that would go over it: Cancel leaves without an engine, "Stop the other" stops it', async () => {
+    const budget = new ConnectionBudget(1, 0);
+    let stopped = 0;
+    budget.tryTake(holder, { onStop: () => stopped++ });
+    let left = 0;
+    const extra = { connections: budget, leave: () => left++ };
+
+    const cancelled = player({ category: 'live', liveList: channels }, extra);
+    const first = await asked(cancelled);
+    expect(first.question.message).toBe(
+      'Your subscription allows 1 connection at a time, and this app is downloading "The Movie". Stop it to watch this, or cancel.',
+    );
+    first.question.answer('cancel');
+    expect(await first.made).toBe(false);
+    expect([left, stopped, engines.length]).toEqual([1, 0, 0]);
+
+    const chosen = player({ category: 'live', liveList: channels }, extra);
+    const second = await asked(chosen);
+    second.question.answer('stop-other');
+    expect(await second.made).toBe(true);
+    expect([left, stopped, engines.length]).toEqual([1, 1, 1]);
+    expect(budget.inUse.value).toBe(0);
+  });
+
+  it("asks when the panel counts the limit in use elsewhere, and not for this app's own or without a limit", async () => {
+    const cases: [number, number, PanelConnections | null, boolean][] = [
+      // limit, ours, the panel's answer, asked
+      [1, 0, { active: 1, limit: 1 }, true],
+      [2, 1, { active: 1, limit: 2 }, false],
+      [2, 1, { active: 2, limit: 2 }, true],
+      [1, 0, { active: 0, limit: 1 }, false],
+      [1, 0, null, false],
+      [0, 0, { active: 5, limit: 0 }, false],
+    ];
+    for (const [limit, ours, panel, ask] of cases) {
+      const budget = new ConnectionBudget(limit, 0);
+      for (let i = 0; i < ours; i++) budget.tryTake({ kind: 'player', title: 'here' });
+      const c = player(
+        { category: 'live', liveList: channels },
+        { connections: budget, panelConnections: async () => panel },
+      );
+      c.open();
+      const made = c.setupDataSource();
+      if (ask) {
+        await vi.waitFor(() => expect(c.connectionQuestion.value).not.toBeNull());
+        expect(c.connectionQuestion.value!.message).toContain('in use on another device or in another tab');
+        c.connectionQuestion.value!.answer('stop-other');
+      }
+      expect(await made, JSON.stringify({ limit, ours, panel })).toBe(true);
+      expect(c.connectionQuestion.value).toBeNull();
+      await c.closeScreen();
+    }
   });
 });
 

@@ -6,6 +6,13 @@
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import type { ConnectionBudget } from '../connections/connection_budget.ts';
+import {
+  type ConnectionChoice,
+  type ConnectionQuestion,
+  streamQuestion,
+} from '../connections/connection_question.ts';
+import type { PanelConnections } from '../connections/panel_connections.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 import { currentItemOf, listLengthOf, savedPositionOf, saveWatchPosition } from './playback_position.ts';
 import { callPlayerAd, playerAdController } from './player_ads.ts';
@@ -54,6 +61,17 @@ export interface VideoPlayerDeps {
   readonly refresh: () => void;
   readonly videoUrl?: typeof getVideoUrl;
   readonly now?: () => number;
+  /** The account's connection budget; without it no limit is looked at. */
+  readonly connections?: ConnectionBudget;
+  /** The panel's count of the account's streams (other tabs and devices included). */
+  readonly panelConnections?: () => Promise<PanelConnections | null>;
+  /** Leaves the player screen: the answer "Cancel" to the connection question. */
+  readonly leave?: () => void;
+}
+
+/** The connection question while it is up, with the function that answers it. */
+export interface PendingConnectionQuestion extends ConnectionQuestion {
+  answer(choice: ConnectionChoice): void;
 }
 
 /** The account message is shown once per run of the app. */
@@ -94,6 +112,8 @@ export class VideoPlayerController {
   readonly notice = new ValueNotifier<PlayerNotice | null>(null);
   /** The account message while its alert is up. */
   readonly messageAlert = new ValueNotifier<string | null>(null);
+  /** Asked before a stream that would go over the account's connection limit. */
+  readonly connectionQuestion = new ValueNotifier<PendingConnectionQuestion | null>(null);
 
   defaultAspectRatio = '';
   screenFitAspectRatio = '';
@@ -241,6 +261,7 @@ export class VideoPlayerController {
       engine = this.deps.createEngine({ kind: 'file', path }, settings);
     } else {
       if (!connected) return false;
+      if (!(await this.#roomForStream())) return false;
       const url = await this.#addressOf(this.currentIndex.value);
       if (this.#closed || this.engine.value) return false;
       debugLog(`video url: ${addressForLog(url)}`);
@@ -255,6 +276,53 @@ export class VideoPlayerController {
     this.#resumeDone = false;
     this.engine.value = engine;
     return true;
+  }
+
+  /**
+   * Whether the stream may start: on a limited account that is full (this app's own streams and
+   * downloads, or the panel's count of other tabs and devices) the user is asked first.
+   */
+  async #roomForStream(): Promise<boolean> {
+    const budget = this.deps.connections;
+    if (!budget || budget.limit.value === 0) return true;
+    let question: ConnectionQuestion | null = null;
+    if (budget.isFull()) {
+      question = streamQuestion(budget.limit.value, [...budget.holders(), ...budget.waiting()], 0);
+    } else if (this.deps.panelConnections) {
+      // Our own connections that are still closing would be counted as someone else's.
+      await budget.settled();
+      const panel = await this.deps.panelConnections();
+      if (this.#closed) return false;
+      const limit = panel?.limit || budget.limit.value;
+      const elsewhere = panel ? panel.active - budget.inUse.value : 0;
+      if (panel && elsewhere > 0 && panel.active >= limit) question = streamQuestion(limit, [], elsewhere);
+    }
+    if (!question) return true;
+    const asked = question;
+    const choice = await new Promise<ConnectionChoice>((resolve) => {
+      this.connectionQuestion.value = {
+        ...asked,
+        answer: (c) => {
+          this.connectionQuestion.value = null;
+          resolve(c);
+        },
+      };
+    });
+    debugLog(`connection limit: ${choice}`);
+    if (this.#closed) return false;
+    if (choice === 'stop-other') {
+      budget.stopOthers();
+      return true;
+    }
+    this.deps.leave?.();
+    return false;
+  }
+
+  /** Another stream took this one's connection (the user chose so): the player goes. */
+  stopForAnotherStream(): void {
+    debugLog('player: stopped for another stream');
+    this.deps.leave?.();
+    void this.closeScreen();
   }
 
   #attach(engine: PlayerEngine): void {
@@ -592,6 +660,8 @@ export class VideoPlayerController {
       if (t) clearTimeout(t);
     }
     this.#otherTimers.clear();
+    // An open question counts as "Cancel".
+    this.connectionQuestion.value?.answer('cancel');
     // The callbacks must never reach a released engine.
     const ads = playerAdController();
     if (ads?.onAdShow === this.#onAdShow) ads.onAdShow = null;

@@ -11,14 +11,38 @@ import { blocProvider } from '../../core/bloc/bloc_provider.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
+import { connectionBudget } from '../../infrastructure/connections/app_connections.ts';
+import {
+  type ConnectionChoice,
+  type ConnectionQuestion,
+  downloadQuestion,
+} from '../../infrastructure/connections/connection_question.ts';
 import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
 import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import { useConnectionQuestion } from '../connections/connection_question_dialog.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { downloadButtonLook } from './download_button_look.ts';
 import { DownloadsPage } from './downloads_page.tsx';
 import { downloadManager, useDownloadState } from './use_download_state.ts';
 import './downloads.css';
+
+/**
+ * While a player holds the account's last connection, the user says whether the download waits
+ * for it, stops it, or is not made; false for "Cancel".
+ */
+async function roomForDownload(
+  ask: (question: ConnectionQuestion) => Promise<ConnectionChoice>,
+): Promise<boolean> {
+  const budget = connectionBudget();
+  const ours = [...budget.holders(), ...budget.waiting()];
+  if (!budget.isFull() || !ours.some((use) => use.kind === 'player')) return true;
+  const choice = await ask(downloadQuestion(budget.limit.value, ours));
+  debugLog(`connection limit before a download: ${choice}`);
+  if (choice === 'cancel') return false;
+  if (choice === 'stop-other') budget.stopOthers();
+  return true;
+}
 
 /** Asks for the download of a movie under its category of the loaded catalogue, if it has one there. */
 function requestDownload(movie: MovieResponseModel, title: string | null): void {
@@ -42,6 +66,7 @@ export function DownloadButtonWidget({
 }): ReactNode {
   const state = useDownloadState();
   const context = useScreenContext();
+  const question = useConnectionQuestion();
   const movie = movieList[index];
   const look = downloadButtonLook(state, movie);
 
@@ -55,24 +80,31 @@ export function DownloadButtonWidget({
     videoRedirection('movies', context, index, {
       movieList,
       name: title ?? undefined,
-      onNoError: () => requestDownload(movie, title),
+      onNoError: () => {
+        void roomForDownload(question.ask).then((go) => {
+          if (go) requestDownload(movie, title);
+        });
+      },
     });
   };
 
   return (
-    <button type="button" className="download-button" onClick={tap} data-label={look.label}>
-      {look.label === 'Downloading' && (
-        <span
-          className={
-            look.fill === null
-              ? 'download-button__fill download-button__fill--unknown'
-              : 'download-button__fill'
-          }
-          style={look.fill === null ? undefined : { width: `${look.fill * 100}%` }}
-          aria-hidden="true"
-        />
-      )}
-      <span className="download-button__label">{look.label}</span>
-    </button>
+    <>
+      {question.element}
+      <button type="button" className="download-button" onClick={tap} data-label={look.label}>
+        {look.label === 'Downloading' && (
+          <span
+            className={
+              look.fill === null
+                ? 'download-button__fill download-button__fill--unknown'
+                : 'download-button__fill'
+            }
+            style={look.fill === null ? undefined : { width: `${look.fill * 100}%` }}
+            aria-hidden="true"
+          />
+        )}
+        <span className="download-button__label">{look.label}</span>
+      </button>
+    </>
   );
 }

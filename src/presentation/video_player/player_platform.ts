@@ -1,6 +1,7 @@
 // The platform services the player screen holds while it is open: the screen wake lock (taken
 // again whenever the page becomes visible, as the browser drops it on hiding), the page's
-// lifecycle changes, and the Media Session's play and pause actions.
+// lifecycle changes, and the Media Session's actions (play, pause, previous and next, seeking)
+// from the system's controls and the lock screen.
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
 
@@ -60,11 +61,28 @@ export function watchLifecycle(onChange: (state: string) => void): () => void {
   };
 }
 
-/** The Media Session: the title, and the system's play and pause actions; returns the detach. */
+export interface MediaSessionActions {
+  play(): void;
+  pause(): void;
+  previous?(): void;
+  next?(): void;
+  /** Seconds forward (negative: back). */
+  seekBy?(seconds: number): void;
+  seekTo?(seconds: number): void;
+}
+
+/** The seconds a system seek button moves when it does not say. */
+export const mediaSessionSeekSeconds = 10;
+
+/** The Media Session: the title, and the system's actions; returns the detach. */
 export function mediaSessionFor(
   title: string,
-  actions: { play(): void; pause(): void },
-): { setTitle(title: string): void; detach(): void } {
+  actions: MediaSessionActions,
+): {
+  setTitle(title: string): void;
+  setPosition(positionMs: number, durationMs: number): void;
+  detach(): void;
+} {
   const session = 'mediaSession' in navigator ? navigator.mediaSession : null;
   const setTitle = (t: string) => {
     if (!session || typeof MediaMetadata === 'undefined') return;
@@ -75,6 +93,14 @@ export function mediaSessionFor(
     ['pause', () => actions.pause()],
     ['stop', () => actions.pause()],
   ];
+  const { previous, next, seekBy, seekTo } = actions;
+  if (previous) handlers.push(['previoustrack', () => previous()]);
+  if (next) handlers.push(['nexttrack', () => next()]);
+  if (seekBy) {
+    handlers.push(['seekbackward', (d) => seekBy(-(d.seekOffset ?? mediaSessionSeekSeconds))]);
+    handlers.push(['seekforward', (d) => seekBy(d.seekOffset ?? mediaSessionSeekSeconds)]);
+  }
+  if (seekTo) handlers.push(['seekto', (d) => d.seekTime !== undefined && seekTo(d.seekTime)]);
   for (const [action, handler] of handlers) {
     try {
       session?.setActionHandler(action, handler);
@@ -85,6 +111,21 @@ export function mediaSessionFor(
   setTitle(title);
   return {
     setTitle,
+    setPosition(positionMs, durationMs) {
+      if (!session?.setPositionState) return;
+      try {
+        // Live streams have no duration: no position to show.
+        if (durationMs <= 0) session.setPositionState();
+        else
+          session.setPositionState({
+            duration: durationMs / 1000,
+            position: Math.min(positionMs, durationMs) / 1000,
+            playbackRate: 1,
+          });
+      } catch {
+        // A state the browser refuses is only not shown.
+      }
+    },
     detach() {
       for (const [action] of handlers) {
         try {

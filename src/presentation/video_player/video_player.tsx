@@ -1,15 +1,16 @@
 // The full-screen player, opened by videoRedirection on a list and a position. It draws the
 // player's state (the controller holds it) and hands the controller the platform's events: the
-// page's lifecycle, the wake lock, audio interruptions, the back action and the screen size.
+// page's lifecycle, the wake lock, audio interruptions, the back action and the screen size. In
+// picture-in-picture the player outlives its screen until the picture is closed.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../core/debug_log.ts';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { connectionBudget } from '../../infrastructure/connections/app_connections.ts';
+import { readPanelConnections } from '../../infrastructure/connections/panel_connections.ts';
 import { LogoutFunction } from '../../infrastructure/logout_function.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
-import {
-  BrowserPlayerEngine,
-  createBrowserPlayerEngine,
-} from '../../infrastructure/video_player/player_engine/browser_player_engine.ts';
+import { BrowserPlayerEngine } from '../../infrastructure/video_player/player_engine/browser_player_engine.ts';
 import type { RendererMap } from '../../infrastructure/video_player/player_engine/player_engine.ts';
 import {
   type PlayerSettingsValues,
@@ -17,9 +18,12 @@ import {
 } from '../../infrastructure/video_player/video_controller.ts';
 import { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
 import type { VideoPlayerArguments } from '../../infrastructure/video_player/video_redirector.ts';
+import { ConnectionQuestionDialog } from '../connections/connection_question_dialog.tsx';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { useBackHandler, useNavigator } from '../routing/navigator_context.ts';
+import { endParkedPlayer, parkPlayer, unparkPlayer } from './parked_player.ts';
+import { PlayerPictureInPicture } from './picture_in_picture.ts';
 import { PlayerIcon } from './player_icons.tsx';
 import { mediaSessionFor, ScreenWakeLock, watchLifecycle } from './player_platform.ts';
 import { PlayerSettingsSheet } from './player_settings_sheet.tsx';
@@ -128,17 +132,61 @@ function RendererDialog({
   );
 }
 
-/** The picture: the engine's own view, mounted into this box. */
-function Picture({ player }: { player: VideoPlayerController }): ReactNode {
+function ConnectionQuestionLayer({ player }: { player: VideoPlayerController }): ReactNode {
+  const question = useValueNotifier(player.connectionQuestion);
+  if (!question) return null;
+  return <ConnectionQuestionDialog question={question} onAnswer={(c) => question.answer(c)} />;
+}
+
+/** The picture: the engine's own view, mounted into this box (unless it is in its own window). */
+function Picture({ player, pip }: { player: VideoPlayerController; pip: PlayerPictureInPicture }): ReactNode {
   const engine = useValueNotifier(player.engine);
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (engine && host.current) engine.attachTo(host.current);
-  }, [engine]);
+    if (engine && host.current && pip.mode.value !== 'document') engine.attachTo(host.current);
+  }, [engine, pip]);
+  // Before the box leaves the page: a picture in picture-in-picture is moved out of it first.
+  useLayoutEffect(() => {
+    pip.setHome(host.current);
+    return () => pip.park();
+  }, [pip]);
   return <div className="player-picture" ref={host} />;
 }
 
-function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
+function PictureInPictureButton({
+  engine,
+  pip,
+}: {
+  engine: BrowserPlayerEngine;
+  pip: PlayerPictureInPicture;
+}): ReactNode {
+  const mode = useValueNotifier(pip.mode);
+  const on = mode !== 'none';
+  return (
+    <button
+      type="button"
+      className="player-pip"
+      aria-label={on ? 'Leave picture-in-picture' : 'Picture-in-picture'}
+      aria-pressed={on}
+      onClick={() => {
+        if (on) void pip.exit();
+        else void pip.enter(engine).catch(() => {});
+      }}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+        <path d="M19 11h-8v6h8v-6zm4 8V4.98C23 3.88 22.1 3 21 3H3c-1.1 0-2 .88-2 1.98V19c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2zm-2 .02H3V4.97h18v14.05z" />
+      </svg>
+    </button>
+  );
+}
+
+function PlayerView({
+  player,
+  pip,
+}: {
+  player: VideoPlayerController;
+  pip: PlayerPictureInPicture;
+}): ReactNode {
   const navigator = useNavigator();
   const connected = useValueNotifier(player.connectionAvailable);
   const engine = useValueNotifier(player.engine);
@@ -174,7 +222,7 @@ function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
     <>
       {/* The title for assistive technology, also while the controls are hidden. */}
       <h1 className="player-visually-hidden">{player.title}</h1>
-      <Picture player={player} />
+      <Picture player={player} pip={pip} />
       <AspectLabel player={player} />
       <button
         type="button"
@@ -206,6 +254,9 @@ function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
           <PlayerIcon name="back" />
         </button>
       )}
+      {controlsVisible && engine instanceof BrowserPlayerEngine && PlayerPictureInPicture.supported() && (
+        <PictureInPictureButton engine={engine} pip={pip} />
+      )}
       <ErrorLayer player={player} />
       <Notice player={player} />
       <MessageAlert player={player} />
@@ -229,6 +280,7 @@ function PlayerView({ player }: { player: VideoPlayerController }): ReactNode {
 export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   const navigator = useNavigator();
   const [player, setPlayer] = useState<VideoPlayerController | null>(null);
+  const [pip, setPip] = useState<PlayerPictureInPicture | null>(null);
   const refresh = useRef<() => void>(() => {});
   refresh.current = () => {
     void LogoutFunction.refreshData({ navigator }).catch((e) => debugLog(`refresh: ${errorText(e)}`));
@@ -237,21 +289,61 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   // The screen's arguments are fixed for its life: it opens once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: opened once
   useEffect(() => {
-    const controller = new VideoPlayerController(args, {
-      createEngine: createBrowserPlayerEngine,
+    let mounted = true;
+    let released = false;
+    const budget = connectionBudget();
+    const controller: VideoPlayerController = new VideoPlayerController(args, {
+      createEngine: (source, settings) =>
+        new BrowserPlayerEngine(source, settings, location.origin, {
+          budget,
+          title: () => controller.title,
+          onStop: () => controller.stopForAnotherStream(),
+        }),
       isConnected: () => platform().connectivity.isConnected(),
       refresh: () => refresh.current(),
+      connections: budget,
+      panelConnections: async () => {
+        const account = GlobalVariables.userInfoNotifier.value;
+        return account ? readPanelConnections(platform().http, account) : null;
+      },
+      // The player must go: its screen if it is still there, else the picture left of it.
+      leave: () => {
+        void picture.exit().then(() => {
+          if (mounted) void navigator.maybePop();
+          else void release();
+        });
+      },
+    });
+    const picture = new PlayerPictureInPicture({
+      previous: () => void controller.playPreviousOnClick(),
+      next: () => void controller.playNextOnClick(),
+      playPause: () => void controller.playPauseOnClick(),
+      isPlaying: () => controller.engineState.value.isPlaying,
+      canZap: () => controller.category !== 'downloaded',
     });
     setPlayer(controller);
+    setPip(picture);
     controller.open();
     const wakeLock = new ScreenWakeLock();
     void wakeLock.enable();
     const stopLifecycle = watchLifecycle(() => void controller.saveDuration());
+    const zaps = controller.category !== 'downloaded';
+    const seeks = !controller.isLive;
     const session = mediaSessionFor(controller.title, {
       play: () => controller.audioInterruption('pause'),
       pause: () => controller.audioInterruption('begin'),
+      previous: zaps ? () => void controller.playPreviousOnClick() : undefined,
+      next: zaps ? () => void controller.playNextOnClick() : undefined,
+      seekBy: seeks
+        ? (seconds) => void controller.seekToSeconds(controller.engineState.value.position / 1000 + seconds)
+        : undefined,
+      seekTo: seeks ? (seconds) => void controller.seekToSeconds(seconds) : undefined,
     });
     const detachIndex = controller.currentIndex.addListener(() => session.setTitle(controller.title));
+    const detachPosition = controller.engineState.addListener(() => {
+      const state = controller.engineState.value;
+      session.setPosition(state.position, state.duration);
+    });
     let detachInterruption = () => {};
     const detachEngine = controller.engine.addListener(() => {
       const engine = controller.engine.value;
@@ -265,17 +357,36 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
     const recheck = () => void controller.setupDataSource();
     window.addEventListener('online', recheck);
     window.addEventListener('offline', recheck);
-    void controller.setupDataSource();
-    return () => {
+    // A player left in picture-in-picture ends before this one takes the connection.
+    void endParkedPlayer().then(() => {
+      if (mounted) void controller.setupDataSource();
+    });
+    const release = async (): Promise<void> => {
+      if (released) return;
+      released = true;
+      unparkPlayer(release);
       window.removeEventListener('online', recheck);
       window.removeEventListener('offline', recheck);
       detachEngine();
       detachInterruption();
       detachIndex();
+      detachPosition();
       session.detach();
       stopLifecycle();
       wakeLock.disable();
-      void controller.closeScreen();
+      await picture.exit();
+      await controller.closeScreen();
+    };
+    return () => {
+      mounted = false;
+      if (picture.mode.value === 'none') {
+        void release();
+        return;
+      }
+      // Leaving the screen in picture-in-picture: it plays on until the picture is closed.
+      debugLog('player: goes on in picture-in-picture');
+      parkPlayer(release);
+      picture.onClosed(() => void release());
     };
   }, []);
 
@@ -287,8 +398,9 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
 
   return (
     <div className="player-screen" data-screen="VideoPlayer" data-category={args.category}>
-      {player ? (
-        <PlayerView player={player} />
+      {player && <ConnectionQuestionLayer player={player} />}
+      {player && pip ? (
+        <PlayerView player={player} pip={pip} />
       ) : (
         <div className="player-screen__busy">
           <Spinner />

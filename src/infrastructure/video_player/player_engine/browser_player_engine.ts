@@ -6,6 +6,7 @@
 
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { Listener } from '../../../core/observable/value_notifier.ts';
+import type { ConnectionBudget, ConnectionSlot } from '../../connections/connection_budget.ts';
 import { AudioDelayLine } from './audio_delay_browser.ts';
 import { type TypeSupport, undecodableText } from './codec_support.ts';
 import { ElementPipeline } from './element_pipeline.ts';
@@ -42,6 +43,15 @@ const START_GRACE_MS = 20_000;
 const MAX_START_HOLD_MS = 2_000;
 
 type DecodingVideo = HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
+
+/** The account's connection budget, as the player takes its share of it. */
+export interface PlayerConnections {
+  readonly budget: ConnectionBudget;
+  /** The title being played, for the user's question when another stream wants the slot. */
+  title(): string;
+  /** The user chose to stop this stream for another one. */
+  onStop(): void;
+}
 
 function sameState(a: PlayerEngineState, b: PlayerEngineState): boolean {
   return (
@@ -105,11 +115,15 @@ export class BrowserPlayerEngine implements PlayerEngine {
   readonly #sampler: ReturnType<typeof setInterval>;
   readonly #resize: ResizeObserver;
   readonly #detachElement: (() => void)[] = [];
+  /** The panel connection of the current stream (one at a time: a new one waits for the old to close). */
+  #slot: ConnectionSlot | null = null;
+  #slotWait: AbortController | null = null;
 
   constructor(
     source: PlayerMediaSource,
     readonly settings: PlayerEngineSettings,
     private readonly origin: string = location.origin,
+    private readonly connections: PlayerConnections | null = null,
   ) {
     this.#source = source;
     this.#wantPlay = settings.autoPlay;
@@ -253,6 +267,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
   async #load(firstStart: boolean): Promise<void> {
     const generation = ++this.#generation;
     this.#destroyPipeline();
+    this.#slot?.connectionClosed();
     this.#health = null;
     this.#verified = false;
     if (firstStart) {
@@ -287,8 +302,51 @@ export class BrowserPlayerEngine implements PlayerEngine {
       );
       return;
     }
+    if (source.kind === 'network' && !(await this.#takeConnection(generation))) return;
     this.#startPipeline(kind.format, url, kind.live);
   }
+
+  /**
+   * Waits for this stream's panel connection: the slot kept from the stream before once its
+   * connection has gone, or a new one. False when the media changed meanwhile.
+   */
+  async #takeConnection(generation: number): Promise<boolean> {
+    const c = this.connections;
+    if (!c) return true;
+    if (this.#slot) {
+      await this.#slot.settled();
+      return generation === this.#generation && !this.#disposed;
+    }
+    const wait = new AbortController();
+    this.#slotWait = wait;
+    try {
+      // A stream the user is watching goes before queued downloads.
+      this.#slot = await c.budget.take(
+        { kind: 'player', title: c.title() },
+        { signal: wait.signal, ahead: true, onStop: () => c.onStop() },
+      );
+    } catch {
+      return false;
+    } finally {
+      if (this.#slotWait === wait) this.#slotWait = null;
+    }
+    if (generation !== this.#generation || this.#disposed) {
+      this.#releaseConnection();
+      return false;
+    }
+    return true;
+  }
+
+  #releaseConnection(): void {
+    this.#slotWait?.abort();
+    this.#slotWait = null;
+    this.#slot?.release();
+    this.#slot = null;
+  }
+
+  /** A second connection for a probe beside the stream, when the account has one to spare. */
+  #spareConnection = (): ConnectionSlot | null =>
+    this.connections?.budget.tryTake({ kind: 'probe', title: this.connections.title() }) ?? null;
 
   #startPipeline(format: 'mpegts' | 'hls' | 'file', url: string, live: boolean): void {
     const generation = ++this.#generation;
@@ -316,6 +374,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
       origin: this.origin,
       bufferAheadSeconds: Math.ceil(this.settings.startBufferMs / 1000) + 10,
       listener,
+      spareConnection: this.connections ? this.#spareConnection : undefined,
     };
     this.#health = new MediaHealthWatch(
       this.#expectation(),
@@ -428,6 +487,9 @@ export class BrowserPlayerEngine implements PlayerEngine {
     // Files go on from where they were; a live stream goes on at its live edge.
     this.#resumeAt = live ? null : Math.round(this.video.currentTime * 1000);
     this.#destroyPipeline();
+    // The old connection goes before the new one comes; the slot stays this stream's meanwhile,
+    // so a queued download cannot take it.
+    this.#slot?.connectionClosed();
     this.#reconnecting = true;
     this.#publish();
     this.#reconnectTimer = setTimeout(() => {
@@ -442,6 +504,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.#reconnecting = false;
     this.#holding = false;
     this.#destroyPipeline();
+    this.#releaseConnection();
     this.#publish();
   }
 
@@ -671,6 +734,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.video.pause();
     this.video.removeAttribute('src');
     this.video.load();
+    this.#releaseConnection();
     this.#subtitles.dispose();
     this.#audioDelay.close();
     this.#remote.dispose();

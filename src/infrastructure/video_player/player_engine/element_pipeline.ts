@@ -1,7 +1,9 @@
 // Files played by the media element itself (MP4, WebM, Matroska, downloaded files). The element
 // says little when it fails, so a failed address is asked again for its status, and the file's
-// first bytes are read for the codecs it declares.
+// first bytes are read for the codecs it declares: beside the element's own connection when the
+// account has one to spare, otherwise before the element connects, so the two never overlap.
 
+import { connectionSettleMs } from '../../connections/connection_budget.ts';
 import { diagnoseAddress, readHead } from './media_fetch.ts';
 import { type MediaPipeline, type PipelineContext, probeBytes } from './media_pipeline.ts';
 import { probeMedia } from './media_probe.ts';
@@ -31,10 +33,32 @@ export class ElementPipeline implements MediaPipeline {
       this.detach.push(() => video.removeEventListener(type, fn));
     };
     on('error', () => void this.onError());
-    on('loadedmetadata', () => void this.probe());
+    const budgeted = ctx.spareConnection !== undefined && !ctx.url.startsWith('blob:');
+    const beside = budgeted ? ctx.spareConnection!() : null;
+    if (!budgeted || beside) {
+      on('loadedmetadata', () => void this.probe().finally(() => beside?.release()));
+      this.start();
+    } else {
+      void this.probeFirst();
+    }
+  }
+
+  private start(): void {
+    const { video } = this.ctx;
     video.preload = 'auto';
-    video.src = ctx.url;
+    video.src = this.ctx.url;
     video.load();
+  }
+
+  private async probeFirst(): Promise<void> {
+    const read = { whole: false };
+    const head = await readHead(this.ctx.url, probeBytes, this.abort.signal, read);
+    if (this.abort.signal.aborted) return;
+    // A server that sent more than the range asked for was cut off: give that a moment to close.
+    if (head && !read.whole) await new Promise((r) => setTimeout(r, connectionSettleMs));
+    if (this.abort.signal.aborted) return;
+    this.start();
+    if (head) this.declare(head);
   }
 
   private async onError(): Promise<void> {
@@ -62,6 +86,10 @@ export class ElementPipeline implements MediaPipeline {
   private async probe(): Promise<void> {
     const head = await readHead(this.ctx.url, probeBytes, this.abort.signal);
     if (!head || this.abort.signal.aborted) return;
+    this.declare(head);
+  }
+
+  private declare(head: Uint8Array): void {
     const media = probeMedia(head);
     if (!media) return;
     this.declaredAudio = media.audio.length;

@@ -38,8 +38,16 @@ export async function diagnoseAddress(url: string, signal: AbortSignal): Promise
   }
 }
 
-/** Up to `length` bytes from the start of an address; null on any failure. */
-export async function readHead(url: string, length: number, signal: AbortSignal): Promise<Uint8Array | null> {
+/**
+ * Up to `length` bytes from the start of an address; null on any failure. `read.whole` tells
+ * whether the answer ended by itself (a range answer read to its end) rather than being cut off.
+ */
+export async function readHead(
+  url: string,
+  length: number,
+  signal: AbortSignal,
+  read: { whole: boolean } = { whole: false },
+): Promise<Uint8Array | null> {
   try {
     const response = await fetch(url, {
       headers: { Range: `bytes=0-${length - 1}` },
@@ -56,10 +64,18 @@ export async function readHead(url: string, length: number, signal: AbortSignal)
     let filled = 0;
     while (filled < length) {
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done) {
+        read.whole = true;
+        break;
+      }
       const take = Math.min(value.length, length - filled);
       out.set(value.subarray(0, take), filled);
       filled += take;
+    }
+    if (!read.whole && response.status === 206) {
+      // The range was exactly the head: its end is due next.
+      const { done } = await reader.read();
+      read.whole = done;
     }
     void reader.cancel().catch(() => {});
     return out.subarray(0, filled);

@@ -2,6 +2,7 @@
 // (HLS). The browser engine makes one per media and per reconnect, and destroys it whole; a
 // pipeline only reports what it sees (faults, declared codecs) and never decides what to do.
 
+import type { ConnectionSlot } from '../../connections/connection_budget.ts';
 import type { PipelineKind } from './codec_support.ts';
 import type { DeclaredMedia } from './media_probe.ts';
 import type { PlaybackFault } from './playback_fault.ts';
@@ -25,6 +26,11 @@ export interface PipelineContext {
   /** Media to keep ahead while playing, seconds. */
   readonly bufferAheadSeconds: number;
   readonly listener: PipelineListener;
+  /**
+   * A slot for a second connection beside the stream (a probe), or null when the account has
+   * none to spare; absent when no limit applies.
+   */
+  readonly spareConnection?: () => ConnectionSlot | null;
 }
 
 export interface MediaPipeline {
