@@ -541,7 +541,6 @@ class Relay {
       }, this.writeStallTimeoutMs);
     });
     res.on('drain', unstall);
-    res.once('close', unstall);
   }
 }
 
