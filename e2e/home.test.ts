@@ -54,8 +54,8 @@ test.describe('portrait', () => {
     await expect(slides(page).first().getByRole('button', { name: 'Watch Now' })).toBeVisible();
 
     // The rows, in order, each only when it has entries.
-    const titles = await home(page).locator('.home-row__title').allTextContents();
-    expect(titles).toEqual([
+    // The history rows arrive after the catalogue's; wait for them instead of reading once.
+    await expect(home(page).locator('.home-row__title')).toHaveText([
       'Recently Added Movies',
       'Recently Added Series',
       'Recently Watched Lives',
