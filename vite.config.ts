@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressDir } from './server/static/precompress.ts';
 
 // The screen tests build into their own folder with an extra page (e2e/harness/) that hands the
 // app's modules to Playwright; the app as served by `npm start` never contains it.
@@ -51,12 +52,24 @@ const pwa = VitePWA({
   },
 });
 
+const outDir = harness ? (process.env.ORVANTA_E2E_OUT ?? 'dist/e2e-app') : 'dist/app';
+
+// Brotli and gzip variants of the hashed assets, served as they are by the server.
+const precompress: Plugin = {
+  name: 'orvanta-precompress',
+  apply: 'build',
+  enforce: 'post',
+  async closeBundle() {
+    await precompressDir(resolve(import.meta.dirname, outDir, 'assets'));
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, precompress],
   // Build-time configuration: every ORVANTA_* variable reaches the app through import.meta.env.
   envPrefix: 'ORVANTA_',
   build: {
-    outDir: harness ? (process.env.ORVANTA_E2E_OUT ?? 'dist/e2e-app') : 'dist/app',
+    outDir,
     emptyOutDir: true,
     // Source maps hold the whole source: only for development (ORVANTA_SOURCEMAPS=1).
     sourcemap: process.env.ORVANTA_SOURCEMAPS === '1',

@@ -77,6 +77,10 @@ try {
     const http = new NodeHttpClient((i, init) => fetch(i, init));
     const worker = new HttpFileDownloader(http, new OpfsDownloadSinks());
     const port = new HttpFileDownloader(http, new FileSystemSinks(new OpfsFileSystem()));
+    // The download's own path with the disk left out: what the app adds to reading the body.
+    const nowhere = new HttpFileDownloader(http, {
+      open: async () => ({ write: async () => {}, finish: async () => {}, discard: async () => {} }),
+    });
     const cases = {
       'memory (fetch, chunks kept)': async () => {
         const reader = (await fetch(url)).body.getReader();
@@ -90,6 +94,7 @@ try {
         }
         return n;
       },
+      'downloader, no disk': async () => (await nowhere.download({ url, path: 'bench/c' })).bytes,
       'OPFS, download worker': async () => (await worker.download({ url, path: 'bench/a' })).bytes,
       'OPFS, file-system port': async () => (await port.download({ url, path: 'bench/b' })).bytes,
     };

@@ -1,19 +1,25 @@
 // The relay against fetching the same bytes straight from the upstream, in the same run: throughput
 // of a large body (a movie download) and time to first byte of small replies (panel calls, HLS
-// segments). Run with `npm run bench -- relay` (or tsx bench/relay_bench.ts).
+// segments), through the relay alone, through the whole server as `npm start` builds it, and
+// through a bare Node pipe proxy for scale. Run with `npm run bench -- relay` (or tsx
+// bench/relay_bench.ts).
 
 import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { buildApp } from '../server/app.ts';
 import { registerRelay } from '../server/relay/relay.ts';
 import { relayCookieHeader } from '../server/relay/relay_access.ts';
 
 const BIG_MB = 64;
 const BLOCK = Buffer.alloc(1 << 20, 0x47);
 const SMALL = Buffer.alloc(1024, 0x20);
-const RUNS = 9;
+const RUNS = 7;
 const TTFB_REQUESTS = 300;
 
 // The upstream, the relay and the client each run in a process of their own, as they would on
@@ -49,6 +55,32 @@ async function serveRelay(upPort: number): Promise<void> {
   process.send?.({ port: (app.server.address() as AddressInfo).port, cookie: relayCookieHeader(false) });
 }
 
+/** The whole server, static files and all, as `npm start` runs it. */
+async function serveBuilt(upPort: number): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'relay-bench-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>bench</title>');
+  const app = await buildApp({
+    staticDir: dir,
+    relay: { allowHosts: [`127.0.0.1:${upPort}`], log: () => {} },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.send?.({ port: (app.server.address() as AddressInfo).port, cookie: relayCookieHeader(false) });
+}
+
+/** The least a proxy can do: one request upstream, its answer piped back. */
+function servePipe(upPort: number): void {
+  const agent = new http.Agent({ keepAlive: true });
+  const proxy = http.createServer((req, res) => {
+    const path = (req.url ?? '/').replace(/^\/relay\/http\/[^/]+/, '');
+    const up = http.get({ host: '127.0.0.1', port: upPort, path, agent }, (r) => {
+      res.writeHead(r.statusCode ?? 502, r.headers);
+      r.pipe(res);
+    });
+    up.on('error', () => res.destroy());
+  });
+  proxy.listen(0, '127.0.0.1', () => process.send?.({ port: (proxy.address() as AddressInfo).port }));
+}
+
 function child(...args: string[]): Promise<{ proc: ChildProcess; port: number; cookie: string }> {
   const proc = fork(fileURLToPath(import.meta.url), args, { execArgv: process.execArgv, stdio: 'inherit' });
   return new Promise((resolve, reject) => {
@@ -73,14 +105,16 @@ const median = (xs: number[]) => {
 async function measure(): Promise<void> {
   const upstream = await child('upstream');
   const relay = await child('relay', String(upstream.port));
+  const built = await child('built', String(upstream.port));
+  const pipe = await child('pipe', String(upstream.port));
   const agent = new http.Agent({ keepAlive: true });
 
-  const get = (port: number, path: string): Promise<Timing> =>
+  const get = (port: number, path: string, cookie = relay.cookie): Promise<Timing> =>
     new Promise((resolve, reject) => {
       const start = performance.now();
       let firstByteMs = -1;
       let bytes = 0;
-      const headers = { cookie: relay.cookie };
+      const headers = { cookie };
       const req = http.get({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
         res.on('data', (chunk: Buffer) => {
           if (firstByteMs < 0) firstByteMs = performance.now() - start;
@@ -92,7 +126,10 @@ async function measure(): Promise<void> {
       req.on('error', reject);
     });
   const direct = (path: string) => get(upstream.port, path);
-  const relayed = (path: string) => get(relay.port, `/relay/http/127.0.0.1:${upstream.port}${path}`);
+  const relayPath = (p: string) => `/relay/http/127.0.0.1:${upstream.port}${p}`;
+  const relayed = (p: string) => get(relay.port, relayPath(p));
+  const whole = (p: string) => get(built.port, relayPath(p), built.cookie);
+  const piped = (p: string) => get(pipe.port, relayPath(p));
 
   const throughput = async (fetchBig: (p: string) => Promise<Timing>): Promise<number> => {
     const t = await fetchBig('/big');
@@ -107,37 +144,47 @@ async function measure(): Promise<void> {
     return median(xs);
   };
 
+  const paths = { direct, relay: relayed, server: whole, pipe: piped };
+  type Path = keyof typeof paths;
+  const names = Object.keys(paths) as Path[];
+  const stats = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return `min ${s[0]!.toFixed(0)} median ${median(s).toFixed(0)} max ${s.at(-1)!.toFixed(0)}`;
+  };
   try {
-    // Warm up both paths (connections, JIT), then alternate so drift hits both alike.
-    await throughput(direct);
-    await throughput(relayed);
-    await firstByte(direct);
-    await firstByte(relayed);
-
-    const rate = { direct: [] as number[], relay: [] as number[] };
-    const ttfb = { direct: [] as number[], relay: [] as number[] };
+    // Warm up every path (connections, JIT), then take them in turn so drift hits all alike.
+    for (const n of names) {
+      await throughput(paths[n]);
+      await firstByte(paths[n]);
+    }
+    const rate = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
+    const ttfb = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
     for (let i = 0; i < RUNS; i++) {
-      rate.direct.push(await throughput(direct));
-      rate.relay.push(await throughput(relayed));
-      ttfb.direct.push(await firstByte(direct));
-      ttfb.relay.push(await firstByte(relayed));
+      for (const n of names) rate[n].push(await throughput(paths[n]));
+      for (const n of names) ttfb[n].push(await firstByte(paths[n]));
     }
     const rd = median(rate.direct);
-    const rr = median(rate.relay);
     const td = median(ttfb.direct);
-    const tr = median(ttfb.relay);
+    console.log(`against direct from the upstream (${RUNS} rounds, loopback, one process each)`);
+    console.log(`  throughput of a ${BIG_MB} MB body, MB/s`);
+    for (const n of names) {
+      const ratio = n === 'direct' ? '' : `   ratio ${(median(rate[n]) / rd).toFixed(2)} (1 = as fast)`;
+      console.log(`    ${n.padEnd(7)} ${stats(rate[n])}${ratio}`);
+    }
     console.log(
-      `relay against direct from the upstream (medians of ${RUNS} runs, loopback, one process each)`,
+      `    the whole server against the bare pipe proxy: ratio ${(median(rate.server) / median(rate.pipe)).toFixed(2)}`,
     );
-    console.log(
-      `  throughput, ${BIG_MB} MB body: relay ${rr.toFixed(0)} MB/s, direct ${rd.toFixed(0)} MB/s, ratio ${(rr / rd).toFixed(2)} (1 = as fast)`,
-    );
-    console.log(
-      `  time to first byte, 1 KB reply (median of ${TTFB_REQUESTS}): relay ${tr.toFixed(3)} ms, direct ${td.toFixed(3)} ms, ratio ${(tr / td).toFixed(2)} (1 = no delay added)`,
-    );
+    console.log(`  time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`);
+    for (const n of names) {
+      const s = [...ttfb[n]].sort((a, b) => a - b);
+      const ratio = n === 'direct' ? '' : `   ratio ${(median(s) / td).toFixed(2)}`;
+      console.log(
+        `    ${n.padEnd(7)} min ${s[0]!.toFixed(3)} median ${median(s).toFixed(3)} max ${s.at(-1)!.toFixed(3)}${ratio}`,
+      );
+    }
   } finally {
     agent.destroy();
-    for (const c of [relay, upstream]) {
+    for (const c of [relay, built, pipe, upstream]) {
       c.proc.removeAllListeners('exit');
       c.proc.kill();
     }
@@ -146,4 +193,6 @@ async function measure(): Promise<void> {
 
 if (role === 'upstream') serveUpstream();
 else if (role === 'relay') await serveRelay(Number(process.argv[3]));
+else if (role === 'built') await serveBuilt(Number(process.argv[3]));
+else if (role === 'pipe') servePipe(Number(process.argv[3]));
 else await measure();

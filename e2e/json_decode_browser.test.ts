@@ -1,6 +1,7 @@
 // Large replies decoded in the Worker pool in real Chromium, through the server's real relay to a
 // panel stand-in on 127.0.0.1: a list long enough to come back in many parts reads exactly as
-// its text says, and one bad element or one bad byte still fails the whole reply.
+// its text says, a malformed row far into it is dropped and counted while the rest reads, and one
+// bad byte still fails the whole reply.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +14,7 @@ import type { BrowserHttpClient } from '../src/infrastructure/platform/http_clie
 import { e2eAppDir, expect, test } from './fixtures.ts';
 
 interface Harness {
+  box: { captureDebugLog: typeof import('../src/core/debug_log.ts').captureDebugLog };
   api: {
     ApiCallingRepo: typeof ApiCallingRepo;
     BrowserHttpClient: typeof BrowserHttpClient;
@@ -35,8 +37,12 @@ const movies = Array.from({ length: MOVIES }, (_, i) => ({
   extra: { nested: [i, [`]${i}[`], { '}': ',' }] },
 }));
 const listText = JSON.stringify(movies);
-// The bad element and the bad byte both lie far past the first part.
-const badElement = listText.replace(`{"num":${MOVIES - 5},`, `42,{"num":${MOVIES - 5},`);
+// The bad elements and the bad byte all lie far past the first part: a number instead of a row,
+// and a row whose "num" is text; an id sent as text reads as the integer.
+const badElement = listText
+  .replace(`{"num":${MOVIES - 5},`, `42,{"num":${MOVIES - 5},`)
+  .replace(`{"num":${MOVIES - 3},`, `{"num":"${MOVIES - 3}",`)
+  .replace(`"stream_id":${5000 + MOVIES - 2},`, `"stream_id":"${5000 + MOVIES - 2}",`);
 const badByte = `${listText.slice(0, listText.length - 1000)}\u0001${listText.slice(listText.length - 1000)}`;
 
 interface Stand {
@@ -104,7 +110,13 @@ test('a list of many parts reads as its text says, and text() after json() is th
       const res = await http.send({ url: `${panel}/?list=good` });
       const value = await res.json();
       const text = await res.text();
+      // Asked for rows, the worker hands the list over in columns instead.
+      const rows = (await (await http.send({ url: `${panel}/?list=good` })).json({ rows: true })) as {
+        kind?: string;
+        length?: number;
+      };
       return {
+        rows: [rows.kind, rows.length],
         records: r.ok ? r.value.map((m) => [m.name, m.streamId, m.added, m.categoryId]) : String(r.failure),
         sameValue: JSON.stringify(value) === JSON.stringify(JSON.parse(text)),
         text,
@@ -112,6 +124,7 @@ test('a list of many parts reads as its text says, and text() after json() is th
     }, stand.panel);
     expect(got.records).toEqual(movies.map((m) => [m.name.trim(), m.stream_id, m.added, m.category_id]));
     expect(got.sameValue).toBe(true);
+    expect(got.rows).toEqual(['json-rows', MOVIES]);
     expect(got.text).toBe(listText);
     expect(workers.filter((u) => u.includes('json_decode_worker')).length).toBeGreaterThan(0);
   } finally {
@@ -119,18 +132,35 @@ test('a list of many parts reads as its text says, and text() after json() is th
   }
 });
 
-test('one bad element or one bad byte far into a long list fails the whole reply', async ({ page }) => {
+test('malformed rows far into a long list are dropped and counted; one bad byte fails the whole reply', async ({
+  page,
+}) => {
   const stand = await startStand();
   try {
-    for (const list of ['element', 'byte']) {
-      await openHarness(page, stand, list);
-      const failure = await page.evaluate(async () => {
-        const h = (window as unknown as HarnessWindow).harness.api;
-        const r = await h.ApiCallingRepo.getMovieStreams(new h.BrowserHttpClient());
-        return r.ok ? `read ${r.value.length}` : String(r.failure);
-      });
-      expect(failure, list).toBe('MainFailures.serverFailures()');
-    }
+    await openHarness(page, stand, 'element');
+    const got = await page.evaluate(async () => {
+      const h = (window as unknown as HarnessWindow).harness;
+      const log = h.box.captureDebugLog();
+      const r = await h.api.ApiCallingRepo.getMovieStreams(new h.api.BrowserHttpClient());
+      log.stop();
+      return {
+        ids: r.ok ? r.value.map((m) => m.streamId) : String(r.failure),
+        lines: log.lines.filter((l) => l.includes('dropped')),
+      };
+    });
+    const kept = movies.filter((m) => m.num !== MOVIES - 3).map((m) => m.stream_id);
+    expect(got.ids).toEqual(kept);
+    expect(got.lines).toEqual([
+      `all vod error: dropped 2 of ${MOVIES + 1} rows that do not read (first: row ${MOVIES - 6}: MovieResponseModel: expected a JSON object)`,
+    ]);
+
+    await openHarness(page, stand, 'byte');
+    const failure = await page.evaluate(async () => {
+      const h = (window as unknown as HarnessWindow).harness.api;
+      const r = await h.ApiCallingRepo.getMovieStreams(new h.BrowserHttpClient());
+      return r.ok ? `read ${r.value.length}` : String(r.failure);
+    });
+    expect(failure).toBe('MainFailures.serverFailures()');
   } finally {
     await stand.close();
   }

@@ -2,12 +2,12 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { HostGuard } from './host_guard.ts';
 import { type RelayOptions, registerRelay } from './relay/relay.ts';
 import { RelayAccess, relayCookieHeader } from './relay/relay_access.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
+import { registerStaticFiles } from './static/static_files.ts';
 
 export interface ServerOptions {
   /** Folder of the built app (index.html and assets). */
@@ -67,19 +67,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       .header('Set-Cookie', relayCookie)
       .send(indexHtml);
 
-  await app.register(fastifyStatic, {
-    root: options.staticDir,
-    index: false,
-    wildcard: true,
-    setHeaders(res, filePath) {
-      if (filePath.endsWith('sw.js') || filePath.endsWith('.html') || filePath.endsWith('.webmanifest')) {
-        res.header('Cache-Control', 'no-cache');
-      } else if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-        res.header('Cache-Control', 'public, max-age=31536000, immutable');
-      }
-      if (filePath.endsWith('.html')) res.header('Set-Cookie', relayCookie);
-    },
-  });
+  await registerStaticFiles(app, { root: options.staticDir, relayCookie });
 
   // Every other page address is the app itself (client-side routes).
   app.setNotFoundHandler((req, reply) => {

@@ -46,7 +46,7 @@ import { AppGate } from './presentation/app/app_gate.tsx';
 import { enterFullScreenOnFirstGesture } from './presentation/app/full_screen.ts';
 import { browserWindowSize } from './presentation/app/window_size.ts';
 import { BrowserHistory } from './presentation/routing/browser_history.ts';
-import { registerAppScreens } from './presentation/screens.tsx';
+import { preloadLaterScreens, registerAppScreens } from './presentation/screens.tsx';
 import { createRootNavigator, TvApp } from './presentation/tv_app.tsx';
 import { DomAlertHost } from './presentation/widget/alert_layer.tsx';
 import './presentation/theme/app_theme.css';
@@ -87,6 +87,7 @@ loginHooks.createAdController = (userInfo) => createWebAdController(userInfo);
 
 // The splash starts the catalogue load of a signed-in start.
 SplashScreenFunctions.hooks.initializeData = () => {
+  preloadLaterScreens();
   void blocProvider
     .get(DataInitializationBloc)
     .add(new InitializeData({ isRefresh: true, context: blocProvider }));
@@ -121,18 +122,17 @@ followAccountLimit(connections, GlobalVariables.userInfoNotifier);
 tellRelayMediaLimit(connections);
 installConnectionBudget(connections);
 registerStateHolders(connections);
-registerAppScreens();
-
 // The service worker keeps the app shell and its assets, so a signed-in start works offline (the
-// downloads play from the device). Registered once the page has loaded, so it does not compete
-// with the start-up.
-if ('serviceWorker' in window.navigator) {
-  window.addEventListener('load', () => {
+// downloads play from the device). Registered once the splash has handed over to the first
+// screen: its precaching fetches every file, which must not compete with that screen's own.
+registerAppScreens({
+  afterFirstScreen: () => {
+    if (!('serviceWorker' in window.navigator)) return;
     window.navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
       .catch((e) => debugLog(`service worker registration failed: ${errorText(e)}`));
-  });
-}
+  },
+});
 
 const navigator = createRootNavigator(new BrowserHistory());
 createRoot(document.getElementById('root')!).render(

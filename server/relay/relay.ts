@@ -336,8 +336,9 @@ class Relay {
     startConnectTimer();
     const armIdle = () => {
       if (!connected || done) return;
-      clearTimeout(idleTimer);
-      idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
+      // Called for every chunk of a stream: refreshing the one timer costs far less than a new one.
+      if (idleTimer === undefined) idleTimer = setTimeout(onIdle, this.idleTimeoutMs);
+      else idleTimer.refresh();
     };
     const onIdle = () => {
       // A client that reads slowly holds the upstream back; that is not the upstream falling silent.

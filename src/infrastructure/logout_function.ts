@@ -68,21 +68,27 @@ export const logoutToastText = 'You have logged out successfully!';
 export class LogoutFunction {
   /**
    * Resets the app-wide state; with full, also the stored per-account data (history, favourites,
-   * last played) and the ad controller, and marks the login signed out. A store error stops it
-   * at that step and rejects; the holders are then not reset.
+   * last played) and the ad controller, and marks the login signed out. A store error rejects
+   * once the other store steps have run; the holders are then not reset.
    */
   static async clearData(context: LogoutContext, full: boolean): Promise<void> {
     const holders = context.holders ?? blocProvider;
     GlobalVariables.positionMarkerNotifier.value = homePosition();
     if (full) {
-      await StoreFunctions.saveLogoutInfo();
-      await StoreFunctions.saveAppOpen();
-      await StoreFunctions.deleteLastPlayed();
-      await StoreFunctions.deleteAllWatchHistory(CategoryType.live);
-      await StoreFunctions.deleteAllWatchHistory(CategoryType.movies);
-      await StoreFunctions.deleteAllWatchHistory(CategoryType.series);
+      // Seven boxes, none depending on another: written together, not one after the other, so a
+      // sign-in does not wait on each box in turn. All are awaited; the first failure rejects.
+      const steps = await Promise.allSettled([
+        StoreFunctions.saveLogoutInfo(),
+        StoreFunctions.saveAppOpen(),
+        StoreFunctions.deleteLastPlayed(),
+        StoreFunctions.deleteAllWatchHistory(CategoryType.live),
+        StoreFunctions.deleteAllWatchHistory(CategoryType.movies),
+        StoreFunctions.deleteAllWatchHistory(CategoryType.series),
+        StoreFunctions.deleteAllFavCategory(),
+      ]);
+      const failed = steps.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
       send(holders, historyReset);
-      await StoreFunctions.deleteAllFavCategory();
       dropAdController();
       // The previous account's playlist is not kept in memory.
       loadedPlaylist.value = null;

@@ -234,13 +234,14 @@ describe('DataInitializationBloc InitializeData', () => {
       .map((r) => Number(r.query.get('vod_id')));
     expect(infoIds.sort()).toEqual([101, 102, 103, 104, 105, 106, 107, 108, 109, 110]);
 
-    // The account check first with the current user's credentials, the block list last.
+    // The account check (with the current user's credentials) and the block list go out together
+    // with the six lists, so neither waits in front of them; the slider's info calls follow the
+    // movie list.
     const actions = panel.requests.map((r) => r.action);
-    expect(actions[0]).toBe('');
-    expect(panel.requests[0]!.query.get('username')).toBe('user');
-    expect(panel.requests[0]!.query.get('password')).toBe('pass');
-    expect(new Set(actions.slice(1, 7))).toEqual(
+    expect(new Set(actions.slice(0, 8))).toEqual(
       new Set([
+        '',
+        'dmca',
         'get_live_categories',
         'get_vod_categories',
         'get_live_streams',
@@ -249,8 +250,12 @@ describe('DataInitializationBloc InitializeData', () => {
         'get_series_categories',
       ]),
     );
-    expect(actions.at(-1)).toBe('dmca');
-    expect(panel.requests.at(-1)!.body).toBe('activationKey=ABCDEFGHIJ');
+    const account = panel.requests.find((r) => r.action === '')!;
+    expect(account.query.get('username')).toBe('user');
+    expect(account.query.get('password')).toBe('pass');
+    expect(actions.slice(8).every((a) => a === 'get_vod_info')).toBe(true);
+    const block = panel.requests.find((r) => r.action === 'dmca')!;
+    expect(block.body).toBe('activationKey=ABCDEFGHIJ');
     expect(blockedVideos.value?.equals(BlockedVideos.fromJson(blockList))).toBe(true);
     expect(log.lines).toContain('blocked : [123]');
     expect(log.lines.some((l) => /^time : \d+$/.test(l))).toBe(true);

@@ -19,9 +19,10 @@ import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import { SearchRepo } from '../../infrastructure/navigation_screens/search_repo.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
-import { yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
+import { sliceClock, yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
 import { isPlaylistAccount } from '../../infrastructure/playlist/active_playlist.ts';
 import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
 import {
@@ -33,7 +34,7 @@ import {
 import { type DataInitializationState, initialDataInitializationState } from './data_initialization_state.ts';
 import { type HolderContext, holdersOf } from './holder_context.ts';
 import { playlistCatalogueState } from './playlist_load.ts';
-import { addedText, lastModifiedText, sortedByText } from './text_order.ts';
+import { addedText, lastModifiedText, sortedByTextInSlices } from './text_order.ts';
 
 /** At most this many home-slider entries, taken from the first movies. */
 const sliderSize = 10;
@@ -107,7 +108,10 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
       debugLog(`catalogue load error: ${errorText(e)}`);
     }
 
-    emit(initial.copyWith({ ...working, isLoading: false }));
+    const loaded = initial.copyWith({ ...working, isLoading: false });
+    emit(loaded);
+    // The search index of this catalogue, built while nobody types yet.
+    void SearchRepo.prepare(loaded).catch((e) => debugLog(`search index error: ${errorText(e)}`));
     GlobalVariables.isDataInitializationLoading.value = false;
     this.#options.afterLoad?.(holdersOf(event.context));
     debugLog(`time : ${Date.now() - startedAt}`);
@@ -117,14 +121,17 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     const http = platform().http;
     if (isPlaylistAccount()) return this.#loadPlaylist(working, http);
     const user = GlobalVariables.userInfoNotifier.value;
-    // Refreshes the account snapshot; the catalogue does not depend on its answer.
-    await ApiCallingRepo.getUserInfo({
+    // The account refresh and the block list decide nothing the lists need: the lists read the
+    // same credentials either way. Started together with them so neither waits in front of the
+    // catalogue; both are awaited before the loaded state.
+    const accountRefresh = ApiCallingRepo.getUserInfo({
       activationKey: user?.activationKey ?? null,
       http,
       host: user?.host ?? '',
       password: user?.password ?? '',
       username: user?.username ?? '',
     });
+    const blockList = BlockedVideoApi.get();
 
     const [liveCategories, movieCategories, liveStreams, movieStreams, seriesStreams, seriesCategories] =
       await Promise.all([
@@ -160,12 +167,15 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.liveList = listOrLog(liveStreams);
     // Each long list is sorted in a task of its own, apart from the reading of the last reply.
     await yieldToEventLoop();
+    // Sorted in slices: a hundred thousand entries sorted in one go is a long task of its own.
     working.moviesList = movieStreams.ok
-      ? sortedByText(movieStreams.value, addedText)
+      ? await sortedByTextInSlices(movieStreams.value, addedText, sliceClock())
       : listOrLog(movieStreams);
+    // The slider's info calls need only the sorted movies: they run while the rest is sorted.
+    const sliderEntries = slider(working.moviesList, http);
     await yieldToEventLoop();
     const seriesList: readonly SeriesResponseModel[] = seriesStreams.ok
-      ? sortedByText(seriesStreams.value, lastModifiedText)
+      ? await sortedByTextInSlices(seriesStreams.value, lastModifiedText, sliceClock())
       : listOrLog(seriesStreams);
     working.seriesList = seriesList;
 
@@ -182,9 +192,10 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.seriesCategoryHasError = !seriesCategories.ok;
     working.isSeriesCategoryLoading = false;
 
-    working.sliderList = await slider(working.moviesList, http);
+    working.sliderList = await sliderEntries;
+    await accountRefresh;
 
-    const blocked = await BlockedVideoApi.get();
+    const blocked = await blockList;
     blockedVideos.value = blocked;
     debugLog(`blocked : ${blocked === null ? 'null' : anyKind.show(blocked.movie)}`);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addedText, newestByText, sortedByText } from './text_order.ts';
+import { addedText, newestByText, sortedByText, sortedByTextInSlices } from './text_order.ts';
 
 const m = (added: string | null) => ({ added });
 
@@ -54,5 +54,40 @@ describe('ordering by a text field', () => {
       '0900000000',
       '1000000000',
     ]);
+  });
+});
+
+describe('ordering in slices', () => {
+  const clock = () => {
+    let pauses = 0;
+    return {
+      get pauses() {
+        return pauses;
+      },
+      // Due at every look: the most pauses, so every resumption point is crossed.
+      due: () => true,
+      pause: async () => {
+        pauses++;
+        await Promise.resolve();
+      },
+    };
+  };
+  const cases: [what: string, added: (i: number) => string | null][] = [
+    ['ten-digit seconds with ties', (i) => String(1_600_000_000 + ((i * 7919) % 997))],
+    [
+      'some absent or empty',
+      (i) => (i % 5 === 0 ? null : i % 7 === 0 ? '' : String(1_000_000 + ((i * 31) % 5000))),
+    ],
+    ['digit runs of two lengths (the comparator sort)', (i) => String((i * 7919) % 20_000)],
+    ['in order already', (i) => String(1_000_000 + i)],
+  ];
+  it.each(cases)('gives the same order as the one-go sort: %s', async (_what, added) => {
+    // Runs of 1,000 over 10,007 entries: eleven runs and four merge passes, the last one uneven.
+    const list = Array.from({ length: 10_007 }, (_, i) => ({ added: added(i), i }));
+    const c = clock();
+    const sliced = await sortedByTextInSlices(list, addedText, c, 1000);
+    expect(sliced.map((e) => e.i)).toEqual(sortedByText(list, addedText).map((e) => e.i));
+    expect(Object.isFrozen(sliced)).toBe(true);
+    expect(c.pauses).toBeGreaterThan(0);
   });
 });

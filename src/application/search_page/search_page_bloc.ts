@@ -4,6 +4,7 @@
 import { Bloc } from '../../core/bloc/bloc.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { SearchRepo } from '../../infrastructure/navigation_screens/search_repo.ts';
+import { yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
 import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
 import { holdersOf } from '../data_initialization/holder_context.ts';
 import { ClearData, GetData, Search, type SearchPageEvent } from './search_page_event.ts';
@@ -18,8 +19,10 @@ export class SearchPageBloc extends Bloc<SearchPageEvent, SearchPageState> {
       emit(initialSearchPageState().copyWith(SearchRepo.searchableSets(catalogue)));
     });
 
-    this.on(Search, (event, emit) => {
+    this.on(Search, async (event, emit) => {
       debugLog('start search');
+      // Not inside the submit handler: the field lets go of the keyboard and draws first.
+      await yieldToEventLoop();
       const catalogue = holdersOf(event.context).get(DataInitializationBloc).state;
       const result = SearchRepo.search(catalogue, event.keyword);
       emit(

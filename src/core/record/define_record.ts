@@ -12,6 +12,7 @@ import {
   doubleKind,
   enumByNameKind,
   hashString,
+  idKind,
   intKind,
   type Kind,
   listKind,
@@ -95,6 +96,7 @@ function fieldBuilder<T>(kind: Kind<T>) {
 export const f = {
   text: fieldBuilder(textKind),
   int: fieldBuilder(intKind),
+  id: fieldBuilder(idKind),
   double: fieldBuilder(doubleKind),
   bool: fieldBuilder(boolKind),
   any: fieldBuilder(anyKind),
@@ -207,7 +209,7 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
     key: d.json ?? n,
     kind: d.kind,
     where: `${typeName}.${n}`,
-    fast: d.kind === textKind ? 1 : d.kind === intKind ? 2 : 0,
+    fast: d.kind === textKind ? 1 : d.kind === intKind || d.kind === idKind ? 2 : 0,
   }));
   const anyRequired = defs.some(([, d]) => d.required);
 

@@ -71,6 +71,21 @@ const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
 export const textKind: Kind<string> = primitive('text', isString, (w, v) => w.writeString(v));
 export const intKind: Kind<number> = primitive('integer', isInt, (w, v) => w.writeInt(v));
+/**
+ * An integer id. Some panel software sends ids as decimal text ("1234"); those read as the
+ * integer they spell. Anything else (signs, spaces, fractions) is an error, as for integers.
+ */
+export const idKind: Kind<number> = {
+  ...intKind,
+  fromJson: (v, where) => {
+    if (isInt(v)) return v;
+    if (typeof v === 'string' && /^[0-9]{1,16}$/.test(v)) {
+      const n = Number(v);
+      if (Number.isSafeInteger(n)) return n;
+    }
+    return fail(where, 'integer', v);
+  },
+};
 export const doubleKind: Kind<number> = primitive('number', isNumber, (w, v) => w.writeDoubleValue(v));
 export const boolKind: Kind<boolean> = primitive('boolean', isBool, (w, v) => w.writeBool(v));
 

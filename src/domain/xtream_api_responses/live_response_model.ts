@@ -7,7 +7,7 @@ export const LiveResponseModel = defineRecord('LiveResponseModel', {
   /** The display form once the client has read it. */
   name: f.text({ json: 'name' }),
   streamType: f.text({ json: 'stream_type' }),
-  streamId: f.int({ json: 'stream_id' }),
+  streamId: f.id({ json: 'stream_id' }),
   streamIcon: f.text({ json: 'stream_icon' }),
   /** Seconds since the epoch, as text. */
   added: f.text({ json: 'added' }),

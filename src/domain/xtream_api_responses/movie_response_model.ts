@@ -8,7 +8,7 @@ export const MovieResponseModel = defineRecord('MovieResponseModel', {
   name: f.text({ json: 'name' }),
   /** First path segment of the movie's stream address. */
   streamType: f.text({ json: 'stream_type' }),
-  streamId: f.int({ json: 'stream_id' }),
+  streamId: f.id({ json: 'stream_id' }),
   streamIcon: f.text({ json: 'stream_icon' }),
   // Panels spell it without an underscore.
   rating5based: f.int({ json: 'rating5based' }),

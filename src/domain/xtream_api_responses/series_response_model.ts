@@ -6,7 +6,7 @@ export const SeriesResponseModel = defineRecord('SeriesResponseModel', {
   num: f.int({ json: 'num' }),
   /** The display form once the client has read it. */
   name: f.text({ json: 'name' }),
-  seriesId: f.int({ json: 'series_id' }),
+  seriesId: f.id({ json: 'series_id' }),
   cover: f.text({ json: 'cover' }),
   plot: f.text({ json: 'plot' }),
   genre: f.text({ json: 'genre' }),

@@ -35,7 +35,10 @@ describe('panel records', () => {
 
   it('is strict about integers and texts', () => {
     expect(MovieResponseModel.fromJson({ stream_id: 1234 }).streamId).toBe(1234);
-    for (const json of [{ stream_id: '1234' }, { stream_id: 4.5 }, { name: 12 }, { rating5based: '4' }]) {
+    // Ids as decimal text (some panel software) read as integers; other integers stay strict.
+    expect(MovieResponseModel.fromJson({ stream_id: '1234' }).streamId).toBe(1234);
+    expect(SeriesResponseModel.fromJson({ series_id: '31' }).seriesId).toBe(31);
+    for (const json of [{ stream_id: '12a' }, { stream_id: 4.5 }, { name: 12 }, { rating5based: '4' }]) {
       bad(() => MovieResponseModel.fromJson(json));
     }
     bad(() => LiveResponseModel.fromJson({ num: '1' }));

@@ -8,6 +8,11 @@ import type { DownloadSink, DownloadSinks } from './file_downloader.ts';
 
 /** Bytes handed to the worker and not yet written, before the transfer waits. */
 const maxInFlightBytes = 8 * 1024 * 1024;
+/**
+ * Network chunks (tens of kilobytes) are gathered into blocks of this size: one message and one
+ * disk write per block instead of per chunk.
+ */
+const blockBytes = 1024 * 1024;
 
 interface Waiting {
   resolve(): void;
@@ -89,7 +94,33 @@ class OpfsDownloadSink implements DownloadSink {
     private readonly id: number,
   ) {}
 
+  #block: Uint8Array | null = null;
+  #filled = 0;
+
   async write(chunk: Uint8Array): Promise<void> {
+    if (this.#error) throw this.#error;
+    if (this.#filled === 0 && chunk.byteLength >= blockBytes) return this.#send(chunk);
+    let at = 0;
+    while (at < chunk.byteLength) {
+      this.#block ??= new Uint8Array(blockBytes);
+      const n = Math.min(blockBytes - this.#filled, chunk.byteLength - at);
+      this.#block.set(chunk.subarray(at, at + n), this.#filled);
+      this.#filled += n;
+      at += n;
+      if (this.#filled === blockBytes) await this.#flush();
+    }
+  }
+
+  /** Hands the gathered block to the worker. */
+  async #flush(): Promise<void> {
+    if (this.#block === null || this.#filled === 0) return;
+    const block = this.#filled === blockBytes ? this.#block : this.#block.slice(0, this.#filled);
+    this.#block = null;
+    this.#filled = 0;
+    await this.#send(block);
+  }
+
+  async #send(chunk: Uint8Array): Promise<void> {
     if (this.#error) throw this.#error;
     // Transfer the chunk's own buffer when it is the whole buffer; a copy otherwise.
     const data =
@@ -118,6 +149,7 @@ class OpfsDownloadSink implements DownloadSink {
   }
 
   async finish(): Promise<void> {
+    await this.#flush();
     await Promise.all([...this.#pending]);
     if (this.#error) throw this.#error;
     this.#done = true;
@@ -128,6 +160,8 @@ class OpfsDownloadSink implements DownloadSink {
   async discard(): Promise<void> {
     if (this.#done) return;
     this.#done = true;
+    this.#block = null;
+    this.#filled = 0;
     await Promise.all([...this.#pending]);
     await this.sinks.call({ op: 'discard', id: this.id }).catch(() => {});
     this.sinks.forget(this.id);

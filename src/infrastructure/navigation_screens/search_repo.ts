@@ -2,7 +2,7 @@
 // series. Nothing is fetched. While sensitive content is hidden its streams are never found.
 
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
-import { filterByName, filterOut } from '../../domain/search/name_match.ts';
+import { filterByName, filterOut, prepareNames } from '../../domain/search/name_match.ts';
 import { SearchModelLive } from '../../domain/search/search_model_live.ts';
 import { SearchModelMovie } from '../../domain/search/search_model_movie.ts';
 import { SearchModelSeries } from '../../domain/search/search_model_series.ts';
@@ -13,6 +13,7 @@ import type { CategoryResponseModel } from '../../domain/xtream_api_responses/ca
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
+import { yieldToEventLoop } from '../platform/yield_to_event_loop.ts';
 
 type StreamTest = ((stream: { readonly categoryId: string | null }) => boolean) | undefined;
 
@@ -46,6 +47,20 @@ export interface SearchableSets {
 }
 
 export class SearchRepo {
+  /** Builds the name index of a freshly loaded catalogue, in slices, before anyone searches. */
+  static async prepare(catalogue: SearchableCatalogue): Promise<void> {
+    await prepareNames(catalogue.liveList, streamName, yieldToEventLoop);
+    await prepareNames(catalogue.moviesList, streamName, yieldToEventLoop);
+    await prepareNames(catalogue.seriesList, streamName, yieldToEventLoop);
+    for (const list of [
+      catalogue.liveCategoryList,
+      catalogue.moviesCategoryList,
+      catalogue.seriesCategoryList,
+    ]) {
+      await prepareNames(list, categoryName, yieldToEventLoop);
+    }
+  }
+
   static search(catalogue: SearchableCatalogue, keyword: string): SearchResultModel {
     const hidden = hiddenStreams(catalogue);
     return SearchResultModel.create({

@@ -33,7 +33,17 @@ export function isJsonContentType(contentType: string | null): boolean {
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
-export type JsonDecoder = (text: string) => Promise<unknown>;
+export interface JsonOptions {
+  /**
+   * The caller reads an array reply row by row: where the body is decoded off the main thread,
+   * an array may come back in columns (json_rows) instead of as an array.
+   */
+  readonly rows?: boolean;
+  /** With rows: the only keys the caller reads; the others may be left out. */
+  readonly keys?: readonly string[];
+}
+
+export type JsonDecoder = (text: string, options?: JsonOptions) => Promise<unknown>;
 
 /**
  * A decoder that takes a large body chunk by chunk while it arrives, so that not even turning
@@ -41,7 +51,7 @@ export type JsonDecoder = (text: string) => Promise<unknown>;
  */
 export interface JsonStreamDecoder {
   /** A job for one body. */
-  start(): JsonDecodeJob;
+  start(options?: JsonOptions): JsonDecodeJob;
 }
 
 export interface JsonDecodeJob {
@@ -263,7 +273,10 @@ export function wrapResponse(res: Response, options: ResponseOptions): HttpRespo
     return bodyText;
   };
   /** The body's value from the decoder it was handed to as it arrived; undefined when short. */
-  const streamed = async (decoder: JsonStreamDecoder): Promise<{ value: unknown } | undefined> => {
+  const streamed = async (
+    decoder: JsonStreamDecoder,
+    jsonOptions: JsonOptions | undefined,
+  ): Promise<{ value: unknown } | undefined> => {
     const handed: { job: JsonDecodeJob | null } = { job: null };
     let early: Uint8Array[] = [];
     let size = 0;
@@ -272,7 +285,7 @@ export function wrapResponse(res: Response, options: ResponseOptions): HttpRespo
       early.push(chunk);
       size += chunk.length;
       if (size < offThreadJsonThreshold) return;
-      const job = decoder.start();
+      const job = decoder.start(jsonOptions);
       for (const c of early) job.push(c);
       early = [];
       handed.job = job;
@@ -295,18 +308,20 @@ export function wrapResponse(res: Response, options: ResponseOptions): HttpRespo
     url: options.url,
     header: (name) => res.headers.get(name),
     text,
-    async json() {
+    async json(jsonOptions?: JsonOptions) {
       const type = res.headers.get('content-type');
       if (!isJsonContentType(type)) {
         await cancel();
         throw new HttpBodyError(`the reply is not JSON (content type ${type ?? 'none'})`);
       }
       if (options.streamLargeJson && bodyChunks === null) {
-        const large = await streamed(options.streamLargeJson);
+        const large = await streamed(options.streamLargeJson, jsonOptions);
         if (large !== undefined) return large.value;
       }
       const body = await text();
-      return body.length >= offThreadJsonThreshold ? options.decodeLargeJson(body) : parseJson(body);
+      return body.length >= offThreadJsonThreshold
+        ? options.decodeLargeJson(body, jsonOptions)
+        : parseJson(body);
     },
     body: take,
     cancel,

@@ -7,11 +7,13 @@ import {
   inlineJsonDecoder,
   type JsonDecodeJob,
   type JsonDecoder,
+  type JsonOptions,
   type JsonStreamDecoder,
   jsonSyntaxError,
   parseJson,
   textOfChunks,
 } from './http_fetch_common.ts';
+import type { JsonRows } from './json_rows.ts';
 
 interface Slot {
   readonly worker: Worker;
@@ -23,6 +25,8 @@ interface Pending {
   readonly reject: (e: unknown) => void;
   /** The elements of a long array so far. */
   readonly items: unknown[];
+  /** A long array in columns, while their texts arrive. */
+  rows?: JsonRows;
   /** The worker is lost: decode on the main thread instead. */
   readonly inline: () => void;
 }
@@ -35,6 +39,10 @@ interface Reply {
   /** The JSON text of the next run of a long array's elements. */
   readonly part?: string;
   readonly last?: boolean;
+  /** A long array in columns; the text of its column `column` follows in `text` messages. */
+  readonly rows?: JsonRows;
+  readonly column?: number;
+  readonly text?: string;
 }
 
 const slots: Slot[] = [];
@@ -61,6 +69,16 @@ function receive(slot: Slot, reply: Reply): void {
   const { id, ok, value, error, part, last } = reply;
   const p = slot.pending.get(id);
   if (!p) return;
+  if (ok && reply.rows !== undefined) p.rows = reply.rows;
+  if (ok && reply.column !== undefined && p.rows !== undefined) {
+    (p.rows.columns[reply.column] as { text: string }).text = reply.text ?? '';
+  }
+  if (ok && p.rows !== undefined) {
+    if (!last) return;
+    slot.pending.delete(id);
+    p.resolve(p.rows);
+    return;
+  }
   if (ok && part !== undefined) {
     let run: unknown[];
     try {
@@ -111,14 +129,14 @@ function pickSlot(): Slot | null {
 }
 
 /** Decodes in a Worker of the pool, or inline where Workers cannot run. */
-export const workerJsonDecoder: JsonDecoder = (text) => {
+export const workerJsonDecoder: JsonDecoder = (text, options) => {
   const slot = pickSlot();
   if (slot === null) return inlineJsonDecoder(text);
   const id = nextId++;
   return new Promise((resolve, reject) => {
     const inline = () => inlineJsonDecoder(text).then(resolve, reject);
     slot.pending.set(id, { resolve, reject, items: [], inline });
-    slot.worker.postMessage({ id, text });
+    slot.worker.postMessage({ id, text, rows: options?.rows === true, keys: options?.keys });
   });
 };
 
@@ -132,7 +150,7 @@ class StreamJob implements JsonDecodeJob {
   #resolve: (v: unknown) => void = () => {};
   #reject: (e: unknown) => void = () => {};
 
-  constructor(slot: Slot | null) {
+  constructor(slot: Slot | null, options?: JsonOptions) {
     this.#slot = slot;
     this.#result = new Promise((resolve, reject) => {
       this.#resolve = resolve;
@@ -147,6 +165,7 @@ class StreamJob implements JsonDecodeJob {
         if (this.#finished) this.#decodeInline();
       },
     });
+    if (options?.rows) slot?.worker.postMessage({ id: this.#id, rows: true, keys: options.keys });
   }
 
   push(chunk: Uint8Array): void {
@@ -183,5 +202,5 @@ class StreamJob implements JsonDecodeJob {
 
 /** Hands bodies to a Worker of the pool as they arrive, or decodes them inline where none runs. */
 export const workerJsonStream: JsonStreamDecoder = {
-  start: () => new StreamJob(pickSlot()),
+  start: (options) => new StreamJob(pickSlot(), options),
 };

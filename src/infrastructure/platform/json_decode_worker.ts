@@ -7,11 +7,18 @@
 // thread a third of a second in one go, more than parsing their text. So it goes back as parts
 // of the body's own text, which the main thread parses one message (one task) at a time. The
 // whole body is parsed here first: a malformed reply fails before any part is sent.
+//
+// A body asked for as rows ({ id, text, rows: true }, or { id, rows: true } before its chunks)
+// that is an array comes back instead as one { id, ok: true, value } holding its columns
+// (json_rows), whose buffers are transferred, followed by { id, ok: true, column, text, last }
+// for the text of each column: no second parse on the main thread at all.
 
 import { arrayParts, partChars } from './json_parts.ts';
+import { toJsonRows } from './json_rows.ts';
 
 type Request =
-  | { readonly id: number; readonly text: string }
+  | { readonly id: number; readonly text: string; readonly rows?: boolean; readonly keys?: readonly string[] }
+  | { readonly id: number; readonly rows: true; readonly keys?: readonly string[] }
   | { readonly id: number; readonly chunk: Uint8Array }
   | { readonly id: number; readonly end: true }
   | { readonly id: number; readonly cancel: true };
@@ -19,12 +26,23 @@ type Request =
 interface Body {
   readonly decoder: TextDecoder;
   readonly pieces: string[];
+  rows: boolean;
+  keys?: readonly string[];
 }
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<Request>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 };
+
+function bodyOf(id: number): Body {
+  let body = bodies.get(id);
+  if (body === undefined) {
+    body = { decoder: new TextDecoder(), pieces: [], rows: false };
+    bodies.set(id, body);
+  }
+  return body;
+}
 
 /** Bodies that are still arriving, by id. */
 const bodies = new Map<number, Body>();
@@ -32,29 +50,45 @@ const bodies = new Map<number, Body>();
 scope.onmessage = (e) => {
   const m = e.data;
   if ('text' in m) {
-    decode(m.id, m.text);
+    decode(m.id, m.text, m.rows === true ? { keys: m.keys } : null);
+  } else if ('rows' in m) {
+    const body = bodyOf(m.id);
+    body.rows = true;
+    body.keys = m.keys;
   } else if ('chunk' in m) {
-    let body = bodies.get(m.id);
-    if (body === undefined) {
-      body = { decoder: new TextDecoder(), pieces: [] };
-      bodies.set(m.id, body);
-    }
+    const body = bodyOf(m.id);
     body.pieces.push(body.decoder.decode(m.chunk, { stream: true }));
   } else if ('end' in m) {
     const body = bodies.get(m.id);
     bodies.delete(m.id);
-    decode(m.id, body === undefined ? '' : body.pieces.join('') + body.decoder.decode());
+    decode(
+      m.id,
+      body === undefined ? '' : body.pieces.join('') + body.decoder.decode(),
+      body?.rows === true ? { keys: body.keys } : null,
+    );
   } else {
     bodies.delete(m.id);
   }
 };
 
-function decode(id: number, text: string): void {
+function decode(id: number, text: string, rows: { readonly keys?: readonly string[] } | null): void {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
     scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    return;
+  }
+  if (rows !== null && Array.isArray(value)) {
+    // The columns' texts go one message each after the rest: receiving tens of megabytes of
+    // text in one message would be one long task of the main thread.
+    const { rows: table, transfer } = toJsonRows(value, rows.keys);
+    const texts = table.columns.map((c) => c.text);
+    for (const c of table.columns) c.text = '';
+    scope.postMessage({ id, ok: true, rows: table, last: texts.length === 0 }, transfer);
+    for (const [column, text] of texts.entries()) {
+      scope.postMessage({ id, ok: true, column, text, last: column === texts.length - 1 });
+    }
     return;
   }
   if (!Array.isArray(value) || text.length <= partChars) {

@@ -33,27 +33,23 @@ function face(p: ShowListingWidgetProps): { picture: string | null; name: string
   return { picture: null, name: null };
 }
 
+// One picture per tile: the app's icon behind it is the tile's own background (show_listing.css),
+// seen while the picture loads and when it fails.
 function Poster({ address }: { address: string | null }): ReactNode {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  if (address === null || failed) return null;
   return (
-    <>
-      {(!loaded || failed || address === null) && (
-        <img className="poster-tile__picture" src={appIconImage} alt="" draggable={false} />
-      )}
-      {address !== null && !failed && (
-        <img
-          className={loaded ? 'poster-tile__picture' : 'poster-tile__picture poster-tile__picture--loading'}
-          src={address}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </>
+    <img
+      className={loaded ? 'poster-tile__picture' : 'poster-tile__picture poster-tile__picture--loading'}
+      src={address}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onLoad={() => setLoaded(true)}
+      onError={() => setFailed(true)}
+    />
   );
 }
 

@@ -316,7 +316,7 @@ const listCases: ListCase[] = [
     call: () => ApiCallingRepo.getMovieStreams(http),
     action: { action: 'get_vod_streams' },
     element: movie,
-    badField: { stream_id: '21' },
+    badField: { stream_id: '21a' },
     prefix: 'all vod error: ',
     emptyOk: true,
   },
@@ -349,7 +349,7 @@ const listCases: ListCase[] = [
     call: () => ApiCallingRepo.getSeriesStreamsByCategoryId('9', http),
     action: { action: 'get_series', category_id: '9' },
     element: series,
-    badField: { series_id: '31' },
+    badField: { series_id: '-31' },
     prefix: 'series by category error: ',
   },
 ];
@@ -372,18 +372,70 @@ describe('list operations', () => {
       [{ body: '[{"num":' }, MainFailures.serverFailures],
       [{ body: '' }, MainFailures.serverFailures],
       [json({ 0: c.element() }), MainFailures.serverFailures],
-      [json([c.element(), 1]), MainFailures.serverFailures],
-      [json([c.element(), null]), MainFailures.serverFailures],
-      [json([c.element(), c.element(c.badField)]), MainFailures.serverFailures],
+      // Rows that do not read are dropped and the rest kept; only a reply of none fails.
+      [json([c.element(), 1]), 'ok'],
+      [json([null, c.element()]), 'ok'],
+      [json([c.element(), c.element(c.badField)]), 'ok'],
+      [json([c.element(c.badField)]), MainFailures.serverFailures],
+      [json([1, null, [], c.element(c.badField)]), MainFailures.serverFailures],
       [json([]), c.emptyOk ? 'ok' : MainFailures.serverFailures],
     ];
     for (const [reply, expected] of cases) {
       answer = () => reply;
-      expect(failure(await c.call()), JSON.stringify(reply)).toBe(expected);
+      const r = await c.call();
+      expect(failure(r), JSON.stringify(reply)).toBe(expected);
+      if (r.ok && reply.body !== '[]' && reply.status === 200) expect(r.value).toHaveLength(1);
     }
     const errors = log.lines.filter((l) => l.includes(' error: '));
-    expect(errors.length).toBe(8);
+    expect(errors.length).toBe(10);
     expect(errors.every((l) => l.startsWith(c.prefix))).toBe(true);
+    // Never silent: each reply with a dropped row says so once.
+    expect(errors.filter((l) => l.includes('dropped 1 of 2 rows'))).toHaveLength(3);
+  });
+
+  it('keeps the rest of a long reply around one malformed row, in order, and counts it', async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => movie({ num: i, stream_id: i }));
+    rows[12_345] = movie({ num: 12_345, rating5based: 'five' });
+    answer = () => json(rows);
+    const r = await ApiCallingRepo.getMovieStreams(http);
+    expect(r.ok && r.value.length).toBe(19_999);
+    expect(r.ok && r.value[12_345].streamId).toBe(12_346);
+    expect(log.lines).toEqual([
+      'all vod error: dropped 1 of 20000 rows that do not read (first: row 12345: MovieResponseModel.rating5based: expected integer, got string)',
+    ]);
+  });
+
+  it('reads ids sent as decimal text as integers, and nothing else that looks like a number', async () => {
+    const cases: [unknown, number | 'dropped'][] = [
+      ['1234', 1234],
+      ['0012', 12],
+      ['9007199254740991', 9007199254740991],
+      [77, 77],
+      ['9007199254740993', 'dropped'],
+      ['-5', 'dropped'],
+      [' 12', 'dropped'],
+      ['12.0', 'dropped'],
+      ['1e3', 'dropped'],
+      ['', 'dropped'],
+      [12.5, 'dropped'],
+      [true, 'dropped'],
+    ];
+    const read = async (
+      key: string,
+      make: (over: Record<string, unknown>) => Record<string, unknown>,
+      call: () => Promise<Outcome<MainFailures, readonly { toJson(): Record<string, unknown> }[]>>,
+    ) => {
+      answer = () => json([make({ num: 0 }), ...cases.map(([id], i) => make({ num: i + 1, [key]: id }))]);
+      const r = await call();
+      expect(r.ok).toBe(true);
+      const ids = new Map(r.ok ? r.value.map((x) => [x.toJson().num, x.toJson()[key]] as const) : []);
+      for (const [i, [id, expected]] of cases.entries()) {
+        expect(ids.has(i + 1) ? ids.get(i + 1) : 'dropped', `${key} ${JSON.stringify(id)}`).toBe(expected);
+      }
+    };
+    await read('stream_id', live, () => ApiCallingRepo.getLiveStreams(http));
+    await read('stream_id', movie, () => ApiCallingRepo.getMovieStreams(http));
+    await read('series_id', series, () => ApiCallingRepo.getSeriesStreams(http));
   });
 
   it('reads the credentials of the current user when called', async () => {

@@ -20,6 +20,7 @@ import { SeriesResponseModel } from '../../../domain/xtream_api_responses/series
 import { ServerInfo } from '../../../domain/xtream_api_responses/server_info.ts';
 import { UserInfo } from '../../../domain/xtream_api_responses/user_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
+import { isJsonRows, jsonRowsReader } from '../../platform/json_rows.ts';
 import { sliceClock } from '../../platform/yield_to_event_loop.ts';
 import { isPlaylistAccount } from '../../playlist/active_playlist.ts';
 import { PlaylistAnswers } from '../../playlist/playlist_answers.ts';
@@ -136,38 +137,70 @@ async function get(http: HttpClient, url: string): Promise<HttpResponse> {
 }
 
 /** GET and decode; a 2xx other than 200 comes back as NotOk. */
-async function getJson(http: HttpClient, url: string, onStatus?: (s: number) => void): Promise<unknown> {
+async function getJson(
+  http: HttpClient,
+  url: string,
+  onStatus?: (s: number) => void,
+  rows?: readonly string[],
+): Promise<unknown> {
   const res = await get(http, url);
   onStatus?.(res.status);
   if (res.status !== 200) {
     await res.cancel().catch(() => {});
     return new NotOk(res.status);
   }
-  return res.json();
+  return res.json(rows ? { rows: true, keys: rows } : undefined);
 }
 
 interface Readable<T> {
   fromJson(json: unknown): T;
+  readonly fields: Readonly<Record<string, { readonly json?: string }>>;
 }
 
+/** The JSON keys a record reads. */
+const keysOf = (type: Readable<unknown>): string[] =>
+  Object.entries(type.fields).map(([name, field]) => field.json ?? name);
+
 /**
- * The records of a list reply; one element that does not read fails the whole reply. Lists of a
- * hundred thousand take a while, so the reading gives the event loop a turn every few
- * milliseconds.
+ * The records of a list reply. Real panels send the odd malformed row (a wrong type in one of a
+ * quarter of a million movies): such a row is dropped and counted in the debug log, and the reply
+ * fails only when it is not a list or none of its rows reads. Lists of a hundred thousand take a
+ * while, so the reading gives the event loop a turn every few milliseconds.
  */
-async function readList<T>(reply: unknown, type: Readable<T>, named: boolean): Promise<T[]> {
-  if (!Array.isArray(reply)) throw new MalformedReply('the reply is not a JSON array');
-  const out = new Array<T>(reply.length);
+async function readList<T>(reply: unknown, type: Readable<T>, named: boolean, prefix: string): Promise<T[]> {
+  // A long reply decoded off the main thread arrives in columns, read here through one view.
+  const columns = isJsonRows(reply)
+    ? jsonRowsReader(reply, named ? { key: 'name', text: displayName } : undefined)
+    : null;
+  if (columns === null && !Array.isArray(reply)) throw new MalformedReply('the reply is not a JSON array');
+  const length = columns !== null ? columns.length : (reply as unknown[]).length;
+  const out: T[] = [];
+  let dropped = 0;
+  let firstError = '';
   const clock = sliceClock();
-  for (let i = 0; i < reply.length; i++) {
+  for (let i = 0; i < length; i++) {
     if ((i & 0xff) === 0xff && clock.due()) await clock.pause();
-    const e = reply[i];
-    if (named && isObject(e) && typeof e.name === 'string') {
-      // The decoded reply is ours alone: setting the display name before reading saves a copy
-      // per record on lists of a hundred thousand.
-      e.name = displayName(e.name);
+    let e: unknown;
+    if (columns !== null) {
+      e = columns.row(i);
+    } else {
+      e = (reply as unknown[])[i];
+      if (named && isObject(e) && typeof e.name === 'string') {
+        // The decoded reply is ours alone: setting the display name before reading saves a copy
+        // per record on lists of a hundred thousand.
+        e.name = displayName(e.name);
+      }
     }
-    out[i] = type.fromJson(e);
+    try {
+      out.push(type.fromJson(e));
+    } catch (err) {
+      if (dropped === 0) firstError = `row ${i}: ${errorText(err)}`;
+      dropped++;
+    }
+  }
+  if (dropped > 0) {
+    if (out.length === 0) throw new MalformedReply(`no row of ${length} reads (${firstError})`);
+    debugLog(`${prefix}dropped ${dropped} of ${length} rows that do not read (first: ${firstError})`);
   }
   return out;
 }
@@ -176,16 +209,24 @@ interface ListCall<T> {
   readonly http: HttpClient;
   readonly action: string;
   readonly prefix: string;
-  readonly read: (reply: unknown) => Promise<T[]>;
+  /** Reads the rows; the prefix is for the line that counts dropped rows. */
+  readonly read: (reply: unknown, prefix: string) => Promise<T[]>;
+  /** The keys of the rows that `read` looks at. */
+  readonly keys: readonly string[];
   readonly emptyIsSuccess?: boolean;
   readonly onStatus?: (status: number) => void;
 }
 
 async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>> {
   try {
-    const reply = await getJson(call.http, apiUrl(currentCredentials(), call.action), call.onStatus);
+    const reply = await getJson(
+      call.http,
+      apiUrl(currentCredentials(), call.action),
+      call.onStatus,
+      call.keys,
+    );
     if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
-    const list = await call.read(reply);
+    const list = await call.read(reply, call.prefix);
     if (list.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
     return Outcome.success(Object.freeze(list));
   } catch (e) {
@@ -194,9 +235,13 @@ async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>
   }
 }
 
-const liveList = (r: unknown) => readList(r, LiveResponseModel, true);
-const movieList = (r: unknown) => readList(r, MovieResponseModel, true);
-const seriesList = (r: unknown) => readList(r, SeriesResponseModel, true);
+const liveList = (r: unknown, prefix: string) => readList(r, LiveResponseModel, true, prefix);
+const movieList = (r: unknown, prefix: string) => readList(r, MovieResponseModel, true, prefix);
+const liveKeys = keysOf(LiveResponseModel);
+const movieKeys = keysOf(MovieResponseModel);
+const seriesKeys = keysOf(SeriesResponseModel);
+const categoryKeys = keysOf(CategoryResponseModel);
+const seriesList = (r: unknown, prefix: string) => readList(r, SeriesResponseModel, true, prefix);
 
 export interface GetUserInfoArgs {
   readonly activationKey?: string | null;
@@ -285,8 +330,11 @@ export class ApiCallingRepo {
       http,
       action: `&action=${action}`,
       prefix: 'get category error: ',
-      read: async (reply) =>
-        (await readList(reply, CategoryResponseModel, false)).map((c) => c.copyWith({ categoryType: type })),
+      keys: categoryKeys,
+      read: async (reply, prefix) =>
+        (await readList(reply, CategoryResponseModel, false, prefix)).map((c) =>
+          c.copyWith({ categoryType: type }),
+        ),
     });
   }
 
@@ -296,6 +344,7 @@ export class ApiCallingRepo {
       action: '&action=get_live_streams',
       prefix: 'get live error: ',
       read: liveList,
+      keys: liveKeys,
       onStatus: (status) => debugLog(String(status)),
     });
   }
@@ -307,13 +356,20 @@ export class ApiCallingRepo {
       action: '&action=get_vod_streams',
       prefix: 'all vod error: ',
       read: movieList,
+      keys: movieKeys,
       emptyIsSuccess: true,
     });
   }
 
   static getSeriesStreams(http: HttpClient): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
     debugLog('series call');
-    return fetchList({ http, action: '&action=get_series', prefix: 'get series error: ', read: seriesList });
+    return fetchList({
+      http,
+      action: '&action=get_series',
+      prefix: 'get series error: ',
+      read: seriesList,
+      keys: seriesKeys,
+    });
   }
 
   static getLiveStreamsByCategory(
@@ -327,6 +383,7 @@ export class ApiCallingRepo {
       action: `&action=get_live_streams&category_id=${enc(categoryId)}`,
       prefix: 'live by category error: ',
       read: liveList,
+      keys: liveKeys,
     });
   }
 
@@ -340,6 +397,7 @@ export class ApiCallingRepo {
       action: `&action=get_vod_streams&category_id=${enc(categoryId)}`,
       prefix: 'movie by category error: ',
       read: movieList,
+      keys: movieKeys,
     });
   }
 
@@ -354,6 +412,7 @@ export class ApiCallingRepo {
       action: `&action=get_series&category_id=${enc(categoryId)}`,
       prefix: 'series by category error: ',
       read: seriesList,
+      keys: seriesKeys,
     });
   }
 

@@ -3,7 +3,7 @@
 // maxTileWidth wide: as many columns as fit, each stretched to share the width.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type Ref, useCallback, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, type Ref, useCallback, useLayoutEffect, useState } from 'react';
 
 export interface GridGeometry {
   readonly columns: number;
@@ -38,6 +38,31 @@ export interface VirtualGridProps {
   readonly label: string;
   readonly className?: string;
 }
+
+interface CellProps {
+  readonly index: number;
+  readonly count: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly renderTile: (index: number) => ReactNode;
+}
+
+// The grid draws again on every scroll step; a cell that stays where it was is not drawn again
+// (renderTile keeps its identity while only the grid draws).
+const Cell = memo(function Cell({ index, count, left, top, width, height, renderTile }: CellProps) {
+  return (
+    <li
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      className="virtual-grid__cell"
+      style={{ transform: `translate(${left}px, ${top}px)`, width, height }}
+    >
+      {renderTile(index)}
+    </li>
+  );
+});
 
 function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
@@ -88,6 +113,8 @@ export function VirtualGrid({
     estimateSize: () => rowHeight,
     getItemKey,
     overscan: 2,
+    // A synchronous render per scroll event costs frames; React's own scheduling keeps up.
+    useFlushSync: false,
     paddingStart: padding,
     paddingEnd: padding,
   });
@@ -100,19 +127,16 @@ export function VirtualGrid({
       for (let i = first; i < last; i++) {
         const left = padding + (i - first) * (tileWidth + spacing);
         cells.push(
-          <li
+          <Cell
             key={`${row.key}:${i}`}
-            aria-posinset={i + 1}
-            aria-setsize={count}
-            className="virtual-grid__cell"
-            style={{
-              transform: `translate(${left}px, ${row.start}px)`,
-              width: tileWidth,
-              height: tileHeight,
-            }}
-          >
-            {renderTile(i)}
-          </li>,
+            index={i}
+            count={count}
+            left={left}
+            top={row.start}
+            width={tileWidth}
+            height={tileHeight}
+            renderTile={renderTile}
+          />,
         );
       }
     }

@@ -1,0 +1,127 @@
+// A first visit on a mid-range phone over a slow network: Chromium with the CPU slowed 4x and the
+// network at Fast-3G (1.6 Mbit/s down, 750 kbit/s up, 562.5 ms round trip), an empty cache, a
+// production build served by the real server. From the navigation to the login screen taking
+// input, against a bare page of the same server fetching the very files the app fetched (the
+// same bytes, compressed alike) under the same throttling, in the same run. The splash's own
+// wait of two seconds before it leaves is part of the app's figure.
+// Figures only, no pass or fail. Run with `npm run bench -- cold_start`.
+
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { buildApp } from '../server/app.ts';
+import { startDemoServices } from '../server/demo/demo_services.ts';
+
+const ROUNDS = 5;
+const root = path.resolve(import.meta.dirname, '..');
+const distDir = path.join(root, 'dist', 'bench-cold-app');
+const fast3g = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
+
+const chromiumPath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: readonly number[]) => sorted(xs)[xs.length >> 1]!;
+const spread = (xs: readonly number[]) => {
+  const s = sorted(xs);
+  return `min ${s[0]!.toFixed(0)}  median ${median(s).toFixed(0)}  max ${s.at(-1)!.toFixed(0)}`;
+};
+
+async function throttled(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', fast3g);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+/** The app to its login screen taking input; the same-origin files that had arrived by then. */
+async function appRound(browser: Browser, appUrl: string): Promise<{ ms: number; files: string[] }> {
+  const page = await throttled(browser);
+  try {
+    const files: string[] = [];
+    page.on('requestfinished', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === appUrl && !url.pathname.startsWith('/api/') && url.pathname !== '/') {
+        files.push(url.pathname);
+      }
+    });
+    const t0 = Date.now();
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page
+      .getByLabel('Activation Code', { exact: true })
+      .or(page.getByLabel('Url', { exact: true }))
+      .first()
+      .waitFor({ timeout: 120_000 });
+    const ms = Date.now() - t0;
+    // The files that had arrived by then: the later screens' chunks may still be on their way.
+    return { ms, files: [...new Set(files)] };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** A bare page of the same server fetching the same files, all at once. */
+async function bareRound(browser: Browser, appUrl: string, files: readonly string[]): Promise<number> {
+  const page = await throttled(browser);
+  try {
+    const t0 = Date.now();
+    await page.goto(`${appUrl}/bench-bare.html`, { waitUntil: 'commit' });
+    await page.evaluate(
+      `Promise.all(${JSON.stringify(files)}.map(async (f) => (await fetch(f, { cache: 'no-store' })).arrayBuffer()))`,
+    );
+    return Date.now() - t0;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const t = performance.now();
+await build({
+  root,
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: distDir, emptyOutDir: true },
+});
+console.log(`production build in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+writeFileSync(path.join(distDir, 'bench-bare.html'), '<!doctype html><title>bare</title>\n');
+
+const listenHost = `127.0.0.${2 + Math.floor(Math.random() * 250)}`;
+const demo = await startDemoServices({ listenHost });
+const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
+await app.listen({ port: 0, host: 'localhost' });
+const appUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  const warm = await appRound(browser, appUrl);
+  const apps: number[] = [];
+  const bares: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    apps.push((await appRound(browser, appUrl)).ms);
+    bares.push(await bareRound(browser, appUrl, warm.files));
+  }
+  console.log(
+    `cold start, CPU 4x slower, Fast-3G, empty cache (${ROUNDS} rounds, ms; ${warm.files.length} files)`,
+  );
+  console.log(`  bare page fetching the same files      ${spread(bares)}`);
+  console.log(
+    `  app to an interactive login screen     ${spread(apps)}   ratio ${(median(apps) / median(bares)).toFixed(2)}`,
+  );
+} finally {
+  await browser.close();
+  await app.close();
+  await demo.close();
+}

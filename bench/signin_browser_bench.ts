@@ -1,0 +1,170 @@
+// Sign-in as a new user does it, in real Chromium against a production build of the app served by
+// the real server, with the demo panel sending real field shapes at two catalogue sizes: from the
+// tap on "Continue" to the category choice showing its categories, against fetching and
+// JSON.parse-ing the same six replies through the relay in the same page. Also the longest
+// main-thread task of each. A fresh browser context (empty storage) per round.
+// Figures only, no pass or fail. Run with `npm run bench -- signin`.
+
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { type Browser, chromium } from '@playwright/test';
+import { build } from 'vite';
+import { buildApp } from '../server/app.ts';
+import { startDemoServices } from '../server/demo/demo_services.ts';
+
+const SIZES = [
+  { liveChannels: 60_000, movies: 20_000, series: 20_000 },
+  { liveChannels: 100_000, movies: 250_000, series: 40_000 },
+];
+const ROUNDS = 5;
+const root = path.resolve(import.meta.dirname, '..');
+const distDir = path.join(root, 'dist', 'bench-signin-app');
+const ACTIONS = [
+  'get_live_categories',
+  'get_vod_categories',
+  'get_live_streams',
+  'get_vod_streams',
+  'get_series',
+  'get_series_categories',
+];
+
+interface Round {
+  readonly ms: number;
+  /** The catalogue load's own time, from the app's "time : " log line (sign-in only). */
+  readonly loadMs?: number;
+  readonly longestTaskMs: number;
+  readonly longTasks: number;
+}
+
+const chromiumPath =
+  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: readonly number[]) => sorted(xs)[xs.length >> 1]!;
+const spread = (xs: readonly number[]) => {
+  const s = sorted(xs);
+  return `min ${s[0]!.toFixed(0)}  median ${median(s).toFixed(0)}  max ${s.at(-1)!.toFixed(0)}`;
+};
+
+// In the page: long tasks from now on, and a way to read them.
+const watchLongTasks = `(() => {
+  window.__long = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); })
+    .observe({ type: 'longtask' });
+})()`;
+const longTasks = `(() => { const l = window.__long; window.__long = []; return l; })()`;
+
+async function signInRound(browser: Browser, appUrl: string, panelUrl: string): Promise<Round> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    let loadMs: number | undefined;
+    page.on('console', (m) => {
+      const time = /^time : (\d+)$/.exec(m.text());
+      if (time) loadMs = Number(time[1]);
+    });
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Try Username', exact: true }).click();
+    await page.getByLabel('Username', { exact: true }).fill('demo');
+    await page.getByLabel('Password', { exact: true }).fill('demo');
+    await page.getByLabel('Url', { exact: true }).fill(panelUrl);
+    await page.evaluate(watchLongTasks);
+    // Timed in the page, from the tap to the first drawing of the categories.
+    const ms = (await page.evaluate(`new Promise((resolve) => {
+      const ready = () => document.querySelector('.select-category:not(.select-category--waiting)');
+      let t0 = 0;
+      const mo = new MutationObserver(() => {
+        if (!ready()) return;
+        mo.disconnect();
+        requestAnimationFrame(() => resolve(performance.now() - t0));
+      });
+      mo.observe(document.body, { subtree: true, childList: true, attributes: true });
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Continue');
+      t0 = performance.now();
+      button.click();
+    })`)) as number;
+    const tasks = (await page.evaluate(longTasks)) as number[];
+    return { ms, loadMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length };
+  } finally {
+    await context.close();
+  }
+}
+
+async function baselineRound(browser: Browser, appUrl: string, panelUrl: string): Promise<Round> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    // The app's page sets the relay's cookie.
+    await page.goto(appUrl);
+    await page.evaluate(watchLongTasks);
+    const relay = `/relay/http/${panelUrl.replace('http://', '')}/player_api.php?username=demo&password=demo&action=`;
+    const ms = (await page.evaluate(`(async () => {
+      const t0 = performance.now();
+      const lists = await Promise.all(${JSON.stringify(ACTIONS)}.map(async (a) =>
+        JSON.parse(await (await fetch(${JSON.stringify(relay)} + a)).text())));
+      if (lists.some((l) => !Array.isArray(l))) throw new Error('a reply is not a list');
+      return performance.now() - t0;
+    })()`)) as number;
+    const tasks = (await page.evaluate(longTasks)) as number[];
+    return { ms, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length };
+  } finally {
+    await context.close();
+  }
+}
+
+const t = performance.now();
+await build({
+  root,
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: distDir, emptyOutDir: true },
+});
+console.log(`production build in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  for (const size of SIZES) {
+    // A loopback address of its own, so the maker's fixed ports never meet another run's.
+    const listenHost = `127.0.0.${2 + Math.floor(Math.random() * 250)}`;
+    const demo = await startDemoServices({ catalogue: size, listenHost });
+    const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
+    await app.listen({ port: 0, host: 'localhost' });
+    const appUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+    try {
+      // A warm-up of each (the demo makes each reply once), then the two in turn.
+      await baselineRound(browser, appUrl, demo.panelUrl);
+      await signInRound(browser, appUrl, demo.panelUrl);
+      const base: Round[] = [];
+      const signIn: Round[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        base.push(await baselineRound(browser, appUrl, demo.panelUrl));
+        signIn.push(await signInRound(browser, appUrl, demo.panelUrl));
+      }
+      const b = median(base.map((x) => x.ms));
+      const s = median(signIn.map((x) => x.ms));
+      console.log(
+        `${size.liveChannels} live, ${size.movies} movies, ${size.series} series (${ROUNDS} rounds, ms)`,
+      );
+      console.log(`  fetch + JSON.parse of the six replies     ${spread(base.map((x) => x.ms))}`);
+      console.log(
+        `  tap on Continue to categories drawn      ${spread(signIn.map((x) => x.ms))}   ratio ${(s / b).toFixed(2)}`,
+      );
+      console.log(
+        `    of which the catalogue load             ${spread(signIn.map((x) => x.loadMs ?? Number.NaN))}`,
+      );
+      console.log(`  longest task, fetch + parse              ${spread(base.map((x) => x.longestTaskMs))}`);
+      console.log(
+        `  longest task, sign-in                    ${spread(signIn.map((x) => x.longestTaskMs))}   ` +
+          `(tasks of 50 ms or more per sign-in: ${spread(signIn.map((x) => x.longTasks))})`,
+      );
+    } finally {
+      await app.close();
+      await demo.close();
+    }
+  }
+} finally {
+  await browser.close();
+}
