@@ -7,6 +7,7 @@ import { test as base, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { type DemoOptions, type DemoServices, startDemoServices } from '../server/demo/demo_services.ts';
+import type { GatewayOptions } from '../server/gateway/gateway.ts';
 
 /** The harness build this test run uses, pinned so a newer build cannot swap files under it. */
 export function e2eAppDir(): string {
@@ -31,18 +32,25 @@ export interface AppServer {
 export interface AppServerOptions {
   /** Demo services for the test: `test.use({ demo: true })`, or their options (`{ catalogue: ... }`). */
   demo: boolean | DemoOptions;
+  /** Settings of the server's media gateway: `test.use({ gateway: { enabled: false } })`. */
+  gateway: GatewayOptions;
 }
 
 export const test = base.extend<{ server: AppServer; appPage: Page } & AppServerOptions>({
   demo: [false, { option: true }],
-  server: async ({ demo }, use) => {
+  gateway: [{}, { option: true }],
+  server: async ({ demo, gateway }, use) => {
     // Ephemeral ports of their own; the relay reaches them under the demo names through its aliases.
     // The house-ad server answers "no ad" unless a test asks for ads: a full-screen ad would
     // otherwise cover the screens other tests are about.
     const services =
       demo === false ? undefined : await startDemoServices({ ads: 'noad', ...(demo === true ? {} : demo) });
     try {
-      const app = await buildApp({ staticDir: e2eAppDir(), relay: services?.relayOptions });
+      const app = await buildApp({
+        staticDir: e2eAppDir(),
+        relay: services?.relayOptions,
+        gateway: { log: () => {}, ...gateway },
+      });
       await app.listen({ port: 0, host: 'localhost' });
       const addr = app.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;

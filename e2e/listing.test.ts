@@ -104,7 +104,8 @@ test('a live channel plays at once; without a connection the listing shows the n
   );
   await context.setOffline(false);
   await listing(page).getByRole('button', { name: 'Try Again' }).click();
-  await expect(grid(page)).toHaveAttribute('data-count', '5');
+  // The demo's five channels and its four in formats the media gateway converts.
+  await expect(grid(page)).toHaveAttribute('data-count', '9');
 
   // Back and straight into another category while the old listing still slides out: the new
   // one keeps its streams.

@@ -1,7 +1,8 @@
 // The player's retry rules in Chromium against the demo services: a channel that fails keeps
 // being retried twice, then the overlay with "Retry" and, after three taps, "Refresh"; streams the
 // browser plays without a picture or without sound (HEVC, AC-3, MPEG-2) end in the same rules
-// instead of a black or silent player that claims to play.
+// instead of a black or silent player that claims to play. The server's media gateway is off here
+// (it would convert those); the overlay then says why the stream cannot play.
 
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -9,7 +10,7 @@ import { serveFile } from '../server/demo/media.ts';
 import { expect, test } from './fixtures.ts';
 import { BLOCKED_MOVIE, BROKEN, openPlayer, playerScreen, startSignedIn } from './player_support.ts';
 
-test.use({ demo: true });
+test.use({ demo: true, gateway: { enabled: false } });
 
 const clips = path.resolve(import.meta.dirname, '../server/demo/media/undecodable');
 
@@ -77,6 +78,7 @@ for (const [name, file, text] of [
     await expect(overlay).toContainText('Something went wrong', { timeout: 15_000 });
     await expect(overlay.getByRole('button')).toHaveText('Retry');
     expect(faults.join('\n')).toContain(text);
+    await expect(overlay).toContainText(text);
     // Not a busy indicator over a black picture either.
     await expect(playerScreen(page).getByRole('progressbar')).toHaveCount(0);
   });

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type GatewayOptions, registerGateway } from './gateway/gateway.ts';
 import { HostGuard } from './host_guard.ts';
 import { type RelayOptions, registerRelay } from './relay/relay.ts';
 import { RelayAccess, relayCookieHeader } from './relay/relay_access.ts';
@@ -16,6 +17,8 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Settings of the relay (allowed hosts, aliases and CAs of the demo services, time-outs). */
   relay?: RelayOptions;
+  /** Settings of the media gateway (ffmpeg conversions); ORVANTA_GATEWAY=0 turns it off. */
+  gateway?: GatewayOptions;
   /** The secret the relay cookie is derived from (ORVANTA_SECRET); default: one per process. */
   secret?: string;
   /** Names the server answers under besides localhost and its own (ORVANTA_PUBLIC_HOSTS). */
@@ -38,7 +41,12 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   // first relayed request even from a server whose secret changed.
   const access = options.secret === undefined ? undefined : new RelayAccess(options.secret);
   const relayCookie = relayCookieHeader(options.tls !== undefined, access);
-  registerRelay(app, { ...options.relay, access });
+  const guardedFetch = registerRelay(app, { ...options.relay, access });
+  registerGateway(app, guardedFetch, {
+    ...options.gateway,
+    access,
+    trustProxy: options.relay?.trustProxy,
+  });
   // In front of everything, the relay included: a foreign Host gets neither a page nor a cookie.
   new HostGuard({ publicHosts: options.publicHosts }).install(app.server);
   registerSecurityHeaders(app);
@@ -71,7 +79,13 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   // Every other page address is the app itself (client-side routes).
   app.setNotFoundHandler((req, reply) => {
-    if (req.method !== 'GET' || req.url.startsWith('/relay/') || req.url.startsWith('/api/')) {
+    if (
+      req.method !== 'GET' ||
+      req.url.startsWith('/relay/') ||
+      req.url.startsWith('/gateway/') ||
+      req.url.startsWith('/cast/') ||
+      req.url.startsWith('/api/')
+    ) {
       return reply.code(404).send({ error: 'not found' });
     }
     return sendIndex(reply);

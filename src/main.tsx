@@ -8,6 +8,7 @@ import { DataInitializationBloc } from './application/data_initialization/data_i
 import { InitializeData } from './application/data_initialization/data_initialization_event.ts';
 import { DownloadPageBloc } from './application/download_page/download_page_bloc.ts';
 import { GetData as GetDownloads } from './application/download_page/download_page_event.ts';
+import { GuideService, installGuideService } from './application/guide/guide_service.ts';
 import { HistoryShowListingBloc } from './application/history_show_listing/history_show_listing_bloc.ts';
 import { MovieInfoPageBloc } from './application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { SearchPageBloc } from './application/search_page/search_page_bloc.ts';
@@ -25,7 +26,11 @@ import { tellRelayMediaLimit } from './infrastructure/connections/relay_media_li
 import { HttpFileDownloader } from './infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from './infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from './infrastructure/download/storage_quota_browser.ts';
+import { InlineGuideImporter } from './infrastructure/guide/guide_importer.ts';
+import { WorkerGuideImporter } from './infrastructure/guide/guide_importer_worker.ts';
+import { IdbGuideStore } from './infrastructure/guide/guide_store_idb.ts';
 import { loginHooks } from './infrastructure/login/login_page_functions.ts';
+import { LogoutFunction } from './infrastructure/logout_function.ts';
 import { installClipboard } from './infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from './infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from './infrastructure/platform/connectivity_browser.ts';
@@ -122,6 +127,19 @@ followAccountLimit(connections, GlobalVariables.userInfoNotifier);
 tellRelayMediaLimit(connections);
 installConnectionBudget(connections);
 registerStateHolders(connections);
+
+// The programme guide: kept in IndexedDB, read from the panel by a Worker of its own, and loaded
+// again in the background as it ages and at every sign-in.
+const guideStore = new IdbGuideStore();
+const guide = new GuideService({
+  store: guideStore,
+  importer: new WorkerGuideImporter(new InlineGuideImporter(guideStore)),
+  http: () => platform().http,
+});
+installGuideService(guide);
+LogoutFunction.afterClear.push((full) => guide.reset(full));
+guide.start();
+
 // The service worker keeps the app shell and its assets, so a signed-in start works offline (the
 // downloads play from the device). Registered once the splash has handed over to the first
 // screen: its precaching fetches every file, which must not compete with that screen's own.

@@ -2,6 +2,7 @@
 // Each entry is added by the code it exposes; keep it a flat list of modules.
 
 import { catalogueBrowserBench } from '../../bench/catalogue_browser_page.ts';
+import { guideBrowserBench } from '../../bench/guide_browser_page.ts';
 import { playlistBrowserBench } from '../../bench/playlist_browser_page.ts';
 import { DataInitializationBloc } from '../../src/application/data_initialization/data_initialization_bloc.ts';
 import { SaveFavCategory } from '../../src/application/data_initialization/data_initialization_event.ts';
@@ -15,6 +16,8 @@ import { SingleLoginInfo } from '../../src/domain/store_models/single_login_info
 import { UserInfoSavingModel } from '../../src/domain/store_models/user_info_saving_model.ts';
 import { WatchHistoryModel } from '../../src/domain/store_models/watch_history_model.ts';
 import { ApiCallingRepo } from '../../src/infrastructure/api/xtream_api/api_calling.ts';
+import { GuideWriteSession } from '../../src/infrastructure/guide/guide_store.ts';
+import { IdbGuideStore } from '../../src/infrastructure/guide/guide_store_idb.ts';
 import { LogoutFunction } from '../../src/infrastructure/logout_function.ts';
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient } from '../../src/infrastructure/platform/http_client_browser.ts';
@@ -33,6 +36,8 @@ harness.store = { StoreFunctions, BrowserKeyStore, SingleLoginInfo, OpfsFileSyst
 harness.api = { ApiCallingRepo, BrowserHttpClient, GlobalVariables, UserInfoSavingModel };
 harness.routing = { RouteNavigator, customPageRouting, initialRouting, BrowserHistory };
 harness.catalogueBench = catalogueBrowserBench;
+harness.guideBench = guideBrowserBench;
+harness.guide = { IdbGuideStore, GuideWriteSession };
 harness.playlistBench = playlistBrowserBench;
 harness.account = {
   StoreFunctions,

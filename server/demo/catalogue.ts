@@ -2,6 +2,8 @@
 // benchmarks' hundreds of thousands) costs no memory and the same settings always give the same
 // catalogue. JSON is written by hand, in the shapes and value types real panels send.
 
+import { ARCHIVE_CHANNEL_IDS, ARCHIVE_DAYS, epgIdOf } from './guide.ts';
+
 export interface CatalogueSize {
   liveChannels: number;
   movies: number;
@@ -81,6 +83,8 @@ const SERIES_CATEGORIES = [
 interface FeaturedLive {
   name: string;
   media: LiveMedia;
+  /** A clip of the media gateway's set (server/demo/media/gateway), looped as a live channel. */
+  clip?: string;
 }
 
 /** The first channels, movies and series sit in the "Orvanta Demo | Playable" categories. */
@@ -90,11 +94,18 @@ const FEATURED_LIVE: FeaturedLive[] = [
   { name: 'DEMO: Flaky Channel (cuts out)', media: 'flaky' },
   { name: 'DEMO: Broken Channel', media: 'broken' },
   { name: 'DEMO: Blocked Channel', media: 'ts' },
+  // Formats browsers cannot decode: they play through the server's media gateway.
+  { name: 'DEMO: Live TS, AC-3 Sound', media: 'ts', clip: 'ts_ac3.m2ts' },
+  { name: 'DEMO: Live TS, E-AC-3 Sound', media: 'ts', clip: 'ts_eac3.m2ts' },
+  { name: 'DEMO: Live TS, HEVC Picture', media: 'ts', clip: 'ts_hevc.m2ts' },
+  { name: 'DEMO: Live TS, MPEG-2 Picture + MP2 Sound', media: 'ts', clip: 'ts_mpeg2_mp2.m2ts' },
 ];
 
 interface FeaturedMovie {
   name: string;
   media: FileMedia;
+  /** A file of the media gateway's set (server/demo/media/gateway); its extension is the movie's. */
+  clip?: string;
 }
 
 const FEATURED_MOVIES: FeaturedMovie[] = [
@@ -103,6 +114,12 @@ const FEATURED_MOVIES: FeaturedMovie[] = [
   { name: 'DEMO: HLS Movie (2 audio tracks, subtitles)', media: 'm3u8' },
   { name: 'DEMO: Withdrawn Title', media: 'mp4' },
   { name: 'DEMO: Missing File', media: 'missing' },
+  { name: 'DEMO: MP4, HEVC Picture', media: 'mp4', clip: 'mp4_hevc.mp4' },
+  { name: 'DEMO: MP4, AC-3 Sound', media: 'mp4', clip: 'mp4_ac3.mp4' },
+  { name: 'DEMO: MKV, AC-3 Sound and Subtitles', media: 'mkv', clip: 'mkv_ac3_srt.mkv' },
+  { name: 'DEMO: MKV, Two Sound Languages', media: 'mkv', clip: 'mkv_two_languages.mkv' },
+  { name: 'DEMO: AVI, MPEG-4 Part 2 + MP3', media: 'mp4', clip: 'avi_mpeg4_mp3.avi' },
+  { name: 'DEMO: HLS, AES-128 Encrypted', media: 'm3u8', clip: 'hls_aes/index.m3u8' },
 ];
 
 interface FeaturedSeries {
@@ -250,6 +267,7 @@ export interface LiveItem {
   name: string;
   categoryId: string;
   media: LiveMedia;
+  clip?: string;
 }
 
 export interface MovieItem {
@@ -259,6 +277,7 @@ export interface MovieItem {
   categoryId: string;
   extension: string;
   media: FileMedia;
+  clip?: string;
 }
 
 export interface SeriesItem {
@@ -300,7 +319,8 @@ export class DemoCatalogue {
   live(index: number): LiveItem {
     const id = index + 1;
     const featured = FEATURED_LIVE[index];
-    if (featured) return { id, name: featured.name, categoryId: '1', media: featured.media };
+    if (featured)
+      return { id, name: featured.name, categoryId: '1', media: featured.media, clip: featured.clip };
     const g = index - FEATURED_LIVE.length;
     const category = this.liveCategories[1 + (g % (this.liveCategories.length - 1))];
     const h = mix(1, id);
@@ -317,11 +337,12 @@ export class DemoCatalogue {
   liveJson(index: number): string {
     const c = this.live(index);
     const icon = this.picture('live', c.id, 'svg');
+    const archive = ARCHIVE_CHANNEL_IDS.includes(c.id);
     return (
       `{"num":${index + 1},"name":${q(c.name)},"stream_type":"live","stream_id":${c.id},"stream_icon":${q(icon)},` +
-      `"epg_channel_id":null,"added":"${ADDED_BASE + (mix(2, c.id) % 30_000_000)}","is_adult":${+isSensitiveId(this.liveCategories, c.categoryId)},` +
-      `"category_id":${q(c.categoryId)},"category_ids":[${Number(c.categoryId)}],"custom_sid":null,"tv_archive":0,` +
-      `"direct_source":"","tv_archive_duration":0}`
+      `"epg_channel_id":${q(epgIdOf(c.id))},"added":"${ADDED_BASE + (mix(2, c.id) % 30_000_000)}","is_adult":${+isSensitiveId(this.liveCategories, c.categoryId)},` +
+      `"category_id":${q(c.categoryId)},"category_ids":[${Number(c.categoryId)}],"custom_sid":null,"tv_archive":${archive ? 1 : 0},` +
+      `"direct_source":"","tv_archive_duration":${archive ? ARCHIVE_DAYS : 0}}`
     );
   }
 
@@ -335,7 +356,11 @@ export class DemoCatalogue {
     const id = MOVIE_ID_BASE + index + 1;
     const featured = FEATURED_MOVIES[index];
     if (featured) {
-      const extension = featured.media === 'missing' ? 'mp4' : featured.media;
+      const extension = featured.clip
+        ? featured.clip.slice(featured.clip.lastIndexOf('.') + 1)
+        : featured.media === 'missing'
+          ? 'mp4'
+          : featured.media;
       return {
         id,
         name: featured.name,
@@ -343,6 +368,7 @@ export class DemoCatalogue {
         categoryId: '1',
         extension,
         media: featured.media,
+        clip: featured.clip,
       };
     }
     const g = index - FEATURED_MOVIES.length;

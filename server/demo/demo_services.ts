@@ -77,6 +77,8 @@ export interface DemoOptions {
   clock?: () => number;
   /** Make the primary activation or usage server drop every connection, so the fallback is used. */
   primaryDown?: { activation?: boolean; usage?: boolean };
+  /** A panel without a programme guide: no XMLTV, empty short EPG (tests of the app without one). */
+  noGuide?: boolean;
   mediaDir?: string;
   /** Where the block-list certificate is cached (default .cache/demo-tls/ in the repository). */
   tlsCacheDir?: string;
@@ -182,6 +184,7 @@ export async function startDemoServices(options: DemoOptions = {}): Promise<Demo
         publicPort: DEMO_PORTS.panel,
         clock,
         mounts,
+        noGuide: options.noGuide,
         connections,
         fileBytesPerSecond: options.fileBytesPerSecond,
       }),

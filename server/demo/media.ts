@@ -24,15 +24,20 @@ export const CONTENT_TYPES: Record<string, string> = {
   m2ts: 'video/mp2t',
   m3u8: 'application/vnd.apple.mpegurl',
   vtt: 'text/vtt; charset=utf-8',
+  avi: 'video/x-msvideo',
+  bin: 'application/octet-stream',
 };
 
 export interface LiveTsOptions {
   /** Cut the connection after this long (the flaky channel). */
   cutAfterMs?: number;
+  /** Loop this clip of the gateway's set instead of the main live clip. */
+  clip?: string;
 }
 
 export class DemoMedia {
   private readonly liveTs: TsLoop;
+  private readonly clipLoops = new Map<string, TsLoop>();
   private readonly hlsLive: TsLoop;
   private readonly segmentMs: number;
   private readonly hlsVodFiles: Set<string>;
@@ -70,7 +75,7 @@ export class DemoMedia {
   async serveLiveTs(req: IncomingMessage, res: ServerResponse, options: LiveTsOptions = {}): Promise<void> {
     res.writeHead(200, { 'Content-Type': CONTENT_TYPES.ts, 'Cache-Control': 'no-store' });
     if (req.method === 'HEAD') return void res.end();
-    const loop = this.liveTs;
+    const loop = options.clip ? this.clipLoop(options.clip) : this.liveTs;
     const loopMs = loop.loopTicks / TICKS_PER_MS;
     const bytesPerMs = loop.totalBytes / loopMs;
     const counters = new ContinuityCounters();
@@ -100,6 +105,34 @@ export class DemoMedia {
       }
       await sleep(100);
     }
+  }
+
+  private clipLoop(clip: string): TsLoop {
+    let loop = this.clipLoops.get(clip);
+    if (!loop) {
+      loop = TsLoop.fromBuffers([readFileSync(this.gatewayPath(clip))]);
+      this.clipLoops.set(clip, loop);
+    }
+    return loop;
+  }
+
+  // ---- the media gateway's set
+
+  gatewayPath(clip: string): string {
+    if (!/^[a-z0-9_]+(\/[a-z0-9_]+)?\.[a-z0-9]+$/.test(clip)) throw new Error(`not a clip name: ${clip}`);
+    return path.join(this.dir, 'gateway', clip);
+  }
+
+  /** A part of an HLS title of the set (segment, key), or undefined. */
+  gatewayFile(folder: string, name: string): string | undefined {
+    if (!/^[a-z0-9_]+$/.test(folder) || !/^[a-z0-9_]+\.(m2ts|bin|vtt|m3u8)$/.test(name)) return undefined;
+    const file = path.join(this.dir, 'gateway', folder, name);
+    return existsSync(file) ? file : undefined;
+  }
+
+  /** An HLS title's playlist of the set, its parts (and key) under `<prefix>`. */
+  gatewayPlaylist(clip: string, prefix: string): string {
+    return prefixPlaylist(readFileSync(this.gatewayPath(clip), 'utf8'), prefix);
   }
 
   // ---- live HLS: a window of 2 s segments that moves on with the clock
@@ -151,13 +184,7 @@ export class DemoMedia {
 
   /** The multi-track HLS title's master playlist, its renditions under `<prefix>`. */
   hlsVodMasterFor(prefix: string): string {
-    return this.hlsVodMaster
-      .split('\n')
-      .map((line) => {
-        if (line && !line.startsWith('#')) return `${prefix}${line}`;
-        return line.replace(/URI="([^"]+)"/, (_m, uri: string) => `URI="${prefix}${uri}"`);
-      })
-      .join('\n');
+    return prefixPlaylist(this.hlsVodMaster, prefix);
   }
 
   /** A rendition playlist, segment or subtitle file of the HLS title, or undefined. */
@@ -166,6 +193,17 @@ export class DemoMedia {
       ? path.join(this.dir, 'hls_vod', name)
       : undefined;
   }
+}
+
+/** A playlist whose addresses (lines and URI attributes) are put under `prefix`. */
+function prefixPlaylist(playlist: string, prefix: string): string {
+  return playlist
+    .split('\n')
+    .map((line) => {
+      if (line && !line.startsWith('#')) return `${prefix}${line}`;
+      return line.replace(/URI="([^"]+)"/, (_m, uri: string) => `URI="${prefix}${uri}"`);
+    })
+    .join('\n');
 }
 
 /**

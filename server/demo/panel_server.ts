@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type AccountBook, type DemoAccount, signInReply, WRONG_CREDENTIALS_REPLY } from './accounts.ts';
 import type { DemoCatalogue } from './catalogue.ts';
+import { ARCHIVE_CHANNEL_IDS, ARCHIVE_DAYS, shortEpg, simpleDataTable, xmltvPieces } from './guide.ts';
 import { type Handler, notFound, readForm, sendJson, sendText, writeAll } from './http_helpers.ts';
 import { legalPage } from './legal_pages.ts';
 import { CONTENT_TYPES, type DemoMedia, serveFile } from './media.ts';
@@ -21,6 +22,8 @@ export interface PanelContext {
   clock: () => number;
   /** Further services on the panel host, by path prefix ("/ads" for house advertisements). */
   mounts: Map<string, Handler>;
+  /** Serve no programme guide. */
+  noGuide?: boolean;
   /** The stream connections open per account (its active_cons). */
   connections: MediaConnections;
   /** Movie and episode files go out at this many bytes a second (0: as fast as they can). */
@@ -39,6 +42,9 @@ export function createPanelHandler(ctx: PanelContext): Handler {
 
     if (pathname === '/player_api.php') return playerApi(ctx, req, res, query);
     if (pathname === '/get.php') return playlist(ctx, base, req, res, query);
+    if (pathname === '/xmltv.php' && !ctx.noGuide) return xmltv(ctx, req, res, query);
+    if (pathname === '/streaming/timeshift.php') return timeshiftQuery(ctx, req, res, query);
+    if (pathname.startsWith('/timeshift/')) return timeshiftPath(ctx, req, res, pathname);
     if (pathname === '/legal' || pathname.startsWith('/legal/')) return legal(res, pathname);
     if (pathname.startsWith('/images/')) return picture(ctx, res, pathname);
     if (pathname.startsWith(`${PLAIN_PLAYLIST_PREFIX}/`))
@@ -101,9 +107,16 @@ async function playerApi(ctx: PanelContext, req: IncomingMessage, res: ServerRes
         'application/json; charset=utf-8',
       );
     }
-    case 'get_short_epg':
-    case 'get_simple_data_table':
-      return sendJson(res, 200, { epg_listings: [] });
+    case 'get_short_epg': {
+      const channel = c.liveById(idParam(params.get('stream_id')));
+      const limit = Math.min(50, Math.max(1, Number(params.get('limit')) || 4));
+      const found = channel && !ctx.noGuide;
+      return sendJson(res, 200, found ? shortEpg(channel.id, limit, ctx.clock()) : { epg_listings: [] });
+    }
+    case 'get_simple_data_table': {
+      const channel = c.liveById(idParam(params.get('stream_id')));
+      return sendJson(res, 200, channel ? simpleDataTable(channel.id, ctx.clock()) : { epg_listings: [] });
+    }
     default:
       return sendJson(res, 200, []);
   }
@@ -219,6 +232,95 @@ function attr(value: string): string {
   return value.replace(/["\r\n]/g, ' ');
 }
 
+// ---- xmltv.php: the guide of every channel
+
+async function xmltv(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, query: string) {
+  const params = new URLSearchParams(query);
+  const account = ctx.accounts.check(params.get('username') ?? '', params.get('password') ?? '');
+  if (!account) return sendText(res, 401, 'Unauthorized\n', 'text/plain; charset=utf-8');
+  if (account.status !== 'Active')
+    return sendText(res, 403, `Account ${account.status}\n`, 'text/plain; charset=utf-8');
+  res.writeHead(200, { 'Content-Type': 'application/xml; charset=utf-8', 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') return void res.end();
+  await writeAll(res, xmltvPieces(ctx.catalogue, ctx.clock()));
+}
+
+// ---- catch-up: /timeshift/{user}/{pass}/{minutes}/{YYYY-MM-DD:HH-MM}/{id}.ts and timeshift.php
+
+/** A start in the panel's time zone (Europe/London), as catch-up addresses give it. */
+function londonStart(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
+  // London is UTC or one hour ahead: take the reading whose local time gives the same wall clock.
+  for (const offset of [0, 60]) {
+    const t = wall - offset * 60_000;
+    const local = new Date(t).toLocaleString('sv-SE', { timeZone: 'Europe/London' }).slice(0, 16);
+    if (local === `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}`) return t;
+  }
+  return undefined;
+}
+
+function timeshiftPath(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, pathname: string) {
+  let parts: string[];
+  try {
+    parts = pathname.split('/').slice(2).map(decodeURIComponent);
+  } catch {
+    return sendText(res, 400, 'Bad Request\n', 'text/plain; charset=utf-8');
+  }
+  if (parts.length !== 5) return notFound(res);
+  const [username, password, minutes, start, file] = parts;
+  const m = /^(\d{1,12})\.(ts|m3u8)$/.exec(file);
+  return timeshift(ctx, req, res, username, password, minutes, start, m?.[1] ?? '');
+}
+
+function timeshiftQuery(ctx: PanelContext, req: IncomingMessage, res: ServerResponse, query: string) {
+  const p = new URLSearchParams(query);
+  const get = (k: string) => p.get(k) ?? '';
+  return timeshift(
+    ctx,
+    req,
+    res,
+    get('username'),
+    get('password'),
+    get('duration'),
+    get('start'),
+    get('stream'),
+  );
+}
+
+function timeshift(
+  ctx: PanelContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  username: string,
+  password: string,
+  minutes: string,
+  startText: string,
+  idText: string,
+) {
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    return sendText(res, 405, 'Method Not Allowed\n', 'text/plain');
+  const account = ctx.accounts.check(username, password);
+  if (!account) return sendText(res, 401, 'Unauthorized\n', 'text/plain; charset=utf-8');
+  if (account.status !== 'Active') return sendText(res, 403, 'Forbidden\n', 'text/plain; charset=utf-8');
+  const channel = /^\d{1,12}$/.test(idText) ? ctx.catalogue.liveById(Number(idText)) : undefined;
+  const start = londonStart(startText);
+  const now = ctx.clock();
+  if (
+    !channel ||
+    !ARCHIVE_CHANNEL_IDS.includes(channel.id) ||
+    !/^\d{1,4}$/.test(minutes) ||
+    Number(minutes) < 1 ||
+    start === undefined ||
+    start > now ||
+    start < now - ARCHIVE_DAYS * 86_400_000
+  )
+    return notFound(res);
+  // The archive of every programme is the live clip, played on from the asked start.
+  return ctx.media.serveLiveTs(req, res, {});
+}
+
 // ---- pictures and legal pages
 
 function picture(ctx: PanelContext, res: ServerResponse, pathname: string) {
@@ -306,7 +408,11 @@ async function liveStream(
     return void res.end();
   }
   ctx.connections.track(account.username, res);
-  return ctx.media.serveLiveTs(req, res, channel.media === 'flaky' ? { cutAfterMs: FLAKY_CUT_MS } : {});
+  return ctx.media.serveLiveTs(
+    req,
+    res,
+    channel.media === 'flaky' ? { cutAfterMs: FLAKY_CUT_MS } : { clip: channel.clip },
+  );
 }
 
 async function fileStream(
@@ -324,6 +430,8 @@ async function fileStream(
   const item = kind === 'movie' ? ctx.catalogue.movieById(id) : ctx.catalogue.episodeById(id);
   if (!item || item.media === 'missing') return notFound(res);
   const media = item.media;
+  const clip = 'clip' in item ? item.clip : undefined;
+  if (clip !== undefined) return gatewayClip(ctx, req, res, id, clip, m?.[2], tail);
   if (tail.length === 2) {
     const file = media === 'm3u8' ? ctx.media.hlsVodFile(tail[1]) : undefined;
     if (!file) return notFound(res);
@@ -333,4 +441,33 @@ async function fileStream(
   if (media === 'm3u8') return sendText(res, 200, ctx.media.hlsVodMasterFor(`${id}/`), CONTENT_TYPES.m3u8);
   ctx.connections.track(account.username, res, true);
   return serveFile(req, res, ctx.media.mediaFile(media), CONTENT_TYPES[media], ctx.fileBytesPerSecond);
+}
+
+/** A title of the media gateway's set: the file itself, or an HLS title's playlist and its parts. */
+function gatewayClip(
+  ctx: PanelContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  id: number,
+  clip: string,
+  ext: string | undefined,
+  tail: string[],
+) {
+  const dot = clip.lastIndexOf('.');
+  if (tail.length === 2) {
+    const file = clip.includes('/')
+      ? ctx.media.gatewayFile(clip.slice(0, clip.indexOf('/')), tail[1])
+      : undefined;
+    if (!file) return notFound(res);
+    return serveFile(
+      req,
+      res,
+      file,
+      CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1)] ?? 'application/octet-stream',
+    );
+  }
+  if (ext !== clip.slice(dot + 1)) return notFound(res);
+  if (ext === 'm3u8')
+    return sendText(res, 200, ctx.media.gatewayPlaylist(clip, `${id}/`), CONTENT_TYPES.m3u8);
+  return serveFile(req, res, ctx.media.gatewayPath(clip), CONTENT_TYPES[ext] ?? 'application/octet-stream');
 }

@@ -12,7 +12,7 @@ import http, {
 } from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
-import { pipeline } from 'node:stream';
+import { PassThrough, pipeline, type Readable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { classifyAddress, describeAddressKind } from './address_guard.ts';
@@ -33,6 +33,34 @@ import {
 } from './relay_target.ts';
 
 export type { RelayOptions, ResolvedAddress } from './relay_options.ts';
+
+export interface GuardedInit {
+  readonly method?: 'GET' | 'HEAD';
+  /** Request headers (Range, ...). */
+  readonly headers?: OutgoingHttpHeaders;
+  readonly signal?: AbortSignal;
+}
+
+/** A success answer of the guarded fetch: its body, with the upstream's status and headers. */
+export type GuardedBody = Readable & {
+  readonly statusCode: number;
+  readonly headers: IncomingHttpHeaders;
+};
+
+/** The relay's guarded fetch for the server's own use: resolves with a success answer's body. */
+export type GuardedFetch = (url: string, init?: GuardedInit) => Promise<GuardedBody>;
+
+/** An upstream that answered with an error status. */
+export class GuardedStatusFailure extends RelayFailure {
+  constructor(
+    readonly upstreamStatus: number,
+    host: string,
+  ) {
+    super(502, 'upstream_failed', `The server ${host} refused the stream (HTTP ${upstreamStatus}).`);
+  }
+}
+
+const MAX_GUARDED_REDIRECTS = 5;
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
@@ -179,6 +207,114 @@ class Relay {
     this.log = options.log ?? ((line) => console.warn(line));
     this.access = options.access;
     this.trustProxy = options.trustProxy ?? false;
+  }
+
+  /**
+   * Fetches an address for the server itself (the media gateway) through the same guard, aliases,
+   * trusted CAs and time-outs as a relayed request, following redirects (each target checked
+   * again). Resolves with the upstream's answer once it is a success; a refusal, an error status or
+   * a failure rejects with a RelayFailure (an error status as `upstream_status`).
+   */
+  async open(url: string, init: GuardedInit = {}): Promise<GuardedBody> {
+    let current = url;
+    for (let hop = 0; hop <= MAX_GUARDED_REDIRECTS; hop++) {
+      let relayPath: string | null = null;
+      try {
+        relayPath = relayPathFor(new URL(current));
+      } catch {
+        relayPath = null;
+      }
+      const target = relayPath === null ? null : parseRelayUrl(relayPath);
+      if (target === null) {
+        throw new RelayFailure(
+          400,
+          'bad_address',
+          'The address to relay is not a valid http or https address.',
+        );
+      }
+      const up = await this.request(target, init);
+      const status = up.statusCode ?? 502;
+      const location = up.headers.location;
+      if (REDIRECTS.has(status) && location !== undefined) {
+        up.resume();
+        current = new URL(location, `${target.scheme}://${target.authority}${target.path}`).href;
+        continue;
+      }
+      if (status >= 200 && status < 300) return this.watchIdle(up, target, init.signal);
+      up.resume();
+      throw new GuardedStatusFailure(status, target.hostname);
+    }
+    throw new RelayFailure(502, 'bad_redirect', 'The server redirected too many times.');
+  }
+
+  /** The body, cut with idle_timeout when the upstream falls silent while it is being read. */
+  private watchIdle(up: IncomingMessage, target: RelayTarget, signal: AbortSignal | undefined): GuardedBody {
+    let idle: NodeJS.Timeout | undefined;
+    const body = new PassThrough();
+    const arm = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        // A consumer that stops reading holds the upstream back; that is not the upstream falling silent.
+        if (body.writableNeedDrain) return arm();
+        up.destroy(new RelayFailure(504, 'idle_timeout', `The server ${target.hostname} stopped sending.`));
+      }, this.idleTimeoutMs);
+    };
+    const onAbort = () => up.destroy();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    arm();
+    up.on('data', arm);
+    pipeline(up, body, () => {
+      clearTimeout(idle);
+      signal?.removeEventListener('abort', onAbort);
+    });
+    return Object.assign(body, { statusCode: up.statusCode ?? 200, headers: up.headers });
+  }
+
+  private async request(target: RelayTarget, init: GuardedInit): Promise<IncomingMessage> {
+    const alias = this.aliases.get(target.key);
+    const addresses = await this.addressesFor(target, alias);
+    const tls = target.scheme === 'https';
+    const headers: OutgoingHttpHeaders = {
+      host: target.authority,
+      'user-agent': this.userAgent,
+      ...init.headers,
+    };
+    const options: https.RequestOptions = {
+      method: init.method ?? 'GET',
+      host: alias !== undefined ? addresses[0].address : target.hostname,
+      port: alias?.port ?? target.port,
+      path: target.path,
+      headers,
+      setHost: false,
+      agent: tls ? this.httpsAgent : this.httpAgent,
+      lookup: fixedLookup(addresses),
+    };
+    if (tls) {
+      if (isIP(target.hostname) === 0) options.servername = target.hostname;
+      const ca = this.cas.get(target.hostname);
+      if (ca !== undefined) options.ca = ca;
+    }
+    return new Promise<IncomingMessage>((resolve, reject) => {
+      const request = tls ? https.request(options) : http.request(options);
+      const connectTimer = setTimeout(() => {
+        request.destroy(
+          new RelayFailure(504, 'connect_timeout', `The server ${target.hostname} did not answer in time.`),
+        );
+      }, this.connectTimeoutMs);
+      const onAbort = () => request.destroy(new Error('cancelled'));
+      init.signal?.addEventListener('abort', onAbort, { once: true });
+      if (init.signal?.aborted) onAbort();
+      request.on('error', (e) => {
+        clearTimeout(connectTimer);
+        reject(upstreamFailure(e, target));
+      });
+      request.on('response', (up) => {
+        clearTimeout(connectTimer);
+        init.signal?.removeEventListener('abort', onAbort);
+        resolve(up);
+      });
+      request.end();
+    });
   }
 
   close(): void {
@@ -560,8 +696,8 @@ function responseHeaders(upstream: IncomingHttpHeaders): OutgoingHttpHeaders {
   return out;
 }
 
-/** Adds the relay's routes to the server. */
-export function registerRelay(app: FastifyInstance, options: RelayOptions = {}): void {
+/** Adds the relay's routes to the server; answers its guarded fetch for the server's own use. */
+export function registerRelay(app: FastifyInstance, options: RelayOptions = {}): GuardedFetch {
   const relay = new Relay(options);
   // Relay requests are taken before Fastify's router, which decodes the path for matching and
   // refuses a stray '%' that the upstream may well expect: the path must pass byte for byte.
@@ -591,4 +727,5 @@ export function registerRelay(app: FastifyInstance, options: RelayOptions = {}):
     relay.close();
     done();
   });
+  return (url, init) => relay.open(url, init);
 }

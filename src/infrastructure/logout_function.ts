@@ -66,6 +66,9 @@ function send(holders: BlocProvider, r: HolderReset): void {
 export const logoutToastText = 'You have logged out successfully!';
 
 export class LogoutFunction {
+  /** Run after every clearData with its `full` (the start-up adds the guide's reset). */
+  static readonly afterClear: ((full: boolean) => void)[] = [];
+
   /**
    * Resets the app-wide state; with full, also the stored per-account data (history, favourites,
    * last played) and the ad controller, and marks the login signed out. A store error rejects
@@ -95,6 +98,7 @@ export class LogoutFunction {
     }
     debugLog('clear data: resetting the state holders');
     for (const r of everyReset) send(holders, r);
+    for (const after of LogoutFunction.afterClear) after(full);
   }
 
   /** Loads the signed-in account's catalogue again from scratch; history and favourites stay. */

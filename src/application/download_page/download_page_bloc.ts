@@ -30,6 +30,10 @@ import { FileSystemSinks } from '../../infrastructure/download/file_system_sinks
 import type { FileSystem } from '../../infrastructure/platform/file_system.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import {
+  downloadExtension,
+  downloadSource,
+} from '../../infrastructure/video_player/player_engine/gateway_client.ts';
 import { getVideoUrl } from '../../infrastructure/video_player/video_url_get.ts';
 import {
   CancelDownloading,
@@ -151,8 +155,11 @@ export class DownloadPageBloc extends Bloc<DownloadPageEvent, DownloadPageState>
   async #download(event: Download, emit: Emit<DownloadPageState>): Promise<void> {
     const movie = event.movie;
     const key = String(movie.streamId ?? 0);
-    const extension = `.${movie.containerExtension ?? ''}`;
-    const url = await getVideoUrl(movie.streamType ?? '', extension, key);
+    const source = downloadSource(
+      await getVideoUrl(movie.streamType ?? '', `.${movie.containerExtension ?? ''}`, key),
+      `.${movie.containerExtension ?? ''}`,
+    );
+    const { url, extension } = source;
     // The address carries the credentials: only the file it names is logged.
     debugLog(`download requested: ${key}${extension}`);
 
@@ -406,6 +413,6 @@ function jobOf(item: DownloadingItem): Job {
     streamId: Number.isSafeInteger(streamId) ? streamId : 0,
     url: item.url,
     token: item.cancelToken.isCancelled ? new CancelToken() : item.cancelToken,
-    extension: extensionFromAddress(item.url, item.videoId),
+    extension: downloadExtension(item.url, extensionFromAddress(item.url, item.videoId)),
   };
 }

@@ -80,7 +80,9 @@ export class BrowserHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const relayUrl = this.relayOrigin + toRelayPath(request.url);
+    // The server's own media gateway (an HLS movie made one file) is already an address here.
+    const relayUrl =
+      this.relayOrigin + (request.url.startsWith('/gateway/') ? request.url : toRelayPath(request.url));
     // The browser follows the relay's rewritten redirects itself (its own limit applies).
     const init: RequestInit = {
       ...requestInit(request),

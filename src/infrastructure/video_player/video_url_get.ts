@@ -4,6 +4,7 @@
 // The result carries the credentials, so it is never logged.
 
 import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { activePlaylist, isPlaylistAccount } from '../playlist/active_playlist.ts';
 import { playlistStreamAddress } from '../playlist/stream_address.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
@@ -12,22 +13,8 @@ function withScheme(url: string, scheme: string, alsoAccepted: readonly string[]
   return url.startsWith(scheme) || alsoAccepted.some((s) => url.startsWith(s)) ? url : scheme + url;
 }
 
-/**
- * kind: the kind segment ("movie", "series"; ignored for live channels); extension: "" for a live
- * channel, otherwise "." and the container extension; id: the stream id in decimal.
- */
-export async function getVideoUrl(kind: string, extension: string, id: string): Promise<string> {
-  // A playlist entry has an address of its own.
-  if (isPlaylistAccount()) {
-    const stream = activePlaylist()?.catalogue.stream(Number(id)) ?? null;
-    return stream === null ? '' : playlistStreamAddress(stream);
-  }
-  const login = await StoreFunctions.readLoginInfo();
-  const current = login?.currentUser ?? null;
-  const info = current ? await StoreFunctions.readUserInfo(userInfoKeyOf(current)) : null;
-
-  const username = info?.username ?? '';
-  const password = info?.password ?? '';
+/** The stream server of the account snapshot: "scheme://host:port". */
+export function streamServerOf(info: UserInfoSavingModel | null): string {
   const url = info?.url ?? '';
   const protocol = info?.serverProtocol ?? '';
 
@@ -50,11 +37,28 @@ export async function getVideoUrl(kind: string, extension: string, id: string): 
       server = withScheme(url, 'http://', ['https://']);
       port = info?.port ?? '';
   }
+  return `${server}:${port}`;
+}
+
+/**
+ * kind: the kind segment ("movie", "series"; ignored for live channels); extension: "" for a live
+ * channel, otherwise "." and the container extension; id: the stream id in decimal.
+ */
+export async function getVideoUrl(kind: string, extension: string, id: string): Promise<string> {
+  // A playlist entry has an address of its own.
+  if (isPlaylistAccount()) {
+    const stream = activePlaylist()?.catalogue.stream(Number(id)) ?? null;
+    return stream === null ? '' : playlistStreamAddress(stream);
+  }
+  const login = await StoreFunctions.readLoginInfo();
+  const current = login?.currentUser ?? null;
+  const info = current ? await StoreFunctions.readUserInfo(userInfoKeyOf(current)) : null;
 
   // Credentials are path segments: escaped, so "/", "?", "#", "&" or spaces in them still play.
-  const user = encodeURIComponent(username);
-  const pass = encodeURIComponent(password);
+  const base = streamServerOf(info);
+  const user = encodeURIComponent(info?.username ?? '');
+  const pass = encodeURIComponent(info?.password ?? '');
   return extension === ''
-    ? `${server}:${port}/${user}/${pass}/${id}`
-    : `${server}:${port}/${kind}/${user}/${pass}/${id}${extension}`;
+    ? `${base}/${user}/${pass}/${id}`
+    : `${base}/${kind}/${user}/${pass}/${id}${extension}`;
 }

@@ -17,6 +17,7 @@ import type { CategoryType } from '../../domain/enums/category_type.ts';
 import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
+import { GuideLink } from '../guide/guide_link.tsx';
 import { useBloc } from '../hooks/use_bloc.ts';
 import { useIsLandscape } from '../hooks/use_media_query.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
@@ -117,6 +118,9 @@ export function ShowListingPage({
         onDelete={onDeleteTap}
         onSearch={(text) => void bloc.add(new Search(text))}
       />
+      {(categoryType === 'live' || categoryType === 'sports') && !isHistory && (
+        <GuideLink title={categoryName} channels={state.liveShowList} category={categoryType} />
+      )}
       {landscape ? (
         <div className="show-listing-page__body show-listing-page__body--landscape">
           <div className="show-listing-page__listing">{listing}</div>

@@ -7,6 +7,7 @@ import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_r
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
+import { NowNextStrip } from '../guide/now_next_strip.tsx';
 import { pictureAddress } from './picture_address.ts';
 import { showListingTitle } from './show_listing_title.ts';
 import './show_listing.css';
@@ -66,6 +67,7 @@ export function ShowListingWidget(props: ShowListingWidgetProps): ReactNode {
       {episodeNum !== null && episodeNum !== undefined && (
         <span className="poster-tile__badge">EP:{episodeNum}</span>
       )}
+      {props.live && <NowNextStrip streamId={props.live.streamId} />}
       <span className="poster-tile__title">{title}</span>
     </>
   );

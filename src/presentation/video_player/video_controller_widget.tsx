@@ -6,6 +6,7 @@ import { AdIds } from '../../core/const/ad_id.ts';
 import type { PlayerEngineState } from '../../infrastructure/video_player/player_engine/player_engine.ts';
 import { VideoControllerFunctions } from '../../infrastructure/video_player/video_controller.ts';
 import type { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
+import { PlayerNowNext } from '../guide/player_now_next.tsx';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import { PlayerIcon, type PlayerIconName, PlayPauseIcon } from './player_icons.tsx';
@@ -233,6 +234,7 @@ export function VideoControllerWidget({
         )}
       </div>
       <h2 className="player-controls__title">{title}</h2>
+      {isLive && <PlayerNowNext player={player} />}
       <div className="player-controls__side">
         <ControlButtons onClick={onCast} icon="cast" label="Cast" />
         <ControlButtons onClick={() => void player.videoSizeChange()} icon="aspect" label="Aspect ratio" />

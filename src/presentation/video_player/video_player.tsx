@@ -59,10 +59,13 @@ function Notice({ player }: { player: VideoPlayerController }): ReactNode {
 
 function ErrorLayer({ player }: { player: VideoPlayerController }): ReactNode {
   const overlay = useValueNotifier(player.errorOverlay);
+  const reason = useValueNotifier(player.engineState).errorDescription;
   if (overlay === 'none') return null;
   return (
     <div className="player-error" role="alert">
       <p>Something went wrong</p>
+      {/* Why, in the engine's words ("The sound of this stream (AC-3) cannot be decoded ..."). */}
+      {reason !== '' && <p className="player-error__reason">{reason}</p>}
       <button type="button" className="player-error__button" onClick={() => player.overlayButtonOnClick()}>
         {overlay === 'retry' ? 'Retry' : 'Refresh'}
       </button>

@@ -11,6 +11,9 @@ import { AudioDelayLine } from './audio_delay_browser.ts';
 import { type TypeSupport, undecodableText } from './codec_support.ts';
 import { ElementPipeline } from './element_pipeline.ts';
 import { cleanPlaybackResetMs, decideFault, stallSeconds } from './fault_policy.ts';
+import { castAddress } from './gateway_client.ts';
+import { gatewayMayHelp, openThroughGateway } from './gateway_fallback.ts';
+import { GatewayPipeline, type GatewaySession } from './gateway_pipeline.ts';
 import { HlsPipeline } from './hls_pipeline.ts';
 import { mediaKindOf, relayMediaAddress } from './media_address.ts';
 import { MediaHealthWatch, type MediaSample } from './media_health.ts';
@@ -108,6 +111,8 @@ export class BrowserPlayerEngine implements PlayerEngine {
   #pendingSeek: number | null = null;
   #audioDisabled = false;
   #aspect: number | null = null;
+  /** Set once the stream goes through the server's media gateway (or the gateway was asked). */
+  #gateway: GatewaySession | 'asked' | null = null;
 
   readonly #subtitles: SubtitleTracks;
   readonly #audioDelay: AudioDelayLine;
@@ -232,9 +237,16 @@ export class BrowserPlayerEngine implements PlayerEngine {
     const ready = v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
     const failed = this.#error !== '';
     const ended = !failed && !live && v.ended;
+    const gateway = this.#pipeline instanceof GatewayPipeline ? this.#pipeline : null;
     const next: PlayerEngineState = {
-      position: Math.max(0, Math.round(v.currentTime * 1000)),
-      duration: !live && Number.isFinite(v.duration) ? Math.round(v.duration * 1000) : 0,
+      position: this.#positionMs(),
+      duration: gateway
+        ? live
+          ? 0
+          : gateway.durationMs
+        : !live && Number.isFinite(v.duration)
+          ? Math.round(v.duration * 1000)
+          : 0,
       isInitialized: this.#state.isInitialized,
       isPlaying:
         !failed && this.#wantPlay && !this.#holding && !v.paused && !ended && ready && this.#verified,
@@ -262,9 +274,22 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.#notify();
   }
 
+  /** The position in the title, ms (a stream through the gateway starts where it was asked to). */
+  #positionMs(): number {
+    const p = this.#pipeline;
+    if (p instanceof GatewayPipeline) return p.positionMs(this.video.currentTime);
+    return Math.max(0, Math.round(this.video.currentTime * 1000));
+  }
+
   // ---- loading
 
   async #load(firstStart: boolean): Promise<void> {
+    const session = this.#gateway;
+    if (session !== null && session !== 'asked') {
+      this.#startGateway(session, this.#resumeAt ?? 0);
+      this.#resumeAt = null;
+      return;
+    }
     const generation = ++this.#generation;
     this.#destroyPipeline();
     this.#slot?.connectionClosed();
@@ -348,7 +373,12 @@ export class BrowserPlayerEngine implements PlayerEngine {
   #spareConnection = (): ConnectionSlot | null =>
     this.connections?.budget.tryTake({ kind: 'probe', title: this.connections.title() }) ?? null;
 
-  #startPipeline(format: 'mpegts' | 'hls' | 'file', url: string, live: boolean): void {
+  #startPipeline(
+    format: 'mpegts' | 'hls' | 'file',
+    url: string,
+    live: boolean,
+    make?: (ctx: PipelineContext) => MediaPipeline,
+  ): void {
     const generation = ++this.#generation;
     this.#destroyPipeline();
     const mine = () => generation === this.#generation && !this.#disposed;
@@ -385,8 +415,9 @@ export class BrowserPlayerEngine implements PlayerEngine {
       performance.now(),
     );
     try {
-      this.#pipeline =
-        format === 'mpegts'
+      this.#pipeline = make
+        ? make(ctx)
+        : format === 'mpegts'
           ? new MpegtsPipeline(ctx, live)
           : format === 'hls'
             ? new HlsPipeline(ctx)
@@ -459,6 +490,16 @@ export class BrowserPlayerEngine implements PlayerEngine {
   #onFault(fault: PlaybackFault): void {
     if (this.#error !== '' || this.#reconnecting) return;
     const pipeline = this.#pipeline;
+    if (
+      this.#gateway === null &&
+      this.#source.kind === 'network' &&
+      pipeline !== null &&
+      gatewayMayHelp(fault, pipeline.kind, this.#mediaHasPlayed)
+    ) {
+      debugLog(`player fault ${fault.type}: ${faultText(fault)} -> gateway`);
+      void this.#openGateway(this.#source.url, fault);
+      return;
+    }
     const decision = decideFault(fault, {
       reconnect: this.settings.reconnect,
       attempts: this.#attempts,
@@ -482,10 +523,49 @@ export class BrowserPlayerEngine implements PlayerEngine {
     }
   }
 
+  /**
+   * Plays the stream through the server's media gateway, at once: what this browser cannot decode
+   * is converted there. When even the gateway cannot help, the fault's own text is the error.
+   */
+  async #openGateway(url: string, fault: PlaybackFault): Promise<void> {
+    this.#gateway = 'asked';
+    const generation = ++this.#generation;
+    const live = this.#pipeline?.live ?? false;
+    const hls = this.#pipeline?.kind === 'hls';
+    const startMs = live ? 0 : (this.#pendingSeek ?? this.#resumeAt ?? this.#positionMs());
+    this.#pendingSeek = null;
+    this.#resumeAt = null;
+    this.#destroyPipeline();
+    this.#reconnecting = true;
+    this.#publish();
+    const opened = await openThroughGateway(url, live, fault, this.#supports('mpegts'), hls);
+    if (generation !== this.#generation || this.#disposed) return;
+    this.#reconnecting = false;
+    if ('error' in opened) {
+      this.#fail(opened.error);
+      return;
+    }
+    this.#gateway = opened.session;
+    this.#startGateway(opened.session, opened.session.live ? 0 : startMs);
+  }
+
+  #startGateway(session: GatewaySession, startMs: number): void {
+    // What the original stream declared no longer applies.
+    this.#declared = null;
+    this.#holding = session.live && this.#startHoldMs() > 0;
+    this.#holdStartedAt = performance.now();
+    this.#startPipeline(
+      'mpegts',
+      this.#source.kind === 'network' ? this.#source.url : '',
+      session.live,
+      (ctx) => new GatewayPipeline(ctx, session, startMs, (at) => this.#startGateway(session, at)),
+    );
+  }
+
   #reconnect(delayMs: number): void {
     const live = this.#pipeline?.live ?? false;
     // Files go on from where they were; a live stream goes on at its live edge.
-    this.#resumeAt = live ? null : Math.round(this.video.currentTime * 1000);
+    this.#resumeAt = live ? null : this.#positionMs();
     this.#destroyPipeline();
     // The old connection goes before the new one comes; the slot stays this stream's meanwhile,
     // so a queued download cannot take it.
@@ -609,6 +689,13 @@ export class BrowserPlayerEngine implements PlayerEngine {
   async seekTo(positionMs: number): Promise<void> {
     // A live stream cannot be moved.
     if (this.#pipeline?.live) return;
+    const session = this.#gateway;
+    if (session !== null && session !== 'asked' && this.#pipeline instanceof GatewayPipeline) {
+      // The gateway's stream starts again at the new position.
+      const duration = session.info.durationMs ?? Number.POSITIVE_INFINITY;
+      this.#startGateway(session, Math.min(Math.max(0, positionMs), duration));
+      return;
+    }
     if (this.video.readyState < HTMLMediaElement.HAVE_METADATA) {
       this.#pendingSeek = positionMs;
       return;
@@ -631,6 +718,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
     this.#attempts = 0;
     this.#mediaRecoveries = 0;
     this.#mediaHasPlayed = false;
+    this.#gateway = null;
     this.#pendingSeek = null;
     this.#resumeAt = null;
     this.#wantPlay = true;
@@ -655,7 +743,10 @@ export class BrowserPlayerEngine implements PlayerEngine {
   }
 
   async castToRenderer(id: string): Promise<void> {
-    if (await this.#remote.cast(id, this.video.currentTime)) await this.pause();
+    const source = this.#source;
+    // The device gets an address of its own: it cannot use this page's relay.
+    const address = source.kind === 'network' ? await castAddress(source.url, this.origin) : null;
+    if (await this.#remote.cast(id, this.#positionMs() / 1000, address)) await this.pause();
   }
 
   async getAudioTracks(): Promise<TrackMap> {
@@ -702,6 +793,47 @@ export class BrowserPlayerEngine implements PlayerEngine {
 
   async setAudioDelay(ms: number): Promise<void> {
     this.#audioDelay.set(ms);
+    // A later sound is delayed here; an earlier one only the gateway can give.
+    const advance = ms < 0 ? -ms : 0;
+    const session = this.#gateway;
+    if (session !== null && session !== 'asked') {
+      if (session.audioAdvanceMs !== advance) {
+        session.audioAdvanceMs = advance;
+        this.#startGateway(session, this.#positionMs());
+      }
+      return;
+    }
+    const pipeline = this.#pipeline;
+    if (
+      advance > 0 &&
+      session === null &&
+      this.#source.kind === 'network' &&
+      pipeline &&
+      pipeline.kind !== 'hls'
+    ) {
+      await this.#advanceThroughGateway(this.#source.url, pipeline.live, advance);
+    }
+  }
+
+  /** Goes on through the gateway with the sound earlier; without it, goes on as it was (no advance). */
+  async #advanceThroughGateway(url: string, live: boolean, advanceMs: number): Promise<void> {
+    this.#gateway = 'asked';
+    const generation = this.#generation;
+    const opened = await openThroughGateway(
+      url,
+      live,
+      { type: 'unsupported', message: '' },
+      this.#supports('mpegts'),
+    );
+    if (generation !== this.#generation || this.#disposed || this.#gateway !== 'asked') return;
+    if ('error' in opened) {
+      debugLog('player: an earlier sound needs the media gateway, which cannot help here');
+      this.#gateway = null;
+      return;
+    }
+    opened.session.audioAdvanceMs = advanceMs;
+    this.#gateway = opened.session;
+    this.#startGateway(opened.session, live ? 0 : this.#positionMs());
   }
 
   async getSpuDelay(): Promise<number> {

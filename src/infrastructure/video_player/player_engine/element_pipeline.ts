@@ -103,7 +103,14 @@ export class ElementPipeline implements MediaPipeline {
       return new Map(Array.from(list, (t, i) => [i, t.label || t.language || `Track ${i + 1}`] as const));
     }
     // Without the track list only the track being played can be offered.
-    return this.declaredAudio > 0 ? new Map([[0, 'Track 1']]) : new Map();
+    return this.hasSound() ? new Map([[0, 'Track 1']]) : new Map();
+  }
+
+  /** Sound declared in the first bytes, or decoded (a file whose index is at its end declares nothing). */
+  private hasSound(): boolean {
+    const decoded = (this.ctx.video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
+      .webkitAudioDecodedByteCount;
+    return this.declaredAudio > 0 || (typeof decoded === 'number' && decoded > 0);
   }
 
   audioTrack(): number | null {
@@ -112,7 +119,7 @@ export class ElementPipeline implements MediaPipeline {
       const i = Array.from(list).findIndex((t) => t.enabled);
       return i >= 0 ? i : null;
     }
-    return this.declaredAudio > 0 ? 0 : null;
+    return this.hasSound() ? 0 : null;
   }
 
   setAudioTrack(id: number): void {

@@ -51,8 +51,9 @@ function relayLoaderClass(
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
+      let url: string;
       try {
-        context.url = relayMediaAddress(context.url, origin, optionsPrefix);
+        url = relayMediaAddress(context.url, origin, optionsPrefix);
       } catch {
         // An address in the playlist that is not a web address.
         listener.fault({
@@ -61,23 +62,30 @@ function relayLoaderClass(
         });
         return;
       }
+      // hls.js finds what it asked for by the context's own address (the key of an AES-128
+      // segment, for one): it gets its context back, and only the request goes to the relay.
+      const relayed: LoaderContext = { ...context, url };
       const frag = (context as FragmentContext).frag;
-      const onSuccess = callbacks.onSuccess;
-      const onError = callbacks.onError;
-      super.load(context, config, {
+      const { onSuccess, onError, onTimeout, onProgress, onAbort } = callbacks;
+      super.load(relayed, config, {
         ...callbacks,
-        onSuccess: (response: LoaderResponse, stats: LoaderStats, ctx: LoaderContext, details: unknown) => {
+        onSuccess: (response: LoaderResponse, stats: LoaderStats, _ctx: LoaderContext, details: unknown) => {
           if (frag?.type && response.data instanceof ArrayBuffer)
             onSegment(frag.type, new Uint8Array(response.data));
-          onSuccess(response, stats, ctx, details as never);
+          onSuccess(response, stats, context, details as never);
         },
         // The relay's refusals are said at once; hls.js would only try them again and again.
-        onError: (error, ctx, details, stats) => {
+        onError: (error, _ctx, details, stats) => {
           const relay = relayFaultOf(details);
           if (relay) listener.fault(relay);
-          else onError(error, ctx, details, stats);
+          else onError(error, context, details, stats);
         },
-      });
+        onTimeout: (stats, _ctx, details) => onTimeout(stats, context, details),
+        ...(onAbort ? { onAbort: (stats, _ctx, details) => onAbort(stats, context, details) } : {}),
+        ...(onProgress
+          ? { onProgress: (stats, _ctx, data, details) => onProgress(stats, context, data, details) }
+          : {}),
+      } as LoaderCallbacks<LoaderContext>);
     }
   };
 }
@@ -103,6 +111,8 @@ export class HlsPipeline implements MediaPipeline {
   private hls: Hls | null;
   private isLive = false;
   private readonly probed = new Set<string>();
+  /** Sound found in the segments: a title without alternative renditions still has its one track. */
+  private hasAudio = false;
 
   constructor(ctx: PipelineContext) {
     const onSegment = (kind: string, bytes: Uint8Array) => {
@@ -110,7 +120,12 @@ export class HlsPipeline implements MediaPipeline {
       if (this.probed.has(kind)) return;
       this.probed.add(kind);
       const media = probeMedia(bytes);
-      if (media) ctx.listener.declared(media);
+      if (!media) return;
+      if (media.audio.length > 0 && !this.hasAudio) {
+        this.hasAudio = true;
+        ctx.listener.tracksChanged();
+      }
+      ctx.listener.declared(media);
     };
     const hls = new Hls({
       loader: relayLoaderClass(ctx.origin, relayOptionsPrefix(ctx.url), ctx.listener, onSegment),
@@ -132,6 +147,13 @@ export class HlsPipeline implements MediaPipeline {
         ctx.listener.fault({ type: 'decode', message: data.error?.message ?? data.details });
       } else {
         ctx.listener.fault({ type: 'decode', message: data.details });
+      }
+    });
+    // The sound hls.js itself found (encrypted segments say nothing to the probe above).
+    hls.on(Hls.Events.BUFFER_CODECS, (_event, data) => {
+      if (data.audio && !this.hasAudio) {
+        this.hasAudio = true;
+        ctx.listener.tracksChanged();
       }
     });
     hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
@@ -157,12 +179,14 @@ export class HlsPipeline implements MediaPipeline {
 
   audioTracks(): TrackMap {
     const list = this.hls?.audioTracks ?? [];
+    if (list.length === 0 && this.hasAudio) return new Map([[0, 'Track 1']]);
     return new Map(list.map((t, i) => [i, t.name || t.lang || `Track ${i + 1}`] as const));
   }
 
   audioTrack(): number | null {
     const hls = this.hls;
-    if (!hls || hls.audioTracks.length === 0) return null;
+    if (!hls) return null;
+    if (hls.audioTracks.length === 0) return this.hasAudio ? 0 : null;
     return hls.audioTrack;
   }
 

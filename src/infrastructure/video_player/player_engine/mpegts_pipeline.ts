@@ -74,7 +74,10 @@ function relayLoader(listener: PipelineListener, live: boolean) {
           return;
         }
         const type = response.headers.get('content-type') ?? '';
-        if (/mpegurl/i.test(type) || /\.m3u8?(\?|$)/i.test(new URL(response.url).pathname)) {
+        const path = new URL(response.url).pathname;
+        // The media gateway's MPEG-TS of a playlist keeps the playlist's name in its address.
+        const named = !path.startsWith('/gateway/') && /\.m3u8?(\?|$)/i.test(path);
+        if (/mpegurl/i.test(type) || named) {
           void response.body.cancel().catch(() => {});
           self._status = LOADER_STATUS.complete;
           listener.isHls(response.url);

@@ -50,10 +50,14 @@ export class RemoteCast {
     return this.available ? new Map([[remoteRendererId, remoteRendererName]]) : new Map();
   }
 
-  /** Lets the user pick a device; then plays there from the given position. */
-  async cast(id: string, positionSeconds: number): Promise<boolean> {
+  /**
+   * Lets the user pick a device; then plays there from the given position. `address`: the
+   * server's short-lived address for devices, in place of the relay's.
+   */
+  async cast(id: string, positionSeconds: number, address?: string | null): Promise<boolean> {
     const remote = this.element.remote;
     if (id !== remoteRendererId || !remote || !this.available) return false;
+    if (address) this.element.src = address;
     await remote.prompt();
     this.element.currentTime = positionSeconds;
     await this.element.play();

@@ -1,0 +1,177 @@
+// The guide service against the demo panel and a panel with no guide: the load into the store,
+// now and next, the refresh rule, a change of account, the short-EPG fallback, and clean logs.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoServices, startDemoServices } from '../../../server/demo/demo_services.ts';
+import { epgIdOf, programmesOf } from '../../../server/demo/guide.ts';
+import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
+import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { InlineGuideImporter } from '../../infrastructure/guide/guide_importer.ts';
+import { MemoryGuideStore } from '../../infrastructure/guide/guide_store_memory.ts';
+import { NodeHttpClient } from '../../infrastructure/platform/http_client_node.ts';
+import { type FixturePanel, startFixturePanel } from '../../test_support/fixture_panel.ts';
+import { GUIDE_REFRESH_MS, GuideService } from './guide_service.ts';
+
+setDebugLogToConsole(false);
+
+let demo: DemoServices;
+let bare: FixturePanel;
+const HOUR = 3_600_000;
+
+beforeAll(async () => {
+  demo = await startDemoServices({ catalogue: { liveChannels: 30, movies: 5, series: 2 } });
+  const now = Date.now();
+  // A panel without xmltv.php whose channels name no guide id: only the short EPG knows them.
+  bare = await startFixturePanel({
+    get_live_streams: { json: [{ stream_id: 7, epg_channel_id: null, tv_archive: '0' }] },
+    get_short_epg: (q) => ({
+      json: {
+        epg_listings:
+          q.get('stream_id') === '7'
+            ? [
+                {
+                  title: btoa('Short One'),
+                  description: btoa('From the short EPG'),
+                  start_timestamp: String(Math.floor((now - HOUR) / 1000)),
+                  stop_timestamp: String(Math.floor((now + HOUR) / 1000)),
+                },
+                { title: 'not base64 !', start_timestamp: 'x', stop_timestamp: '1' },
+              ]
+            : [],
+      },
+    }),
+  });
+});
+
+afterAll(async () => {
+  await demo?.close();
+  await bare?.close();
+});
+
+function accountOf(host: string, username = 'demo') {
+  return UserInfoSavingModel.create({
+    username,
+    password: 's3cret-pass',
+    host,
+    timezone: 'Europe/London',
+  });
+}
+
+function serviceFor(
+  account: () => UserInfoSavingModel | null,
+  now: () => number,
+  store = new MemoryGuideStore(),
+) {
+  return {
+    store,
+    service: new GuideService({
+      store,
+      importer: new InlineGuideImporter(store),
+      http: () => new NodeHttpClient(),
+      account,
+      now,
+    }),
+  };
+}
+
+describe('the guide service', () => {
+  it('loads the demo guide and answers now and next as the panel schedules them, logging no credentials', async () => {
+    // The demo accounts sign in with demo/demo.
+    const account = UserInfoSavingModel.create({
+      username: 'demo',
+      password: 'demo',
+      host: demo.addresses.panel!,
+    });
+    let now = Date.now();
+    const { service, store } = serviceFor(
+      () => account,
+      () => now,
+    );
+    const log = captureDebugLog();
+    const report = await service.refresh();
+    log.stop();
+    expect(report.failure).toBe('');
+    expect(report.programmes).toBeGreaterThan(30 * 7 * 10);
+    expect(log.lines.join('\n')).not.toMatch(/password|demo:demo|username=/);
+    expect(log.lines.some((l) => l.startsWith('guide: '))).toBe(true);
+
+    const expected = [...programmesOf(3, now, now + 1)][0];
+    const nn = await service.nowNext(3, now);
+    expect(nn.now).toMatchObject({ title: expected.title, start: expected.start, stop: expected.stop });
+    expect(nn.now?.description).toContain('&');
+    expect(nn.next?.start).toBe(expected.stop);
+    expect(service.channelOf(1)).toMatchObject({ epgId: epgIdOf(1), archive: true, archiveDays: 3 });
+    expect(service.channelOf(3)?.archive).toBe(false);
+    // Aired programmes of the archive days are kept, older ones were never stored.
+    expect((await store.programmesOf(epgIdOf(1), now - 2 * 24 * HOUR, now - 2 * 24 * HOUR + 1)).length).toBe(
+      1,
+    );
+    expect((await store.programmesOf(epgIdOf(1), now - 5 * 24 * HOUR, now - 5 * 24 * HOUR + 1)).length).toBe(
+      0,
+    );
+
+    // Within the refresh time nothing is loaded again; after it, the guide is read anew.
+    const firstLoad = (await store.readMeta())!.loadedAt;
+    now += HOUR;
+    expect((await service.refresh()).programmes).toBe(report.programmes);
+    expect((await store.readMeta())!.loadedAt).toBe(firstLoad);
+    now += GUIDE_REFRESH_MS;
+    expect((await service.refresh()).failure).toBe('');
+    expect((await store.readMeta())!.loadedAt).toBe(now);
+  });
+
+  it('keeps the stored guide of one account from another, and loads again after a new sign-in', async () => {
+    const host = demo.addresses.panel!;
+    let account = UserInfoSavingModel.create({ username: 'demo', password: 'demo', host });
+    const now = Date.now();
+    const { service, store } = serviceFor(
+      () => account,
+      () => now,
+    );
+    await service.refresh();
+    expect((await store.readMeta())?.account).toBe(`demo${host}`);
+    // Another account on a panel without a guide: the first one's programmes go.
+    account = accountOf(bare.url, 'other');
+    const report = await service.refresh();
+    expect(report.failure).toMatch(/no guide \(status 404\)/);
+    expect(await store.programmesOf(epgIdOf(3), now - HOUR, now + HOUR)).toEqual([]);
+    expect((await store.readMeta())?.account).toBe(`other${bare.url}`);
+    // Within the refresh time the same account is not read again, but after a sign-in (or a
+    // data refresh) it is.
+    const reads = () => bare.requests.filter((r) => r.action === 'get_live_streams').length;
+    const before = reads();
+    await service.refresh();
+    expect(reads()).toBe(before);
+    service.reset(false);
+    await service.refresh();
+    expect(reads()).toBe(before + 1);
+    // A logout or sign-in drops the stored guide of the account at once.
+    await store.putProgrammes([{ channel: 'x', start: now, stop: now + HOUR, title: 't', description: '' }]);
+    service.reset(true);
+    await service.refresh();
+    expect(await store.programmesOf('x', now, now + 1)).toEqual([]);
+  });
+
+  it('asks the short EPG for a channel the guide has nothing for, once, and keeps its answer', async () => {
+    const account = accountOf(bare.url, 'short');
+    const now = Date.now();
+    const { service, store } = serviceFor(
+      () => account,
+      () => now,
+    );
+    await service.refresh();
+    const nn = await service.nowNext(7, now);
+    expect(nn.now).toMatchObject({
+      title: 'Short One',
+      description: 'From the short EPG',
+      channel: 'stream:7',
+    });
+    expect((await store.programmesOf('stream:7', now, now + 1)).length).toBe(1);
+    // A channel the short EPG knows nothing of is asked once, not on every look.
+    await service.nowNext(8, now);
+    await service.nowNext(8, now);
+    expect(
+      bare.requests.filter((r) => r.action === 'get_short_epg' && r.query.get('stream_id') === '8').length,
+    ).toBe(1);
+  });
+});

@@ -1,0 +1,368 @@
+// The programme guide of the signed-in account: loads the panel's XMLTV in the background (at
+// sign-in and when the stored guide is older than a few hours), keeps it in the guide store, and
+// answers the screens: a channel's schedule, what is on now and next (with the panel's short EPG
+// for a channel the guide has nothing for), and which channels keep an archive.
+
+import { debugLog, errorText } from '../../core/debug_log.ts';
+import { ValueNotifier } from '../../core/observable/value_notifier.ts';
+import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import {
+  type GuideChannel,
+  type GuideProgramme,
+  type NowNext,
+  nowNextOf,
+  tidySchedule,
+} from '../../domain/guide/guide_programme.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import type { GuideImporter } from '../../infrastructure/guide/guide_importer.ts';
+import {
+  fetchGuideChannels,
+  fetchShortEpg,
+  type PanelAccount,
+  xmltvUrl,
+} from '../../infrastructure/guide/guide_panel.ts';
+import type { GuideMeta, GuideStore } from '../../infrastructure/guide/guide_store.ts';
+import { isKnownTimeZone } from '../../infrastructure/guide/guide_time.ts';
+import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+export const GUIDE_REFRESH_MS = 4 * HOUR;
+/** Programmes kept ahead of now. */
+export const GUIDE_DAYS_AHEAD = 8;
+/** The short EPG of a channel is asked again after this long. */
+const SHORT_EPG_AGAIN_MS = 30 * 60_000;
+const TICK_MS = 30_000;
+const START_DELAY_MS = 4000;
+const SHORT_EPG_AT_ONCE = 3;
+const CACHE_LIMIT = 4000;
+
+export interface GuideServiceDeps {
+  readonly store: GuideStore;
+  readonly importer: GuideImporter;
+  readonly http: () => HttpClient;
+  readonly account?: () => UserInfoSavingModel | null;
+  readonly now?: () => number;
+}
+
+export interface GuideLoadReport {
+  readonly loaded: boolean;
+  readonly programmes: number;
+  readonly failure: string;
+}
+
+interface CachedSchedule {
+  readonly from: number;
+  readonly to: number;
+  readonly list: readonly GuideProgramme[];
+}
+
+function accountKeyOf(u: UserInfoSavingModel): string {
+  return `${u.username ?? ''}${u.host ?? ''}`;
+}
+
+function panelAccountOf(u: UserInfoSavingModel): PanelAccount {
+  return { host: u.host ?? '', username: u.username ?? '', password: u.password ?? '' };
+}
+
+/** The store's channel id of a stream: its guide id, or one of its own for short-EPG programmes. */
+export function guideKeyOf(streamId: number, channel: GuideChannel | undefined): string {
+  return channel?.epgId ? channel.epgId : `stream:${streamId}`;
+}
+
+export class GuideService {
+  /** Moves on whenever stored guide data changes. */
+  readonly version = new ValueNotifier(0);
+  /** The time the screens show now and next for; moves on every half minute. */
+  readonly clock: ValueNotifier<number>;
+  readonly loading = new ValueNotifier(false);
+  /** Why the last load failed ('' when it did not). */
+  readonly failure = new ValueNotifier('');
+
+  readonly #deps: GuideServiceDeps;
+  readonly #now: () => number;
+  #channels = new Map<number, GuideChannel>();
+  #channelsRead: Promise<void> | null = null;
+  readonly #cache = new Map<number, CachedSchedule>();
+  readonly #shortAsked = new Map<number, number>();
+  #refreshing: Promise<GuideLoadReport> | null = null;
+  #lastAccount = '';
+  #loadNext = false;
+  /** A load was tried, or the stored guide found fresh: only then is the short EPG worth asking. */
+  #settled = false;
+  #shortRunning = 0;
+  readonly #shortWaiting: (() => void)[] = [];
+  #clearing: Promise<void> = Promise.resolve();
+
+  constructor(deps: GuideServiceDeps) {
+    this.#deps = deps;
+    this.#now = deps.now ?? Date.now;
+    this.clock = new ValueNotifier(this.#now());
+  }
+
+  #account(): UserInfoSavingModel | null {
+    return (this.#deps.account ?? (() => GlobalVariables.userInfoNotifier.value))();
+  }
+
+  /**
+   * Follows the signed-in account and keeps the guide fresh; returns the stop. The first look
+   * waits a few seconds, so a start-up's own catalogue load goes first.
+   */
+  start(firstLookAfterMs = START_DELAY_MS): () => void {
+    let started = false;
+    const check = () => {
+      if (!started) return;
+      const u = this.#account();
+      const key = u ? accountKeyOf(u) : '';
+      if (key !== this.#lastAccount) {
+        this.#lastAccount = key;
+        this.#forget();
+      }
+      if (u) void this.refresh();
+    };
+    const detach = GlobalVariables.userInfoNotifier.addListener(check);
+    const tick = setInterval(() => {
+      this.clock.value = this.#now();
+    }, TICK_MS);
+    const fresh = setInterval(check, 15 * 60_000);
+    const first = setTimeout(() => {
+      started = true;
+      check();
+    }, firstLookAfterMs);
+    return () => {
+      detach();
+      clearTimeout(first);
+      clearInterval(tick);
+      clearInterval(fresh);
+    };
+  }
+
+  #forget(): void {
+    this.#channels = new Map();
+    this.#channelsRead = null;
+    this.#cache.clear();
+    this.#shortAsked.clear();
+    this.version.value++;
+  }
+
+  /** Loads the guide when it is missing, stale, older than the sign-in, or when forced. */
+  refresh(force = false): Promise<GuideLoadReport> {
+    if (!this.#refreshing) {
+      this.#refreshing = this.#refresh(force).finally(() => {
+        this.#refreshing = null;
+      });
+    }
+    return this.#refreshing;
+  }
+
+  /**
+   * A sign-in, logout or data refresh happened: the next refresh loads the guide anew, and the
+   * stored one goes when the account's data goes (full).
+   */
+  reset(full: boolean): void {
+    this.#loadNext = true;
+    if (full) {
+      this.#clearing = this.#deps.store.clear().catch((e) => debugLog(`guide store: ${errorText(e)}`));
+      this.#forget();
+    }
+  }
+
+  async #refresh(force: boolean): Promise<GuideLoadReport> {
+    await this.#clearing;
+    const u = this.#account();
+    if (!u) return { loaded: false, programmes: 0, failure: 'not signed in' };
+    // A playlist account has no panel to ask; its own guide address is not read yet.
+    if (u.isPlaylist === true) return { loaded: false, programmes: 0, failure: 'a playlist account' };
+    const store = this.#deps.store;
+    const key = accountKeyOf(u);
+    let meta: GuideMeta | null = null;
+    try {
+      meta = await store.readMeta();
+      if (meta && meta.account !== key) {
+        await store.clear();
+        meta = null;
+        this.#forget();
+      }
+    } catch (e) {
+      debugLog(`guide store: ${errorText(e)}`);
+    }
+    const now = this.#now();
+    const stale = !meta || now - meta.loadedAt >= GUIDE_REFRESH_MS || this.#loadNext;
+    if (!force && !stale) {
+      await this.#readChannels();
+      this.#settled = true;
+      return { loaded: false, programmes: meta?.programmes ?? 0, failure: meta?.failure ?? '' };
+    }
+    this.#loadNext = false;
+    this.loading.value = true;
+    try {
+      return await this.#load(u, key, now);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+
+  async #load(u: UserInfoSavingModel, key: string, now: number): Promise<GuideLoadReport> {
+    const store = this.#deps.store;
+    const http = this.#deps.http();
+    const account = panelAccountOf(u);
+    const channels = await fetchGuideChannels(http, account);
+    if (channels) {
+      await store.replaceChannels(channels).catch((e) => debugLog(`guide store: ${errorText(e)}`));
+      this.#channels = new Map(channels.map((c) => [c.streamId, c]));
+      this.#channelsRead = Promise.resolve();
+    } else {
+      await this.#readChannels();
+    }
+    const known = new Set<string>();
+    let archiveDays = 0;
+    for (const c of this.#channels.values()) {
+      if (c.epgId) known.add(c.epgId);
+      if (c.archive) archiveDays = Math.max(archiveDays, c.archiveDays);
+    }
+    const keepFrom = now - Math.max(1, archiveDays) * DAY;
+    const zone = u.timezone && isKnownTimeZone(u.timezone) ? u.timezone : '';
+    let failure = '';
+    let programmes = 0;
+    try {
+      const res = await http.send({
+        url: xmltvUrl(account),
+        connectTimeoutMs: 30_000,
+        idleTimeoutMs: 60_000,
+      });
+      const body = res.status === 200 ? res.body() : null;
+      if (!body) {
+        await res.cancel().catch(() => {});
+        failure = `the panel has no guide (status ${res.status})`;
+      } else {
+        const result = await this.#deps.importer.importGuide(body, {
+          timeZone: zone,
+          channels: known.size > 0 ? known : undefined,
+          window: { from: keepFrom, to: now + GUIDE_DAYS_AHEAD * DAY },
+        });
+        programmes = result.counts.programmes;
+        const c = result.counts;
+        debugLog(
+          `guide: ${c.programmes} programmes of ${c.channels} channels read (${result.bytes} bytes${result.gzip ? ', gzip' : ''}); ` +
+            `left out: ${c.unknownChannel} of unknown channels, ${c.badTime} with bad times, ${c.zeroLength} without length, ` +
+            `${c.outsideWindow} out of range; ${c.zoneless} without offset, ${c.syntaxErrors} syntax errors` +
+            (result.truncated ? '; the rest of an oversized guide was not read' : ''),
+        );
+        if (c.programmes === 0) failure = 'the guide lists no programme of these channels';
+      }
+    } catch (e) {
+      // A cut or malformed body: what was read before it is kept.
+      failure = `the guide could not be read: ${errorText(e)}`;
+    }
+    if (failure) debugLog(`guide: ${failure}`);
+    try {
+      const dropped = await store.dropEndedBefore(keepFrom);
+      if (dropped > 0) debugLog(`guide: ${dropped} old programmes dropped`);
+      await store.writeMeta({ account: key, loadedAt: this.#now(), programmes, failure });
+    } catch (e) {
+      debugLog(`guide store: ${errorText(e)}`);
+    }
+    this.failure.value = failure;
+    this.#settled = true;
+    this.#cache.clear();
+    this.version.value++;
+    return { loaded: failure === '', programmes, failure };
+  }
+
+  #readChannels(): Promise<void> {
+    if (!this.#channelsRead) {
+      this.#channelsRead = this.#deps.store
+        .channels()
+        .then((list) => {
+          this.#channels = new Map(list.map((c) => [c.streamId, c]));
+          if (list.length > 0) this.version.value++;
+        })
+        .catch((e) => debugLog(`guide store: ${errorText(e)}`));
+    }
+    return this.#channelsRead;
+  }
+
+  /** Runs short-EPG requests a few at a time: a screenful of tiles must not flood the panel. */
+  async #shortQueue<T>(run: () => Promise<T>): Promise<T> {
+    while (this.#shortRunning >= SHORT_EPG_AT_ONCE)
+      await new Promise<void>((r) => this.#shortWaiting.push(r));
+    this.#shortRunning++;
+    try {
+      return await run();
+    } finally {
+      this.#shortRunning--;
+      this.#shortWaiting.shift()?.();
+    }
+  }
+
+  /** What a stream says of its guide and archive, once known. */
+  channelOf(streamId: number): GuideChannel | undefined {
+    if (!this.#channelsRead) void this.#readChannels();
+    return this.#channels.get(streamId);
+  }
+
+  /** A stream's tidy schedule over [from, to). */
+  async schedule(streamId: number, from: number, to: number): Promise<readonly GuideProgramme[]> {
+    const cached = this.#cache.get(streamId);
+    if (cached && cached.from <= from && cached.to >= to) return cached.list;
+    await this.#readChannels();
+    const key = guideKeyOf(streamId, this.#channels.get(streamId));
+    let list: GuideProgramme[] = [];
+    try {
+      list = tidySchedule(await this.#deps.store.programmesOf(key, from, to));
+    } catch (e) {
+      debugLog(`guide store: ${errorText(e)}`);
+    }
+    if (this.#cache.size >= CACHE_LIMIT) this.#cache.delete(this.#cache.keys().next().value!);
+    this.#cache.set(streamId, { from, to, list });
+    return list;
+  }
+
+  /** What is on now and next, from what is cached; undefined until nowNext has read it. */
+  peekNowNext(streamId: number, at = this.clock.value): NowNext | undefined {
+    const cached = this.#cache.get(streamId);
+    if (!cached || at < cached.from || at >= cached.to) return undefined;
+    return nowNextOf(cached.list, at);
+  }
+
+  /** What is on now and next; asks the panel's short EPG when the guide has nothing for the channel. */
+  async nowNext(streamId: number, at = this.clock.value): Promise<NowNext> {
+    const from = at - 12 * HOUR;
+    const to = at + 12 * HOUR;
+    let found = nowNextOf(await this.schedule(streamId, from, to), at);
+    // Until the whole guide has been read, the channel may still come with it.
+    const account = this.#account();
+    if (found.now || !account || account.isPlaylist === true || this.loading.value || !this.#settled)
+      return found;
+    const asked = this.#shortAsked.get(streamId);
+    if (asked !== undefined && this.#now() - asked < SHORT_EPG_AGAIN_MS) return found;
+    this.#shortAsked.set(streamId, this.#now());
+    const u = this.#account()!;
+    const key = guideKeyOf(streamId, this.#channels.get(streamId));
+    const short = await this.#shortQueue(() =>
+      fetchShortEpg(this.#deps.http(), panelAccountOf(u), streamId, key),
+    );
+    if (short && short.length > 0) {
+      try {
+        await this.#deps.store.putProgrammes(short);
+      } catch (e) {
+        debugLog(`guide store: ${errorText(e)}`);
+      }
+      this.#cache.delete(streamId);
+      found = nowNextOf(await this.schedule(streamId, from, to), at);
+      this.version.value++;
+    }
+    return found;
+  }
+}
+
+let installed: GuideService | null = null;
+
+export function installGuideService(service: GuideService): void {
+  installed = service;
+}
+
+/** The app's guide service; null before start-up made one (tests of other screens). */
+export function guideService(): GuideService | null {
+  return installed;
+}

@@ -1,0 +1,72 @@
+// The browser's guide importer: one Worker, started on first use, that reads the body into
+// IndexedDB itself. Where streams cannot be handed to a Worker, the inline importer does it.
+
+import { debugLog, errorText } from '../../core/debug_log.ts';
+import type { GuideImporter, GuideImportOptions } from './guide_importer.ts';
+import type { GuideWorkerReply, GuideWorkerRequest } from './guide_worker_messages.ts';
+import type { XmltvImportResult } from './xmltv_import.ts';
+
+export class WorkerGuideImporter implements GuideImporter {
+  #worker: Worker | null = null;
+  #nextId = 1;
+  readonly #pending = new Map<
+    number,
+    { resolve: (r: XmltvImportResult) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(private readonly fallback: GuideImporter) {}
+
+  #start(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = new Worker(new URL('./guide_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (e: MessageEvent<GuideWorkerReply>) => {
+      const p = this.#pending.get(e.data.id);
+      if (!p) return;
+      this.#pending.delete(e.data.id);
+      if (e.data.ok) p.resolve(e.data.result);
+      else p.reject(new Error(e.data.error));
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      const lost = [...this.#pending.values()];
+      this.#pending.clear();
+      this.#worker?.terminate();
+      this.#worker = null;
+      for (const p of lost) p.reject(new Error('the guide worker stopped'));
+    };
+    this.#worker = worker;
+    return worker;
+  }
+
+  importGuide(body: ReadableStream<Uint8Array>, options: GuideImportOptions): Promise<XmltvImportResult> {
+    let worker: Worker;
+    try {
+      worker = this.#start();
+    } catch (e) {
+      debugLog(`guide worker: ${errorText(e)}`);
+      return this.fallback.importGuide(body, options);
+    }
+    const id = this.#nextId++;
+    const request: GuideWorkerRequest = {
+      id,
+      body,
+      options: {
+        timeZone: options.timeZone,
+        channels: options.channels ? [...options.channels] : undefined,
+        window: options.window,
+        batchSize: options.batchSize,
+        maxBytes: options.maxBytes,
+      },
+    };
+    return new Promise<XmltvImportResult>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      try {
+        worker.postMessage(request, [body as unknown as Transferable]);
+      } catch (e) {
+        this.#pending.delete(id);
+        debugLog(`guide worker: ${errorText(e)}`);
+        this.fallback.importGuide(body, options).then(resolve, reject);
+      }
+    });
+  }
+}

@@ -1,0 +1,43 @@
+// What is on now and next on a stream, for tiles, the player and the zapping banner: reads the
+// guide service's cache at once and asks it (store, then short EPG) when the cache has nothing,
+// again whenever the guide changes or the clock moves on.
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { guideService } from '../../application/guide/guide_service.ts';
+import type { ValueNotifier } from '../../core/observable/value_notifier.ts';
+import type { NowNext } from '../../domain/guide/guide_programme.ts';
+
+const idle = { subscribe: () => () => {}, getSnapshot: () => 0 };
+
+function useNumber(n: ValueNotifier<number> | undefined): number {
+  const source = n ?? idle;
+  return useSyncExternalStore(source.subscribe, source.getSnapshot);
+}
+
+export interface NowNextView {
+  readonly nowNext: NowNext | null;
+  /** The time it was worked out for. */
+  readonly at: number;
+}
+
+export function useNowNext(streamId: number | null | undefined): NowNextView {
+  const service = guideService();
+  const version = useNumber(service?.version);
+  const at = useNumber(service?.clock);
+  const cached = service && streamId != null ? (service.peekNowNext(streamId, at) ?? null) : null;
+  const [loaded, setLoaded] = useState<{ key: string; value: NowNext } | null>(null);
+  const key = `${streamId}|${version}|${at}`;
+
+  useEffect(() => {
+    if (!service || streamId == null || cached) return;
+    let live = true;
+    void service.nowNext(streamId, at).then((value) => {
+      if (live) setLoaded({ key, value });
+    });
+    return () => {
+      live = false;
+    };
+  }, [service, streamId, at, key, cached]);
+
+  return { nowNext: cached ?? (loaded?.key === key ? loaded.value : null), at };
+}
