@@ -11,7 +11,7 @@ let info: UserInfoSavingModel;
 const HOUR = 3_600_000;
 
 beforeAll(async () => {
-  demo = await startDemoServices({ catalogue: { liveChannels: 12, movies: 5, series: 2 } });
+  demo = await startDemoServices({ catalogue: { liveChannels: 12, movies: 12, series: 2 } });
   const { port, hostname } = new URL(demo.addresses.panel!);
   // The stream server as the panel reports it, reached at its real loopback address.
   info = UserInfoSavingModel.create({

@@ -19,7 +19,7 @@ let bare: FixturePanel;
 const HOUR = 3_600_000;
 
 beforeAll(async () => {
-  demo = await startDemoServices({ catalogue: { liveChannels: 30, movies: 5, series: 2 } });
+  demo = await startDemoServices({ catalogue: { liveChannels: 30, movies: 12, series: 2 } });
   const now = Date.now();
   // A panel without xmltv.php whose channels name no guide id: only the short EPG knows them.
   bare = await startFixturePanel({
