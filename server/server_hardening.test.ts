@@ -86,6 +86,15 @@ describe('the relay cookie across instances', () => {
     expect((await relayed(b, cookie)).status).toBe(200);
     expect((await relayed(other, cookie)).status).toBe(403);
     expect((await relayed(random, cookie)).status).toBe(403);
+    // The media gateway and cast addresses take the same cookie.
+    const cast = (base: string) =>
+      fetch(`${base}/gateway/cast`, { method: 'POST', headers: { cookie, origin: base }, body: '{}' });
+    expect((await cast(b)).status).not.toBe(403);
+    expect((await cast(other)).status).toBe(403);
+    const convert = (base: string) =>
+      fetch(`${base}/gateway/not-an-address`, { headers: { cookie, origin: base } });
+    expect((await convert(b)).status).not.toBe(403);
+    expect((await convert(other)).status).toBe(403);
   });
 
   it('makes one random secret, keeps it in the cache folder and takes a setting first', () => {
