@@ -71,7 +71,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    sourcemap: true,
+    // Source maps hold the whole source: only for development (ORVANTA_SOURCEMAPS=1).
+    sourcemap: process.env.ORVANTA_SOURCEMAPS === '1',
     target: 'es2022',
     rollupOptions: {
       input: harness

@@ -9,7 +9,7 @@ import { printResults, runBoxCases } from './box_bench_cases.ts';
 
 const dir = await mkdtemp(path.join(tmpdir(), 'box-bench-'));
 try {
-  printResults('box store, Node files (median of 7 runs)', await runBoxCases(new NodeFileSystem(dir)));
+  printResults('box store, Node files (7 rounds each)', await runBoxCases(new NodeFileSystem(dir)));
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -12,8 +12,12 @@ import { writeFrame } from '../src/infrastructure/store/box/frame.ts';
 export interface CaseResult {
   readonly name: string;
   readonly baseline: string;
+  /** Medians. */
   readonly boxMs: number;
   readonly rawMs: number;
+  /** Box time over baseline time, round by round: min, median, max. */
+  readonly ratio: { readonly min: number; readonly median: number; readonly max: number };
+  readonly rounds: number;
 }
 
 export interface BenchOptions {
@@ -86,15 +90,29 @@ function frames(bytes: Uint8Array): [number, number][] {
   return out;
 }
 
-/** Runs box and baseline alternately, `runs` times each; medians. */
+/**
+ * Runs box and baseline alternately, `runs` times each (after one round to warm up); medians, and
+ * the ratio of each round, so a noisy moment of the machine weighs on both sides alike.
+ */
 async function measure(runs: number, box: () => Promise<number>, raw: () => Promise<number>) {
+  await box();
+  await raw();
   const b: number[] = [];
   const r: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < runs; i++) {
-    b.push(await box());
-    r.push(await raw());
+    const bm = await box();
+    const rm = await raw();
+    b.push(bm);
+    r.push(rm);
+    ratios.push(bm / rm);
   }
-  return { boxMs: median(b), rawMs: median(r) };
+  return {
+    boxMs: median(b),
+    rawMs: median(r),
+    ratio: { min: Math.min(...ratios), median: median(ratios), max: Math.max(...ratios) },
+    rounds: runs,
+  };
 }
 
 export async function runBoxCases(
@@ -240,9 +258,10 @@ export async function runBoxCases(
 export function printResults(title: string, results: readonly CaseResult[]): void {
   console.log(title);
   for (const r of results) {
-    const ratio = r.boxMs / r.rawMs;
+    const { min, median, max } = r.ratio;
     console.log(
-      `  ${r.name}: ${r.boxMs.toFixed(1)} ms, ${r.baseline} ${r.rawMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}`,
+      `  ${r.name}: ${r.boxMs.toFixed(1)} ms, ${r.baseline} ${r.rawMs.toFixed(1)} ms (medians); ` +
+        `ratio min ${min.toFixed(2)} / median ${median.toFixed(2)} / max ${max.toFixed(2)} over ${r.rounds} rounds`,
     );
   }
 }

@@ -52,7 +52,7 @@ try {
     const { OpfsFileSystem } = await import('/src/infrastructure/platform/file_system_opfs.ts');
     return cases.runBoxCases(new OpfsFileSystem());
   })()`)) as CaseResult[];
-  printResults('box store, OPFS in Chromium (median of 7 runs)', results);
+  printResults('box store, OPFS in Chromium (7 rounds each)', results);
 } finally {
   await browser.close();
   await server.close();

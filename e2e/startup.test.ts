@@ -6,6 +6,7 @@ import type { SingleLoginInfo } from '../src/domain/store_models/single_login_in
 import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
 import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
+import { prepareSignedIn } from './app_support.ts';
 import { type AppServer, expect, test } from './fixtures.ts';
 
 interface StoreHarness {
@@ -114,4 +115,57 @@ test('a second tab says the app is open in another tab', async ({ page, context,
   await expect(second.getByRole('alert')).toContainText('Orvanta is open in another tab');
   await expect(second.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
   await second.close();
+});
+
+test.describe('a signed-in start on the demo', () => {
+  test.use({ demo: true });
+
+  test('reaches the shell within about a second of its catalogue being in, reload after reload', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(60_000);
+    await prepareSignedIn(context, server);
+    // Stamped in the page: the splash's first paint, the end of the update check (the redirect
+    // waits two seconds after it), the loader's closing log line, the shell.
+    await page.addInitScript(() => {
+      const w = window as unknown as { stamps: Record<string, number> };
+      w.stamps = {};
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        const line = typeof args[0] === 'string' ? args[0] : '';
+        if (line.startsWith('time : ')) w.stamps.loaded ??= performance.now();
+        if (line === 'update check: no update is needed') w.stamps.checked ??= performance.now();
+        log(...args);
+      };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-screen="SplashScreen"]')) w.stamps.splash ??= performance.now();
+        if (document.querySelector('[data-screen="NavigationBase"]')) w.stamps.shell ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    for (let round = 0; round < 3; round++) {
+      if (round === 0) await page.goto(server.url);
+      else await page.reload();
+      await expect(shell(page)).toBeVisible({ timeout: 15_000 });
+      const {
+        splash,
+        checked,
+        loaded,
+        shell: shown,
+      } = await page.evaluate(() => (window as unknown as { stamps: Record<string, number> }).stamps);
+      expect(loaded, 'the catalogue load ended').toBeDefined();
+      // Never before the splash's two seconds after the update check; then as soon as the
+      // catalogue is in.
+      expect(checked, 'the update check ended').toBeDefined();
+      const redirect = checked + 2000;
+      const times = { checked: checked - splash, loaded: loaded - splash, shell: shown - splash };
+      test.info().annotations.push({
+        type: `round ${round} (ms after the splash)`,
+        description: JSON.stringify(times),
+      });
+      expect(shown - splash).toBeGreaterThanOrEqual(2000);
+      expect(shown - Math.max(loaded, redirect)).toBeLessThan(1000);
+    }
+  });
 });

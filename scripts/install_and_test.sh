@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the tests need (Debian's chromium, openssl and ffmpeg, then the npm packages) and runs every test.
+# Installs what the tests need (Debian's chromium, openssl, ffmpeg and haproxy, then the npm packages) and
+# runs every test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +9,8 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chr
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
 # The media gateway converts with ffmpeg and ffprobe (both in Debian's ffmpeg package).
 { command -v ffmpeg >/dev/null 2>&1 && command -v ffprobe >/dev/null 2>&1; } || need+=(ffmpeg)
+# The load-balancer test runs two instances behind it (Debian puts it in /usr/sbin).
+command -v haproxy >/dev/null 2>&1 || [ -x /usr/sbin/haproxy ] || need+=(haproxy)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     apt-get update -qq

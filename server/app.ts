@@ -4,8 +4,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type GatewayOptions, registerGateway } from './gateway/gateway.ts';
+import { HostGuard } from './host_guard.ts';
 import { type RelayOptions, registerRelay } from './relay/relay.ts';
-import { relayCookieHeader } from './relay/relay_access.ts';
+import { RelayAccess, relayCookieHeader } from './relay/relay_access.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 import { registerStaticFiles } from './static/static_files.ts';
 
 export interface ServerOptions {
@@ -17,6 +19,12 @@ export interface ServerOptions {
   relay?: RelayOptions;
   /** Settings of the media gateway (ffmpeg conversions); ORVANTA_GATEWAY=0 turns it off. */
   gateway?: GatewayOptions;
+  /** The secret the relay cookie is derived from (ORVANTA_SECRET); default: one per process. */
+  secret?: string;
+  /** Names the server answers under besides localhost and its own (ORVANTA_PUBLIC_HOSTS). */
+  publicHosts?: readonly string[];
+  /** Serve the build's source maps (ORVANTA_SOURCEMAPS=1, for development only). */
+  serveSourceMaps?: boolean;
   /** Hooks that add routes (the demo services' helpers). */
   plugins?: ((app: FastifyInstance) => void | Promise<void>)[];
 }
@@ -29,11 +37,26 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   } as any) as unknown as FastifyInstance;
 
   // The relay answers only requests that carry this cookie; every page we serve sets it. The probe
-  // sets it too, so an app started from the service worker's cache after a server restart (a new
-  // token) gets a valid one before its first relayed request.
-  const relayCookie = relayCookieHeader(options.tls !== undefined);
-  const guardedFetch = registerRelay(app, options.relay ?? {});
-  registerGateway(app, guardedFetch, options.gateway);
+  // sets it too, so an app started from the service worker's cache gets a valid one before its
+  // first relayed request even from a server whose secret changed.
+  const access = options.secret === undefined ? undefined : new RelayAccess(options.secret);
+  const relayCookie = relayCookieHeader(options.tls !== undefined, access);
+  const guardedFetch = registerRelay(app, { ...options.relay, access });
+  registerGateway(app, guardedFetch, {
+    ...options.gateway,
+    access,
+    trustProxy: options.relay?.trustProxy,
+  });
+  // In front of everything, the relay included: a foreign Host gets neither a page nor a cookie.
+  new HostGuard({ publicHosts: options.publicHosts }).install(app.server);
+  registerSecurityHeaders(app);
+  if (!options.serveSourceMaps) {
+    // They hold the whole source; a build made with them must still not hand them out.
+    app.addHook('onRequest', (req, reply, done) => {
+      if (/\.map(?:$|\?)/.test(req.url)) reply.code(404).send({ error: 'not found' });
+      else done();
+    });
+  }
 
   // The app's connectivity probe.
   app.get('/api/ping', (_req, reply) =>

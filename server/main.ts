@@ -1,13 +1,17 @@
 // Entry of `npm start`: serves Orvanta on http://localhost:8080 (PORT and HOST override), HTTPS
 // when ORVANTA_TLS_CERT and ORVANTA_TLS_KEY name PEM files, with the demo services unless
-// ORVANTA_DEMO=0.
+// ORVANTA_DEMO=0. ORVANTA_SECRET derives the relay cookie (instances sharing it accept each other's
+// pages); ORVANTA_PUBLIC_HOSTS names the host names it is reached under besides its own;
+// ORVANTA_TRUST_PROXY=1 when a reverse proxy of ours (one that ends TLS) sits in front.
 
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { type AdServerMode, adServerModes } from './demo/ad_server.ts';
 import { type DemoOptions, type DemoServices, startDemoServices } from './demo/demo_services.ts';
+import { loadServerSecret } from './server_secret.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -61,7 +65,20 @@ async function main(): Promise<void> {
   const tls = certFile && keyFile ? { cert: readFileSync(certFile), key: readFileSync(keyFile) } : undefined;
 
   const demo = process.env.ORVANTA_DEMO === '0' ? undefined : await startDemoServices(demoOptions());
-  const app = await buildApp({ staticDir: path.join(root, 'dist', 'app'), tls, relay: demo?.relayOptions });
+  const publicHosts = (process.env.ORVANTA_PUBLIC_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  // A name given as HOST is one of ours too.
+  if (!isIP(host) && host !== '') publicHosts.push(host);
+  const app = await buildApp({
+    staticDir: path.join(root, 'dist', 'app'),
+    tls,
+    relay: { ...demo?.relayOptions, trustProxy: process.env.ORVANTA_TRUST_PROXY === '1' },
+    secret: loadServerSecret(process.env.ORVANTA_SECRET, path.join(root, '.cache')),
+    publicHosts,
+    serveSourceMaps: process.env.ORVANTA_SOURCEMAPS === '1',
+  });
   const stop = async () => {
     await app.close();
     await demo?.close();

@@ -4,7 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GuardedFetch } from '../relay/relay.ts';
-import { checkRelayAccess } from '../relay/relay_access.ts';
+import { checkRelayAccess, type RelayAccess } from '../relay/relay_access.ts';
 import { RelayFailure, sendRelayFailure } from '../relay/relay_error.ts';
 import { relayPathFor } from '../relay/relay_target.ts';
 import type { CastAddresses } from './cast_addresses.ts';
@@ -46,10 +46,12 @@ export async function issueCastAddress(
   res: ServerResponse,
   casts: CastAddresses,
   castBase: string | undefined = process.env.ORVANTA_CAST_BASE,
+  access?: RelayAccess,
+  trustProxy = false,
 ): Promise<void> {
   if (req.method !== 'POST')
     return refuse(res, 405, 'method_not_allowed', 'Cast addresses are asked for with POST.');
-  const denied = checkRelayAccess(req);
+  const denied = checkRelayAccess(req, access, trustProxy);
   if (denied !== null) return refuse(res, 403, denied.code, denied.message);
   const body = await readBody(req);
   let url: unknown;

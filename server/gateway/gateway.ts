@@ -10,7 +10,7 @@ import os from 'node:os';
 import { Readable, type Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { GuardedFetch } from '../relay/relay.ts';
-import { checkRelayAccess } from '../relay/relay_access.ts';
+import { checkRelayAccess, type RelayAccess } from '../relay/relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from '../relay/relay_error.ts';
 import { CAST_PREFIX, CastAddresses } from './cast_addresses.ts';
 import { CAST_ISSUE_PATH, issueCastAddress, serveCastAddress } from './cast_route.ts';
@@ -40,6 +40,9 @@ export interface GatewayOptions {
   castTtlMs?: number;
   /** The clock of cast addresses (tests). */
   clock?: () => number;
+  /** Which requests come from our pages: the relay's (its cookie, the proxy it trusts). */
+  access?: RelayAccess;
+  trustProxy?: boolean;
 }
 
 /** The gateway of each server (tests and benchmarks look at its processes). */
@@ -81,7 +84,7 @@ class Gateway {
 
   constructor(
     private readonly fetch: GuardedFetch,
-    options: GatewayOptions,
+    private readonly options: GatewayOptions,
   ) {
     this.cap = options.maxVideoConversions ?? defaultVideoCap();
     this.probeTimeoutMs = options.probeTimeoutMs ?? 15_000;
@@ -112,7 +115,7 @@ class Gateway {
         { allow: 'GET' },
       );
     }
-    const denied = checkRelayAccess(req);
+    const denied = checkRelayAccess(req, this.options.access, this.options.trustProxy);
     if (denied !== null) return sendRelayFailure(res, new RelayFailure(403, denied.code, denied.message));
     const request = parseGatewayUrl(req.url ?? '');
     if (request === null) {
@@ -442,7 +445,7 @@ export function registerGateway(
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const cast =
       req.url === CAST_ISSUE_PATH
-        ? issueCastAddress(req, res, casts)
+        ? issueCastAddress(req, res, casts, undefined, options.access, options.trustProxy)
         : req.url?.startsWith(CAST_PREFIX)
           ? serveCastAddress(req, res, casts, fetch)
           : null;

@@ -418,18 +418,44 @@ describe('relay access', () => {
     ],
     ['an opaque origin', { cookie: RELAY_COOKIE_PAIR, origin: 'null' }, 'foreign_origin'],
     [
+      'our host under https while we serve http',
+      { cookie: RELAY_COOKIE_PAIR, origin: () => relay.base.replace('http:', 'https:') },
+      'foreign_origin',
+    ],
+    [
       'a same-site page without Origin',
       { cookie: RELAY_COOKIE_PAIR, 'sec-fetch-site': 'same-site' },
       'foreign_origin',
     ],
     ['a cross-site page', { cookie: RELAY_COOKIE_PAIR, 'sec-fetch-site': 'cross-site' }, 'foreign_origin'],
-  ])('refuses a request with %s', async (_what, headers, code) => {
+  ])('refuses a request with %s', async (_what, given, code) => {
     const before = seen.length;
-    const res = await fetch(url(), { headers: headers as Record<string, string> });
+    const headers = Object.fromEntries(
+      Object.entries(given).map(([k, v]) => [k, typeof v === 'function' ? v() : v]),
+    );
+    const res = await fetch(url(), { headers });
     expect(res.status).toBe(403);
     expect(res.headers.get(RELAY_ERROR_HEADER)).toBe(code);
     expect(((await res.json()) as { message: string }).message.length).toBeGreaterThan(10);
     expect(seen.length).toBe(before);
+  });
+
+  it('takes the page scheme from X-Forwarded-Proto only behind a trusted proxy', async () => {
+    const proxied = await startRelay({ allowHosts: [`127.0.0.1:${upstreamPort}`], trustProxy: true });
+    const httpsOrigin = (r: RunningRelay) => ({
+      cookie: RELAY_COOKIE_PAIR,
+      origin: r.base.replace('http:', 'https:'),
+      'x-forwarded-proto': 'https',
+    });
+    try {
+      expect((await fetch(`${proxied.base}${up}/echo`, { headers: httpsOrigin(proxied) })).status).toBe(200);
+      const plain = { ...httpsOrigin(proxied), 'x-forwarded-proto': 'http' };
+      expect((await fetch(`${proxied.base}${up}/echo`, { headers: plain })).status).toBe(403);
+    } finally {
+      await proxied.close();
+    }
+    // Not trusted: the header is the client's word and counts for nothing.
+    expect((await fetch(url(), { headers: httpsOrigin(relay) })).status).toBe(403);
   });
 
   it('accepts our own origin and same-origin fetch metadata', async () => {
@@ -453,6 +479,7 @@ describe('relay time-outs and limits', () => {
       connectTimeoutMs: 300,
       idleTimeoutMs: 300,
       maxConcurrent: 2,
+      maxPerClient: 2,
     });
   });
   afterAll(async () => {

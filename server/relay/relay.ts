@@ -17,9 +17,10 @@ import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { classifyAddress, describeAddressKind } from './address_guard.ts';
 import { MediaHandover, mediaLimitOf } from './media_handover.ts';
-import { checkRelayAccess } from './relay_access.ts';
+import { checkRelayAccess, type RelayAccess } from './relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from './relay_error.ts';
 import type { RelayOptions, ResolvedAddress } from './relay_options.ts';
+import { RelaySlots } from './relay_slots.ts';
 import {
   addressKey,
   type HostPort,
@@ -64,6 +65,7 @@ const MAX_GUARDED_REDIRECTS = 5;
 const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
 const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 const DEFAULT_MAX_CONCURRENT = 64;
+const DEFAULT_WRITE_STALL_TIMEOUT_MS = 30_000;
 const DEFAULT_USER_AGENT = 'Orvanta/2.0.3';
 /** Request header by which the app names the User-Agent to send upstream (browsers fix their own). */
 const APP_USER_AGENT_HEADER = 'x-orvanta-user-agent';
@@ -163,7 +165,8 @@ function upstreamFailure(error: unknown, target: RelayTarget, inHandshake = fals
 }
 
 class Relay {
-  private active = 0;
+  private readonly slots: RelaySlots;
+  private readonly writeStallTimeoutMs: number;
   private readonly allow = new Set<string>();
   private readonly aliases = new Map<string, HostPort>();
   private readonly cas = new Map<string, string[]>();
@@ -173,6 +176,8 @@ class Relay {
   private readonly userAgent: string;
   private readonly resolve: (hostname: string) => Promise<ResolvedAddress[]>;
   private readonly log: (line: string) => void;
+  private readonly access: RelayAccess | undefined;
+  private readonly trustProxy: boolean;
   private readonly handover = new MediaHandover();
   private readonly httpAgent = new http.Agent({ keepAlive: true });
   private readonly httpsAgent = new https.Agent({ keepAlive: true });
@@ -190,9 +195,18 @@ class Relay {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
     this.maxConcurrent = options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT;
+    this.writeStallTimeoutMs = options.writeStallTimeoutMs ?? DEFAULT_WRITE_STALL_TIMEOUT_MS;
+    // A browser page over HTTP/1.1 uses at most six connections to us; a quarter of the slots is
+    // plenty for one device and leaves the rest to the others.
+    this.slots = new RelaySlots(
+      this.maxConcurrent,
+      options.maxPerClient ?? Math.max(1, Math.ceil(this.maxConcurrent / 4)),
+    );
     this.userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
     this.resolve = options.resolve ?? systemResolve;
     this.log = options.log ?? ((line) => console.warn(line));
+    this.access = options.access;
+    this.trustProxy = options.trustProxy ?? false;
   }
 
   /**
@@ -318,7 +332,7 @@ class Relay {
       );
       return this.refuse(method, null, res, failure, { allow: 'GET, HEAD, POST' });
     }
-    const denied = checkRelayAccess(req);
+    const denied = checkRelayAccess(req, this.access, this.trustProxy);
     if (denied !== null)
       return this.refuse(method, null, res, new RelayFailure(403, denied.code, denied.message));
     const target = parseRelayUrl(req.url ?? '');
@@ -330,7 +344,12 @@ class Relay {
       );
       return this.refuse(method, null, res, failure);
     }
-    if (this.active >= this.maxConcurrent) {
+    if (res.destroyed || req.socket.destroyed) return;
+    const slot = this.slots.acquire(this.clientOf(req), {
+      stalled: () => res.headersSent && res.writableNeedDrain,
+      evict: () => res.destroy(),
+    });
+    if (slot === null) {
       const failure = new RelayFailure(
         429,
         'busy',
@@ -338,10 +357,19 @@ class Relay {
       );
       return this.refuse(method, target, res, failure, { 'retry-after': '1' });
     }
-    if (res.destroyed || req.socket.destroyed) return;
-    this.active++;
-    res.once('close', () => this.active--);
+    res.once('close', () => slot.release());
     void this.forward(req, res, target);
+  }
+
+  /** Whose slots a request counts against: the device, also behind a trusted reverse proxy. */
+  private clientOf(req: IncomingMessage): string {
+    const direct = req.socket.remoteAddress ?? '';
+    if (!this.trustProxy) return direct;
+    // The last entry is the one our proxy added; earlier ones are the client's own word.
+    const forwarded = req.headers['x-forwarded-for'];
+    const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
+    const last = list[list.length - 1].trim();
+    return last === '' ? direct : last;
   }
 
   private refuse(
@@ -630,10 +658,26 @@ class Relay {
       return;
     }
     up.on('data', step.armIdle);
+    // A client that stops reading holds the upstream and a slot: its writes get a limit of their
+    // own, counted from the first write it did not drain.
+    let stallTimer: NodeJS.Timeout | undefined;
+    const unstall = () => {
+      clearTimeout(stallTimer);
+      stallTimer = undefined;
+    };
     pipeline(up, res, (err) => {
+      unstall();
       if (err) step.fail(upstreamFailure(err, target));
       else step.succeed();
     });
+    up.on('data', () => {
+      if (stallTimer !== undefined || !res.writableNeedDrain || step.isDone()) return;
+      stallTimer = setTimeout(() => {
+        const message = 'The app stopped reading this reply.';
+        step.fail(new RelayFailure(504, 'client_stalled', message));
+      }, this.writeStallTimeoutMs);
+    });
+    res.on('drain', unstall);
   }
 }
 

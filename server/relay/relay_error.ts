@@ -18,7 +18,8 @@ export type RelayErrorCode =
   | 'upstream_failed'
   | 'bad_redirect'
   | 'connect_timeout'
-  | 'idle_timeout';
+  | 'idle_timeout'
+  | 'client_stalled';
 
 export class RelayFailure extends Error {
   constructor(

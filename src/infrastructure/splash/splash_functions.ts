@@ -15,6 +15,7 @@ import { screenPage } from '../routing/screens.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 import { UpdateCheck, type UpdateCloud } from '../update/update_check.ts';
 import { noUpdate } from '../update/update_decision.ts';
+import { type CatalogueLoadWatch, watchCatalogueLoad } from './catalogue_load_watch.ts';
 
 /** The splash stays at least this long after the update check before it redirects. */
 export const REDIRECT_DELAY_MS = 2000;
@@ -52,6 +53,12 @@ export class SplashScreenFunctions {
   /** The phone system the update rule applies to (null: other platforms, no update). */
   static deviceOs: () => DeviceOs | null = currentDeviceOs;
 
+  /**
+   * Whether the catalogue load asked for by this start has ended, watched from the moment it is
+   * asked for: a load that ends before the redirect listens must not leave the start to the timer.
+   */
+  static catalogueLoad: CatalogueLoadWatch | null = null;
+
   /** Tests only: back to the hooks the module starts with. */
   static resetHooks(): void {
     SplashScreenFunctions.hooks = { ...defaultHooks };
@@ -87,6 +94,8 @@ export class SplashScreenFunctions {
       debugLog(`splash: usage counter: ${errorText(e)}`);
     }
 
+    SplashScreenFunctions.catalogueLoad?.dispose();
+    SplashScreenFunctions.catalogueLoad = watchCatalogueLoad(GlobalVariables.isDataInitializationLoading);
     hooks.initializeData(context);
     void SplashScreenFunctions._updateCheckAndRedirect(context, true);
   }
@@ -100,6 +109,7 @@ export class SplashScreenFunctions {
     const decision = cloud
       ? await UpdateCheck.run({ cloud, os: SplashScreenFunctions.deviceOs() })
       : noUpdate;
+    if (!decision.isUpdateNeeded) debugLog('update check: no update is needed');
     await new Promise((resolve) => setTimeout(resolve, REDIRECT_DELAY_MS));
     if (decision.isUpdateNeeded) {
       debugLog('update check: an update is needed');
@@ -113,8 +123,9 @@ export class SplashScreenFunctions {
 
   /**
    * Leaves the splash: for the login screen, or for the shell once the catalogue has loaded but
-   * after at most 10 seconds. Only a change of the loading flag seen after this call counts, so
-   * a load that ended earlier (or a repeated "not loading") leaves the shell to the timer.
+   * after at most 10 seconds. A load that already ended opens the shell at once; one still going
+   * opens it when the loading flag turns false; a repeated "not loading" (no connection, no load)
+   * leaves the shell to the timer.
    */
   static _redirectPage(context: ScreenContext, isLoggedIn: boolean): void {
     const navigator = context.navigator;
@@ -132,6 +143,11 @@ export class SplashScreenFunctions {
       detach();
       navigator.replaceAll(customPageRouting(screenPage('NavigationBase')));
     };
+    if (SplashScreenFunctions.catalogueLoad?.ended) {
+      SplashScreenFunctions.catalogueLoad.dispose();
+      navigator.replaceAll(customPageRouting(screenPage('NavigationBase')));
+      return;
+    }
     const timer = setTimeout(openShell, CATALOGUE_WAIT_MS);
     const detach = loading.addListener(() => {
       const value = loading.value;

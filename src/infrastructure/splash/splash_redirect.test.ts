@@ -3,6 +3,7 @@ import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { initialRouting } from '../routing/page_routing.ts';
 import { RouteNavigator } from '../routing/route_navigator.ts';
 import { registerScreen } from '../routing/screens.ts';
+import { watchCatalogueLoad } from './catalogue_load_watch.ts';
 import { SplashScreenFunctions } from './splash_functions.ts';
 
 // The shell and login screens as plain names; the navigator records each stack it is given.
@@ -22,6 +23,7 @@ describe('leaving the splash', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     loading.value = false;
+    SplashScreenFunctions.catalogueLoad = null;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -31,10 +33,19 @@ describe('leaving the splash', () => {
     expect(stacks).toEqual(['login']);
   });
 
-  // Each case: loading flag at the call, its later assignments (ms after the call, value), and
-  // when the shell must open.
+  // Each case: what the loader did between the request for a load and the redirect (the flag's
+  // assignments), the flag's later assignments (ms after the call, value), and when the shell must
+  // open.
   it.each([
-    { name: 'the load ended before the redirect', atCall: false, changes: [], shellAt: 10_000 },
+    { name: 'the load ended before the redirect', before: [true, false], changes: [], shellAt: 0 },
+    {
+      name: 'the load started before the redirect and ends at 3 s',
+      before: [true],
+      changes: [[3000, false]],
+      shellAt: 3000,
+    },
+    { name: 'no load started (no connection)', before: [false], changes: [], shellAt: 10_000 },
+    { name: 'the load was never watched', atCall: false, changes: [], shellAt: 10_000 },
     { name: 'the load ends at 4 s', atCall: true, changes: [[4000, false]], shellAt: 4000 },
     {
       name: 'a load without connection only assigns false again',
@@ -52,15 +63,23 @@ describe('leaving the splash', () => {
       shellAt: 6000,
     },
     { name: 'the load never ends', atCall: true, changes: [], shellAt: 10_000 },
-  ] as const)('signed in, $name: the shell opens once, at $shellAt ms', ({ atCall, changes, shellAt }) => {
-    loading.value = atCall;
+  ] as const)('signed in, $name: the shell opens once, at $shellAt ms', (testCase) => {
+    const { changes, shellAt } = testCase;
+    if ('before' in testCase && testCase.before) {
+      SplashScreenFunctions.catalogueLoad = watchCatalogueLoad(loading);
+      for (const value of testCase.before) loading.value = value;
+    } else if ('atCall' in testCase) {
+      loading.value = testCase.atCall;
+    }
     const { context, stacks } = harness();
     SplashScreenFunctions._redirectPage(context, true);
     for (const [at, value] of changes) setTimeout(() => (loading.value = value), at);
 
-    vi.advanceTimersByTime(shellAt - 1);
-    expect(stacks).toEqual([]);
-    vi.advanceTimersByTime(1);
+    if (shellAt > 0) {
+      vi.advanceTimersByTime(shellAt - 1);
+      expect(stacks).toEqual([]);
+      vi.advanceTimersByTime(1);
+    }
     expect(stacks).toEqual(['shell']);
 
     // Neither the timer nor a later end of loading navigates again.

@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../../core/debug_log.ts';
 import { defineRecord, f } from '../../../core/record/define_record.ts';
+import { fuzzBox } from '../../../test_support/box_fuzz.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
+import { MemoryFileSystem } from '../../platform/file_system_memory.ts';
 import { testFileSystems } from '../../platform/test_file_systems.ts';
 import { BoxStore, type LazyBox } from './box_store.ts';
 import { crc32 } from './crc32.ts';
@@ -186,55 +188,103 @@ describe.each(systems)('box store on %s files', (_, makeFs) => {
   it.each([
     {
       damage: 'a file cut in the middle of a frame',
-      keep: 2,
+      keep: ['a', 'b'],
       cut: (b: Uint8Array, ends: number[]) => b.subarray(0, ends[1] + 5),
     },
     {
-      damage: 'a flipped byte in the value of a frame',
-      keep: 1,
+      damage: 'a flipped byte in the value of the last frame',
+      keep: ['a', 'b'],
+      cut: (b: Uint8Array, ends: number[]) => {
+        b[ends[2] - 6] ^= 0x40;
+        return b;
+      },
+    },
+    {
+      damage: 'a flipped byte in the value of a middle frame',
+      keep: ['a', 'c'],
       cut: (b: Uint8Array, ends: number[]) => {
         b[ends[1] - 6] ^= 0x40;
         return b;
       },
     },
     {
+      damage: 'a flipped byte in the length of the first frame',
+      keep: ['b', 'c'],
+      cut: (b: Uint8Array) => {
+        b[0] ^= 0x02;
+        return b;
+      },
+    },
+    {
+      damage: 'garbage between two frames',
+      keep: ['a', 'b', 'c'],
+      cut: (b: Uint8Array, ends: number[]) =>
+        Uint8Array.from([...b.subarray(0, ends[0]), 9, 0, 0, 0, 1, 0xfe, ...b.subarray(ends[0])]),
+    },
+    {
       damage: 'a tail of zero bytes',
-      keep: 3,
+      keep: ['a', 'b', 'c'],
       cut: (b: Uint8Array) => Uint8Array.from([...b, 0, 0, 0, 0, 0, 0]),
     },
     {
       damage: 'a length past the end of the file',
-      keep: 3,
+      keep: ['a', 'b', 'c'],
       cut: (b: Uint8Array) => Uint8Array.from([...b, 0xff, 0xff, 0, 0, 9]),
     },
     {
       damage: 'a whole frame with an unsupported key kind',
-      keep: 3,
+      keep: ['a', 'b', 'c'],
       cut: (b: Uint8Array) => Uint8Array.from([...b, ...rawFrame([7, 1, 3, 1])]),
     },
-  ])('recovers from $damage, keeping every frame before it', async ({ keep, cut }) => {
+  ])('recovers from $damage, losing nothing but the damaged bytes', async ({ keep, cut }) => {
     const box = await store.openLazyBox<string>('hurt');
     const ends: number[] = [];
-    for (const [k, v] of [
-      ['a', 'first'],
-      ['b', 'second'],
-      ['c', 'third'],
-    ]) {
+    const values: Record<string, string> = { a: 'first', b: 'second', c: 'third' };
+    for (const [k, v] of Object.entries(values)) {
       await box.put(k, v);
       ends.push((await fileBytes(fs, 'hurt.vesk')).length);
     }
     await box.close();
+    const whole = await fileBytes(fs, 'hurt.vesk');
+    const frameOf = (k: string) => {
+      const i = 'abc'.indexOf(k);
+      return [...whole.subarray(i === 0 ? 0 : ends[i - 1], ends[i])];
+    };
     await edit(fs, 'hurt.vesk', (b) => cut(b, ends));
     const log = captureDebugLog();
     const again = await reopen<string>(fs, box);
     log.stop();
     expect(log.lines).toEqual(['Recovering corrupted box.']);
-    expect(again.keys).toEqual(['a', 'b', 'c'].slice(0, keep));
-    expect((await fileBytes(fs, 'hurt.vesk')).length).toBe(ends[keep - 1]);
+    expect(again.keys).toEqual(keep);
+    for (const k of keep) expect(await again.get(k)).toBe(values[k]);
+    // The file holds exactly the kept frames, byte for byte, and no compaction file is left.
+    expect(hex(await fileBytes(fs, 'hurt.vesk'))).toBe(hex(Uint8Array.from(keep.flatMap(frameOf))));
+    expect(await fs.exists('hurt.veskc')).toBe(false);
     await again.put('d', 'fourth');
     const third = await reopen<string>(fs, again);
-    expect(third.keys).toEqual([...['a', 'b', 'c'].slice(0, keep), 'd']);
+    expect(third.keys).toEqual([...keep, 'd']);
     expect(await third.get('d')).toBe('fourth');
+  });
+
+  it('never brings back a value that a later frame deleted, also from frame-like bytes in a value', async () => {
+    const box = await store.openLazyBox<unknown>('ghost');
+    // A value whose bytes hold a whole valid frame storing 'k': a resynchronising scan may find it.
+    const ghost = rawFrame([1, 1, 0x6b, 4, 5, 0, 0, 0, ...new TextEncoder().encode('ghost')]);
+    await box.put('k', 'real');
+    await box.put('carrier', ghost);
+    await box.delete('k');
+    await box.put('after', 'kept');
+    await box.close();
+    // Break the carrier frame's length, so the scan searches byte by byte through its value.
+    await edit(fs, 'ghost.vesk', (b) => {
+      const first = new DataView(b.buffer).getUint32(0, true);
+      b[first] ^= 0x10;
+      return b;
+    });
+    const again = await reopen<unknown>(fs, box);
+    expect(again.keys).toEqual(['after']);
+    expect(await again.get('k')).toBeUndefined();
+    expect(await again.get('after')).toBe('kept');
   });
 
   it('checks the frame again when reading a value', async () => {
@@ -403,5 +453,63 @@ describe.each(systems)('box store on %s files', (_, makeFs) => {
     await box.delete('k');
     await second.put('k', rec);
     expect(second.keys).toEqual(['k']);
+    // A record whose frame a later write replaced (its slot now holds the new frame) is free again,
+    // as is one whose box was cleared.
+    const replaced = AppOpen.create({ opened: false });
+    await box.put('s', replaced);
+    await box.put('s', AppOpen.create({ opened: true }));
+    await second.put('z', replaced);
+    await second.clear();
+    await box.put('t', replaced);
+    expect(await box.get('t')).toEqual(replaced);
+  });
+});
+
+describe('a damaged box whose rewrite fails', () => {
+  it('still opens without the damage, and rewrites it at a later open', async () => {
+    const memory = new MemoryFileSystem();
+    let refuse = true;
+    // The same files, except that the compaction file cannot be made while `refuse` holds.
+    const fs: FileSystem = {
+      exists: (p) => memory.exists(p),
+      open: (p, o) =>
+        refuse && p.endsWith('.veskc') ? Promise.reject(new Error('disk full')) : memory.open(p, o),
+      rename: (from, to) => memory.rename(from, to),
+      remove: (p) => memory.remove(p),
+      mkdirs: (p) => memory.mkdirs(p),
+      list: (dir) => memory.list(dir),
+      lock: (p) => memory.lock(p),
+    };
+    const box = await storeOn(fs).openLazyBox<string>('hurt');
+    await box.putAll([
+      ['a', 'first'],
+      ['b', 'second'],
+      ['c', 'third'],
+    ]);
+    await box.close();
+    await edit(fs, 'hurt.vesk', (b) => {
+      b[4] ^= 0x40; // the key kind of the first frame
+      return b;
+    });
+    const size = (await fileBytes(fs, 'hurt.vesk')).length;
+    const log = captureDebugLog();
+    let again = await storeOn(fs).openLazyBox<string>('hurt');
+    log.stop();
+    expect(log.lines).toEqual(['Recovering corrupted box.', 'Compaction of box hurt failed: disk full']);
+    expect(again.keys).toEqual(['b', 'c']);
+    expect(await again.get('c')).toBe('third');
+    expect((await fileBytes(fs, 'hurt.vesk')).length).toBe(size);
+    refuse = false;
+    again = await reopen<string>(fs, again);
+    expect(again.keys).toEqual(['b', 'c']);
+    expect((await fileBytes(fs, 'hurt.vesk')).length).toBeLessThan(size);
+  });
+});
+
+describe('damaged boxes, fuzzed', () => {
+  it('opens after every cut and flip with no exception, losing only the damaged frame', async () => {
+    const figures = await fuzzBox(new MemoryFileSystem(), { frames: 120, flips: 1500, cutStep: 1, seed: 11 });
+    expect(figures).toMatchObject({ exceptions: 0, lostOther: 0, uncleanFiles: 0, firstProblem: null });
+    expect(figures.opens).toBe(figures.fileBytes + 1500);
   });
 });

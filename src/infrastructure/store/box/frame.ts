@@ -79,7 +79,7 @@ export function readFrameHead(
   length: number,
 ): FrameHead | null {
   const crcAt = pos + length - 4;
-  if (view.getUint32(crcAt, true) !== crc32(bytes, pos, crcAt)) return null;
+  if (view.getUint32(crcAt, true) !== crc32(bytes, pos, crcAt, 0, view)) return null;
   let p = pos + 4;
   let key: BoxKey;
   if (p >= crcAt) return null;

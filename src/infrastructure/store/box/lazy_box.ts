@@ -5,7 +5,16 @@ import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
-import { type BoxKey, checkKey, compareKeys, DELETED, readFrameHead, writeFrame } from './frame.ts';
+import {
+  type BoxKey,
+  checkKey,
+  compareKeys,
+  DELETED,
+  type FrameHead,
+  readFrameHead,
+  writeFrame,
+} from './frame.ts';
+import { FrameTable } from './frame_table.ts';
 
 export interface LazyBox<V> {
   /** The box name, lower-cased as its files are. */
@@ -29,22 +38,18 @@ export interface LazyBox<V> {
   close(): Promise<void>;
 }
 
-const READ_CHUNK = 4 << 20;
+// Few big reads: most boxes are read in one, with no copying between chunks.
+const READ_CHUNK = 64 << 20;
 const COMPACT_BUFFER = 64_000;
 const CORRUPT_VALUE = 'Could not read value from box. Maybe your box is corrupted.';
 const noop = () => {};
 
-class Entry {
-  constructor(
-    public offset: number,
-    readonly length: number,
-  ) {}
-}
-
 interface Owner {
   readonly box: FileBox<unknown>;
   readonly key: BoxKey;
-  readonly entry: Entry;
+  /** The frame the record was stored as: its slot, and that slot's generation then. */
+  readonly slot: number;
+  readonly generation: number;
 }
 
 // Which box and key a stored record object belongs to, across every box of every store.
@@ -66,7 +71,9 @@ export class FileBox<V> implements LazyBox<V> {
   readonly #compactPath: string;
   readonly #lock: FileLock;
   #file: FileHandle;
-  readonly #index: Map<BoxKey, Entry>;
+  /** Live key -> slot of its latest frame in #frames. */
+  readonly #index: Map<BoxKey, number>;
+  readonly #frames: FrameTable;
   #sorted: readonly BoxKey[] | null = null;
   #stale: number;
   #highestIntKey: number;
@@ -86,6 +93,7 @@ export class FileBox<V> implements LazyBox<V> {
     this.#lock = lock;
     this.#file = file;
     this.#index = scan.index;
+    this.#frames = scan.frames;
     this.#stale = scan.stale;
     this.#highestIntKey = scan.highestIntKey;
     this.#end = scan.end;
@@ -108,11 +116,21 @@ export class FileBox<V> implements LazyBox<V> {
       const file = await fs.open(path, { create: true });
       try {
         const scan = await scanFrames(file);
-        if (scan.end < scan.size) {
-          debugLog('Recovering corrupted box.');
-          await file.truncate(scan.end);
+        if (scan.end < scan.size || scan.skipped > 0) debugLog('Recovering corrupted box.');
+        if (scan.skipped === 0) {
+          if (scan.end < scan.size) await file.truncate(scan.end);
+          return new FileBox<V>(files, lock, file, scan);
         }
-        return new FileBox<V>(files, lock, file, scan);
+        // Valid frames followed the damage: the file is written again without it, in the same
+        // format, through the compaction (which an interruption leaves repairable).
+        const box = new FileBox<V>(files, lock, file, scan);
+        try {
+          await box.#compact(true);
+        } catch (e) {
+          // The index already skips the damage: the box works, and the next open tries again.
+          debugLog(`Compaction of box ${name} failed: ${errorText(e)}`);
+        }
+        return box;
       } catch (e) {
         await file.close().catch(noop);
         throw e;
@@ -146,9 +164,9 @@ export class FileBox<V> implements LazyBox<V> {
 
   get(key: BoxKey): Promise<V | undefined> {
     return this.#run(false, async () => {
-      const entry = this.#index.get(key);
-      if (!entry) return undefined;
-      return this.#readValue(key, entry) as V;
+      const slot = this.#index.get(key);
+      if (slot === undefined) return undefined;
+      return this.#readValue(key, slot) as V;
     });
   }
 
@@ -187,6 +205,7 @@ export class FileBox<V> implements LazyBox<V> {
   clear(): Promise<void> {
     return this.#run(true, async () => {
       await this.#file.truncate(0);
+      for (const slot of this.#index.values()) this.#frames.release(slot);
       this.#index.clear();
       this.#sorted = null;
       this.#stale = 0;
@@ -233,15 +252,16 @@ export class FileBox<V> implements LazyBox<V> {
     return p;
   }
 
-  async #readValue(key: BoxKey, entry: Entry): Promise<unknown> {
-    const bytes = await this.#file.read(entry.offset, entry.length);
+  async #readValue(key: BoxKey, slot: number): Promise<unknown> {
+    const length = this.#frames.length(slot);
+    const bytes = await this.#file.read(this.#frames.offset(slot), length);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const head =
-      bytes.length === entry.length && view.getUint32(0, true) === entry.length
-        ? readFrameHead(bytes, view, 0, entry.length)
+      bytes.length === length && view.getUint32(0, true) === length
+        ? readFrameHead(bytes, view, 0, length)
         : null;
     if (!head || head.key !== key || head.valueStart < 0) throw new Error(CORRUPT_VALUE);
-    return new BinaryReader(bytes.subarray(0, entry.length - 4), this.#registry, head.valueStart).readValue();
+    return new BinaryReader(bytes.subarray(0, length - 4), this.#registry, head.valueStart).readValue();
   }
 
   async #append(list: readonly (readonly [BoxKey, unknown])[]): Promise<void> {
@@ -272,17 +292,20 @@ export class FileBox<V> implements LazyBox<V> {
     list.forEach(([key, value], i) => {
       const { at, length, record } = frames[i];
       const old = this.#index.get(key);
-      if (old) this.#stale++;
+      if (old !== undefined) {
+        this.#stale++;
+        this.#frames.release(old);
+      }
       if (value === DELETED) {
-        if (old) this.#index.delete(key);
+        if (old !== undefined) this.#index.delete(key);
         this.#sorted = null;
         return;
       }
-      if (!old) this.#sorted = null;
-      const entry = new Entry(base + at, length);
-      this.#index.set(key, entry);
+      if (old === undefined) this.#sorted = null;
+      const slot = this.#frames.add(base + at, length);
+      this.#index.set(key, slot);
       if (typeof key === 'number' && key > this.#highestIntKey) this.#highestIntKey = key;
-      if (record) owners.set(record, { box: this, key, entry });
+      if (record) owners.set(record, { box: this, key, slot, generation: this.#frames.generation(slot) });
     });
     await this.#compactIfNeeded();
   }
@@ -295,7 +318,11 @@ export class FileBox<V> implements LazyBox<V> {
   #checkOwner(record: object, key: BoxKey): void {
     const owner = owners.get(record);
     if (!owner || (owner.box === this && owner.key === key)) return;
-    if (owner.box.#index.get(owner.key) === owner.entry && owner.box.isOpen) throw sharedRecordError();
+    const box = owner.box;
+    const current = box.#index.get(owner.key) === owner.slot;
+    if (current && box.#frames.generation(owner.slot) === owner.generation && box.isOpen) {
+      throw sharedRecordError();
+    }
   }
 
   async #compactIfNeeded(): Promise<void> {
@@ -308,9 +335,11 @@ export class FileBox<V> implements LazyBox<V> {
     }
   }
 
-  async #compact(): Promise<void> {
-    if (this.#stale === 0) return;
-    const entries = [...this.#index.values()].sort((a, b) => a.offset - b.offset);
+  async #compact(evenIfClean = false): Promise<void> {
+    if (this.#stale === 0 && !evenIfClean) return;
+    const frames = this.#frames;
+    const slots = [...this.#index.values()].sort((a, b) => frames.offset(a) - frames.offset(b));
+    const entries = slots.map((slot) => ({ offset: frames.offset(slot), length: frames.length(slot) }));
     const tmp = await this.#fs.open(this.#compactPath, { create: true });
     let offsets: number[];
     try {
@@ -329,11 +358,11 @@ export class FileBox<V> implements LazyBox<V> {
     } finally {
       this.#file = await this.#fs.open(this.#path);
     }
-    entries.forEach((e, i) => {
-      e.offset = offsets[i];
+    slots.forEach((slot, i) => {
+      frames.setOffset(slot, offsets[i]);
     });
-    const last = entries[entries.length - 1];
-    this.#end = last ? last.offset + last.length : 0;
+    const last = entries.length - 1;
+    this.#end = last >= 0 ? offsets[last] + entries[last].length : 0;
     this.#stale = 0;
   }
 }
@@ -342,63 +371,147 @@ function sharedRecordError(): Error {
   return new Error('A stored record object can be stored under one key of one box only; store a copy.');
 }
 
+interface Found {
+  readonly head: FrameHead;
+  readonly length: number;
+  /** File offset. */
+  readonly off: number;
+}
+
 interface Scan {
-  readonly index: Map<BoxKey, Entry>;
+  readonly index: Map<BoxKey, number>;
+  readonly frames: FrameTable;
   readonly stale: number;
   readonly highestIntKey: number;
   /** End of the last valid frame. */
   readonly end: number;
   readonly size: number;
+  /** Damaged bytes skipped between valid frames (a torn tail is not counted). */
+  readonly skipped: number;
 }
 
-/** Reads every frame's key, in big chunks, up to the first invalid frame. */
+/**
+ * Reads every frame's key, in big chunks. A damaged frame followed by valid ones is skipped: the
+ * scan resynchronises on the next offset where a frame with a valid length, key and checksum
+ * starts (first where the damaged frame's own length points, then byte by byte). Frames are taken
+ * in file order, so a later deletion still removes whatever came before it. Damage that no valid
+ * frame follows is a torn tail: the scan ends before it.
+ */
 async function scanFrames(file: FileHandle): Promise<Scan> {
   const size = await file.size();
-  const index = new Map<BoxKey, Entry>();
+  const index = new Map<BoxKey, number>();
+  // Superseded frames keep their slots while the box is open: no second lookup per frame to free them.
+  const frames = new FrameTable();
   let stale = 0;
   let highestIntKey = -1;
+  let skipped = 0;
+  let end = 0;
   let buf: Uint8Array = new Uint8Array(0);
   let bufStart = 0; // file offset of buf[0]
   let pos = 0; // position in buf of the next frame
   let readAt = 0; // file offset of the next read
 
   let view = new DataView(buf.buffer);
-  // Makes buf hold at least `need` bytes from pos on; false at the end of the file.
-  const fill = async (need: number): Promise<boolean> => {
-    if (bufStart + pos + need > size) return false;
+  // Makes buf hold at least `need` bytes from `at` (a position in buf) on; false past the end.
+  const fill = async (at: number, need: number): Promise<boolean> => {
+    if (bufStart + at + need > size) return false;
+    if (buf.length - at >= need) return true;
+    // Everything from pos on is kept: a resynchronising scan looks ahead of it.
     const keep = buf.subarray(pos);
-    const want = Math.max(READ_CHUNK, need - keep.length);
+    const want = Math.max(READ_CHUNK, at - pos + need - keep.length);
     const chunk = await file.read(readAt, Math.min(want, size - readAt));
-    if (keep.length + chunk.length < need) return false;
-    const next = new Uint8Array(keep.length + chunk.length);
-    next.set(keep);
-    next.set(chunk, keep.length);
+    let next = chunk;
+    if (keep.length > 0) {
+      next = new Uint8Array(keep.length + chunk.length);
+      next.set(keep);
+      next.set(chunk, keep.length);
+    }
     bufStart += pos;
     readAt += chunk.length;
     buf = next;
-    view = new DataView(next.buffer);
+    view = new DataView(next.buffer, next.byteOffset, next.byteLength);
+    const moved = pos;
     pos = 0;
-    return true;
+    return buf.length - (at - moved) >= need;
+  };
+  // The valid frame starting at file offset `off`, or null when none starts there.
+  const frameAt = async (off: number): Promise<Found | null> => {
+    if (!(await fill(off - bufStart, 4))) return null;
+    const length = view.getUint32(off - bufStart, true);
+    if (length < 8 || off + length > size) return null;
+    if (!(await fill(off - bufStart, length))) return null;
+    const head = readFrameHead(buf, view, off - bufStart, length);
+    return head ? { head, length, off } : null;
+  };
+  // The first valid frame after damage at `from`, or null when none follows (a torn tail).
+  const resync = async (from: number): Promise<Found | null> => {
+    let first: Found | null = null;
+    for (let off = from + 1; first === null && off + 8 <= size; off++) {
+      // Cheap tests first: a plausible length and key kind before any checksum.
+      if (buf.length - (off - bufStart) < 5 && !(await fill(off - bufStart, 5))) break;
+      const length = view.getUint32(off - bufStart, true);
+      if (length < 8 || off + length > size || buf[off - bufStart + 4] > 1) continue;
+      first = await frameAt(off);
+    }
+    if (first === null) return null;
+    // Where the damaged frame's own length points, if a valid frame starts there. An earlier
+    // valid frame is either a real one that a damaged length jumps over (then valid frames lead
+    // from it to exactly there) or frame-like bytes inside the damaged frame's value.
+    await fill(from - bufStart, 4);
+    const declared = view.getUint32(from - bufStart, true);
+    const target = declared >= 8 && from + declared < size ? await frameAt(from + declared) : null;
+    if (target === null || target.off <= first.off) return first;
+    let off = first.off;
+    while (off < target.off) {
+      const next = await frameAt(off);
+      if (next === null) break;
+      off += next.length;
+    }
+    return off === target.off ? first : target;
   };
 
-  while (true) {
-    if (buf.length - pos < 4 && !(await fill(4))) break;
-    const length = view.getUint32(pos, true);
-    if (length < 8 || (buf.length - pos < length && !(await fill(length)))) break;
-    const head = readFrameHead(buf, view, pos, length);
-    if (!head) break;
+  const take = (head: FrameHead, off: number, length: number) => {
     const { key } = head;
-    if (index.has(key)) stale++;
-    if (head.valueStart < 0) index.delete(key);
-    else index.set(key, new Entry(bufStart + pos, length));
+    // One hash lookup per frame: the size tells whether the key was there.
+    if (head.valueStart < 0) {
+      if (index.delete(key)) stale++;
+    } else {
+      const before = index.size;
+      index.set(key, frames.add(off, length));
+      if (index.size === before) stale++;
+    }
     if (typeof key === 'number' && key > highestIntKey) highestIntKey = key;
-    pos += length;
+    end = off + length;
+    pos = end - bufStart;
+  };
+
+  while (bufStart + pos < size) {
+    // The common case, with no await: a whole valid frame already in the buffer.
+    if (buf.length - pos >= 8) {
+      const length = view.getUint32(pos, true);
+      if (length >= 8 && buf.length - pos >= length) {
+        const head = readFrameHead(buf, view, pos, length);
+        if (head) {
+          take(head, bufStart + pos, length);
+          continue;
+        }
+      }
+    }
+    const at = bufStart + pos;
+    const found = (await frameAt(at)) ?? (await resync(at));
+    if (found === null) break; // a torn tail
+    skipped += found.off - at;
+    take(found.head, found.off, found.length);
   }
-  return { index, stale, highestIntKey, end: bufStart + pos, size };
+  return { index, frames, stale, highestIntKey, end, size, skipped };
 }
 
 /** Copies the frames, in offset order, through fixed buffers; returns their new offsets. */
-async function copyFrames(src: FileHandle, dst: FileHandle, entries: readonly Entry[]): Promise<number[]> {
+async function copyFrames(
+  src: FileHandle,
+  dst: FileHandle,
+  entries: readonly { readonly offset: number; readonly length: number }[],
+): Promise<number[]> {
   const offsets: number[] = [];
   const out = new Uint8Array(COMPACT_BUFFER);
   let outLen = 0;

@@ -1,0 +1,56 @@
+// Where the live frames of an open box are: numbered slots in typed arrays, so that a box of
+// 100,000 frames is not 100,000 small objects to make when it opens and to collect after.
+
+export class FrameTable {
+  #offsets = new Float64Array(256);
+  #lengths = new Uint32Array(256);
+  // Bumped whenever a slot is let go, so a slot number kept elsewhere can tell it was reused.
+  #generations = new Uint32Array(256);
+  #count = 0;
+  readonly #free: number[] = [];
+
+  add(offset: number, length: number): number {
+    let slot = this.#free.pop();
+    if (slot === undefined) {
+      if (this.#count === this.#offsets.length) this.#grow();
+      slot = this.#count++;
+    }
+    this.#offsets[slot] = offset;
+    this.#lengths[slot] = length;
+    return slot;
+  }
+
+  release(slot: number): void {
+    this.#generations[slot]++;
+    this.#free.push(slot);
+  }
+
+  offset(slot: number): number {
+    return this.#offsets[slot];
+  }
+
+  setOffset(slot: number, offset: number): void {
+    this.#offsets[slot] = offset;
+  }
+
+  length(slot: number): number {
+    return this.#lengths[slot];
+  }
+
+  generation(slot: number): number {
+    return this.#generations[slot];
+  }
+
+  #grow(): void {
+    const size = this.#offsets.length * 2;
+    const offsets = new Float64Array(size);
+    offsets.set(this.#offsets);
+    const lengths = new Uint32Array(size);
+    lengths.set(this.#lengths);
+    const generations = new Uint32Array(size);
+    generations.set(this.#generations);
+    this.#offsets = offsets;
+    this.#lengths = lengths;
+    this.#generations = generations;
+  }
+}
