@@ -163,6 +163,8 @@ test('a new user signs in, browses, plays, zaps, searches and leaves with the re
       await expect(banner).toContainText(next, { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
   }
+  // The demo's guide is in by now: the banner says what is on.
+  await expect(banner.getByTestId('now-title')).not.toBeEmpty();
 
   // OK opens the category's channels over the picture, on the one playing; pick the one above.
   await page.keyboard.press('Enter');

@@ -1,18 +1,12 @@
 // The player on a remote: channel up and down with the zapping banner, Left and Right to seek,
 // OK for the controls (and on live the channel list over the picture), Back to close the list.
-// Everything runs through the player's own operations (next, previous, the 10-second seeks).
+// The banner carries the guide's now and next when it knows the channel. Everything runs
+// through the player's own operations (next, previous, the 10-second seeks).
 
-import {
-  createContext,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import type { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
+import { NowNextStrip } from '../guide/now_next_strip.tsx';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { AUTOFOCUS_ATTRIBUTE, isBackKey } from '../remote/remote_navigation.ts';
 import { useRemoteKeys } from '../remote/use_remote_keys.ts';
@@ -20,12 +14,6 @@ import { pictureAddress } from '../show_listing/picture_address.ts';
 
 /** How long the zapping banner stays after the last change of channel. */
 export const ZAP_BANNER_MS = 4000;
-
-/**
- * What the banner shows of the channel's programme (now and next), when the app has a guide: a
- * provider above the player supplies it; without one the banner shows none.
- */
-export const ZapProgrammeContext = createContext<((channel: LiveResponseModel) => ReactNode) | null>(null);
 
 const PREVIOUS_KEYS = new Set(['PageUp', 'ChannelUp', 'MediaTrackPrevious']);
 const NEXT_KEYS = new Set(['PageDown', 'ChannelDown', 'MediaTrackNext']);
@@ -56,7 +44,6 @@ function ChannelLogo({ channel }: { channel: LiveResponseModel }): ReactNode {
 /** The banner shown for a while after each change of channel. */
 export function ZapBanner({ player }: { player: VideoPlayerController }): ReactNode {
   const index = useValueNotifier(player.currentIndex);
-  const programme = useContext(ZapProgrammeContext);
   const [shownFor, setShownFor] = useState<number | null>(null);
   useEffect(() => {
     // The opening channel gets its banner too: the user has just chosen it.
@@ -71,7 +58,9 @@ export function ZapBanner({ player }: { player: VideoPlayerController }): ReactN
       <ChannelLogo channel={channel} />
       <span className="zap-banner__number">{channelNumber(channel, index)}</span>
       <span className="zap-banner__name">{channel.name}</span>
-      {programme ? <div className="zap-banner__programme">{programme(channel)}</div> : null}
+      <div className="zap-banner__programme">
+        <NowNextStrip streamId={channel.streamId} variant="player" />
+      </div>
     </div>
   );
 }
