@@ -74,7 +74,7 @@ const frames = (f: FrameFigures) =>
 
 const loadAtStart = os.loadavg()[0]!;
 await buildHarness();
-const demo = await startDemoServices({ catalogue: { liveChannels: CHANNELS, movies: 10, series: 2 } });
+const demo = await startDemoServices({ catalogue: { liveChannels: CHANNELS, movies: 12, series: 2 } });
 const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
 await app.listen({ port: 0, host: 'localhost' });
 const appUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
