@@ -1,6 +1,6 @@
 // The programme guide in real Chromium, against the demo panel's XMLTV of 3,900 channels over its
 // eight days (about 800,000 programmes), through the real server and relay:
-//   - the app's load (the body handed to the guide Worker, parsed there and stored in IndexedDB)
+//   - the app's load (the guide Worker fetches the relay address itself, parses and stores in IndexedDB)
 //     against the same streaming reader on the main thread keeping nothing, and against fetching
 //     the whole text and DOMParser-ing it: time (ratio), the main thread's longest task, its heap;
 //   - GuidePage opened on 2,000 of those channels: time to the first programme drawn, frames
@@ -25,7 +25,8 @@ const SCROLL = { frames: 240, downPx: 40, acrossPx: 40 };
 const VIEWPORT = { width: 1920, height: 1080 };
 
 const root = path.resolve(import.meta.dirname, '..');
-const distDir = path.join(root, 'dist', 'bench-guide-app');
+// A folder of its own lets two builds be measured side by side.
+const distDir = path.join(root, 'dist', process.env.GUIDE_BENCH_DIST ?? 'bench-guide-app');
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -74,7 +75,7 @@ const frames = (f: FrameFigures) =>
 
 const loadAtStart = os.loadavg()[0]!;
 await buildHarness();
-const demo = await startDemoServices({ catalogue: { liveChannels: CHANNELS, movies: 10, series: 2 } });
+const demo = await startDemoServices({ catalogue: { liveChannels: CHANNELS, movies: 12, series: 2 } });
 const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
 await app.listen({ port: 0, host: 'localhost' });
 const appUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;

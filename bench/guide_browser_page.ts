@@ -135,7 +135,7 @@ export const guideBrowserBench = {
     installGuideService(
       new GuideService({
         store,
-        importer: new InlineGuideImporter(store),
+        importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
         http: () => new BrowserHttpClient(),
       }),
     );
@@ -144,13 +144,17 @@ export const guideBrowserBench = {
     }).observe({ type: 'longtask' });
   },
 
-  /** The app's way: the body handed to the guide Worker, read into IndexedDB there. */
+  /** The app's way: the guide Worker fetches the relay address and reads it into IndexedDB. */
   async worker(): Promise<ParseResult> {
     await store.clear();
-    const importer = new WorkerGuideImporter(new InlineGuideImporter(store));
+    const importer = new WorkerGuideImporter(new InlineGuideImporter(store, () => new BrowserHttpClient()));
     return measured(async () => {
-      const r = await importer.importGuide(await guideBody(), { timeZone: '' });
-      return { programmes: r.counts.programmes, bytes: r.bytes };
+      const { status, result } = await importer.loadGuide(
+        { url: xmltvUrl(account), idleTimeoutMs: 120_000 },
+        { timeZone: '' },
+      );
+      if (!result) throw new Error(`the guide answered ${status}`);
+      return { programmes: result.counts.programmes, bytes: result.bytes };
     });
   },
 
@@ -213,7 +217,7 @@ export const guideBrowserBench = {
     installGuideService(
       new GuideService({
         store,
-        importer: new InlineGuideImporter(store),
+        importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
         http: () => new BrowserHttpClient(),
       }),
     );

@@ -2,7 +2,7 @@
 // in the player; the guide grid by remote and by touch; programme details; catch-up playing and
 // seeking; a restart showing the stored guide at once.
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Worker } from '@playwright/test';
 import { programmesOf } from '../server/demo/guide.ts';
 import { timeshiftStartText } from '../src/infrastructure/guide/guide_time.ts';
 import { openSignedIn, prepareSignedIn, shellPage } from './app_support.ts';
@@ -241,6 +241,10 @@ test('a restart shows the stored guide at once, without reading the guide of the
   test.setTimeout(120_000);
   await page.setViewportSize(LANDSCAPE);
   await prepareSignedIn(context, server);
+  // Every fetch of the page stays listed, so one of the guide cannot drop out of the list.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+  const workers: Worker[] = [];
+  page.on('worker', (w) => workers.push(w));
   await openSignedIn(page, server);
   await openLiveCategory(page, 'Playable');
   const tile = () => listing(page).getByRole('button', { name: 'Live MPEG-TS' });
@@ -258,6 +262,13 @@ test('a restart shows the stored guide at once, without reading the guide of the
         }),
     );
   await expect.poll(stored, { timeout: 60_000 }).toBeGreaterThan(1000 * 7 * 10);
+  // The guide's Worker fetched the document itself: the page never did.
+  const xmltvFetches = () =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('xmltv.php')).length;
+  expect(await page.evaluate(xmltvFetches)).toBe(0);
+  const guideWorker = workers.find((w) => w.url().includes('guide_worker'));
+  expect(guideWorker).toBeDefined();
+  expect(await guideWorker!.evaluate(xmltvFetches)).toBe(1);
 
   const guideReads: string[] = [];
   page.on('request', (r) => {

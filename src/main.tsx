@@ -130,12 +130,12 @@ tellRelayMediaLimit(connections);
 installConnectionBudget(connections);
 registerStateHolders(connections);
 
-// The programme guide: kept in IndexedDB, read from the panel by a Worker of its own, and loaded
+// The programme guide: kept in IndexedDB, fetched and read by a Worker of its own, and loaded
 // again in the background as it ages and at every sign-in.
 const guideStore = new IdbGuideStore();
 const guide = new GuideService({
   store: guideStore,
-  importer: new WorkerGuideImporter(new InlineGuideImporter(guideStore)),
+  importer: new WorkerGuideImporter(new InlineGuideImporter(guideStore, () => platform().http)),
   http: () => platform().http,
 });
 installGuideService(guide);

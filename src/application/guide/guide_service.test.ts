@@ -66,7 +66,7 @@ function serviceFor(
     store,
     service: new GuideService({
       store,
-      importer: new InlineGuideImporter(store),
+      importer: new InlineGuideImporter(store, () => new NodeHttpClient()),
       http: () => new NodeHttpClient(),
       account,
       now,

@@ -225,21 +225,17 @@ export class GuideService {
     let failure = '';
     let programmes = 0;
     try {
-      const res = await http.send({
-        url: xmltvUrl(account),
-        connectTimeoutMs: 30_000,
-        idleTimeoutMs: 60_000,
-      });
-      const body = res.status === 200 ? res.body() : null;
-      if (!body) {
-        await res.cancel().catch(() => {});
-        failure = `the panel has no guide (status ${res.status})`;
-      } else {
-        const result = await this.#deps.importer.importGuide(body, {
+      const { status, result } = await this.#deps.importer.loadGuide(
+        { url: xmltvUrl(account), connectTimeoutMs: 30_000, idleTimeoutMs: 60_000 },
+        {
           timeZone: zone,
           channels: known.size > 0 ? known : undefined,
           window: { from: keepFrom, to: now + GUIDE_DAYS_AHEAD * DAY },
-        });
+        },
+      );
+      if (!result) {
+        failure = `the panel has no guide (status ${status})`;
+      } else {
         programmes = result.counts.programmes;
         const c = result.counts;
         debugLog(

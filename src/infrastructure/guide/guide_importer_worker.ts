@@ -1,17 +1,16 @@
-// The browser's guide importer: one Worker, started on first use, that reads the body into
-// IndexedDB itself. Where streams cannot be handed to a Worker, the inline importer does it.
+// The browser's guide importer: one Worker, started on first use, that fetches the guide and
+// reads it into IndexedDB itself. Where the Worker cannot start, the inline importer does it.
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import type { GuideImporter, GuideImportOptions } from './guide_importer.ts';
+import type { GuideImporter, GuideImportOptions, GuideLoadOutcome, GuideRequest } from './guide_importer.ts';
 import type { GuideWorkerReply, GuideWorkerRequest } from './guide_worker_messages.ts';
-import type { XmltvImportResult } from './xmltv_import.ts';
 
 export class WorkerGuideImporter implements GuideImporter {
   #worker: Worker | null = null;
   #nextId = 1;
   readonly #pending = new Map<
     number,
-    { resolve: (r: XmltvImportResult) => void; reject: (e: Error) => void }
+    { resolve: (r: GuideLoadOutcome) => void; reject: (e: Error) => void }
   >();
 
   constructor(private readonly fallback: GuideImporter) {}
@@ -23,7 +22,7 @@ export class WorkerGuideImporter implements GuideImporter {
       const p = this.#pending.get(e.data.id);
       if (!p) return;
       this.#pending.delete(e.data.id);
-      if (e.data.ok) p.resolve(e.data.result);
+      if (e.data.ok) p.resolve(e.data.outcome);
       else p.reject(new Error(e.data.error));
     };
     worker.onerror = (e) => {
@@ -38,18 +37,22 @@ export class WorkerGuideImporter implements GuideImporter {
     return worker;
   }
 
-  importGuide(body: ReadableStream<Uint8Array>, options: GuideImportOptions): Promise<XmltvImportResult> {
+  loadGuide(request: GuideRequest, options: GuideImportOptions): Promise<GuideLoadOutcome> {
     let worker: Worker;
     try {
       worker = this.#start();
     } catch (e) {
       debugLog(`guide worker: ${errorText(e)}`);
-      return this.fallback.importGuide(body, options);
+      return this.fallback.loadGuide(request, options);
     }
     const id = this.#nextId++;
-    const request: GuideWorkerRequest = {
+    const message: GuideWorkerRequest = {
       id,
-      body,
+      request: {
+        url: request.url,
+        connectTimeoutMs: request.connectTimeoutMs,
+        idleTimeoutMs: request.idleTimeoutMs,
+      },
       options: {
         timeZone: options.timeZone,
         channels: options.channels ? [...options.channels] : undefined,
@@ -58,14 +61,14 @@ export class WorkerGuideImporter implements GuideImporter {
         maxBytes: options.maxBytes,
       },
     };
-    return new Promise<XmltvImportResult>((resolve, reject) => {
+    return new Promise<GuideLoadOutcome>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       try {
-        worker.postMessage(request, [body as unknown as Transferable]);
+        worker.postMessage(message);
       } catch (e) {
         this.#pending.delete(id);
         debugLog(`guide worker: ${errorText(e)}`);
-        this.fallback.importGuide(body, options).then(resolve, reject);
+        this.fallback.loadGuide(request, options).then(resolve, reject);
       }
     });
   }

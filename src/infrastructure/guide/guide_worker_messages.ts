@@ -1,6 +1,7 @@
-// The messages between the page and the guide Worker.
+// The messages between the page and the guide Worker: the page sends what to fetch, the Worker
+// answers with what it counted, or why it stopped.
 
-import type { XmltvImportResult } from './xmltv_import.ts';
+import type { GuideLoadOutcome, GuideRequest } from './guide_importer.ts';
 
 export interface GuideWorkerOptions {
   readonly timeZone: string;
@@ -12,10 +13,10 @@ export interface GuideWorkerOptions {
 
 export interface GuideWorkerRequest {
   readonly id: number;
-  readonly body: ReadableStream<Uint8Array>;
+  readonly request: GuideRequest;
   readonly options: GuideWorkerOptions;
 }
 
 export type GuideWorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: XmltvImportResult }
+  | { readonly id: number; readonly ok: true; readonly outcome: GuideLoadOutcome }
   | { readonly id: number; readonly ok: false; readonly error: string };
