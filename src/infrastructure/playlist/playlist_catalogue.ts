@@ -234,6 +234,8 @@ export class PlaylistCatalogue {
     const series: SeriesResponseModel[] = [];
     const seasons = new Map<number, readonly (readonly SeriesInfoModel[])[]>();
     for (const s of seriesByKey.values()) {
+      // Sorting and making every series' episodes is a long loop of its own on a big list.
+      if (clock.due()) await clock.pause();
       series.push(
         SeriesResponseModel.create({
           num: series.length + 1,
