@@ -175,9 +175,10 @@ try {
   const scripts = (await page.evaluate('window.harness.playlistBench.longScripts()')) as string[];
   if (scripts.length > 0)
     console.log(`scripts of 50 ms or more:\n  ${[...new Set(scripts)].slice(0, 12).join('\n  ')}`);
+  // Per run; 0 is a run with no task of 50 ms or more.
   const longest = (xs: PlaylistPhase[]) => {
-    const m = Math.max(...xs.map((x) => x.longestTaskMs));
-    return m === 0 ? '< 50 ms' : `${m.toFixed(0)} ms`;
+    const ms = xs.map((x) => x.longestTaskMs);
+    return Math.max(...ms) === 0 ? '< 50 ms' : `(${figures(ms)})`;
   };
   console.log(
     `Chromium, fetch + split:     ${figures(base.map((b) => b.ms))}, longest task ${longest(base)}`,

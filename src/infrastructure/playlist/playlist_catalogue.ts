@@ -13,6 +13,7 @@ import { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_m
 import { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { sliceClock } from '../platform/yield_to_event_loop.ts';
 import type { PlaylistEntry, PlaylistHeader } from './m3u_reader.ts';
+import { entryListOf, type PlaylistEntryList } from './playlist_entries.ts';
 import { episodeNameOf, extensionOf, type PlaylistKind } from './playlist_kinds.ts';
 
 export { episodeNameOf, kindOf, type PlaylistKind } from './playlist_kinds.ts';
@@ -72,7 +73,7 @@ export class PlaylistCatalogue {
   readonly skipped: number;
   /** The entry of each id, and its kind: kept as read rather than copied into 200,000 more objects. */
   readonly #streams: ReadonlyMap<number, number>;
-  readonly #entries: readonly PlaylistEntry[];
+  readonly #entries: PlaylistEntryList;
   readonly #kinds: Uint8Array;
   readonly #seasons: ReadonlyMap<number, readonly (readonly SeriesInfoModel[])[]>;
 
@@ -86,7 +87,7 @@ export class PlaylistCatalogue {
     header: PlaylistHeader;
     skipped: number;
     streams: ReadonlyMap<number, number>;
-    entries: readonly PlaylistEntry[];
+    entries: PlaylistEntryList;
     kinds: Uint8Array;
     seasons: ReadonlyMap<number, readonly (readonly SeriesInfoModel[])[]>;
   }) {
@@ -112,7 +113,7 @@ export class PlaylistCatalogue {
   stream(id: number): PlaylistStream | null {
     const at = this.#streams.get(id);
     if (at === undefined) return null;
-    const e = this.#entries[at]!;
+    const e = this.#entries.at(at);
     const h = this.header;
     return {
       url: e.url,
@@ -135,7 +136,7 @@ export class PlaylistCatalogue {
   movieInfo(streamId: number): MovieInfoModel | null {
     const at = this.#streams.get(streamId);
     if (at === undefined || kindNames[this.#kinds[at]!] !== 'movie') return null;
-    const e = this.#entries[at]!;
+    const e = this.#entries.at(at);
     return MovieInfoModel.create({ name: e.name, movieImage: e.tvgLogo, backdropPath: frozenList([]) });
   }
 
@@ -144,10 +145,11 @@ export class PlaylistCatalogue {
    * loop a turn every few milliseconds.
    */
   static async build(
-    entries: readonly PlaylistEntry[],
+    read: readonly PlaylistEntry[] | PlaylistEntryList,
     header: PlaylistHeader,
     skipped: number,
   ): Promise<PlaylistCatalogue> {
+    const entries = Array.isArray(read) ? entryListOf(read) : (read as PlaylistEntryList);
     const ids = new IdSpace();
     const categories = {
       live: new Map<string, CategoryResponseModel>(),
@@ -175,7 +177,7 @@ export class PlaylistCatalogue {
     const clock = sliceClock();
     for (let i = 0; i < entries.length; i++) {
       if ((i & 0x7f) === 0x7f && clock.due()) await clock.pause();
-      const e = entries[i]!;
+      const e = entries.at(i);
       const kind = e.kind;
       const id = ids.take(e.url);
       streams.set(id, i);
@@ -234,6 +236,8 @@ export class PlaylistCatalogue {
     const series: SeriesResponseModel[] = [];
     const seasons = new Map<number, readonly (readonly SeriesInfoModel[])[]>();
     for (const s of seriesByKey.values()) {
+      // Sorting and making every series' episodes is a long loop of its own on a big list.
+      if (clock.due()) await clock.pause();
       series.push(
         SeriesResponseModel.create({
           num: series.length + 1,

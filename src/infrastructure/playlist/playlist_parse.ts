@@ -4,9 +4,10 @@
 
 import { yieldToEventLoop } from '../platform/yield_to_event_loop.ts';
 import { M3uReader, type PlaylistEntry, type PlaylistHeader } from './m3u_reader.ts';
+import { entryListOf, type PlaylistEntryList } from './playlist_entries.ts';
 
 export interface PlaylistRead {
-  readonly entries: readonly PlaylistEntry[];
+  readonly entries: PlaylistEntryList;
   readonly header: PlaylistHeader;
   /** Whether the text began with #EXTM3U. */
   readonly sawHeader: boolean;
@@ -36,7 +37,12 @@ export const inlinePlaylistParser: PlaylistParser = (baseUrl) => {
       add(reader.push(decoder.decode()));
       add(reader.end());
       await yieldToEventLoop();
-      return { entries, header: reader.header, sawHeader: reader.sawHeader, skipped: reader.skipped };
+      return {
+        entries: entryListOf(entries),
+        header: reader.header,
+        sawHeader: reader.sawHeader,
+        skipped: reader.skipped,
+      };
     },
     cancel() {
       entries.length = 0;

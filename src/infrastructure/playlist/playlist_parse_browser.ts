@@ -1,12 +1,14 @@
 // The browser's playlist reader: one module Worker reads the bytes as they arrive; the main thread
 // only collects runs of finished entries. Where the Worker cannot start, the reading is inline.
 
-import type { PlaylistEntry, PlaylistHeader } from './m3u_reader.ts';
+import type { JsonRows } from '../platform/json_rows.ts';
+import type { PlaylistHeader } from './m3u_reader.ts';
+import { entryListOfRuns } from './playlist_entries.ts';
 import { inlinePlaylistParser, type PlaylistParser, type PlaylistRead } from './playlist_parse.ts';
 
 interface Reply {
   readonly id: number;
-  readonly entries?: PlaylistEntry[];
+  readonly rows?: JsonRows;
   readonly done?: true;
   readonly header?: PlaylistHeader;
   readonly sawHeader?: boolean;
@@ -14,7 +16,7 @@ interface Reply {
 }
 
 interface Pending {
-  readonly entries: PlaylistEntry[];
+  readonly runs: JsonRows[];
   resolve?: (r: PlaylistRead) => void;
   reject?: (e: unknown) => void;
   result?: PlaylistRead;
@@ -38,13 +40,11 @@ function workerOrNull(): Worker | null {
     const m = e.data;
     const p = pending.get(m.id);
     if (p === undefined) return;
-    if (m.entries !== undefined) {
-      for (let i = 0; i < m.entries.length; i++) p.entries.push(m.entries[i]!);
-    }
+    if (m.rows !== undefined) p.runs.push(m.rows);
     if (m.done) {
       pending.delete(m.id);
       const result = {
-        entries: p.entries,
+        entries: entryListOfRuns(p.runs),
         header: m.header!,
         sawHeader: m.sawHeader === true,
         skipped: m.skipped ?? 0,
@@ -69,7 +69,7 @@ export const browserPlaylistParser: PlaylistParser = (baseUrl) => {
   const w = workerOrNull();
   if (w === null) return inlinePlaylistParser(baseUrl);
   const id = nextId++;
-  const p: Pending = { entries: [] };
+  const p: Pending = { runs: [] };
   pending.set(id, p);
   w.postMessage({ id, base: baseUrl });
   return {

@@ -1,9 +1,12 @@
 // Reads playlist bodies off the main thread. Messages: { id, base } to start a body, { id, chunk }
-// for each chunk of its bytes, { id, end } or { id, cancel }. The entries go back in runs,
-// { id, entries }, as they are read (a single message of 200,000 entries would cost the main
-// thread a long task to receive), then { id, done, header, sawHeader, skipped }.
+// for each chunk of its bytes, { id, end } or { id, cancel }. The entries go back in runs, in
+// columns with their buffers transferred, { id, rows }, as they are read (objects would cost the
+// main thread a long task to receive, and its heap 200,000 objects to keep), then
+// { id, done, header, sawHeader, skipped }.
 
+import { toJsonRows } from '../platform/json_rows.ts';
 import { M3uReader, type PlaylistEntry } from './m3u_reader.ts';
+import { playlistEntryKeys } from './playlist_entries.ts';
 
 type Request =
   | { readonly id: number; readonly base: string }
@@ -13,11 +16,11 @@ type Request =
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<Request>) => void) | null;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 };
 
-/** Entries per message: each arrives in a task of a few milliseconds. */
-const runLength = 250;
+/** Entries per message: columns cost little to receive, so runs can be long. */
+const runLength = 4096;
 
 interface Body {
   readonly reader: M3uReader;
@@ -30,7 +33,8 @@ const bodies = new Map<number, Body>();
 function collect(id: number, body: Body, list: PlaylistEntry[], flush: boolean): void {
   for (let i = 0; i < list.length; i++) body.run.push(list[i]!);
   if (body.run.length >= runLength || (flush && body.run.length > 0)) {
-    scope.postMessage({ id, entries: body.run });
+    const { rows, transfer } = toJsonRows(body.run, playlistEntryKeys);
+    scope.postMessage({ id, rows }, transfer);
     body.run = [];
   }
 }
