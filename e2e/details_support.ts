@@ -15,7 +15,8 @@ export type DetailsWindow = Window & { harness: Harness; harnessReady?: boolean;
 
 /**
  * Starts the app signed in inside the harness page and waits for its catalogue and the shell; every fetch
- * the page makes is noted (in order, with the ad stand-in's events) in window.detailsEvents.
+ * the details pages make is noted (in order, with the ad stand-in's events) in window.detailsEvents.
+ * The background loads (the guide's channel list among them) are left out.
  */
 export async function startSignedIn(page: Page, server: AppServer): Promise<void> {
   await prepareSignedIn(page.context(), server);
@@ -26,7 +27,8 @@ export async function startSignedIn(page: Page, server: AppServer): Promise<void
     window.fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
       const action = /[?&]action=([a-z_]+)(?:&(?:vod_id|series_id)=(\d+))?/.exec(url);
-      if (action) w.detailsEvents.push(`${action[1]}${action[2] ? ` ${action[2]}` : ''}`);
+      if (action && action[1] !== 'get_live_streams')
+        w.detailsEvents.push(`${action[1]}${action[2] ? ` ${action[2]}` : ''}`);
       return original(input, init);
     };
   });

@@ -106,8 +106,8 @@ test('a movie through the gateway seeks along its slider and offers its embedded
 
   // Half way along the slider: the gateway starts again there; the clock and duration are the title's own.
   const slider = (await showControls(page)).getByRole('slider', { name: 'Position' });
-  await slider.focus();
-  for (let i = 0; i < 5; i++) await slider.press('PageUp');
+  const box = (await slider.boundingBox())!;
+  await slider.click({ position: { x: box.width / 2, y: box.height / 2 } });
   await expect.poll(() => asked.some((a) => /^stream a=aac,s=[4-7]/.test(a))).toBe(true);
   await expectPlaying(page);
   await expect
