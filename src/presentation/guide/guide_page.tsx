@@ -168,6 +168,19 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
         asked.current.delete(key);
         if (!mounted.current) return;
         schedules.current.set(item.index, { from: wantFrom, to: wantTo, list, version });
+        // Still resting on "No programme information" of a row whose guide has now come in: go to
+        // what is on now there, as the screen would have opened with it.
+        const at = focus.current;
+        const el = document.activeElement as HTMLElement | null;
+        if (
+          at?.row === item.index &&
+          at.start === -1 &&
+          list.length > 0 &&
+          el?.dataset.row === String(item.index) &&
+          el.dataset.start === '-1'
+        ) {
+          pendingFocus.current = { row: item.index, time: Date.now() };
+        }
         // Rows read together are drawn together, once a frame.
         if (!flush.current) {
           flush.current = requestAnimationFrame(() => {
