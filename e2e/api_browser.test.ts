@@ -4,7 +4,6 @@
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
 import type { GlobalVariables } from '../src/core/variables/core_variables.ts';

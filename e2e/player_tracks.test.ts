@@ -6,7 +6,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
   clickControl,
-  control,
   expectPlaying,
   HLS_MOVIE,
   MP4_MOVIE,
