@@ -14,6 +14,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
+import { median, spread } from './bench_stats.ts';
 
 const ROUNDS = 5;
 const root = path.resolve(import.meta.dirname, '..');
@@ -27,12 +28,6 @@ const fast3g = {
 
 const chromiumPath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: readonly number[]) => sorted(xs)[xs.length >> 1]!;
-const spread = (xs: readonly number[]) => {
-  const s = sorted(xs);
-  return `min ${s[0]!.toFixed(0)}  median ${median(s).toFixed(0)}  max ${s.at(-1)!.toFixed(0)}`;
-};
 
 async function throttled(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });

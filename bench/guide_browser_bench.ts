@@ -16,7 +16,10 @@ import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
+import { median, spread } from './bench_stats.ts';
 import type { FrameFigures, GuideOpenResult, ParseResult } from './guide_browser_page.ts';
+
+const spreadMs = (xs: readonly number[], unit = 'ms') => spread(xs, unit);
 
 const CHANNELS = Number(process.env.GUIDE_BENCH_CHANNELS ?? 3900);
 const CATEGORY = 2000;
@@ -62,12 +65,6 @@ function inPage<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(`window.harness.guideBench.${name}(...${JSON.stringify(args)})`) as Promise<T>;
 }
 
-const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: readonly number[]) => sorted(xs)[xs.length >> 1]!;
-const mmm = (xs: readonly number[], unit = 'ms') => {
-  const s = sorted(xs);
-  return `min ${s[0]!.toFixed(0)} / median ${median(xs).toFixed(0)} / max ${s[s.length - 1]!.toFixed(0)} ${unit}`;
-};
 const mb = (x: number) => `${(x / 1e6).toFixed(0)} MB`;
 const frames = (f: FrameFigures) =>
   `${String(f.dropped).padStart(4)} of ${String(f.frames + f.dropped).padStart(4)} frames dropped, ` +
@@ -128,9 +125,11 @@ try {
     const rs = runs[way];
     const ms = rs.map((r) => r.ms);
     console.log(`  ${label}`);
-    console.log(`    time                ${mmm(ms)}   ratio to DOMParser ${(median(ms) / base).toFixed(2)}`);
     console.log(
-      `    longest main task   ${mmm(rs.map((r) => r.longestTaskMs))}   tasks of 50 ms or more: ` +
+      `    time                ${spreadMs(ms)}   ratio to DOMParser ${(median(ms) / base).toFixed(2)}`,
+    );
+    console.log(
+      `    longest main task   ${spreadMs(rs.map((r) => r.longestTaskMs))}   tasks of 50 ms or more: ` +
         `median ${median(rs.map((r) => r.longTasks))}`,
     );
     console.log(
@@ -145,7 +144,7 @@ try {
   console.log(
     `GuidePage on ${o.channels} channels over 7 days (viewport ${VIEWPORT.width} x ${VIEWPORT.height}, ${ROUNDS} rounds)`,
   );
-  console.log(`  open to the first programme drawn   ${mmm(opens.map((r) => r.firstPaintMs))}`);
+  console.log(`  open to the first programme drawn   ${spreadMs(opens.map((r) => r.firstPaintMs))}`);
   const pick = (f: (r: GuideOpenResult) => FrameFigures) =>
     opens.map(f).sort((a, b) => a.dropped - b.dropped)[opens.length >> 1]!;
   console.log(`  idle, for reference            ${frames(pick((r) => r.idle))}`);

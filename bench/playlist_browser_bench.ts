@@ -17,7 +17,10 @@ import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { M3uReader } from '../src/infrastructure/playlist/m3u_reader.ts';
 import { PlaylistCatalogue } from '../src/infrastructure/playlist/playlist_catalogue.ts';
+import { median, spread } from './bench_stats.ts';
 import type { PlaylistPhase } from './playlist_browser_page.ts';
+
+const spreadMs = (xs: readonly number[], unit = 'ms') => spread(xs, unit);
 
 const ENTRIES = 200_000;
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -60,10 +63,6 @@ function playlistText(n: number): string {
   }
   return out.join('');
 }
-
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
-const figures = (xs: readonly number[]) =>
-  `min ${Math.min(...xs).toFixed(0)} / median ${median(xs).toFixed(0)} / max ${Math.max(...xs).toFixed(0)} ms`;
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -109,11 +108,11 @@ console.log(`playlist: ${ENTRIES} entries, ${(bytes.length / 1e6).toFixed(1)} MB
       catalogue.push(built);
     }
   }
-  console.log(`Node, bare line split:       ${figures(split)}`);
+  console.log(`Node, bare line split:       ${spreadMs(split)}`);
   console.log(
-    `Node, reader:                ${figures(reader)}  (${(median(reader) / median(split)).toFixed(1)}x the split)`,
+    `Node, reader:                ${spreadMs(reader)}  (${(median(reader) / median(split)).toFixed(1)}x the split)`,
   );
-  console.log(`Node, into the catalogue:    ${figures(catalogue)}`);
+  console.log(`Node, into the catalogue:    ${spreadMs(catalogue)}`);
   if (sink === 0) console.log('');
 }
 
@@ -178,13 +177,13 @@ try {
   // Per run; 0 is a run with no task of 50 ms or more.
   const longest = (xs: PlaylistPhase[]) => {
     const ms = xs.map((x) => x.longestTaskMs);
-    return Math.max(...ms) === 0 ? '< 50 ms' : `(${figures(ms)})`;
+    return Math.max(...ms) === 0 ? '< 50 ms' : `(${spreadMs(ms)})`;
   };
   console.log(
-    `Chromium, fetch + split:     ${figures(base.map((b) => b.ms))}, longest task ${longest(base)}`,
+    `Chromium, fetch + split:     ${spreadMs(base.map((b) => b.ms))}, longest task ${longest(base)}`,
   );
   console.log(
-    `Chromium, app's load:        ${figures(load.map((l) => l.ms))}, longest task ${longest(load)}, ` +
+    `Chromium, app's load:        ${spreadMs(load.map((l) => l.ms))}, longest task ${longest(load)}, ` +
       `${load[0]!.count} entries  (${(median(load.map((l) => l.ms)) / median(base.map((b) => b.ms))).toFixed(1)}x the baseline)`,
   );
 } finally {

@@ -12,6 +12,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
+import { median, spread } from './bench_stats.ts';
 
 const SIZES = [
   { liveChannels: 60_000, movies: 20_000, series: 20_000 },
@@ -39,12 +40,6 @@ interface Round {
 
 const chromiumPath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: readonly number[]) => sorted(xs)[xs.length >> 1]!;
-const spread = (xs: readonly number[]) => {
-  const s = sorted(xs);
-  return `min ${s[0]!.toFixed(0)}  median ${median(s).toFixed(0)}  max ${s.at(-1)!.toFixed(0)}`;
-};
 
 // In the page: long tasks from now on, and a way to read them.
 const watchLongTasks = `(() => {
