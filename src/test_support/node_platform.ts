@@ -5,6 +5,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { SessionState } from '../application/session/session_state.ts';
+import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
+import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { FixedConnectivity } from '../infrastructure/platform/connectivity.ts';
 import { NodeFileSystem } from '../infrastructure/platform/file_system_node.ts';
 import type { HttpClient } from '../infrastructure/platform/http_client.ts';
@@ -19,6 +22,8 @@ export interface NodeTestPlatform {
   readonly platform: Platform;
   /** Set .connected to false to act offline. */
   readonly connectivity: FixedConnectivity;
+  /** The signed-in state the code under test is handed. */
+  readonly session: SessionState;
   dispose(): Promise<void>;
 }
 
@@ -40,10 +45,20 @@ export async function installNodePlatform(
   installPlatform(p);
   // A low digest cost keeps passcode tests fast; nothing else depends on it.
   await StoreFunctions.init(fileSystem, keyStore, { passcodeIterations: 1000 });
+  const session = new SessionState({
+    documentsDirectoryPath: dir,
+    navigatorGlobalKey: GlobalVariables.navigatorGlobalKey,
+    userInfoNotifier: GlobalVariables.userInfoNotifier,
+    appSettingsNotifier: GlobalVariables.appSettingsNotifier,
+    positionMarkerNotifier: GlobalVariables.positionMarkerNotifier,
+    isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
+    blockedVideos,
+  });
   return {
     dir,
     platform: p,
     connectivity,
+    session,
     async dispose() {
       await StoreFunctions.close();
       await rm(dir, { recursive: true, force: true });

@@ -1,0 +1,25 @@
+// What the start-up builds once and hands down: the platform's ports, the signed-in state, the
+// app-wide state holders and the service clients. State holders get the parts they need as
+// constructor inputs; screens get the whole record through one React context.
+
+import type { BlocProvider } from '../core/bloc/bloc_provider.ts';
+import type { AlertHost } from '../infrastructure/common_functions/common_alerts.ts';
+import type { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
+import type { Clipboard } from '../infrastructure/platform/clipboard.ts';
+import type { Platform } from '../infrastructure/platform/platform.ts';
+import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
+import type { GuideService } from './guide/guide_service.ts';
+import type { SessionState } from './session/session_state.ts';
+
+export interface AppServices {
+  readonly session: SessionState;
+  readonly platform: Platform;
+  /** The app-wide state holders, each made the first time it is asked for. */
+  readonly holders: BlocProvider;
+  readonly alerts: AlertHost;
+  readonly urlOpener: UrlOpener;
+  readonly clipboard: Clipboard;
+  /** The account's connection limit, shared by the player and the downloads. */
+  readonly connections: ConnectionBudget;
+  readonly guide: GuideService;
+}
