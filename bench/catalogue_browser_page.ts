@@ -2,13 +2,17 @@
 // with the app's own modules) and is driven from Node by catalogue_browser_bench.ts through
 // window.harness.catalogueBench. Everything here measures; nothing asserts.
 
-import { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
+import {
+  DataInitializationBloc,
+  type DataInitializationOptions,
+} from '../src/application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../src/application/data_initialization/data_initialization_event.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
+import { blockedVideos } from '../src/core/variables/blocked_videos_holder.ts';
 import { GlobalVariables } from '../src/core/variables/core_variables.ts';
+import { catalogueIndex, searchIndex } from '../src/domain/search/catalogue_index.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
-import { SearchRepo } from '../src/infrastructure/navigation_screens/search_repo.ts';
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
@@ -67,6 +71,7 @@ export interface SearchTimes {
 const longTasks: LongTask[] = [];
 let account: Account | null = null;
 let bloc: DataInitializationBloc | null = null;
+let holderOptions: DataInitializationOptions | null = null;
 
 function observeLongTasks(): void {
   const supported = PerformanceObserver.supportedEntryTypes;
@@ -131,14 +136,25 @@ export const catalogueBrowserBench = {
   setUp(a: Account): void {
     account = a;
     setDebugLogToConsole(false);
+    const http = new BrowserHttpClient();
+    const connectivity = new BrowserConnectivity();
     installPlatform({
       fileSystem: new OpfsFileSystem(),
       documentsDirectoryPath: '/',
       keyStore: new BrowserKeyStore(),
       preferences: new BrowserPreferenceStore(),
-      http: new BrowserHttpClient(),
-      connectivity: new BrowserConnectivity(),
+      http,
+      connectivity,
     });
+    holderOptions = {
+      http,
+      connectivity,
+      session: {
+        userInfoNotifier: GlobalVariables.userInfoNotifier,
+        blockedVideos,
+        isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
+      },
+    };
     GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
       host: a.host,
       username: a.username,
@@ -171,7 +187,7 @@ export const catalogueBrowserBench = {
     bloc?.close();
     bloc = null;
     await settle();
-    const holder = new DataInitializationBloc();
+    const holder = new DataInitializationBloc(holderOptions!);
     let loadedAt = 0;
     const stop = holder.subscribe(() => {
       if (holder.state.isLoading === false && loadedAt === 0) loadedAt = performance.now();
@@ -238,19 +254,21 @@ export const catalogueBrowserBench = {
       }
       return n;
     };
-    const found = (keyword: string): number => {
-      const r = SearchRepo.search(catalogue, keyword);
+    // The index is built once per catalogue, after the load (not timed here, as in the app).
+    const index = await catalogueIndex(catalogue);
+    const found = async (keyword: string): Promise<number> => {
+      const r = (await searchIndex(index, keyword, true))!;
       return (
-        r.liveResult.categoryResults.length +
-        r.liveResult.streamResults.length +
-        r.movieResult.categoryResults.length +
-        r.movieResult.streamResults.length +
-        r.seriesResult.categoryResults.length +
-        r.seriesResult.streamResults.length
+        r.liveCategories.length +
+        r.liveStreams.length +
+        r.movieCategories.length +
+        r.movieStreams.length +
+        r.seriesCategories.length +
+        r.seriesStreams.length
       );
     };
     let t = performance.now();
-    found('first');
+    await found('first');
     const first = performance.now() - t;
     const loop: number[] = [];
     const search: number[] = [];
@@ -261,7 +279,7 @@ export const catalogueBrowserBench = {
         bareLoop(k);
         loop.push(performance.now() - t);
         t = performance.now();
-        hits[k] = found(k);
+        hits[k] = await found(k);
         search.push(performance.now() - t);
         // One search per task, as typing gives them.
         await new Promise((r) => setTimeout(r, 0));
@@ -281,10 +299,15 @@ export const catalogueBrowserBench = {
     size: number,
     options: { flingPx: number; flingFrames: number; dragFrames: number; idleFrames: number },
   ): Promise<ScrollResult> {
-    return catalogueScrollBench.scroll(catalogueBrowserBench.loaded(), size, options, async (from) =>
-      (await tasksBetween(from, Number.POSITIVE_INFINITY))
-        .filter((t) => t.kind === 'long-animation-frame')
-        .map((t) => ({ duration: t.duration, scripts: t.scripts ?? [] })),
+    return catalogueScrollBench.scroll(
+      catalogueBrowserBench.loaded(),
+      size,
+      options,
+      async (from) =>
+        (await tasksBetween(from, Number.POSITIVE_INFINITY))
+          .filter((t) => t.kind === 'long-animation-frame')
+          .map((t) => ({ duration: t.duration, scripts: t.scripts ?? [] })),
+      holderOptions!,
     );
   },
 };

@@ -5,7 +5,10 @@
 
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
+import {
+  DataInitializationBloc,
+  type DataInitializationOptions,
+} from '../src/application/data_initialization/data_initialization_bloc.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { ShowListingBloc } from '../src/application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from '../src/core/bloc/bloc_provider.ts';
@@ -28,8 +31,8 @@ class PresentCatalogue {
 
 /** The app's catalogue holder, able to show a prepared catalogue as well. */
 class BenchCatalogueBloc extends DataInitializationBloc {
-  constructor() {
-    super();
+  constructor(options: DataInitializationOptions) {
+    super(options);
     this.on(PresentCatalogue, (event, emit) => emit(event.state));
   }
 }
@@ -139,12 +142,13 @@ export const catalogueScrollBench = {
     size: number,
     options: { flingPx: number; flingFrames: number; dragFrames: number; idleFrames: number },
     longFramesSince: (from: number) => Promise<{ duration: number; scripts: readonly string[] }[]>,
+    holderOptions: DataInitializationOptions,
   ): Promise<ScrollResult> {
     const category = loaded.moviesCategoryList[1] ?? loaded.moviesCategoryList[0]!;
     const categoryId = String(category.categoryId);
     const catalogue = withCategoryOf(loaded, categoryId, size);
 
-    const holder = new BenchCatalogueBloc();
+    const holder = new BenchCatalogueBloc(holderOptions);
     await holder.add(new PresentCatalogue(catalogue));
     blocProvider.register(DataInitializationBloc, () => holder);
     blocProvider.register(ShowListingBloc, () => new ShowListingBloc());

@@ -57,7 +57,11 @@ async function fetchAndParse(): Promise<{ ms: number; bytes: number }> {
 }
 
 async function load(): Promise<{ ms: number; state: DataInitializationState }> {
-  const bloc = new DataInitializationBloc();
+  const bloc = new DataInitializationBloc({
+    http: plat.platform.http,
+    connectivity: plat.connectivity,
+    session: plat.session,
+  });
   const t = performance.now();
   await bloc.add(new InitializeData({ isRefresh: true }));
   const ms = performance.now() - t;

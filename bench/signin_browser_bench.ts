@@ -13,14 +13,27 @@ import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
 import { median, spread } from './bench_stats.ts';
+import {
+  busyFunctions,
+  type CpuProfile,
+  hotFunctions,
+  longTasksOfTrace,
+  type TraceEvent,
+  type TraceTask,
+} from './trace_long_tasks.ts';
 
 const SIZES = [
   { liveChannels: 60_000, movies: 20_000, series: 20_000 },
   { liveChannels: 100_000, movies: 250_000, series: 40_000 },
 ];
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.SIGNIN_ROUNDS ?? 5);
+/** SIGNIN_TRACE=1: one more sign-in per size under Chromium's tracing, its long tasks taken apart. */
+const TRACE = process.env.SIGNIN_TRACE === '1';
+const TRACE_CATEGORIES =
+  'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing';
 const root = path.resolve(import.meta.dirname, '..');
-const distDir = path.join(root, 'dist', 'bench-signin-app');
+// The production build's own folder: its precompressed assets are written there.
+const distDir = path.join(root, 'dist', 'app');
 const ACTIONS = [
   'get_live_categories',
   'get_vod_categories',
@@ -49,10 +62,20 @@ const watchLongTasks = `(() => {
 })()`;
 const longTasks = `(() => { const l = window.__long; window.__long = []; return l; })()`;
 
-async function signInRound(browser: Browser, appUrl: string, panelUrl: string): Promise<Round> {
+async function signInRound(
+  browser: Browser,
+  appUrl: string,
+  panelUrl: string,
+  trace?: (
+    tasks: readonly TraceTask[],
+    hot: ReturnType<typeof hotFunctions>,
+    busy: ReturnType<typeof busyFunctions>,
+  ) => void,
+): Promise<Round> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
+    const cdp = trace ? await context.newCDPSession(page) : null;
     let loadMs: number | undefined;
     page.on('console', (m) => {
       const time = /^time : (\d+)$/.exec(m.text());
@@ -64,6 +87,14 @@ async function signInRound(browser: Browser, appUrl: string, panelUrl: string): 
     await page.getByLabel('Password', { exact: true }).fill('demo');
     await page.getByLabel('Url', { exact: true }).fill(panelUrl);
     await page.evaluate(watchLongTasks);
+    const events: TraceEvent[] = [];
+    if (cdp) {
+      cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     // Timed in the page, from the tap to the first drawing of the categories.
     const ms = (await page.evaluate(`new Promise((resolve) => {
       const ready = () => document.querySelector('.select-category:not(.select-category--waiting)');
@@ -79,6 +110,13 @@ async function signInRound(browser: Browser, appUrl: string, panelUrl: string): 
       button.click();
     })`)) as number;
     const tasks = (await page.evaluate(longTasks)) as number[];
+    if (cdp && trace) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      trace(longTasksOfTrace(events), hotFunctions(events, profile), busyFunctions(profile));
+    }
     return { ms, loadMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length };
   } finally {
     await context.close();
@@ -112,7 +150,8 @@ await build({
   root,
   configFile: path.join(root, 'vite.config.ts'),
   logLevel: 'warn',
-  build: { outDir: distDir, emptyOutDir: true },
+  // Traced runs keep the functions' names.
+  ...(TRACE ? { build: { minify: false } } : {}),
 });
 console.log(`production build in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 
@@ -155,6 +194,19 @@ try {
         `  longest task, sign-in                    ${spread(signIn.map((x) => x.longestTaskMs))}   ` +
           `(tasks of 50 ms or more per sign-in: ${spread(signIn.map((x) => x.longTasks))})`,
       );
+      if (TRACE) {
+        await signInRound(browser, appUrl, demo.panelUrl, (traced, hot, busy) => {
+          console.log('  traced sign-in, main thread self time by function:');
+          for (const f of busy) console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
+          console.log(`  traced sign-in: ${traced.length} tasks of 50 ms or more`);
+          for (const [i, task] of traced.slice(0, 8).entries()) {
+            console.log(`    ${task.ms.toFixed(0).padStart(5)} ms task, ${hot[i]?.at.toFixed(0)} ms in`);
+            for (const p of task.parts) console.log(`      ${p.ms.toFixed(1).padStart(7)} ms  ${p.what}`);
+            for (const f of hot[i]?.functions ?? [])
+              console.log(`      ${f.ms.toFixed(1).padStart(7)} ms self  ${f.what}`);
+          }
+        });
+      }
     } finally {
       await app.close();
       await demo.close();

@@ -56,7 +56,11 @@ import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
 // SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc.
-function registerStateHolders(platform: Platform, connections: ConnectionBudget): void {
+function registerStateHolders(
+  platform: Platform,
+  session: SessionState,
+  connections: ConnectionBudget,
+): void {
   blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc());
   blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc());
   blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
@@ -64,9 +68,21 @@ function registerStateHolders(platform: Platform, connections: ConnectionBudget)
   blocProvider.register(
     DataInitializationBloc,
     () =>
-      new DataInitializationBloc({ afterLoad: (c) => void c.get(DownloadPageBloc).add(new GetDownloads()) }),
+      new DataInitializationBloc({
+        http: platform.http,
+        connectivity: platform.connectivity,
+        session,
+        afterLoad: (c) => void c.get(DownloadPageBloc).add(new GetDownloads()),
+      }),
   );
-  blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
+  blocProvider.register(
+    SearchPageBloc,
+    () =>
+      new SearchPageBloc({
+        catalogue: () => blocProvider.get(DataInitializationBloc).state,
+        appSettings: session.appSettingsNotifier,
+      }),
+  );
   blocProvider.register(HistoryShowListingBloc, () => new HistoryShowListingBloc());
   // Downloads stream into the origin private file system through a worker of their own.
   blocProvider.register(
@@ -133,7 +149,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   followAccountLimit(connections, session.userInfoNotifier);
   tellRelayMediaLimit(connections);
   installConnectionBudget(connections);
-  registerStateHolders(platform, connections);
+  registerStateHolders(platform, session, connections);
 
   // The programme guide: kept in IndexedDB, fetched and read by a Worker of its own, and loaded
   // again in the background as it ages and at every sign-in.

@@ -4,9 +4,11 @@
 import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../application/data_initialization/data_initialization_event.ts';
 import { BlocProvider } from '../core/bloc/bloc_provider.ts';
+import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
 import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
+import { platform } from '../infrastructure/platform/platform.ts';
 import {
   activeAccountReply,
   type FixturePanel,
@@ -80,7 +82,17 @@ export async function loadFixtureCatalogue(
     password: 'pass',
     host: panel.url,
   });
-  const catalogue = new DataInitializationBloc();
+  // Over the platform and session the test installed (installNodePlatform).
+  const p = platform();
+  const catalogue = new DataInitializationBloc({
+    http: p.http,
+    connectivity: p.connectivity,
+    session: {
+      userInfoNotifier: GlobalVariables.userInfoNotifier,
+      blockedVideos,
+      isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
+    },
+  });
   await catalogue.add(new InitializeData({ isRefresh: true }));
   const holders = new BlocProvider();
   holders.register(DataInitializationBloc, () => catalogue);

@@ -13,7 +13,7 @@ import {
   startFixturePanel,
 } from '../../test_support/fixture_panel.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
-import { DataInitializationBloc } from './data_initialization_bloc.ts';
+import { DataInitializationBloc, type DataInitializationOptions } from './data_initialization_bloc.ts';
 import { ClearData, InitializeData, SaveFavCategory } from './data_initialization_event.ts';
 import { type DataInitializationState, initialDataInitializationState } from './data_initialization_state.ts';
 import type { HolderContext } from './holder_context.ts';
@@ -134,6 +134,16 @@ async function usePanel(routes: Record<string, FixtureRoute>): Promise<void> {
   });
 }
 
+/** A catalogue holder over the test platform and session. */
+function catalogueHolder(options: Pick<DataInitializationOptions, 'afterLoad'> = {}): DataInitializationBloc {
+  return new DataInitializationBloc({
+    http: plat.platform.http,
+    connectivity: plat.connectivity,
+    session: plat.session,
+    ...options,
+  });
+}
+
 function record(bloc: DataInitializationBloc): DataInitializationState[] {
   const states: DataInitializationState[] = [];
   bloc.subscribe(() => states.push(bloc.state));
@@ -160,7 +170,7 @@ describe('DataInitializationBloc InitializeData', () => {
   it('loads the catalogue into exactly two states, sorted, split and filtered', async () => {
     await usePanel(fullPanel());
     const contexts: HolderContext[] = [];
-    const bloc = new DataInitializationBloc({ afterLoad: (c) => contexts.push(c) });
+    const bloc = catalogueHolder({ afterLoad: (c) => contexts.push(c) });
     const states = record(bloc);
     const flags: boolean[] = [];
     GlobalVariables.isDataInitializationLoading.addListener(() =>
@@ -268,7 +278,7 @@ describe('DataInitializationBloc InitializeData', () => {
   it('without a connection emits one state and calls nothing', async () => {
     await usePanel(fullPanel());
     plat.connectivity.connected = false;
-    const bloc = new DataInitializationBloc();
+    const bloc = catalogueHolder();
     const states = record(bloc);
     const flags: boolean[] = [];
     const detach = GlobalVariables.isDataInitializationLoading.addListener(() => flags.push(true));
@@ -345,7 +355,7 @@ describe('DataInitializationBloc InitializeData', () => {
     },
   ])('a failing $fail touches only its own part', async ({ fail, check }) => {
     await usePanel({ ...fullPanel(), [fail]: { status: 500, json: {} } });
-    const bloc = new DataInitializationBloc();
+    const bloc = catalogueHolder();
     const log = captureDebugLog();
     await bloc.add(new InitializeData({ isRefresh: true }));
     log.stop();
@@ -368,7 +378,7 @@ describe('DataInitializationBloc InitializeData', () => {
       category_id: '10',
     }));
     await usePanel({ ...fullPanel(), get_vod_streams: { json: few } });
-    const bloc = new DataInitializationBloc();
+    const bloc = catalogueHolder();
     await bloc.add(new InitializeData({ isRefresh: true }));
     const asked = panel.requests
       .filter((r) => r.action === 'get_vod_info')
@@ -382,7 +392,7 @@ describe('DataInitializationBloc InitializeData', () => {
   it('drops a block list that cannot be read, so nothing stays blocked', async () => {
     await usePanel({ ...fullPanel(), dmca: { status: 500, json: blockList } });
     blockedVideos.value = BlockedVideos.fromJson(blockList);
-    const bloc = new DataInitializationBloc();
+    const bloc = catalogueHolder();
     await bloc.add(new InitializeData({ isRefresh: true }));
     expect(blockedVideos.value).toBeNull();
     expect(bloc.state.liveList).toHaveLength(3);
@@ -403,7 +413,7 @@ describe('DataInitializationBloc favourites and clearing', () => {
 
   it('replaces the six selections only, and a new load empties them', async () => {
     await usePanel(fullPanel());
-    const bloc = new DataInitializationBloc();
+    const bloc = catalogueHolder();
     await bloc.add(new InitializeData({ isRefresh: true }));
     const loaded = bloc.state;
     const chosen = [fav('a')];
@@ -428,7 +438,7 @@ describe('DataInitializationBloc favourites and clearing', () => {
 
   it('handles favourites sent during a load at once; the load then ends with none', async () => {
     await usePanel({ ...fullPanel(), get_live_streams: { json: liveStreams, delayMs: 200 } });
-    const bloc = new DataInitializationBloc();
+    const bloc = catalogueHolder();
     const states = record(bloc);
     const load = bloc.add(new InitializeData({ isRefresh: true }));
     while (states.length === 0) await new Promise((r) => setTimeout(r, 5));
@@ -442,7 +452,7 @@ describe('DataInitializationBloc favourites and clearing', () => {
 
   it('returns to the initial state on ClearData', async () => {
     await usePanel(fullPanel());
-    const bloc = new DataInitializationBloc();
+    const bloc = catalogueHolder();
     await bloc.add(new InitializeData({ isRefresh: true }));
     await bloc.add(new ClearData());
     expect(bloc.state.equals(initialDataInitializationState())).toBe(true);

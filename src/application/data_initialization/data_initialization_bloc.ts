@@ -7,11 +7,10 @@ import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { Outcome } from '../../core/outcome.ts';
 import { anyKind } from '../../core/record/kinds.ts';
 import { frozenList } from '../../core/record/shared_list_kind.ts';
-import { blockedVideos } from '../../core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import type { MainFailures } from '../../domain/failures/main_failures.ts';
 import { SliderSavingModel } from '../../domain/model/slider_saving_model.ts';
+import { catalogueIndex } from '../../domain/search/catalogue_index.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
 import type { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
 import type { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_model.ts';
@@ -19,12 +18,11 @@ import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
-import { SearchRepo } from '../../infrastructure/navigation_screens/search_repo.ts';
+import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
-import { platform } from '../../infrastructure/platform/platform.ts';
 import { sliceClock, yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
-import { isPlaylistAccount } from '../../infrastructure/playlist/active_playlist.ts';
 import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
+import type { SessionState } from '../session/session_state.ts';
 import {
   ClearData,
   type DataInitializationEvent,
@@ -40,6 +38,13 @@ import { addedText, lastModifiedText, sortedByTextInSlices } from './text_order.
 const sliderSize = 10;
 
 export interface DataInitializationOptions {
+  readonly http: HttpClient;
+  readonly connectivity: Connectivity;
+  /**
+   * The signed-in account the lists are asked for, the block list this load writes, and the
+   * loading flag the splash waits on, which follows this holder's state.
+   */
+  readonly session: Pick<SessionState, 'userInfoNotifier' | 'blockedVideos' | 'isDataInitializationLoading'>;
   /**
    * Called at the end of every finished load so the download manager loads its list after the
    * catalogue (the start-up wires it to the downloads holder's GetData).
@@ -68,9 +73,16 @@ export function sliderEntry(movie: MovieResponseModel, info: MovieInfoModel): Sl
 export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataInitializationState> {
   readonly #options: DataInitializationOptions;
 
-  constructor(options: DataInitializationOptions = {}) {
+  constructor(options: DataInitializationOptions) {
     super(initialDataInitializationState());
     this.#options = options;
+    // The flag is this holder's loading state as others see it: set from the state alone, here.
+    const loading = options.session.isDataInitializationLoading;
+    this.subscribe(() => {
+      // Readers count its changes (the splash takes a second "not loading" as no load at all).
+      const now = this.state.isLoading === true;
+      if (loading.value !== now) loading.value = now;
+    });
     this.on(InitializeData, (event, emit) => this.#initializeData(event, emit));
     this.on(SaveFavCategory, (event, emit) =>
       emit(
@@ -90,14 +102,13 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   async #initializeData(event: InitializeData, emit: (s: DataInitializationState) => void): Promise<void> {
     const startedAt = Date.now();
     const initial = initialDataInitializationState();
-    if (!(await platform().connectivity.isConnected())) {
-      // The global loading flag is left alone: the splash then waits its full time.
+    if (!(await this.#options.connectivity.isConnected())) {
+      // Not a load: the splash waits its full time.
       emit(initial.copyWith({ hasConnection: false }));
       return;
     }
     // Dropping the previous lists and favourites with this state is intended.
     emit(initial.copyWith({ hasConnection: true, isLoading: true }));
-    GlobalVariables.isDataInitializationLoading.value = true;
 
     const working: Working = {};
     try {
@@ -111,16 +122,15 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     const loaded = initial.copyWith({ ...working, isLoading: false });
     emit(loaded);
     // The search index of this catalogue, built while nobody types yet.
-    void SearchRepo.prepare(loaded).catch((e) => debugLog(`search index error: ${errorText(e)}`));
-    GlobalVariables.isDataInitializationLoading.value = false;
+    void catalogueIndex(loaded, sliceClock()).catch((e) => debugLog(`search index error: ${errorText(e)}`));
     this.#options.afterLoad?.(holdersOf(event.context));
     debugLog(`time : ${Date.now() - startedAt}`);
   }
 
   async #load(working: Working): Promise<void> {
-    const http = platform().http;
-    if (isPlaylistAccount()) return this.#loadPlaylist(working, http);
-    const user = GlobalVariables.userInfoNotifier.value;
+    const { http, session } = this.#options;
+    const user = session.userInfoNotifier.value;
+    if (user?.isPlaylist === true) return this.#loadPlaylist(working, http, user.password ?? '');
     // The account refresh and the block list decide nothing the lists need: the lists read the
     // same credentials either way. Started together with them so neither waits in front of the
     // catalogue; both are awaited before the loaded state.
@@ -196,15 +206,15 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     await accountRefresh;
 
     const blocked = await blockList;
-    blockedVideos.value = blocked;
+    session.blockedVideos.value = blocked;
     debugLog(`blocked : ${blocked === null ? 'null' : anyKind.show(blocked.movie)}`);
   }
 
   /** A playlist account: no panel to ask, the playlist is the catalogue. */
-  async #loadPlaylist(working: Working, http: HttpClient): Promise<void> {
-    Object.assign(working, await playlistCatalogueState(http));
+  async #loadPlaylist(working: Working, http: HttpClient, address: string): Promise<void> {
+    Object.assign(working, await playlistCatalogueState(http, address));
     const blocked = await BlockedVideoApi.get();
-    blockedVideos.value = blocked;
+    this.#options.session.blockedVideos.value = blocked;
   }
 }
 

@@ -24,11 +24,16 @@ let demo: DemoServices;
 let blockList: FixturePanel;
 let plat: NodeTestPlatform;
 const holders = new BlocProvider();
-const catalogue = new DataInitializationBloc();
-holders.register(DataInitializationBloc, () => catalogue);
+let catalogue: DataInitializationBloc;
 
 beforeAll(async () => {
   plat = await installNodePlatform();
+  catalogue = new DataInitializationBloc({
+    http: plat.platform.http,
+    connectivity: plat.connectivity,
+    session: plat.session,
+  });
+  holders.register(DataInitializationBloc, () => catalogue);
   demo = await startDemoServices();
   // The demo block list speaks HTTPS with a certificate only the relay trusts; a plain one here.
   blockList = await startFixturePanel({ dmca: { json: { live: ['5'], movie: ['1000004'], series: ['2'] } } });
@@ -105,11 +110,14 @@ describe('the demo panel catalogue', () => {
     expect(listing.state.movieShowList).toEqual(expected);
     expect(expected.length).toBeGreaterThan(0);
 
-    const search = new SearchPageBloc();
+    const search = new SearchPageBloc({
+      catalogue: () => catalogue.state,
+      appSettings: plat.session.appSettingsNotifier,
+    });
     // Names are searched in their display form: the panel's "DEMO: " prefix is gone.
-    await search.add(new Search('mp4 MOVIE', holders));
+    await search.add(new Search('mp4 MOVIE'));
     expect(search.state.movieStreams.map((m) => m.name)).toEqual(['MP4 Movie']);
-    await search.add(new Search('DEMO:', holders));
+    await search.add(new Search('DEMO:'));
     expect(search.state.movieStreams).toEqual([]);
   });
 });

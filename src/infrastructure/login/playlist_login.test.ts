@@ -149,7 +149,11 @@ describe('sign-in by playlist', () => {
     expect(log.lines.join('\n')).toContain('1 lines skipped');
     expect(activePlaylistGuideAddress()).toBe(`${demo.panelUrl}/lists/guide.xml`);
 
-    const catalogue = new DataInitializationBloc();
+    const catalogue = new DataInitializationBloc({
+      http: env.platform.http,
+      connectivity: env.connectivity,
+      session: env.session,
+    });
     await catalogue.add(new InitializeData({ isRefresh: false }));
     const s = catalogue.state;
     const names = (l: readonly { readonly categoryName: string | null }[]) => l.map((c) => c.categoryName);
