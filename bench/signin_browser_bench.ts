@@ -8,11 +8,11 @@
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
-import { median, spread } from './bench_stats.ts';
+import { median, sorted, spread } from './bench_stats.ts';
 import {
   busyFunctions,
   type CpuProfile,
@@ -43,12 +43,17 @@ const ACTIONS = [
   'get_series_categories',
 ];
 
+/** Searched in turn after a sign-in, as a user types them (each changes what is drawn). */
+const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
+
 interface Round {
   readonly ms: number;
   /** The catalogue load's own time, from the app's "time : " log line (sign-in only). */
   readonly loadMs?: number;
   readonly longestTaskMs: number;
   readonly longTasks: number;
+  /** From the Enter of each search to the next frame with its results (largest catalogue only). */
+  readonly searchMs?: readonly number[];
 }
 
 const chromiumPath =
@@ -62,10 +67,50 @@ const watchLongTasks = `(() => {
 })()`;
 const longTasks = `(() => { const l = window.__long; window.__long = []; return l; })()`;
 
+// In the page: the time from the Enter in the search field to the frame that shows its results.
+const timeSearch = `((keyword) => new Promise((resolve) => {
+  const field = document.querySelector('.search-text-box__input');
+  const body = document.querySelector('.search-page');
+  let t0 = 0;
+  // A search that changes nothing on the page draws nothing: counted as not measured.
+  const none = setTimeout(() => { mo.disconnect(); resolve(-1); }, 5000);
+  const mo = new MutationObserver(() => {
+    mo.disconnect();
+    clearTimeout(none);
+    requestAnimationFrame(() => resolve(performance.now() - t0));
+  });
+  field.addEventListener('keydown', () => {
+    t0 = performance.now();
+    mo.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, { once: true, capture: true });
+}))`;
+
+/** Opens the shell's search page after a sign-in and times each keyword, `rounds` times over. */
+async function searchRounds(page: Page, rounds: number): Promise<number[]> {
+  await page.locator('.select-category__continue').click();
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Search' }).click();
+  const field = page.locator('.search-text-box__input');
+  await field.waitFor();
+  // Everything searchable is drawn first.
+  await page.locator('.search-page .search-view').first().waitFor();
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (const keyword of KEYWORDS) {
+      await field.fill(keyword);
+      const timed = page.evaluate(`${timeSearch}(${JSON.stringify(keyword)})`) as Promise<number>;
+      await field.press('Enter');
+      const ms = await timed;
+      if (ms >= 0) times.push(ms);
+    }
+  }
+  return times;
+}
+
 async function signInRound(
   browser: Browser,
   appUrl: string,
   panelUrl: string,
+  search: boolean,
   trace?: (
     tasks: readonly TraceTask[],
     hot: ReturnType<typeof hotFunctions>,
@@ -117,7 +162,8 @@ async function signInRound(
       await done;
       trace(longTasksOfTrace(events), hotFunctions(events, profile), busyFunctions(profile));
     }
-    return { ms, loadMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length };
+    const searchMs = search ? await searchRounds(page, 1) : undefined;
+    return { ms, loadMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, searchMs };
   } finally {
     await context.close();
   }
@@ -170,12 +216,13 @@ try {
     try {
       // A warm-up of each (the demo makes each reply once), then the two in turn.
       await baselineRound(browser, appUrl, demo.panelUrl);
-      await signInRound(browser, appUrl, demo.panelUrl);
+      const search = size === SIZES.at(-1);
+      await signInRound(browser, appUrl, demo.panelUrl, search);
       const base: Round[] = [];
       const signIn: Round[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         base.push(await baselineRound(browser, appUrl, demo.panelUrl));
-        signIn.push(await signInRound(browser, appUrl, demo.panelUrl));
+        signIn.push(await signInRound(browser, appUrl, demo.panelUrl, search));
       }
       const b = median(base.map((x) => x.ms));
       const s = median(signIn.map((x) => x.ms));
@@ -194,8 +241,18 @@ try {
         `  longest task, sign-in                    ${spread(signIn.map((x) => x.longestTaskMs))}   ` +
           `(tasks of 50 ms or more per sign-in: ${spread(signIn.map((x) => x.longTasks))})`,
       );
+      if (search) {
+        const all = signIn.flatMap((x) => x.searchMs ?? []);
+        const p95 = (xs: readonly number[]) =>
+          sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+        console.log(
+          `  search, Enter to results drawn (${KEYWORDS.length} keywords a round): p95 per round ` +
+            `${spread(signIn.map((x) => p95(x.searchMs ?? [0])))}; over all ${all.length}: ` +
+            `median ${median(all).toFixed(0)}, p95 ${p95(all).toFixed(0)}, max ${Math.max(...all).toFixed(0)} ms`,
+        );
+      }
       if (TRACE) {
-        await signInRound(browser, appUrl, demo.panelUrl, (traced, hot, busy) => {
+        await signInRound(browser, appUrl, demo.panelUrl, false, (traced, hot, busy) => {
           console.log('  traced sign-in, main thread self time by function:');
           for (const f of busy) console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
           console.log(`  traced sign-in: ${traced.length} tasks of 50 ms or more`);

@@ -246,9 +246,9 @@ describe('DataInitializationBloc InitializeData', () => {
 
     // The account check (with the current user's credentials) and the block list go out together
     // with the six lists, so neither waits in front of them; the slider's info calls follow the
-    // movie list.
+    // movie list (as soon as it is read, so they may pass calls sent before them).
     const actions = panel.requests.map((r) => r.action);
-    expect(new Set(actions.slice(0, 8))).toEqual(
+    expect(new Set(actions.filter((a) => a !== 'get_vod_info'))).toEqual(
       new Set([
         '',
         'dmca',
@@ -263,7 +263,8 @@ describe('DataInitializationBloc InitializeData', () => {
     const account = panel.requests.find((r) => r.action === '')!;
     expect(account.query.get('username')).toBe('user');
     expect(account.query.get('password')).toBe('pass');
-    expect(actions.slice(8).every((a) => a === 'get_vod_info')).toBe(true);
+    expect(actions.filter((a) => a !== 'get_vod_info')).toHaveLength(8);
+    expect(actions.indexOf('get_vod_info')).toBeGreaterThan(actions.indexOf('get_vod_streams'));
     const block = panel.requests.find((r) => r.action === 'dmca')!;
     expect(block.body).toBe('activationKey=ABCDEFGHIJ');
     expect(blockedVideos.value?.equals(BlockedVideos.fromJson(blockList))).toBe(true);

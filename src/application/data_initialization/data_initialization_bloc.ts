@@ -4,7 +4,7 @@
 
 import { Bloc } from '../../core/bloc/bloc.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import type { Outcome } from '../../core/outcome.ts';
+import { Outcome } from '../../core/outcome.ts';
 import { anyKind } from '../../core/record/kinds.ts';
 import { frozenList } from '../../core/record/shared_list_kind.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
@@ -20,7 +20,7 @@ import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
 import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
-import { sliceClock, yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
+import { sliceClock } from '../../infrastructure/platform/yield_to_event_loop.ts';
 import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
 import type { SessionState } from '../session/session_state.ts';
 import {
@@ -143,14 +143,25 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     });
     const blockList = BlockedVideoApi.get();
 
+    // The six calls start together, in this order. Each long list is sorted as soon as it is
+    // read, while the other replies are still being read, and the slider's info calls start once
+    // the movies are sorted.
+    const liveCategoryReply = ApiCallingRepo.getCategories(CategoryType.live, http);
+    const movieCategoryReply = ApiCallingRepo.getCategories(CategoryType.movies, http);
+    const liveReply = ApiCallingRepo.getLiveStreams(http);
+    const moviesReply = sortedReply(ApiCallingRepo.getMovieStreams(http), addedText);
+    const seriesReply = sortedReply(ApiCallingRepo.getSeriesStreams(http), lastModifiedText);
+    const seriesCategoryReply = ApiCallingRepo.getCategories(CategoryType.series, http);
+    const sliderEntries = moviesReply.then((m) => slider(m.ok ? m.value : frozenList([]), http));
+
     const [liveCategories, movieCategories, liveStreams, movieStreams, seriesStreams, seriesCategories] =
       await Promise.all([
-        ApiCallingRepo.getCategories(CategoryType.live, http),
-        ApiCallingRepo.getCategories(CategoryType.movies, http),
-        ApiCallingRepo.getLiveStreams(http),
-        ApiCallingRepo.getMovieStreams(http),
-        ApiCallingRepo.getSeriesStreams(http),
-        ApiCallingRepo.getCategories(CategoryType.series, http),
+        liveCategoryReply,
+        movieCategoryReply,
+        liveReply,
+        moviesReply,
+        seriesReply,
+        seriesCategoryReply,
       ]);
 
     // Applied in this fixed order whatever order the replies came in: the series categories
@@ -175,18 +186,8 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.isMovieCategoryLoading = false;
 
     working.liveList = listOrLog(liveStreams);
-    // Each long list is sorted in a task of its own, apart from the reading of the last reply.
-    await yieldToEventLoop();
-    // Sorted in slices: a hundred thousand entries sorted in one go is a long task of its own.
-    working.moviesList = movieStreams.ok
-      ? await sortedByTextInSlices(movieStreams.value, addedText, sliceClock())
-      : listOrLog(movieStreams);
-    // The slider's info calls need only the sorted movies: they run while the rest is sorted.
-    const sliderEntries = slider(working.moviesList, http);
-    await yieldToEventLoop();
-    const seriesList: readonly SeriesResponseModel[] = seriesStreams.ok
-      ? await sortedByTextInSlices(seriesStreams.value, lastModifiedText, sliceClock())
-      : listOrLog(seriesStreams);
+    working.moviesList = listOrLog(movieStreams);
+    const seriesList: readonly SeriesResponseModel[] = listOrLog(seriesStreams);
     working.seriesList = seriesList;
 
     if (seriesCategories.ok) {
@@ -216,6 +217,16 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     const blocked = await BlockedVideoApi.get();
     this.#options.session.blockedVideos.value = blocked;
   }
+}
+
+/** The reply's list in ascending order of the key, sorted in slices as soon as it is read. */
+async function sortedReply<T>(
+  reply: Promise<Outcome<MainFailures, readonly T[]>>,
+  key: (entry: T) => string | null,
+): Promise<Outcome<MainFailures, readonly T[]>> {
+  const outcome = await reply;
+  if (!outcome.ok) return outcome;
+  return Outcome.success(await sortedByTextInSlices(outcome.value, key, sliceClock()));
 }
 
 function listOrLog<T>(outcome: Outcome<MainFailures, readonly T[]>): readonly T[] {
