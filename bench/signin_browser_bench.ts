@@ -216,14 +216,19 @@ try {
     try {
       // A warm-up of each (the demo makes each reply once), then the two in turn.
       await baselineRound(browser, appUrl, demo.panelUrl);
-      const search = size === SIZES.at(-1);
-      await signInRound(browser, appUrl, demo.panelUrl, search);
+      await signInRound(browser, appUrl, demo.panelUrl, false);
       const base: Round[] = [];
       const signIn: Round[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         base.push(await baselineRound(browser, appUrl, demo.panelUrl));
-        signIn.push(await signInRound(browser, appUrl, demo.panelUrl, search));
+        signIn.push(await signInRound(browser, appUrl, demo.panelUrl, false));
       }
+      // The searches in rounds of their own after the sign-in rounds: the shell starts more work
+      // (the guide among it) that would reach into the next sign-in.
+      const searched: Round[] = [];
+      const search = size === SIZES.at(-1);
+      for (let r = 0; search && r < ROUNDS; r++)
+        searched.push(await signInRound(browser, appUrl, demo.panelUrl, true));
       const b = median(base.map((x) => x.ms));
       const s = median(signIn.map((x) => x.ms));
       console.log(
@@ -242,12 +247,12 @@ try {
           `(tasks of 50 ms or more per sign-in: ${spread(signIn.map((x) => x.longTasks))})`,
       );
       if (search) {
-        const all = signIn.flatMap((x) => x.searchMs ?? []);
+        const all = searched.flatMap((x) => x.searchMs ?? []);
         const p95 = (xs: readonly number[]) =>
           sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
         console.log(
           `  search, Enter to results drawn (${KEYWORDS.length} keywords a round): p95 per round ` +
-            `${spread(signIn.map((x) => p95(x.searchMs ?? [0])))}; over all ${all.length}: ` +
+            `${spread(searched.map((x) => p95(x.searchMs ?? [0])))}; over all ${all.length} drawn: ` +
             `median ${median(all).toFixed(0)}, p95 ${p95(all).toFixed(0)}, max ${Math.max(...all).toFixed(0)} ms`,
         );
       }
