@@ -5,6 +5,7 @@
 import type { BlocProvider } from '../core/bloc/bloc_provider.ts';
 import type { AlertHost } from '../infrastructure/common_functions/common_alerts.ts';
 import type { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
+import type { DownloadFiles } from '../infrastructure/download/download_files.ts';
 import type { Clipboard } from '../infrastructure/platform/clipboard.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
@@ -22,4 +23,6 @@ export interface AppServices {
   /** The account's connection limit, shared by the player and the downloads. */
   readonly connections: ConnectionBudget;
   readonly guide: GuideService;
+  /** The finished downloads' files: posters to show, files to delete. */
+  readonly downloadFiles: DownloadFiles;
 }

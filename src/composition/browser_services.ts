@@ -5,8 +5,8 @@ import { createWebAdController } from '../ads/web/web_ads.ts';
 import type { AppServices } from '../application/app_services.ts';
 import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../application/data_initialization/data_initialization_event.ts';
-import { DownloadPageBloc } from '../application/download_page/download_page_bloc.ts';
-import { GetData as GetDownloads } from '../application/download_page/download_page_event.ts';
+import { DownloadPageBloc } from '../application/downloads/download_page_bloc.ts';
+import { GetData as GetDownloads } from '../application/downloads/download_page_event.ts';
 import { GuideService, installGuideService } from '../application/guide/guide_service.ts';
 import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
 import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
@@ -26,6 +26,8 @@ import {
 } from '../infrastructure/connections/app_connections.ts';
 import { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
 import { tellRelayMediaLimit } from '../infrastructure/connections/relay_media_limit_browser.ts';
+import { DownloadFiles } from '../infrastructure/download/download_files.ts';
+import { DownloadQueue } from '../infrastructure/download/download_queue.ts';
 import { HttpFileDownloader } from '../infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from '../infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from '../infrastructure/download/storage_quota_browser.ts';
@@ -48,6 +50,7 @@ import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { SplashScreenFunctions } from '../infrastructure/splash/splash_functions.ts';
+import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
 import { browserWindowSize } from '../presentation/app/window_size.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
@@ -56,7 +59,7 @@ import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
 // SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc.
-function registerStateHolders(platform: Platform, connections: ConnectionBudget): void {
+function registerStateHolders(downloads: DownloadQueue): void {
   blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc());
   blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc());
   blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
@@ -68,14 +71,9 @@ function registerStateHolders(platform: Platform, connections: ConnectionBudget)
   );
   blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
   blocProvider.register(HistoryShowListingBloc, () => new HistoryShowListingBloc());
-  // Downloads stream into the origin private file system through a worker of their own.
   blocProvider.register(
     DownloadPageBloc,
-    () =>
-      new DownloadPageBloc({
-        downloader: new HttpFileDownloader(platform.http, new OpfsDownloadSinks(), new BrowserStorageQuota()),
-        connections,
-      }),
+    () => new DownloadPageBloc({ queue: downloads, records: StoreFunctions }),
   );
 }
 
@@ -133,7 +131,16 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   followAccountLimit(connections, session.userInfoNotifier);
   tellRelayMediaLimit(connections);
   installConnectionBudget(connections);
-  registerStateHolders(platform, connections);
+  const downloadFiles = new DownloadFiles(platform.fileSystem, session);
+  // Downloads stream into the origin private file system through a worker of their own.
+  const downloads = new DownloadQueue({
+    downloader: new HttpFileDownloader(platform.http, new OpfsDownloadSinks(), new BrowserStorageQuota()),
+    files: downloadFiles,
+    records: StoreFunctions,
+    connections,
+    alerts,
+  });
+  registerStateHolders(downloads);
 
   // The programme guide: kept in IndexedDB, fetched and read by a Worker of its own, and loaded
   // again in the background as it ages and at every sign-in.
@@ -146,5 +153,15 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   installGuideService(guide);
   LogoutFunction.afterClear.push((full) => guide.reset(full));
 
-  return { session, platform, holders: blocProvider, alerts, urlOpener, clipboard, connections, guide };
+  return {
+    session,
+    platform,
+    holders: blocProvider,
+    alerts,
+    urlOpener,
+    clipboard,
+    connections,
+    guide,
+    downloadFiles,
+  };
 }
