@@ -6,6 +6,7 @@ import type { BlocProvider } from '../core/bloc/bloc_provider.ts';
 import type { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
 import type { AlertHost } from '../infrastructure/common_functions/common_alerts.ts';
 import type { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
+import type { DownloadFiles } from '../infrastructure/download/download_files.ts';
 import type { Clipboard } from '../infrastructure/platform/clipboard.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
@@ -34,4 +35,6 @@ export interface AppServices {
   readonly splash: SplashScreenFunctions;
   /** What the login screen does. */
   readonly login: LoginPageFunctions;
+  /** The finished downloads' files: posters to show, files to delete. */
+  readonly downloadFiles: DownloadFiles;
 }

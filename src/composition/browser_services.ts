@@ -4,8 +4,8 @@
 import type { AppServices } from '../application/app_services.ts';
 import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../application/data_initialization/data_initialization_event.ts';
-import { DownloadPageBloc } from '../application/download_page/download_page_bloc.ts';
-import { GetData as GetDownloads } from '../application/download_page/download_page_event.ts';
+import { DownloadPageBloc } from '../application/downloads/download_page_bloc.ts';
+import { GetData as GetDownloads } from '../application/downloads/download_page_event.ts';
 import { GuideService, installGuideService } from '../application/guide/guide_service.ts';
 import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
 import { LoginPageFunctions } from '../application/login/login_page_functions.ts';
@@ -33,6 +33,8 @@ import {
 import { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
 import { tellRelayMediaLimit } from '../infrastructure/connections/relay_media_limit_browser.ts';
 import { DAUCounter } from '../infrastructure/dau_counter/dau_counter.ts';
+import { DownloadFiles } from '../infrastructure/download/download_files.ts';
+import { DownloadQueue } from '../infrastructure/download/download_queue.ts';
 import { HttpFileDownloader } from '../infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from '../infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from '../infrastructure/download/storage_quota_browser.ts';
@@ -53,6 +55,7 @@ import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
+import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
 import { browserWindowSize } from '../presentation/app/window_size.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
@@ -66,7 +69,7 @@ function registerStateHolders(
   platform: Platform,
   session: SessionState,
   panel: ApiCallingRepo,
-  connections: ConnectionBudget,
+  downloads: DownloadQueue,
 ): void {
   const { connectivity } = platform;
   blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc({ panel, connectivity }));
@@ -87,14 +90,9 @@ function registerStateHolders(
   );
   blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
   blocProvider.register(HistoryShowListingBloc, () => new HistoryShowListingBloc());
-  // Downloads stream into the origin private file system through a worker of their own.
   blocProvider.register(
     DownloadPageBloc,
-    () =>
-      new DownloadPageBloc({
-        downloader: new HttpFileDownloader(platform.http, new OpfsDownloadSinks(), new BrowserStorageQuota()),
-        connections,
-      }),
+    () => new DownloadPageBloc({ queue: downloads, records: StoreFunctions }),
   );
 }
 
@@ -134,8 +132,17 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   followAccountLimit(connections, session.userInfoNotifier);
   tellRelayMediaLimit(connections);
   installConnectionBudget(connections);
+  const downloadFiles = new DownloadFiles(platform.fileSystem, session);
+  // Downloads stream into the origin private file system through a worker of their own.
+  const downloads = new DownloadQueue({
+    downloader: new HttpFileDownloader(platform.http, new OpfsDownloadSinks(), new BrowserStorageQuota()),
+    files: downloadFiles,
+    records: StoreFunctions,
+    connections,
+    alerts,
+  });
   const panel = new ApiCallingRepo(platform.http, session.userInfoNotifier);
-  registerStateHolders(platform, session, panel, connections);
+  registerStateHolders(platform, session, panel, downloads);
 
   // The programme guide: kept in IndexedDB, fetched and read by a Worker of its own, and loaded
   // again in the background as it ages and at every sign-in.
@@ -216,5 +223,6 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     logout,
     splash,
     login,
+    downloadFiles,
   };
 }
