@@ -8,11 +8,12 @@ import {
 } from '../src/application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../src/application/data_initialization/data_initialization_event.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
+import { SessionState } from '../src/application/session/session_state.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { blockedVideos } from '../src/core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../src/core/variables/core_variables.ts';
 import { catalogueIndex, searchIndex } from '../src/domain/search/catalogue_index.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
+import { BlockedVideoApi } from '../src/infrastructure/api/blocked_video_api.ts';
+import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
@@ -71,7 +72,6 @@ export interface SearchTimes {
 const longTasks: LongTask[] = [];
 let account: Account | null = null;
 let bloc: DataInitializationBloc | null = null;
-let holderOptions: DataInitializationOptions | null = null;
 
 function observeLongTasks(): void {
   const supported = PerformanceObserver.supportedEntryTypes;
@@ -131,31 +131,39 @@ function catalogueUrl(action: string): string {
   );
 }
 
+// The signed-in state of the page, as the app's start-up would build it.
+const session = new SessionState({ documentsDirectoryPath: '/' });
+
+/** The app's catalogue holder's inputs, as the start-up wires them (no block-list server here). */
+export function benchCatalogueOptions(): DataInitializationOptions {
+  const http = new BrowserHttpClient();
+  return {
+    panel: new ApiCallingRepo(http, session.userInfoNotifier),
+    blockList: new BlockedVideoApi({
+      http,
+      account: session.userInfoNotifier,
+      endpoint: 'http://127.0.0.1:9/none',
+    }),
+    connectivity: new BrowserConnectivity(),
+    http,
+    session,
+  };
+}
+
 export const catalogueBrowserBench = {
   /** The browser platform of the app, the demo account, and the long-task observers. */
   setUp(a: Account): void {
     account = a;
     setDebugLogToConsole(false);
-    const http = new BrowserHttpClient();
-    const connectivity = new BrowserConnectivity();
     installPlatform({
       fileSystem: new OpfsFileSystem(),
       documentsDirectoryPath: '/',
       keyStore: new BrowserKeyStore(),
       preferences: new BrowserPreferenceStore(),
-      http,
-      connectivity,
+      http: new BrowserHttpClient(),
+      connectivity: new BrowserConnectivity(),
     });
-    holderOptions = {
-      http,
-      connectivity,
-      session: {
-        userInfoNotifier: GlobalVariables.userInfoNotifier,
-        blockedVideos,
-        isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
-      },
-    };
-    GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+    session.userInfoNotifier.value = UserInfoSavingModel.create({
       host: a.host,
       username: a.username,
       password: a.password,
@@ -187,7 +195,7 @@ export const catalogueBrowserBench = {
     bloc?.close();
     bloc = null;
     await settle();
-    const holder = new DataInitializationBloc(holderOptions!);
+    const holder = new DataInitializationBloc(benchCatalogueOptions());
     let loadedAt = 0;
     const stop = holder.subscribe(() => {
       if (holder.state.isLoading === false && loadedAt === 0) loadedAt = performance.now();
@@ -299,15 +307,10 @@ export const catalogueBrowserBench = {
     size: number,
     options: { flingPx: number; flingFrames: number; dragFrames: number; idleFrames: number },
   ): Promise<ScrollResult> {
-    return catalogueScrollBench.scroll(
-      catalogueBrowserBench.loaded(),
-      size,
-      options,
-      async (from) =>
-        (await tasksBetween(from, Number.POSITIVE_INFINITY))
-          .filter((t) => t.kind === 'long-animation-frame')
-          .map((t) => ({ duration: t.duration, scripts: t.scripts ?? [] })),
-      holderOptions!,
+    return catalogueScrollBench.scroll(catalogueBrowserBench.loaded(), size, options, async (from) =>
+      (await tasksBetween(from, Number.POSITIVE_INFINITY))
+        .filter((t) => t.kind === 'long-animation-frame')
+        .map((t) => ({ duration: t.duration, scripts: t.scripts ?? [] })),
     );
   },
 };

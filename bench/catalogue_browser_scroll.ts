@@ -5,23 +5,26 @@
 
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  DataInitializationBloc,
-  type DataInitializationOptions,
-} from '../src/application/data_initialization/data_initialization_bloc.ts';
+import { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { ShowListingBloc } from '../src/application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from '../src/core/bloc/bloc_provider.ts';
+import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { frozenList } from '../src/core/record/shared_list_kind.ts';
 import { AppSize } from '../src/domain/decoration/app_sizes.ts';
 import { CategoryType } from '../src/domain/enums/category_type.ts';
+import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import type { MovieResponseModel } from '../src/domain/xtream_api_responses/movie_response_model.ts';
+import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
+import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
+import { BrowserHttpClient } from '../src/infrastructure/platform/http_client_browser.ts';
 import { initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
 import { browserWindowSize } from '../src/presentation/app/window_size.ts';
 import type { AppNavigator } from '../src/presentation/routing/navigator_context.ts';
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
 import { ShowListingPage } from '../src/presentation/show_listing/show_listing_page.tsx';
+import { benchCatalogueOptions } from './catalogue_browser_page.ts';
 import '../src/presentation/theme/app_theme.css';
 
 /** Hands the holder a state made elsewhere (the loaded catalogue with one category enlarged). */
@@ -31,8 +34,8 @@ class PresentCatalogue {
 
 /** The app's catalogue holder, able to show a prepared catalogue as well. */
 class BenchCatalogueBloc extends DataInitializationBloc {
-  constructor(options: DataInitializationOptions) {
-    super(options);
+  constructor() {
+    super(benchCatalogueOptions());
     this.on(PresentCatalogue, (event, emit) => emit(event.state));
   }
 }
@@ -142,16 +145,20 @@ export const catalogueScrollBench = {
     size: number,
     options: { flingPx: number; flingFrames: number; dragFrames: number; idleFrames: number },
     longFramesSince: (from: number) => Promise<{ duration: number; scripts: readonly string[] }[]>,
-    holderOptions: DataInitializationOptions,
   ): Promise<ScrollResult> {
     const category = loaded.moviesCategoryList[1] ?? loaded.moviesCategoryList[0]!;
     const categoryId = String(category.categoryId);
     const catalogue = withCategoryOf(loaded, categoryId, size);
 
-    const holder = new BenchCatalogueBloc(holderOptions);
+    const holder = new BenchCatalogueBloc();
     await holder.add(new PresentCatalogue(catalogue));
     blocProvider.register(DataInitializationBloc, () => holder);
-    blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
+    const http = new BrowserHttpClient();
+    const panel = new ApiCallingRepo(http, new ValueNotifier<UserInfoSavingModel | null>(null));
+    blocProvider.register(
+      ShowListingBloc,
+      () => new ShowListingBloc({ panel, connectivity: new BrowserConnectivity() }),
+    );
     AppSize.setWindowSizeSource(browserWindowSize);
 
     const host = document.createElement('div');

@@ -85,6 +85,8 @@ const timeSearch = `((keyword) => new Promise((resolve) => {
   }, { once: true, capture: true });
 }))`;
 
+let searchProfiled = false;
+
 /** Opens the shell's search page after a sign-in and times each keyword, `rounds` times over. */
 async function searchRounds(page: Page, rounds: number): Promise<number[]> {
   await page.locator('.select-category__continue').click();
@@ -94,6 +96,14 @@ async function searchRounds(page: Page, rounds: number): Promise<number[]> {
   // Everything searchable is drawn first.
   await page.locator('.search-page .search-view').first().waitFor();
   const times: number[] = [];
+  // Traced runs profile the searches of the first round as well.
+  const cdp = TRACE && !searchProfiled ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    searchProfiled = true;
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   for (let r = 0; r < rounds; r++) {
     for (const keyword of KEYWORDS) {
       await field.fill(keyword);
@@ -102,6 +112,12 @@ async function searchRounds(page: Page, rounds: number): Promise<number[]> {
       const ms = await timed;
       if (ms >= 0) times.push(ms);
     }
+  }
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    console.log(`  traced searches (${times.length} drawn), main thread self time by function:`);
+    for (const f of busyFunctions(profile, 20))
+      console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
   }
   return times;
 }

@@ -16,8 +16,8 @@ import type { CategoryResponseModel } from '../../domain/xtream_api_responses/ca
 import type { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_model.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
-import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
-import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import type { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
+import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
 import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { sliceClock } from '../../infrastructure/platform/yield_to_event_loop.ts';
@@ -38,13 +38,16 @@ import { addedText, lastModifiedText, sortedByTextInSlices } from './text_order.
 const sliderSize = 10;
 
 export interface DataInitializationOptions {
-  readonly http: HttpClient;
+  readonly panel: ApiCallingRepo;
+  readonly blockList: BlockedVideoApi;
   readonly connectivity: Connectivity;
+  /** The relay's HTTP client (a playlist account's playlist is loaded with it). */
+  readonly http: HttpClient;
   /**
-   * The signed-in account the lists are asked for, the block list this load writes, and the
-   * loading flag the splash waits on, which follows this holder's state.
+   * The current account it loads for, the block list it publishes, and the loading flag the
+   * splash waits on, which follows this holder's state.
    */
-  readonly session: Pick<SessionState, 'userInfoNotifier' | 'blockedVideos' | 'isDataInitializationLoading'>;
+  readonly session: Pick<SessionState, 'userInfoNotifier' | 'isDataInitializationLoading' | 'blockedVideos'>;
   /**
    * Called at the end of every finished load so the download manager loads its list after the
    * catalogue (the start-up wires it to the downloads holder's GetData).
@@ -128,31 +131,30 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   }
 
   async #load(working: Working): Promise<void> {
-    const { http, session } = this.#options;
+    const { http, panel, session } = this.#options;
     const user = session.userInfoNotifier.value;
     if (user?.isPlaylist === true) return this.#loadPlaylist(working, http, user.password ?? '');
     // The account refresh and the block list decide nothing the lists need: the lists read the
     // same credentials either way. Started together with them so neither waits in front of the
     // catalogue; both are awaited before the loaded state.
-    const accountRefresh = ApiCallingRepo.getUserInfo({
+    const accountRefresh = panel.getUserInfo({
       activationKey: user?.activationKey ?? null,
-      http,
       host: user?.host ?? '',
       password: user?.password ?? '',
       username: user?.username ?? '',
     });
-    const blockList = BlockedVideoApi.get();
+    const blockList = this.#options.blockList.get();
 
     // The six calls start together, in this order. Each long list is sorted as soon as it is
     // read, while the other replies are still being read, and the slider's info calls start once
     // the movies are sorted.
-    const liveCategoryReply = ApiCallingRepo.getCategories(CategoryType.live, http);
-    const movieCategoryReply = ApiCallingRepo.getCategories(CategoryType.movies, http);
-    const liveReply = ApiCallingRepo.getLiveStreams(http);
-    const moviesReply = sortedReply(ApiCallingRepo.getMovieStreams(http), addedText);
-    const seriesReply = sortedReply(ApiCallingRepo.getSeriesStreams(http), lastModifiedText);
-    const seriesCategoryReply = ApiCallingRepo.getCategories(CategoryType.series, http);
-    const sliderEntries = moviesReply.then((m) => slider(m.ok ? m.value : frozenList([]), http));
+    const liveCategoryReply = panel.getCategories(CategoryType.live);
+    const movieCategoryReply = panel.getCategories(CategoryType.movies);
+    const liveReply = panel.getLiveStreams();
+    const moviesReply = sortedReply(panel.getMovieStreams(), addedText);
+    const seriesReply = sortedReply(panel.getSeriesStreams(), lastModifiedText);
+    const seriesCategoryReply = panel.getCategories(CategoryType.series);
+    const sliderEntries = moviesReply.then((m) => slider(m.ok ? m.value : frozenList([]), panel));
 
     const [liveCategories, movieCategories, liveStreams, movieStreams, seriesStreams, seriesCategories] =
       await Promise.all([
@@ -214,8 +216,7 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   /** A playlist account: no panel to ask, the playlist is the catalogue. */
   async #loadPlaylist(working: Working, http: HttpClient, address: string): Promise<void> {
     Object.assign(working, await playlistCatalogueState(http, address));
-    const blocked = await BlockedVideoApi.get();
-    this.#options.session.blockedVideos.value = blocked;
+    this.#options.session.blockedVideos.value = await this.#options.blockList.get();
   }
 }
 
@@ -237,12 +238,10 @@ function listOrLog<T>(outcome: Outcome<MainFailures, readonly T[]>): readonly T[
 
 async function slider(
   movies: readonly MovieResponseModel[],
-  http: HttpClient,
+  panel: ApiCallingRepo,
 ): Promise<readonly SliderSavingModel[]> {
   const first = movies.slice(0, sliderSize);
-  const infos = await Promise.all(
-    first.map((m) => ApiCallingRepo.getMovieInfo(http, String(m.streamId ?? 0))),
-  );
+  const infos = await Promise.all(first.map((m) => panel.getMovieInfo(String(m.streamId ?? 0))));
   const out: SliderSavingModel[] = [];
   infos.forEach((info, i) => {
     if (!info.ok) {

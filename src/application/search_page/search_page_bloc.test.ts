@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
 import { type LoadedCatalogue, loadFixtureCatalogue } from '../../test_support/catalogue_fixture.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
@@ -36,10 +35,10 @@ const searchHolder = (catalogue = () => loaded.catalogue.state) =>
 
 beforeEach(async () => {
   plat = await installNodePlatform();
-  loaded = await loadFixtureCatalogue();
+  loaded = await loadFixtureCatalogue(plat);
 });
 afterEach(async () => {
-  GlobalVariables.appSettingsNotifier.value = null;
+  plat.session.appSettingsNotifier.value = null;
   await loaded.close();
   await plat.dispose();
 });
@@ -80,7 +79,7 @@ describe('SearchPageBloc', () => {
       expect(names(bloc.state.liveStreams)).not.toContain('Night Live');
     }
 
-    GlobalVariables.appSettingsNotifier.value = settings(false);
+    plat.session.appSettingsNotifier.value = settings(false);
     await bloc.add(new GetData());
     const catalogue = loaded.catalogue.state;
     // With nothing left out the state holds the catalogue's own lists, not copies.
@@ -93,13 +92,13 @@ describe('SearchPageBloc', () => {
     await bloc.add(new Search('adult'));
     expect(shown(bloc.state).seriesCategories).toEqual([]);
 
-    GlobalVariables.appSettingsNotifier.value = settings(true);
+    plat.session.appSettingsNotifier.value = settings(true);
     await bloc.add(new Search('night'));
     expect(shown(bloc.state).movieStreams).toEqual([]);
   });
 
   it('matches every named entry for the empty keyword', async () => {
-    GlobalVariables.appSettingsNotifier.value = settings(false);
+    plat.session.appSettingsNotifier.value = settings(false);
     const bloc = searchHolder();
     await bloc.add(new GetData());
     const all = shown(bloc.state);
