@@ -86,6 +86,8 @@ const timeSearch = `((keyword) => new Promise((resolve) => {
 }))`;
 
 let searchProfiled = false;
+/** Keywords whose search changed nothing on the page (the same results as the one before). */
+const undrawn = new Set<string>();
 
 /** Opens the shell's search page after a sign-in and times each keyword, `rounds` times over. */
 async function searchRounds(page: Page, rounds: number): Promise<number[]> {
@@ -111,6 +113,7 @@ async function searchRounds(page: Page, rounds: number): Promise<number[]> {
       await field.press('Enter');
       const ms = await timed;
       if (ms >= 0) times.push(ms);
+      else undrawn.add(keyword);
     }
   }
   if (cdp) {
@@ -269,7 +272,8 @@ try {
         console.log(
           `  search, Enter to results drawn (${KEYWORDS.length} keywords a round): p95 per round ` +
             `${spread(searched.map((x) => p95(x.searchMs ?? [0])))}; over all ${all.length} drawn: ` +
-            `median ${median(all).toFixed(0)}, p95 ${p95(all).toFixed(0)}, max ${Math.max(...all).toFixed(0)} ms`,
+            `median ${median(all).toFixed(0)}, p95 ${p95(all).toFixed(0)}, max ${Math.max(...all).toFixed(0)} ms` +
+            (undrawn.size > 0 ? ` (nothing new drawn for ${[...undrawn].join(', ')})` : ''),
         );
       }
       if (TRACE) {
