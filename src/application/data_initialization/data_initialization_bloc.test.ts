@@ -442,6 +442,31 @@ describe('DataInitializationBloc favourites and clearing', () => {
     expect(bloc.state.favLiveCategoryList).toEqual([]);
   });
 
+  it('publishes nothing of a load that a logout cleared or a newer load overtook', async () => {
+    await usePanel(fullPanel());
+    const loads: HolderContext[] = [];
+    const bloc = testCatalogueHolder(plat, {
+      blockListUrl: panel.blockListUrl,
+      afterLoad: (c) => loads.push(c),
+    });
+    plat.session.blockedVideos.value = null;
+    const cleared = bloc.add(new InitializeData({ isRefresh: true }));
+    await bloc.add(new ClearData());
+    await cleared;
+    expect(bloc.state.equals(initialDataInitializationState())).toBe(true);
+    expect(plat.session.isDataInitializationLoading.value).toBe(false);
+    expect(plat.session.blockedVideos.value).toBeNull();
+    expect(loads).toEqual([]);
+
+    const states = record(bloc);
+    const first = bloc.add(new InitializeData({ isRefresh: true }));
+    const second = bloc.add(new InitializeData({ isRefresh: true }));
+    await Promise.all([first, second]);
+    expect(states.filter((s) => s.isLoading === false)).toHaveLength(1);
+    expect(bloc.state.moviesList.length).toBeGreaterThan(0);
+    expect(loads).toHaveLength(1);
+  });
+
   it('returns to the initial state on ClearData', async () => {
     await usePanel(fullPanel());
     const bloc = testCatalogueHolder(plat, { blockListUrl: panel?.blockListUrl });

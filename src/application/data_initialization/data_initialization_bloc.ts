@@ -7,6 +7,7 @@ import { debugLog, errorText } from '../../core/debug_log.ts';
 import { Outcome } from '../../core/outcome.ts';
 import { anyKind } from '../../core/record/kinds.ts';
 import { frozenList } from '../../core/record/shared_list_kind.ts';
+import type { BlockedVideos } from '../../domain/blocked_videos.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import type { MainFailures } from '../../domain/failures/main_failures.ts';
 import { SliderSavingModel } from '../../domain/model/slider_saving_model.ts';
@@ -99,13 +100,25 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
         }),
       ),
     );
-    this.on(ClearData, (_event, emit) => emit(initialDataInitializationState()));
+    this.on(ClearData, (_event, emit) => {
+      this.#latest++;
+      emit(initialDataInitializationState());
+    });
   }
+
+  /**
+   * Counts the loads and clearings: a load that finds it moved on (a logout cleared the state, or
+   * a newer load started) publishes nothing, so an earlier account's lists never come back.
+   */
+  #latest = 0;
 
   async #initializeData(event: InitializeData, emit: (s: DataInitializationState) => void): Promise<void> {
     const startedAt = Date.now();
+    const mine = ++this.#latest;
     const initial = initialDataInitializationState();
-    if (!(await this.#options.connectivity.isConnected())) {
+    const connected = await this.#options.connectivity.isConnected();
+    if (mine !== this.#latest) return;
+    if (!connected) {
       // Not a load: the splash waits its full time.
       emit(initial.copyWith({ hasConnection: false }));
       return;
@@ -114,13 +127,19 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     emit(initial.copyWith({ hasConnection: true, isLoading: true }));
 
     const working: Working = {};
+    let blocked: BlockedVideos | null | undefined;
     try {
-      await this.#load(working);
+      blocked = await this.#load(working);
     } catch (e) {
       // The service calls never throw; this only guards against a fault of our own leaving the
       // app in the loading state for ever.
       debugLog(`catalogue load error: ${errorText(e)}`);
     }
+    if (mine !== this.#latest) {
+      debugLog('catalogue load overtaken: not published');
+      return;
+    }
+    if (blocked !== undefined) this.#options.session.blockedVideos.value = blocked;
 
     const loaded = initial.copyWith({ ...working, isLoading: false });
     emit(loaded);
@@ -130,7 +149,8 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     debugLog(`time : ${Date.now() - startedAt}`);
   }
 
-  async #load(working: Working): Promise<void> {
+  /** Fills `working` with the catalogue; answers the block list, for the caller to publish. */
+  async #load(working: Working): Promise<BlockedVideos | null> {
     const { http, panel, session } = this.#options;
     const user = session.userInfoNotifier.value;
     if (user?.isPlaylist === true) return this.#loadPlaylist(working, http, user.password ?? '');
@@ -209,14 +229,14 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     await accountRefresh;
 
     const blocked = await blockList;
-    session.blockedVideos.value = blocked;
     debugLog(`blocked : ${blocked === null ? 'null' : anyKind.show(blocked.movie)}`);
+    return blocked;
   }
 
   /** A playlist account: no panel to ask, the playlist is the catalogue. */
-  async #loadPlaylist(working: Working, http: HttpClient, address: string): Promise<void> {
+  async #loadPlaylist(working: Working, http: HttpClient, address: string): Promise<BlockedVideos | null> {
     Object.assign(working, await playlistCatalogueState(http, address));
-    this.#options.session.blockedVideos.value = await this.#options.blockList.get();
+    return this.#options.blockList.get();
   }
 }
 
