@@ -657,27 +657,37 @@ class Relay {
       );
       return;
     }
-    up.on('data', step.armIdle);
     // A client that stops reading holds the upstream and a slot: its writes get a limit of their
-    // own, counted from the first write it did not drain.
+    // own, counted from the first write it did not drain. One timer serves every stall of the
+    // exchange, instead of a new timer for each chunk the client has not drained yet.
+    let stalledSince = 0;
     let stallTimer: NodeJS.Timeout | undefined;
-    const unstall = () => {
-      clearTimeout(stallTimer);
+    const checkStall = () => {
       stallTimer = undefined;
+      if (stalledSince === 0 || step.isDone()) return;
+      const left = this.writeStallTimeoutMs - (performance.now() - stalledSince);
+      if (left > 0) {
+        stallTimer = setTimeout(checkStall, left);
+        return;
+      }
+      step.fail(new RelayFailure(504, 'client_stalled', 'The app stopped reading this reply.'));
     };
+    res.on('drain', () => {
+      stalledSince = 0;
+    });
     pipeline(up, res, (err) => {
-      unstall();
+      clearTimeout(stallTimer);
+      stalledSince = 0;
       if (err) step.fail(upstreamFailure(err, target));
       else step.succeed();
     });
+    // After the pipe's own listener, so each chunk is seen once it has been written.
     up.on('data', () => {
-      if (stallTimer !== undefined || !res.writableNeedDrain || step.isDone()) return;
-      stallTimer = setTimeout(() => {
-        const message = 'The app stopped reading this reply.';
-        step.fail(new RelayFailure(504, 'client_stalled', message));
-      }, this.writeStallTimeoutMs);
+      step.armIdle();
+      if (stalledSince !== 0 || !res.writableNeedDrain) return;
+      stalledSince = performance.now();
+      stallTimer ??= setTimeout(checkStall, this.writeStallTimeoutMs);
     });
-    res.on('drain', unstall);
   }
 }
 
