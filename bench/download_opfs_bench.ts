@@ -133,7 +133,13 @@ try {
   console.log(`download of ${sizeMb} MB from a local server in Chromium, ${runs} rounds`);
   for (const [name, rows] of Object.entries(results)) {
     const mbps = rows.map((r) => r.bytes / (1024 * 1024) / (r.ms / 1000));
-    const ratio = name === baseline ? '' : `   ratio ${figures(rows.map((r) => r.baseMs! / r.ms), 2)}`;
+    const ratio =
+      name === baseline
+        ? ''
+        : `   ratio ${figures(
+            rows.map((r) => r.baseMs! / r.ms),
+            2,
+          )}`;
     console.log(`  ${name.padEnd(28)} MB/s ${figures(mbps, 0)}${ratio}`);
   }
   console.log('  (ratio: throughput against a memory run next to it; goal for the download worker >= 0.95)');
