@@ -87,6 +87,12 @@ export class KeyIndex {
     return true;
   }
 
+  /** Makes room for this many integer keys at once, instead of doubling step by step. */
+  reserve(count: number): void {
+    while (count * 2 > 1 << this.#bits && this.#bits < 30) this.#bits++;
+    if (1 << this.#bits !== this.#keys.length) this.#rehash();
+  }
+
   clear(): void {
     this.#bits = 8;
     this.#keys = new Uint32Array(1 << 8);
@@ -112,9 +118,14 @@ export class KeyIndex {
   }
 
   #grow(): void {
+    this.#bits++;
+    this.#rehash();
+  }
+
+  /** Moves every entry into a table of 2^#bits places. */
+  #rehash(): void {
     const keys = this.#keys;
     const slots = this.#slots;
-    this.#bits++;
     this.#keys = new Uint32Array(1 << this.#bits);
     this.#slots = new Int32Array(1 << this.#bits).fill(EMPTY);
     const mask = this.#keys.length - 1;

@@ -44,6 +44,8 @@ export interface LazyBox<V> {
 // A box opens in blocks of this size, each scanned while the next is read: the scan's work hides
 // behind the reading, and each block is still in the cache when it is checked.
 const SCAN_BLOCK = 1 << 20;
+/** Blocks read ahead: the file system always has the next read to do. */
+const SCAN_AHEAD = 3;
 /** Bytes the next block repeats of the one before: more than most frames. */
 const SCAN_OVERLAP = 64 << 10;
 const COMPACT_BUFFER = 64_000;
@@ -113,9 +115,10 @@ export class FileBox<V> implements LazyBox<V> {
     // The lock comes first, so that a second opener never touches a compaction in progress.
     const lock = await fs.lock(`${name}.lock`);
     try {
-      if (await fs.exists(path)) {
-        if (await fs.exists(compactPath)) await fs.remove(compactPath);
-      } else if (await fs.exists(compactPath)) {
+      const [hasBox, hasCompacted] = await Promise.all([fs.exists(path), fs.exists(compactPath)]);
+      if (hasBox) {
+        if (hasCompacted) await fs.remove(compactPath);
+      } else if (hasCompacted) {
         debugLog('Restoring compacted file.');
         await fs.rename(compactPath, path);
       }
@@ -418,15 +421,25 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
   let readAt = 0; // file offset of the next read
 
   let view = new DataView(buf.buffer);
-  // The next block, read while the current one is scanned. It starts a little before the current
-  // block ends, so a frame cut by the block boundary is usually whole in it and no bytes are copied.
-  let ahead: { readonly at: number; readonly read: Promise<Uint8Array> } | null = null;
+  // The next blocks, read while the current one is scanned. Each starts a little before the one
+  // ahead of it ends, so a frame cut by a block edge is usually whole in the next block and no
+  // bytes are copied.
+  const ahead: { readonly at: number; readonly read: Promise<Uint8Array> }[] = [];
+  const reading = new Set<Promise<unknown>>();
+  let reserved = false;
   const readAhead = () => {
-    const at = Math.max(0, readAt - SCAN_OVERLAP);
-    if (readAt >= size || ahead?.at === at) return;
-    const read = file.read(at, Math.min(SCAN_BLOCK, size - at));
-    read.catch(noop); // Awaited when used; a scan that stops early must not leave it unhandled.
-    ahead = { at, read };
+    while (ahead.length < SCAN_AHEAD) {
+      const last = ahead[ahead.length - 1];
+      const from = last === undefined ? readAt : last.at + SCAN_BLOCK;
+      if (from >= size) return;
+      const at = Math.max(0, from - SCAN_OVERLAP);
+      const read = file.read(at, Math.min(SCAN_BLOCK, size - at));
+      // Awaited when used; a scan that stops early must not leave it unhandled.
+      const settled = read.catch(noop);
+      reading.add(settled);
+      void settled.then(() => reading.delete(settled));
+      ahead.push({ at, read });
+    }
   };
   // Makes buf hold at least `need` bytes from `at` (a position in buf) on; false past the end.
   const fill = async (at: number, need: number): Promise<boolean> => {
@@ -435,11 +448,12 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     // Everything from pos on is kept: a resynchronising scan looks ahead of it.
     const from = bufStart + pos;
     const want = at - pos + need;
-    const block = ahead;
-    ahead = null;
+    const block = ahead.shift();
     const blockBytes = block && block.at <= from ? await block.read : null;
     // What is already here from `from` on: the block read ahead, or the rest of the buffer.
     const usable = blockBytes !== null && from - block!.at <= blockBytes.length;
+    // A resync far back or a frame longer than a block: the blocks ahead no longer follow on.
+    if (!usable) ahead.length = 0;
     let next = usable ? blockBytes.subarray(from - block!.at) : buf.subarray(pos);
     const hereEnd = from + next.length;
     if (hereEnd < Math.min(size, from + want)) {
@@ -452,6 +466,14 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
       joined.set(next);
       joined.set(chunk, next.length);
       next = joined;
+    }
+    if (!reserved && end > 0) {
+      // Room for as many frames as the first block suggests (13 bytes is the smallest frame), so
+      // the tables grow once.
+      reserved = true;
+      const expected = Math.min(Math.ceil((frames.count * size) / end), Math.ceil(size / 13));
+      index.reserve(expected);
+      frames.reserve(expected);
     }
     bufStart = from;
     readAt = from + next.length;
@@ -528,8 +550,7 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     take(found.head.key, found.head.valueStart < 0, found.off, found.length);
   }
   // The box may truncate the file next: no read of it may still be running.
-  const pending = ahead as { readonly read: Promise<Uint8Array> } | null;
-  if (pending !== null) await pending.read.catch(noop);
+  await Promise.all(reading);
   return { index, frames, stale, highestIntKey, end, size, skipped };
 }
 
