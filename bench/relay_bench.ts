@@ -7,7 +7,7 @@
 // ORVANTA_BENCH_DEMO=1 starts the built server with its demo services, as plain `npm start` does.
 
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -120,6 +120,27 @@ async function startBuilt(upPort: number): Promise<Child> {
   return { proc, port };
 }
 
+/** utime + stime of a process or one thread of it, in ms, from /proc (Linux only). */
+function procCpuMs(path: string): number {
+  const fields = readFileSync(path, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * CPU time a server has used so far: its main thread, and all its threads (V8's helpers mark and
+ * sweep the heap beside it). A server that relaunched itself is measured in its child. Null where
+ * there is no /proc.
+ */
+function cpuOf(pid: number): { main: number; all: number } | null {
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    const server = children === '' ? pid : Number(children.split(' ')[0]);
+    return { main: procCpuMs(`/proc/${server}/task/${server}/stat`), all: procCpuMs(`/proc/${server}/stat`) };
+  } catch {
+    return null;
+  }
+}
+
 interface Timing {
   firstByteMs: number;
   totalMs: number;
@@ -176,8 +197,26 @@ async function measure(): Promise<void> {
   type Path = keyof typeof paths;
   const names = Object.keys(paths) as Path[];
 
+  const pids: Record<Path, number> = {
+    direct: upstream.proc.pid!,
+    pipe: pipe.proc.pid!,
+    server: built.proc.pid!,
+  };
+  // What each proxy's process spent on the big bodies of every round.
+  const cpu = Object.fromEntries(names.map((n) => [n, { main: 0, all: 0, bytes: 0 }])) as Record<
+    Path,
+    { main: number; all: number; bytes: number }
+  >;
+  let counting = false;
   const throughput = async (path: Path): Promise<number> => {
+    const before = cpuOf(pids[path]);
     const t = await paths[path]('/big');
+    const after = cpuOf(pids[path]);
+    if (counting && before !== null && after !== null) {
+      cpu[path].main += after.main - before.main;
+      cpu[path].all += after.all - before.all;
+      cpu[path].bytes += t.bytes;
+    }
     if (t.bytes !== BIG_MB * BLOCK.length) throw new Error(`${path}: short body, ${t.bytes} bytes`);
     return t.bytes / (1 << 20) / (t.totalMs / 1000);
   };
@@ -201,6 +240,7 @@ async function measure(): Promise<void> {
     }
     const rate = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
     const ttfb = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
+    counting = true;
     for (let i = 0; i < ROUNDS; i++) {
       // A different order each round, so no path always follows the same one.
       const order = names.map((_, k) => names[(k + i) % names.length]!);
@@ -217,6 +257,13 @@ async function measure(): Promise<void> {
     );
     console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
     console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
+    if (cpu.pipe.bytes > 0) {
+      // Steadier than the rates on a busy machine: what a relayed GB costs the proxy's process.
+      const perGb = (n: Path, k: 'main' | 'all') => ((cpu[n][k] / cpu[n].bytes) * 2 ** 30).toFixed(0);
+      console.log('  CPU per GB over all rounds, ms (main thread / all threads)');
+      for (const n of ['pipe', 'server'] as const)
+        console.log(`    ${n.padEnd(7)} ${perGb(n, 'main')} / ${perGb(n, 'all')}`);
+    }
     console.log(`  time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`);
     for (const n of names) console.log(`    ${n.padEnd(7)} ${figures(ttfb[n], 3)}`);
     console.log(`    ratio server / direct  ${figures(perRound(ttfb.server, ttfb.direct), 2)}`);
