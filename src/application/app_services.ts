@@ -10,6 +10,7 @@ import type { Platform } from '../infrastructure/platform/platform.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
 import type { GuideService } from './guide/guide_service.ts';
 import type { SessionState } from './session/session_state.ts';
+import type { VideoPlayerServices } from './video_player/video_player_services.ts';
 
 export interface AppServices {
   readonly session: SessionState;
@@ -22,4 +23,5 @@ export interface AppServices {
   /** The account's connection limit, shared by the player and the downloads. */
   readonly connections: ConnectionBudget;
   readonly guide: GuideService;
+  readonly videoPlayer: VideoPlayerServices;
 }

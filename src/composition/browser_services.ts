@@ -52,6 +52,7 @@ import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/upda
 import { browserWindowSize } from '../presentation/app/window_size.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
+import { browserPlayerServices } from './browser_player_services.ts';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
@@ -146,5 +147,17 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   installGuideService(guide);
   LogoutFunction.afterClear.push((full) => guide.reset(full));
 
-  return { session, platform, holders: blocProvider, alerts, urlOpener, clipboard, connections, guide };
+  const videoPlayer = browserPlayerServices(platform, session, connections);
+
+  return {
+    session,
+    platform,
+    holders: blocProvider,
+    alerts,
+    urlOpener,
+    clipboard,
+    connections,
+    guide,
+    videoPlayer,
+  };
 }
