@@ -222,6 +222,17 @@ describe('the connection limit', () => {
     expect(budget.inUse.value).toBe(0);
   });
 
+  it('a screen closed while the question is up takes it down as "Cancel", without leaving twice or making an engine', async () => {
+    const budget = new ConnectionBudget(1, 0);
+    budget.tryTake(holder);
+    let left = 0;
+    const c = player({ category: 'live', liveList: channels }, { connections: budget, leave: () => left++ });
+    const { made } = await asked(c);
+    await c.closeScreen();
+    expect(await made).toBe(false);
+    expect([c.state.value.connectionQuestion, left, engines.length]).toEqual([null, 0, 0]);
+  });
+
   it("asks when the panel counts the limit in use elsewhere, and not for this app's own or without a limit", async () => {
     const cases: [number, number, PanelConnections | null, boolean][] = [
       // limit, ours, the panel's answer, asked
@@ -477,6 +488,7 @@ describe('controls, aspect ratio, casting', () => {
     engine.emit({ errorDescription: 'late', isBuffering: false });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(engine.calls.slice(calls)).toEqual([]);
+    expect(c.state.value.errorOverlay).toBe('none');
   });
 });
 
