@@ -1,7 +1,7 @@
 // The full-screen player, opened by videoRedirection on a list and a position. It draws the
-// player's state (the controller holds it) and hands the controller the platform's events: the
-// page's lifecycle, the wake lock, audio interruptions, the back action and the screen size. In
-// picture-in-picture the player outlives its screen until the picture is closed.
+// player's state (one record the controller holds) and hands the controller the page's events:
+// the lifecycle, the wake lock, the system's media controls, the back action and the screen size.
+// In picture-in-picture the player outlives its screen until the picture is closed.
 
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PlayerSettingsValues } from '../../application/video_player/video_controller.ts';
