@@ -3,7 +3,6 @@
 
 import type { SessionState } from '../application/session/session_state.ts';
 import type { VideoPlayerServices } from '../application/video_player/video_player_services.ts';
-import { GlobalVariables } from '../core/variables/core_variables.ts';
 import type { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
 import { readPanelConnections } from '../infrastructure/connections/panel_connections.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
@@ -31,8 +30,7 @@ export function browserPlayerServices(
     account: session.userInfoNotifier,
     appSettings: session.appSettingsNotifier,
     downloadDir: session.downloadDir,
-    // The sign-in flows still hand their ad controller to the old global; the session's comes first.
-    ads: () => asPlayerAdController(session.adController ?? GlobalVariables.adController),
+    ads: () => asPlayerAdController(session.adController),
     connections,
     panelConnections: async () => {
       const account = session.userInfoNotifier.value;

@@ -7,7 +7,6 @@ import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, use
 import type { PlayerSettingsValues } from '../../application/video_player/video_controller.ts';
 import { VideoPlayerController } from '../../application/video_player/video_player_controller.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { LogoutFunction } from '../../infrastructure/logout_function.ts';
 import type { RendererMap } from '../../infrastructure/video_player/player_engine/player_engine.ts';
 import type { VideoPlayerArguments } from '../../infrastructure/video_player/video_redirector.ts';
 import { useServices } from '../app/services_context.tsx';
@@ -304,13 +303,13 @@ function PlayerView({
 
 export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   const navigator = useNavigator();
-  const { videoPlayer: services } = useServices();
+  const { videoPlayer: services, logout } = useServices();
   const screen = useRef<HTMLDivElement>(null);
   const [player, setPlayer] = useState<VideoPlayerController | null>(null);
   const [pip, setPip] = useState<PlayerPictureInPicture | null>(null);
   const refresh = useRef<() => void>(() => {});
   refresh.current = () => {
-    void LogoutFunction.refreshData({ navigator }).catch((e) => debugLog(`refresh: ${errorText(e)}`));
+    void logout.refreshData({ navigator }).catch((e) => debugLog(`refresh: ${errorText(e)}`));
   };
 
   // The screen's arguments are fixed for its life: it opens once.
