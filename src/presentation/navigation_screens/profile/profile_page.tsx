@@ -82,10 +82,13 @@ function confirmLogout(logout: LogoutFunction, context: ScreenContext): void {
   ]);
 }
 
-function openShareDialog(context: ScreenContext): void {
+function openShareDialog(context: ScreenContext, activationKey: () => string | null | undefined): void {
   // The two share actions leave the dialog open.
   showIosDialog(context.navigator, 'Share', 'Share the app with your friends and have fun!', [
-    { label: 'Share with activation code', onPress: () => void shareText(AppStrings.appShareTextWithKey) },
+    {
+      label: 'Share with activation code',
+      onPress: () => void shareText(AppStrings.appShareTextWithKey(activationKey())),
+    },
     { label: 'Share app only', onPress: () => void shareText(AppStrings.appShareText) },
     { label: 'Cancel', onPress: (close) => close() },
   ]);
@@ -151,7 +154,7 @@ export function ProfilePage({ profileImage: _profileImage }: { profileImage?: st
         icon={icon('share')}
         title="Share App"
         trailingIcon={chevron}
-        onTap={() => openShareDialog(context)}
+        onTap={() => openShareDialog(context, () => session.userInfoNotifier.value?.activationKey)}
       />
     </RowSet>
   );
