@@ -57,8 +57,8 @@ type Stamps = Record<string, number>;
 type StampWindow = Window & { stamps: Stamps };
 
 /** From the next page load on, window.stamps holds when the splash and the shell were first in the page. */
-function stampScreens(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function stampScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as StampWindow;
     w.stamps = {};
     new MutationObserver(() => {
