@@ -11,6 +11,7 @@ import { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_mod
 import { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
+import type { PlaylistGuideEntry } from '../guide/playlist_guide.ts';
 import { sliceClock } from '../platform/yield_to_event_loop.ts';
 import type { PlaylistEntry, PlaylistHeader } from './m3u_reader.ts';
 import { entryListOf, type PlaylistEntryList } from './playlist_entries.ts';
@@ -125,6 +126,17 @@ export class PlaylistCatalogue {
       catchupSource: e.catchupSource ?? h.catchupSource,
       catchupDays: e.catchupDays ?? h.catchupDays,
     };
+  }
+
+  /** The live channels as the guide matches them: stream id, tvg-id and tvg-name. */
+  *guideEntries(): Generator<PlaylistGuideEntry> {
+    for (const channel of this.live) {
+      const id = channel.streamId;
+      const at = id === null ? undefined : this.#streams.get(id);
+      if (at === undefined) continue;
+      const e = this.#entries.at(at);
+      yield { streamId: id!, tvgId: e.tvgId, tvgName: e.tvgName };
+    }
   }
 
   /** The seasons of a series, in season order, each with its episodes in episode order. */
