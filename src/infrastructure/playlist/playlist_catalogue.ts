@@ -19,6 +19,7 @@ import { entryListOf, type PlaylistEntryList } from './playlist_entries.ts';
 import { extensionOf, type PlaylistKind } from './playlist_kinds.ts';
 import {
   buildPlaylistLists,
+  entryOfId,
   kindNames,
   type PlaylistListCategory,
   type PlaylistLists,
@@ -48,8 +49,7 @@ export class PlaylistCatalogue {
   readonly header: PlaylistHeader;
   /** Lines of the playlist that could not be read. */
   readonly skipped: number;
-  /** The entry of each id, and its kind: kept as read rather than copied into 200,000 more objects. */
-  readonly #streams: ReadonlyMap<number, number>;
+  /** The entries as read, rather than copied into 200,000 more objects; found by id in the lists. */
   readonly #entries: PlaylistEntryList;
   readonly #lists: PlaylistLists;
   /** The index in the lists of each series id. */
@@ -65,7 +65,6 @@ export class PlaylistCatalogue {
     series: readonly SeriesResponseModel[];
     header: PlaylistHeader;
     skipped: number;
-    streams: ReadonlyMap<number, number>;
     entries: PlaylistEntryList;
     lists: PlaylistLists;
     seriesAt: ReadonlyMap<number, number>;
@@ -78,20 +77,19 @@ export class PlaylistCatalogue {
     this.series = init.series;
     this.header = init.header;
     this.skipped = init.skipped;
-    this.#streams = init.streams;
     this.#entries = init.entries;
     this.#lists = init.lists;
     this.#seriesAt = init.seriesAt;
   }
 
   get entryCount(): number {
-    return this.#streams.size;
+    return this.#lists.ids.length;
   }
 
   /** The entry behind a channel, movie or episode id. */
   stream(id: number): PlaylistStream | null {
-    const at = this.#streams.get(id);
-    if (at === undefined) return null;
+    const at = entryOfId(this.#lists, id);
+    if (at < 0) return null;
     const e = this.#entries.at(at);
     const h = this.header;
     return {
@@ -110,8 +108,8 @@ export class PlaylistCatalogue {
   *guideEntries(): Generator<PlaylistGuideEntry> {
     for (const channel of this.live) {
       const id = channel.streamId;
-      const at = id === null ? undefined : this.#streams.get(id);
-      if (at === undefined) continue;
+      const at = id === null ? -1 : entryOfId(this.#lists, id);
+      if (at < 0) continue;
       const e = this.#entries.at(at);
       yield { streamId: id!, tvgId: e.tvgId, tvgName: e.tvgName };
     }
@@ -148,8 +146,8 @@ export class PlaylistCatalogue {
 
   /** The details a playlist can give of a movie: its name and picture. */
   movieInfo(streamId: number): MovieInfoModel | null {
-    const at = this.#streams.get(streamId);
-    if (at === undefined || kindNames[this.#lists.kinds[at]!] !== 'movie') return null;
+    const at = entryOfId(this.#lists, streamId);
+    if (at < 0 || kindNames[this.#lists.kinds[at]!] !== 'movie') return null;
     const e = this.#entries.at(at);
     return MovieInfoModel.create({ name: e.name, movieImage: e.tvgLogo, backdropPath: frozenList([]) });
   }
@@ -178,7 +176,6 @@ export class PlaylistCatalogue {
       list.map((c) => CategoryResponseModel.create({ ...c, parentId: 0, categoryType: type }));
     const liveCategoryIds = lists.liveCategories.map((c) => c.categoryId);
     const movieCategoryIds = lists.movieCategories.map((c) => c.categoryId);
-    const streams = new Map<number, number>();
     const live: LiveResponseModel[] = [];
     const movies: MovieResponseModel[] = [];
     const { ids, kinds, categories, nums } = lists;
@@ -186,7 +183,6 @@ export class PlaylistCatalogue {
     for (let i = 0; i < entries.length; i++) {
       if ((i & 0x7f) === 0x7f && clock.due()) await clock.pause();
       const id = ids[i]!;
-      streams.set(id, i);
       const kind = kinds[i];
       if (kind === 2) continue;
       const e = entries.at(i);
@@ -239,7 +235,6 @@ export class PlaylistCatalogue {
       series: frozenList(series),
       header,
       skipped,
-      streams,
       entries,
       lists,
       seriesAt,

@@ -28,6 +28,8 @@ export interface PlaylistLists {
   readonly categories: Int32Array;
   /** Per entry: a live channel's number, a movie's, an episode's within its season. */
   readonly nums: Int32Array;
+  /** The entries in id order, for finding an entry by its id without a map of them all. */
+  readonly byId: Int32Array;
   readonly liveCategories: readonly PlaylistListCategory[];
   readonly movieCategories: readonly PlaylistListCategory[];
   readonly seriesCategories: readonly PlaylistListCategory[];
@@ -41,11 +43,33 @@ export interface PlaylistLists {
   readonly seriesStarts: Int32Array;
 }
 
+/** The entry of an id; -1 when no entry has it. */
+export function entryOfId(l: PlaylistLists, id: number): number {
+  let lo = 0;
+  let hi = l.byId.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = l.byId[mid]!;
+    const found = l.ids[at]!;
+    if (found === id) return at;
+    if (found < id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
 /** The buffers of the lists, to transfer with them. */
 export function listBuffers(l: PlaylistLists): ArrayBuffer[] {
-  return [l.ids, l.kinds, l.categories, l.nums, l.episodeEntries, l.episodeSeasons, l.seriesStarts].map(
-    (a) => a.buffer as ArrayBuffer,
-  );
+  return [
+    l.ids,
+    l.kinds,
+    l.categories,
+    l.nums,
+    l.byId,
+    l.episodeEntries,
+    l.episodeSeasons,
+    l.seriesStarts,
+  ].map((a) => a.buffer as ArrayBuffer);
 }
 
 const ungrouped = 'Ungrouped';
@@ -167,8 +191,13 @@ export async function buildPlaylistLists(entries: PlaylistEntryList): Promise<Pl
     }
   }
   seriesStarts[series.length] = at;
+  // Ids are unique, so the order is total.
+  const byId = new Int32Array(n);
+  for (let i = 0; i < n; i++) byId[i] = i;
+  byId.sort((a, b) => out.ids[a]! - out.ids[b]!);
   return {
     ...out,
+    byId,
     liveCategories: categoryLists[0]!,
     movieCategories: categoryLists[1]!,
     seriesCategories: categoryLists[2]!,
