@@ -191,13 +191,9 @@ export async function buildPlaylistLists(entries: PlaylistEntryList): Promise<Pl
     }
   }
   seriesStarts[series.length] = at;
-  // Ids are unique, so the order is total.
-  const byId = new Int32Array(n);
-  for (let i = 0; i < n; i++) byId[i] = i;
-  byId.sort((a, b) => out.ids[a]! - out.ids[b]!);
   return {
     ...out,
-    byId,
+    byId: idOrder(out.ids),
     liveCategories: categoryLists[0]!,
     movieCategories: categoryLists[1]!,
     seriesCategories: categoryLists[2]!,
@@ -206,4 +202,22 @@ export async function buildPlaylistLists(entries: PlaylistEntryList): Promise<Pl
     episodeSeasons,
     seriesStarts,
   };
+}
+
+const indexSpan = 2 ** 22;
+
+/** The entries in id order. Ids are unique, so the order is total. */
+function idOrder(ids: Int32Array): Int32Array {
+  const n = ids.length;
+  const byId = new Int32Array(n);
+  if (n < indexSpan) {
+    // Id and index in one number (ids are below 2^31): a numeric sort, no comparator calls.
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) keys[i] = ids[i]! * indexSpan + i;
+    keys.sort();
+    for (let k = 0; k < n; k++) byId[k] = keys[k]! % indexSpan;
+    return byId;
+  }
+  for (let i = 0; i < n; i++) byId[i] = i;
+  return byId.sort((a, b) => ids[a]! - ids[b]!);
 }
