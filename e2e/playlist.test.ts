@@ -3,7 +3,7 @@
 // search, now and next from the playlist's own guide, and the saved-credentials sheet; an M3U
 // address of a real panel still signs in to it.
 
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { programmesOf } from '../server/demo/guide.ts';
 import { PLAIN_PLAYLIST_GUIDE_CHANNELS, PLAIN_PLAYLIST_PATH } from '../server/demo/plain_playlist.ts';
 import { shellPage } from './app_support.ts';
@@ -70,6 +70,10 @@ test('a plain playlist: every section, now and next from its guide, a channel, a
   test.setTimeout(180_000);
   await page.setViewportSize(LANDSCAPE);
   const demo = demoOf(server);
+  // Every fetch stays listed, so none can drop out of the list.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+  const workers: Worker[] = [];
+  page.on('worker', (w) => workers.push(w));
   await openLogin(page, server);
   await signInWithPlaylist(page, `${demo.panelUrl}${PLAIN_PLAYLIST_PATH}`, 'Demo lists');
 
@@ -109,6 +113,17 @@ test('a plain playlist: every section, now and next from its guide, a channel, a
   await page.goBack();
   await expect(guideScreen).toHaveCount(0);
   await page.goBack();
+  // The playlist and its guide were fetched by Workers of their own, never by the page.
+  const fetchesOf = (part: string) =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes(part)).length;
+  const workerFetches = async (script: string, part: string) => {
+    const w = workers.find((x) => x.url().includes(script));
+    return w === undefined ? -1 : await w.evaluate(fetchesOf, part);
+  };
+  expect(await page.evaluate(fetchesOf, 'channels.m3u8')).toBe(0);
+  expect(await page.evaluate(fetchesOf, 'guide.xml')).toBe(0);
+  expect(await workerFetches('playlist_parse_worker', 'channels.m3u8')).toBeGreaterThan(0);
+  expect(await workerFetches('guide_worker', 'guide.xml')).toBe(1);
 
   // Sport Arena: its relative address, and a server that lets in only the playlist's User-Agent;
   // the player shows what is on now from the guide.
