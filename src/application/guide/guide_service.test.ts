@@ -240,4 +240,46 @@ describe('the guide service', () => {
       stop();
     }
   });
+
+  it('loads the guide of a playlist that comes in while a look that found none is still finishing', async () => {
+    const host = demo.addresses.panel!;
+    const address = `${host}${PLAIN_PLAYLIST_PATH}`;
+    const account = UserInfoSavingModel.create({
+      username: 'Late',
+      password: address,
+      host,
+      isPlaylist: true,
+    });
+    const loaded = await loadPlaylist(new NodeHttpClient(), address);
+    if (!loaded.ok) throw new Error(loaded.failure.reason);
+    const holder = new ValueNotifier<LoadedPlaylist | null>(null);
+    let looks = 0;
+    const source: PlaylistGuideSource = {
+      current: () => {
+        const p = holder.value;
+        // The playlist arrives just after the first look found none, before that look has ended.
+        if (looks++ === 0)
+          queueMicrotask(() => {
+            holder.value = loaded.value;
+          });
+        return (
+          p && { guideUrl: `${host}${PLAIN_PLAYLIST_GUIDE_PATH}`, entries: () => p.catalogue.guideEntries() }
+        );
+      },
+      listen: (onChange) => holder.addListener(onChange),
+    };
+    const { service, store } = serviceFor(
+      () => account,
+      () => Date.now(),
+      new MemoryGuideStore(),
+      source,
+    );
+    const stop = service.start(0);
+    try {
+      await vi.waitFor(async () => expect((await store.readMeta())?.failure).toBe(''), { timeout: 10_000 });
+      expect(looks).toBeGreaterThan(1);
+    } finally {
+      stop();
+    }
+  });
 });

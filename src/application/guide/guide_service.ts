@@ -138,7 +138,10 @@ export class GuideService {
     const detach = GlobalVariables.userInfoNotifier.addListener(check);
     // A playlist account's guide waits for its playlist, which a restart loads after the sign-in.
     const detachPlaylist = this.#playlist.listen(() => {
-      if (this.#account()?.isPlaylist === true) check();
+      if (this.#account()?.isPlaylist !== true) return;
+      // A load under way may have looked before this playlist came: look again once it is done.
+      if (this.#refreshing) void this.#refreshing.finally(check);
+      else check();
     });
     const tick = setInterval(() => {
       this.clock.value = this.#now();
