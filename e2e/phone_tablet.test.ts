@@ -102,16 +102,24 @@ test.describe('on a tablet', () => {
     await page.locator('.landscape-bar').getByRole('button', { name: 'Movies', exact: true }).tap();
     const listing = shellPage(page, 'MoviesPage').locator('.category-listing');
     await expect(listing.locator('.category-tile').first()).toBeVisible();
-    const [all, grid] = await Promise.all([
-      listing.boundingBox(),
-      listing.locator('.category-listing__grid').boundingBox(),
-    ]);
-    expect(grid!.width).toBeCloseTo(all!.width, 0);
-    // Tiles reach across to the right edge.
-    const tiles = await listing
-      .locator('.category-tile')
-      .evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().right)));
-    expect(tiles).toBeGreaterThan(all!.x + all!.width * 0.9);
+    // Measured once the page has slid in: the grid as wide as the listing, the tiles reaching
+    // across to its right edge.
+    await expect
+      .poll(() =>
+        listing.evaluate((el) => {
+          const all = el.getBoundingClientRect();
+          const grid = el.querySelector('.category-listing__grid')!.getBoundingClientRect();
+          const right = Math.max(
+            ...[...el.querySelectorAll('.category-tile')].map((t) => t.getBoundingClientRect().right),
+          );
+          return {
+            gridFillsListing: Math.abs(grid.width - all.width) < 1,
+            tilesReachRight: right > all.x + all.width * 0.9,
+            listingInView: all.x >= 0 && all.right <= window.innerWidth + 1,
+          };
+        }),
+      )
+      .toEqual({ gridFillsListing: true, tilesReachRight: true, listingInView: true });
   });
 
   test('the Search tab puts the cursor in its field, so typing searches', async ({

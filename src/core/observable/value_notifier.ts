@@ -2,7 +2,16 @@
 
 export type Listener = () => void;
 
-export class ValueNotifier<T> {
+/** The reading side of an observable value, for code that may watch it but not assign it. */
+export interface ValueListenable<T> {
+  readonly value: T;
+  addListener(listener: Listener): () => void;
+  removeListener(listener: Listener): void;
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly getSnapshot: () => T;
+}
+
+export class ValueNotifier<T> implements ValueListenable<T> {
   #value: T;
   readonly #listeners = new Set<Listener>();
 

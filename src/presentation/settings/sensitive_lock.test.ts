@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionState } from '../../application/session/session_state.ts';
 import { TypeRegistry } from '../../core/binary/type_registry.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
@@ -13,23 +14,29 @@ import {
 } from '../../domain/store_models/app_settings_saving_model.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { NodeFileSystem } from '../../infrastructure/platform/file_system_node.ts';
-import { MemoryKeyStore } from '../../infrastructure/platform/key_store_memory.ts';
 import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
 import { BoxStore } from '../../infrastructure/store/box/box_store.ts';
 import { verifyPasscode } from '../../infrastructure/store_functions/protection/passcode_digest.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
 import type { PasscodeResult, PasscodeScreenSpec } from './passcode_screen.tsx';
 import { LOCK_WAIT_MS, type SettingsContext, SettingsPage } from './settings_page.tsx';
 
 setDebugLogToConsole(false);
 
+const session = new SessionState({ documentsDirectoryPath: '/' });
+GlobalVariables.bindAdController(() => session.adController);
 const dirs: string[] = [];
 let dir: string;
 afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 
 const start = () =>
-  StoreFunctions.init(new NodeFileSystem(dir), new MemoryKeyStore(), { passcodeIterations: 1000 });
+  StoreFunctions.init(new NodeFileSystem(dir), new MemoryKeyStore(), {
+    passcodeIterations: 1000,
+    userInfo: GlobalVariables.userInfoNotifier,
+    appSettings: GlobalVariables.appSettingsNotifier,
+  });
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'lock-'));
@@ -37,7 +44,7 @@ beforeEach(async () => {
   await start();
   GlobalVariables.appSettingsNotifier.value = null;
   GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ adSupport: 'none' });
-  GlobalVariables.adController = null;
+  session.replaceAdController(null);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -137,7 +144,7 @@ describe('changing the adult-section lock', () => {
   ])('the rewarded ad first unless the account has no ads ($adSupport)', async ({ adSupport, rewarded }) => {
     GlobalVariables.userInfoNotifier.value = adSupport ? UserInfoSavingModel.create({ adSupport }) : null;
     const showCommonRewardedAd = vi.fn();
-    GlobalVariables.adController = { showCommonRewardedAd };
+    session.replaceAdController({ showCommonRewardedAd } as never);
     await operate(page(null).context);
     expect(showCommonRewardedAd).toHaveBeenCalledTimes(rewarded);
   });
@@ -150,7 +157,7 @@ describe('changing the adult-section lock', () => {
     'the passcode is asked for at once unless an ad is shown first ($name)',
     async ({ adSupport, controller, waits }) => {
       GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ adSupport });
-      GlobalVariables.adController = controller ? { showCommonRewardedAd: vi.fn() } : null;
+      session.replaceAdController(controller ? { showCommonRewardedAd: vi.fn() } : (null as never));
       const { context, opened } = page(null);
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       const run = SettingsPage.hideSensitiveData(context);

@@ -4,8 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
-import { SplashScreenFunctions } from '../../infrastructure/splash/splash_functions.ts';
+import { useServices } from '../app/services_context.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import './splash_screen.css';
@@ -16,6 +15,7 @@ export const SPLASH_INDICATOR_DELAY_MS = 1500;
 
 export function SplashScreen(): ReactNode {
   const context = useScreenContext();
+  const { splash, session } = useServices();
   const [logoVisible, setLogoVisible] = useState(false);
   const [indicatorVisible, setIndicatorVisible] = useState(false);
   const started = useRef(false);
@@ -23,9 +23,7 @@ export function SplashScreen(): ReactNode {
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      SplashScreenFunctions.initData(context).catch((e) =>
-        debugLog(`splash: start-up failed: ${errorText(e)}`),
-      );
+      splash.initData(context).catch((e) => debugLog(`splash: start-up failed: ${errorText(e)}`));
     }
     const logo = setTimeout(() => setLogoVisible(true), SPLASH_LOGO_DELAY_MS);
     const indicator = setTimeout(() => setIndicatorVisible(true), SPLASH_INDICATOR_DELAY_MS);
@@ -33,7 +31,7 @@ export function SplashScreen(): ReactNode {
       clearTimeout(logo);
       clearTimeout(indicator);
     };
-  }, [context]);
+  }, [context, splash]);
 
   return (
     <main className="safe-area splash" data-screen="SplashScreen" aria-label="Orvanta" aria-busy="true">
@@ -54,7 +52,7 @@ export function SplashScreen(): ReactNode {
           hidden={!indicatorVisible}
         />
       </div>
-      <div className="splash__banner">{splashBanner(GlobalVariables.adController)}</div>
+      <div className="splash__banner">{splashBanner(session.adController)}</div>
     </main>
   );
 }

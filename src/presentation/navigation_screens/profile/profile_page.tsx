@@ -2,18 +2,18 @@
 // and favourites, the DMCA notice, the data refresh and logout.
 
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import type { LogoutFunction } from '../../../application/session/logout_function.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import { AppStrings } from '../../../core/const/app_strings.ts';
 import { BuildConfig } from '../../../core/const/build_config.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import type { AdSupport } from '../../../domain/store_models/ad_support.ts';
 import { showErrorSnackBar } from '../../../infrastructure/common_functions/common_alerts.ts';
-import { LogoutFunction } from '../../../infrastructure/logout_function.ts';
 import { urlOpener } from '../../../infrastructure/platform/url_opener.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
 import { TimeConversion } from '../../../infrastructure/time_conversion.ts';
+import { useServices } from '../../app/services_context.tsx';
 import { DownloadsPage } from '../../downloads/downloads_page.tsx';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import { useValueNotifier } from '../../hooks/use_value_notifier.ts';
@@ -50,16 +50,20 @@ function openLegalPage(url: string): void {
 }
 
 /** "Refresh data": a full-screen ad first (rewarded in full mode, else interstitial), then the reload. */
-async function refreshData(context: ScreenContext, adSupport: AdSupport | null): Promise<void> {
+async function refreshData(
+  logout: LogoutFunction,
+  context: ScreenContext,
+  adSupport: AdSupport | null,
+): Promise<void> {
   showFullScreenAd(adSupport === 'full' ? 'showCommonRewardedAd' : 'showCommonInterstitialAd');
   try {
-    await LogoutFunction.refreshData(context);
+    await logout.refreshData(context);
   } catch (e) {
     debugLog(`profile: refresh data: ${errorText(e)}`);
   }
 }
 
-function confirmLogout(context: ScreenContext): void {
+function confirmLogout(logout: LogoutFunction, context: ScreenContext): void {
   showIosDialog(context.navigator, 'Are you sure', 'Do you really want to logout?', [
     {
       label: 'Logout',
@@ -67,7 +71,7 @@ function confirmLogout(context: ScreenContext): void {
       onPress: (close) => {
         close();
         showFullScreenAd('showCommonRewardedAd');
-        LogoutFunction.logout(context).catch((e: unknown) => {
+        logout.logout(context).catch((e: unknown) => {
           debugLog(`profile: logout: ${errorText(e)}`);
           showErrorSnackBar(context, logoutFailedText);
         });
@@ -78,10 +82,13 @@ function confirmLogout(context: ScreenContext): void {
   ]);
 }
 
-function openShareDialog(context: ScreenContext): void {
+function openShareDialog(context: ScreenContext, activationKey: () => string | null | undefined): void {
   // The two share actions leave the dialog open.
   showIosDialog(context.navigator, 'Share', 'Share the app with your friends and have fun!', [
-    { label: 'Share with activation code', onPress: () => void shareText(AppStrings.appShareTextWithKey) },
+    {
+      label: 'Share with activation code',
+      onPress: () => void shareText(AppStrings.appShareTextWithKey(activationKey())),
+    },
     { label: 'Share app only', onPress: () => void shareText(AppStrings.appShareText) },
     { label: 'Cancel', onPress: (close) => close() },
   ]);
@@ -111,7 +118,8 @@ export function ProfilePage({ profileImage: _profileImage }: { profileImage?: st
   const navigator = useNavigator();
   const context = useScreenContext();
   const landscape = useIsLandscape();
-  const userInfo = useValueNotifier(GlobalVariables.userInfoNotifier);
+  const { logout, session } = useServices();
+  const userInfo = useValueNotifier(session.userInfoNotifier);
   const now = useNow();
   const adSupport = userInfo?.adSupport ?? null;
   // A refresh newer than the last tick reads as "Just now".
@@ -146,7 +154,7 @@ export function ProfilePage({ profileImage: _profileImage }: { profileImage?: st
         icon={icon('share')}
         title="Share App"
         trailingIcon={chevron}
-        onTap={() => openShareDialog(context)}
+        onTap={() => openShareDialog(context, () => session.userInfoNotifier.value?.activationKey)}
       />
     </RowSet>
   );
@@ -181,9 +189,9 @@ export function ProfilePage({ profileImage: _profileImage }: { profileImage?: st
         icon={icon('refresh')}
         title="Refresh data"
         subtitle={`Last refresh: ${lastRefresh}`}
-        onTap={() => void refreshData(context, adSupport)}
+        onTap={() => void refreshData(logout, context, adSupport)}
       />
-      <ProfileItemWidget icon={icon('logout')} title="Logout" onTap={() => confirmLogout(context)} />
+      <ProfileItemWidget icon={icon('logout')} title="Logout" onTap={() => confirmLogout(logout, context)} />
     </RowSet>
   );
 

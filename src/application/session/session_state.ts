@@ -1,0 +1,91 @@
+// The signed-in state: the current account, the app settings, the shell's position, whether the
+// catalogue is loading, the block list, the ad controller, the root navigator and the download
+// folder. One per process, built by the start-up and handed to whoever reads it; only the
+// writers named here change it.
+
+import { debugLog, errorText } from '../../core/debug_log.ts';
+import { ValueNotifier } from '../../core/observable/value_notifier.ts';
+import type { BlockedVideos } from '../../domain/blocked_videos.ts';
+import { homePosition, type PositionMarker } from '../../domain/model/position_model.ts';
+import type { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import type { AdControllerCalls } from '../../infrastructure/navigation_screens/ad_calls.ts';
+import { NavigatorKey } from '../../infrastructure/routing/navigator_key.ts';
+
+const downloadFolderName = 'orvanta_download';
+
+/** The ad controller as the session keeps it: the screens' calls, and its release at logout. */
+export type SessionAdController = Partial<AdControllerCalls> & { dispose?(): void };
+
+export interface SessionStateParts {
+  /** The application documents directory ("/" for the OPFS root). */
+  readonly documentsDirectoryPath: string;
+  readonly navigatorGlobalKey?: NavigatorKey;
+  readonly userInfoNotifier?: ValueNotifier<UserInfoSavingModel | null>;
+  readonly appSettingsNotifier?: ValueNotifier<AppSettingsSavingModel | null>;
+  readonly positionMarkerNotifier?: ValueNotifier<PositionMarker>;
+  readonly isDataInitializationLoading?: ValueNotifier<boolean>;
+  readonly blockedVideos?: ValueNotifier<BlockedVideos | null>;
+}
+
+export class SessionState {
+  /** Account status of the signed-in account; published by the store's saveUserInfo. */
+  readonly userInfoNotifier: ValueNotifier<UserInfoSavingModel | null>;
+  /** App settings; published by the store's saveAppSettings. */
+  readonly appSettingsNotifier: ValueNotifier<AppSettingsSavingModel | null>;
+  /** Which tab and page of the navigation shell is shown. */
+  readonly positionMarkerNotifier: ValueNotifier<PositionMarker>;
+  /** True while the catalogue loads with a network connection; the catalogue loader sets it. */
+  readonly isDataInitializationLoading: ValueNotifier<boolean>;
+  /** The block list of the last catalogue load; null while nothing is blocked. */
+  readonly blockedVideos: ValueNotifier<BlockedVideos | null>;
+  /** The root navigator, for code without a screen (the ad controller, the start-up). */
+  readonly navigatorGlobalKey: NavigatorKey;
+  readonly documentsDirectoryPath: string;
+  /** Folder of downloaded files. */
+  readonly downloadDir: string;
+  #adController: SessionAdController | null = null;
+
+  constructor(parts: SessionStateParts) {
+    this.documentsDirectoryPath = parts.documentsDirectoryPath;
+    const docs = parts.documentsDirectoryPath;
+    // The OPFS root is "/": avoid a doubled separator.
+    this.downloadDir = `${docs.endsWith('/') ? docs.slice(0, -1) : docs}/${downloadFolderName}`;
+    this.navigatorGlobalKey = parts.navigatorGlobalKey ?? new NavigatorKey();
+    this.userInfoNotifier = parts.userInfoNotifier ?? new ValueNotifier<UserInfoSavingModel | null>(null);
+    this.appSettingsNotifier =
+      parts.appSettingsNotifier ?? new ValueNotifier<AppSettingsSavingModel | null>(null);
+    this.positionMarkerNotifier = parts.positionMarkerNotifier ?? new ValueNotifier(homePosition());
+    this.isDataInitializationLoading = parts.isDataInitializationLoading ?? new ValueNotifier(false);
+    this.blockedVideos = parts.blockedVideos ?? new ValueNotifier<BlockedVideos | null>(null);
+  }
+
+  /** The running ad controller; null without ads, before sign-in and after logout. */
+  get adController(): SessionAdController | null {
+    return this.#adController;
+  }
+
+  /** At start-up and sign-in: the new account's controller (null for an account without ads). */
+  replaceAdController(next: SessionAdController | null): void {
+    const previous = this.#adController;
+    this.#adController = next;
+    if (!previous || previous === next) return;
+    // A controller that fails to stop its timers must not keep the new account from signing in.
+    try {
+      previous.dispose?.();
+    } catch (e) {
+      debugLog(`ad controller dispose: ${errorText(e)}`);
+    }
+  }
+
+  /** A signed-in start: the stored account snapshot and app settings become current. */
+  publishStored(userInfo: UserInfoSavingModel | null, appSettings: AppSettingsSavingModel | null): void {
+    this.userInfoNotifier.value = userInfo;
+    this.appSettingsNotifier.value = appSettings;
+  }
+
+  /** The shell opens on its home page next time (every logout and data refresh). */
+  returnHome(): void {
+    this.positionMarkerNotifier.value = homePosition();
+  }
+}

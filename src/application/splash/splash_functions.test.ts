@@ -1,0 +1,153 @@
+import { appendFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogToConsole } from '../../core/debug_log.ts';
+import { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
+import { SingleLoginInfo } from '../../domain/store_models/single_login_info.ts';
+import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { NodeFileSystem } from '../../infrastructure/platform/file_system_node.ts';
+import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
+import { registerScreen } from '../../infrastructure/routing/screens.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
+import { SessionState } from '../session/session_state.ts';
+import { SplashScreenFunctions } from './splash_functions.ts';
+
+setDebugLogToConsole(false);
+registerScreen('LoginPage', () => 'login');
+registerScreen('NavigationBase', () => 'shell');
+
+const dirs: string[] = [];
+afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
+
+const account = SingleLoginInfo.create({
+  username: 'anna',
+  password: 'secret',
+  host: 'http://panel.example:8080',
+  activationKey: 'CODE-FROM-LOGIN',
+});
+
+describe('the start-up work', () => {
+  let dir: string;
+  let keyStore: MemoryKeyStore;
+  let calls: string[];
+  let session: SessionState;
+
+  /** Writes through the store as an earlier run of the app would have, then closes it. */
+  async function earlierRun(write: () => Promise<void>): Promise<void> {
+    await StoreFunctions.init(new NodeFileSystem(dir), keyStore);
+    await write();
+    await StoreFunctions.close();
+  }
+
+  /** Runs initData as the splash does; returns the stacks the navigator was given, by time. */
+  async function start() {
+    const navigator = new RouteNavigator<unknown>(initialRouting('splash'));
+    const stacks: string[] = [];
+    navigator.subscribe(() => stacks.push(navigator.routes.map((r) => r.page).join(',')));
+    const context = { navigator };
+    const splash = new SplashScreenFunctions({
+      platform: { fileSystem: new NodeFileSystem(dir), keyStore },
+      session,
+      updateCloud: null,
+      deviceOs: () => null,
+      createAdController: (info, ctx) => {
+        calls.push(`ad controller for ${info?.adSupport ?? 'no account status'}`);
+        expect(ctx).toBe(context);
+        return null;
+      },
+      initializeUsageCounter: async (app, code) => void calls.push(`usage counter ${app} ${code}`),
+      initializeData: (ctx) => {
+        expect(ctx).toBe(context);
+        calls.push('catalogue load');
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await splash.initData(context);
+    return stacks;
+  }
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'splash-'));
+    dirs.push(dir);
+    keyStore = new MemoryKeyStore();
+    calls = [];
+    session = new SessionState({ documentsDirectoryPath: dir });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await StoreFunctions.close();
+  });
+
+  it('on a first run opens the login screen two seconds later and starts nothing else', async () => {
+    const stacks = await start();
+    expect(session.downloadDir).toBe(`${dir}/orvanta_download`);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(stacks).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stacks).toEqual(['login']);
+    expect(calls).toEqual([]);
+    expect(session.userInfoNotifier.value).toBeNull();
+  });
+
+  it('after a logout opens the login screen', async () => {
+    await earlierRun(async () => {
+      await StoreFunctions.saveLoginInfo(account);
+      await StoreFunctions.saveLogoutInfo();
+    });
+    const stacks = await start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stacks).toEqual(['login']);
+    expect(calls).toEqual([]);
+  });
+
+  it('with a signed-in login publishes the account and settings, starts its services and opens the shell', async () => {
+    const info = UserInfoSavingModel.create({
+      username: 'anna',
+      adSupport: 'full',
+      activationKey: 'CODE-OF-ACCOUNT',
+    });
+    const settings = AppSettingsSavingModel.create({ isSensitiveHide: true, subtitleSize: 20 });
+    await earlierRun(async () => {
+      await StoreFunctions.saveLoginInfo(account);
+      await StoreFunctions.saveUserInfo('annahttp://panel.example:8080', info);
+      await StoreFunctions.saveAppSettings(settings);
+    });
+    const stacks = await start();
+    expect(session.userInfoNotifier.value?.equals(info)).toBe(true);
+    expect(session.appSettingsNotifier.value?.equals(settings)).toBe(true);
+    expect(calls).toEqual([
+      'ad controller for full',
+      'usage counter Orvanta: 2.0.3 CODE-OF-ACCOUNT',
+      'catalogue load',
+    ]);
+    // No catalogue loader raises the loading flag here: the shell waits the full ten seconds.
+    await vi.advanceTimersByTimeAsync(2000 + 9999);
+    expect(stacks).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stacks).toEqual(['shell']);
+  });
+
+  it('signed in without a stored account status: no status, the login activation code', async () => {
+    await earlierRun(() => StoreFunctions.saveLoginInfo(account));
+    await start();
+    expect(session.userInfoNotifier.value).toBeNull();
+    expect(session.appSettingsNotifier.value).toBeNull();
+    expect(calls).toEqual([
+      'ad controller for no account status',
+      'usage counter Orvanta: 2.0.3 CODE-FROM-LOGIN',
+      'catalogue load',
+    ]);
+  });
+
+  it('starts from a login box with a damaged tail as a signed-in run', async () => {
+    await earlierRun(() => StoreFunctions.saveLoginInfo(account));
+    await appendFile(path.join(dir, 'login_db_new.vesk'), Buffer.from('\x07garbage that is no frame at all'));
+    const stacks = await start();
+    expect(calls).toContain('catalogue load');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(stacks).toEqual(['shell']);
+  });
+});
