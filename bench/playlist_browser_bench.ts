@@ -2,7 +2,8 @@
 // usual attributes and quirks), served on 127.0.0.1:
 //   - in Node: the reader against a bare line split of the same text;
 //   - in real Chromium, through the real server and relay to a harness build of the app: the
-//     app's load (fetched, read in the Worker while it arrives, made into the catalogue) against
+//     app's load (fetched and read by the Worker as it arrives, the catalogue's lists worked out
+//     there, the records made on the page) against
 //     fetching and splitting the same bytes in the same page, and the longest main-thread task of
 //     each (the goal: none of 50 ms or more), from Chromium's trace to the millisecond.
 // Figures only, no pass or fail. Run with `npm run bench -- playlist`.
