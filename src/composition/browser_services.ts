@@ -60,6 +60,7 @@ import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/upda
 import { browserWindowSize } from '../presentation/app/window_size.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
+import { browserPlayerServices } from './browser_player_services.ts';
 import { createWebAdController } from './web_ads.ts';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
@@ -210,6 +211,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     createAdController,
   });
 
+  const videoPlayer = browserPlayerServices(platform, session, connections);
+
   return {
     session,
     platform,
@@ -224,5 +227,6 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     splash,
     login,
     downloadFiles,
+    videoPlayer,
   };
 }
