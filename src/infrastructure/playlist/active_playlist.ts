@@ -3,6 +3,7 @@
 
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { type PlaylistGuideSource, playlistGuideUrl } from '../guide/playlist_guide.ts';
 import type { LoadedPlaylist } from './playlist_source.ts';
 
 export const loadedPlaylist = new ValueNotifier<LoadedPlaylist | null>(null);
@@ -20,4 +21,22 @@ export function activePlaylist(): LoadedPlaylist | null {
 /** The XMLTV guide address the current playlist names in its header, for the programme guide. */
 export function activePlaylistGuideAddress(): string | null {
   return activePlaylist()?.catalogue.header.guideUrl ?? null;
+}
+
+/** The loaded playlist as the programme guide follows it. */
+export function playlistGuideSourceOf(
+  holder: ValueNotifier<LoadedPlaylist | null> = loadedPlaylist,
+): PlaylistGuideSource {
+  return {
+    current() {
+      const p = holder.value;
+      if (p === null) return null;
+      const c = p.catalogue;
+      return {
+        guideUrl: playlistGuideUrl(c.header.guideUrl, p.address),
+        entries: () => c.guideEntries(),
+      };
+    },
+    listen: (onChange) => holder.addListener(onChange),
+  };
 }
