@@ -6,12 +6,13 @@ import { type DemoServices, startDemoServices } from '../../../server/demo/demo_
 import { epgIdOf, programmesOf } from '../../../server/demo/guide.ts';
 import { PLAIN_PLAYLIST_GUIDE_PATH, PLAIN_PLAYLIST_PATH } from '../../../server/demo/plain_playlist.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
-import { ValueNotifier } from '../../core/observable/value_notifier.ts';
+import { type ValueListenable, ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { InlineGuideImporter } from '../../infrastructure/guide/guide_importer.ts';
 import { MemoryGuideStore } from '../../infrastructure/guide/guide_store_memory.ts';
 import type { PlaylistGuideSource } from '../../infrastructure/guide/playlist_guide.ts';
 import { NodeHttpClient } from '../../infrastructure/platform/http_client_node.ts';
+import { playlistGuideSourceOf } from '../../infrastructure/playlist/active_playlist.ts';
 import { type LoadedPlaylist, loadPlaylist } from '../../infrastructure/playlist/playlist_source.ts';
 import { type FixturePanel, startFixturePanel } from '../../test_support/fixture_panel.ts';
 import { GUIDE_REFRESH_MS, GuideService } from './guide_service.ts';
@@ -61,11 +62,25 @@ function accountOf(host: string, username = 'demo') {
   });
 }
 
+/** The account as the session would hold it, read at each call of `current`. */
+function heldAccount(current: () => UserInfoSavingModel | null): ValueListenable<UserInfoSavingModel | null> {
+  const held = new ValueNotifier<UserInfoSavingModel | null>(null);
+  return {
+    get value() {
+      return current();
+    },
+    addListener: (l) => held.addListener(l),
+    removeListener: (l) => held.removeListener(l),
+    subscribe: held.subscribe,
+    getSnapshot: current,
+  };
+}
+
 function serviceFor(
   account: () => UserInfoSavingModel | null,
   now: () => number,
   store = new MemoryGuideStore(),
-  playlist?: PlaylistGuideSource,
+  playlist: PlaylistGuideSource = playlistGuideSourceOf(new ValueNotifier<LoadedPlaylist | null>(null)),
 ) {
   return {
     store,
@@ -73,7 +88,7 @@ function serviceFor(
       store,
       importer: new InlineGuideImporter(store, () => new NodeHttpClient()),
       http: () => new NodeHttpClient(),
-      account,
+      account: heldAccount(account),
       playlist,
       now,
     }),

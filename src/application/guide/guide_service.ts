@@ -5,8 +5,7 @@
 // for a channel the guide has nothing for), and which channels keep an archive.
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { ValueNotifier } from '../../core/observable/value_notifier.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { type ValueListenable, ValueNotifier } from '../../core/observable/value_notifier.ts';
 import {
   type GuideChannel,
   type GuideProgramme,
@@ -34,7 +33,6 @@ import {
 import type { XmltvImportResult } from '../../infrastructure/guide/xmltv_import.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { sliceClock } from '../../infrastructure/platform/yield_to_event_loop.ts';
-import { playlistGuideSourceOf } from '../../infrastructure/playlist/active_playlist.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -52,9 +50,10 @@ export interface GuideServiceDeps {
   readonly store: GuideStore;
   readonly importer: GuideImporter;
   readonly http: () => HttpClient;
-  readonly account?: () => UserInfoSavingModel | null;
+  /** The current account, followed for sign-in and sign-out. */
+  readonly account: ValueListenable<UserInfoSavingModel | null>;
   /** The playlist of a playlist account (its guide address and channels). */
-  readonly playlist?: PlaylistGuideSource;
+  readonly playlist: PlaylistGuideSource;
   readonly now?: () => number;
 }
 
@@ -111,12 +110,12 @@ export class GuideService {
   constructor(deps: GuideServiceDeps) {
     this.#deps = deps;
     this.#now = deps.now ?? Date.now;
-    this.#playlist = deps.playlist ?? playlistGuideSourceOf();
+    this.#playlist = deps.playlist;
     this.clock = new ValueNotifier(this.#now());
   }
 
   #account(): UserInfoSavingModel | null {
-    return (this.#deps.account ?? (() => GlobalVariables.userInfoNotifier.value))();
+    return this.#deps.account.value;
   }
 
   /**
@@ -135,7 +134,7 @@ export class GuideService {
       }
       if (u) void this.refresh();
     };
-    const detach = GlobalVariables.userInfoNotifier.addListener(check);
+    const detach = this.#deps.account.addListener(check);
     // A playlist account's guide waits for its playlist, which a restart loads after the sign-in.
     const detachPlaylist = this.#playlist.listen(() => {
       if (this.#account()?.isPlaylist !== true) return;
