@@ -6,7 +6,7 @@ import type {
   FullScreenAdListener,
   FullScreenFormat,
 } from '../../infrastructure/platform/ads/ad_network.ts';
-import { MemoryPreferenceStore } from '../../infrastructure/platform/preference_store.ts';
+import { MemoryPreferenceStore } from '../../test_support/memory_preference_store.ts';
 import { AdController } from './ad_controller.ts';
 import { APP_CLOSE_KEY, OPEN_REWARDED_KEY } from './ad_time.ts';
 
