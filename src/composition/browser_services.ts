@@ -53,6 +53,7 @@ import { installPlatform, type Platform } from '../infrastructure/platform/platf
 import { BrowserPreferenceStore } from '../infrastructure/platform/preference_store_browser.ts';
 import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
+import { loadedPlaylist, playlistGuideSourceOf } from '../infrastructure/playlist/active_playlist.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
@@ -60,6 +61,7 @@ import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/upda
 import { browserWindowSize } from '../presentation/app/window_size.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
+import { browserPlayerServices } from './browser_player_services.ts';
 import { createWebAdController } from './web_ads.ts';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
@@ -158,6 +160,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     store: guideStore,
     importer: new WorkerGuideImporter(new InlineGuideImporter(guideStore, () => platform.http)),
     http: () => platform.http,
+    account: session.userInfoNotifier,
+    playlist: playlistGuideSourceOf(loadedPlaylist),
   });
   installGuideService(guide);
 
@@ -217,6 +221,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     createAdController,
   });
 
+  const videoPlayer = browserPlayerServices(platform, session, connections);
+
   return {
     session,
     platform,
@@ -231,5 +237,6 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     splash,
     login,
     downloadFiles,
+    videoPlayer,
   };
 }

@@ -13,6 +13,7 @@ import type { MainFailures } from '../../domain/failures/main_failures.ts';
 import { SliderSavingModel } from '../../domain/model/slider_saving_model.ts';
 import { catalogueIndex } from '../../domain/search/catalogue_index.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import type { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
 import type { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_model.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
@@ -153,7 +154,7 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   async #load(working: Working): Promise<BlockedVideos | null> {
     const { http, panel, session } = this.#options;
     const user = session.userInfoNotifier.value;
-    if (user?.isPlaylist === true) return this.#loadPlaylist(working, http, user.password ?? '');
+    if (user?.isPlaylist === true) return this.#loadPlaylist(working, http, user);
     // The account refresh and the block list decide nothing the lists need: the lists read the
     // same credentials either way. Started together with them so neither waits in front of the
     // catalogue; both are awaited before the loaded state.
@@ -234,8 +235,12 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   }
 
   /** A playlist account: no panel to ask, the playlist is the catalogue. */
-  async #loadPlaylist(working: Working, http: HttpClient, address: string): Promise<BlockedVideos | null> {
-    Object.assign(working, await playlistCatalogueState(http, address));
+  async #loadPlaylist(
+    working: Working,
+    http: HttpClient,
+    account: UserInfoSavingModel,
+  ): Promise<BlockedVideos | null> {
+    Object.assign(working, await playlistCatalogueState(http, account));
     return this.#options.blockList.get();
   }
 }

@@ -1,8 +1,8 @@
 // Reads an observable value and re-renders the screen on every assignment.
 
 import { useSyncExternalStore } from 'react';
-import type { ValueNotifier } from '../../core/observable/value_notifier.ts';
+import type { ValueListenable } from '../../core/observable/value_notifier.ts';
 
-export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
+export function useValueNotifier<T>(notifier: ValueListenable<T>): T {
   return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
 }
