@@ -54,13 +54,18 @@ const pwa = VitePWA({
 
 const outDir = harness ? (process.env.ORVANTA_E2E_OUT ?? 'dist/e2e-app') : 'dist/app';
 
-// Brotli and gzip variants of the hashed assets, served as they are by the server.
+// Brotli and gzip variants of the hashed assets, served as they are by the server. The folder is
+// the resolved one: a caller of build() (the benchmarks) may name its own.
+let resolvedOutDir = resolve(import.meta.dirname, outDir);
 const precompress: Plugin = {
   name: 'orvanta-precompress',
   apply: 'build',
   enforce: 'post',
+  configResolved(config) {
+    resolvedOutDir = resolve(config.root, config.build.outDir);
+  },
   async closeBundle() {
-    await precompressDir(resolve(import.meta.dirname, outDir, 'assets'));
+    await precompressDir(resolve(resolvedOutDir, 'assets'));
   },
 };
 

@@ -2,6 +2,7 @@
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { preloadPlayerCode } from './composition/browser_player_services.ts';
 import { buildBrowserServices } from './composition/browser_services.ts';
 import { debugLog, errorText } from './core/debug_log.ts';
 import { OpfsFileSystem } from './infrastructure/platform/file_system_opfs.ts';
@@ -27,6 +28,7 @@ services.guide.start();
 // screen: its precaching fetches every file, which must not compete with that screen's own.
 registerAppScreens({
   afterFirstScreen: () => {
+    preloadPlayerCode();
     if (!('serviceWorker' in window.navigator)) return;
     window.navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
