@@ -69,8 +69,24 @@ const precompress: Plugin = {
   },
 };
 
+// The store's worker is the first thing the app waits on (the saved sign-in is read through it).
+// Asked for only once the main chunk has run, it would add a round trip to every start; fetched
+// beside the main chunk, the worker finds it in the HTTP cache (hashed files are immutable).
+const preloadStoreWorker: Plugin = {
+  name: 'orvanta-preload-store-worker',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const worker = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)opfs_worker-[\w-]+\.js$/.test(f));
+      if (!worker) throw new Error('the build has no store worker to preload');
+      return [{ tag: 'link', attrs: { rel: 'modulepreload', href: `/${worker}` }, injectTo: 'head' }];
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), pwa, precompress],
+  plugins: [react(), pwa, precompress, preloadStoreWorker],
   // Build-time configuration: every ORVANTA_* variable reaches the app through import.meta.env.
   envPrefix: 'ORVANTA_',
   build: {

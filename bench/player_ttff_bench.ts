@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { MOVIE_ID_BASE } from '../server/demo/catalogue.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
+import { median, spread } from './bench_stats.ts';
 import type { RunResult } from './player_ttff_page.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -32,11 +33,6 @@ const cases = [
     bare: 'element',
   },
 ] as const;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const out = await mkdtemp(path.join(tmpdir(), 'player-bench-'));
 await build({
@@ -73,7 +69,7 @@ try {
     app(url: string, category: string): Promise<RunResult>;
     bare(kind: string, url: string): Promise<RunResult>;
   };
-  console.log(`player: time to first decoded frame through the relay (median of ${ROUNDS} runs each)`);
+  console.log(`player: time to first decoded frame through the relay (${ROUNDS} runs each, ms)`);
   for (const c of cases) {
     const appRuns: RunResult[] = [];
     const bareRuns: RunResult[] = [];
@@ -92,16 +88,17 @@ try {
         ),
       );
     }
-    const appFrame = median(appRuns.map((r) => r.firstFrameMs));
-    const bareFrame = median(bareRuns.map((r) => r.firstFrameMs));
-    const appPlaying = median(appRuns.map((r) => r.playingMs));
-    const barePlaying = median(bareRuns.map((r) => r.playingMs));
+    const appFrames = appRuns.map((r) => r.firstFrameMs);
+    const bareFrames = bareRuns.map((r) => r.firstFrameMs);
+    const appPlaying = appRuns.map((r) => r.playingMs);
+    const barePlaying = bareRuns.map((r) => r.playingMs);
+    console.log(`  ${c.name}`);
     console.log(
-      `  ${c.name.padEnd(22)} first frame: app ${appFrame.toFixed(0).padStart(6)} ms, ${c.bare} alone ${bareFrame
-        .toFixed(0)
-        .padStart(6)} ms, ratio ${(appFrame / bareFrame).toFixed(2)}` +
-        `   playing: app ${appPlaying.toFixed(0)} ms, alone ${barePlaying.toFixed(0)} ms`,
+      `    first frame  app ${spread(appFrames)}, ${c.bare} alone ${spread(bareFrames)}, ratio ${(
+        median(appFrames) / median(bareFrames)
+      ).toFixed(2)}`,
     );
+    console.log(`    playing      app ${spread(appPlaying)}, ${c.bare} alone ${spread(barePlaying)}`);
   }
 } finally {
   await browser.close();
