@@ -3,6 +3,9 @@
 // hls.js or the element alone, in the same run, for the live MPEG-TS channel, the live HLS channel
 // and an MP4 movie. Also prints when playback was running: a live channel holds its start buffer
 // first (the network caching of the live options), on its first picture.
+// Each case runs twice: on the machine's own loopback, where a request costs nothing, and with
+// every request of the page delayed by a round trip of a real connection (CDP network
+// emulation), where an extra request or a late start shows as what a viewer would wait for.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -20,6 +23,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const ROUNDS = Number(process.env.PLAYER_BENCH_ROUNDS ?? 5);
+const NETWORK_RTTS_MS = [0, 100];
 
 const panel = 'http://demo.orvanta.localhost:8000';
 const relay = (url: string) => `/relay/http/${url.slice('http://'.length)}`;
@@ -64,41 +68,52 @@ try {
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(`http://localhost:${port}/bench/player_ttff_page.html`);
   await page.waitForFunction(() => (window as unknown as { ttffReady?: boolean }).ttffReady === true);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
 
   type Ttff = {
     app(url: string, category: string): Promise<RunResult>;
     bare(kind: string, url: string): Promise<RunResult>;
   };
   console.log(`player: time to first decoded frame through the relay (${ROUNDS} runs each, ms)`);
-  for (const c of cases) {
-    const appRuns: RunResult[] = [];
-    const bareRuns: RunResult[] = [];
-    // Alternating, so a slow moment of the machine hits both sides alike.
-    for (let i = 0; i < ROUNDS; i++) {
-      bareRuns.push(
-        await page.evaluate(([kind, url]) => (window as unknown as { ttff: Ttff }).ttff.bare(kind, url), [
-          c.bare,
-          relay(c.url),
-        ] as const),
+  for (const rttMs of NETWORK_RTTS_MS) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: rttMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    console.log(rttMs === 0 ? ' loopback' : ` ${rttMs} ms round trip per request`);
+    for (const c of cases) {
+      const appRuns: RunResult[] = [];
+      const bareRuns: RunResult[] = [];
+      // Alternating, so a slow moment of the machine hits both sides alike.
+      for (let i = 0; i < ROUNDS; i++) {
+        bareRuns.push(
+          await page.evaluate(([kind, url]) => (window as unknown as { ttff: Ttff }).ttff.bare(kind, url), [
+            c.bare,
+            relay(c.url),
+          ] as const),
+        );
+        appRuns.push(
+          await page.evaluate(
+            ([url, category]) => (window as unknown as { ttff: Ttff }).ttff.app(url, category),
+            [c.url, c.category] as const,
+          ),
+        );
+      }
+      const appFrames = appRuns.map((r) => r.firstFrameMs);
+      const bareFrames = bareRuns.map((r) => r.firstFrameMs);
+      const appPlaying = appRuns.map((r) => r.playingMs);
+      const barePlaying = bareRuns.map((r) => r.playingMs);
+      console.log(`  ${c.name}`);
+      console.log(
+        `    first frame  app ${spread(appFrames)}, ${c.bare} alone ${spread(bareFrames)}, ratio ${(
+          median(appFrames) / median(bareFrames)
+        ).toFixed(2)}`,
       );
-      appRuns.push(
-        await page.evaluate(
-          ([url, category]) => (window as unknown as { ttff: Ttff }).ttff.app(url, category),
-          [c.url, c.category] as const,
-        ),
-      );
+      console.log(`    playing      app ${spread(appPlaying)}, ${c.bare} alone ${spread(barePlaying)}`);
     }
-    const appFrames = appRuns.map((r) => r.firstFrameMs);
-    const bareFrames = bareRuns.map((r) => r.firstFrameMs);
-    const appPlaying = appRuns.map((r) => r.playingMs);
-    const barePlaying = bareRuns.map((r) => r.playingMs);
-    console.log(`  ${c.name}`);
-    console.log(
-      `    first frame  app ${spread(appFrames)}, ${c.bare} alone ${spread(bareFrames)}, ratio ${(
-        median(appFrames) / median(bareFrames)
-      ).toFixed(2)}`,
-    );
-    console.log(`    playing      app ${spread(appPlaying)}, ${c.bare} alone ${spread(barePlaying)}`);
   }
 } finally {
   await browser.close();

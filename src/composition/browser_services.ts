@@ -38,7 +38,7 @@ import { DownloadQueue } from '../infrastructure/download/download_queue.ts';
 import { HttpFileDownloader } from '../infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from '../infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from '../infrastructure/download/storage_quota_browser.ts';
-import { InlineGuideImporter } from '../infrastructure/guide/guide_importer.ts';
+import type { GuideImporter } from '../infrastructure/guide/guide_importer.ts';
 import { WorkerGuideImporter } from '../infrastructure/guide/guide_importer_worker.ts';
 import { IdbGuideStore } from '../infrastructure/guide/guide_store_idb.ts';
 import { installClipboard } from '../infrastructure/platform/clipboard.ts';
@@ -97,6 +97,19 @@ function registerStateHolders(
   );
 }
 
+/**
+ * The guide read on this thread, where no Worker can be had: its XML reader loads only then, so
+ * it stays out of the first load.
+ */
+function inlineGuideImporter(store: IdbGuideStore, platform: Platform): GuideImporter {
+  return {
+    async loadGuide(request, options) {
+      const { InlineGuideImporter } = await import('../infrastructure/guide/guide_importer.ts');
+      return new InlineGuideImporter(store, () => platform.http).loadGuide(request, options);
+    },
+  };
+}
+
 /** Builds the browser's services over the given documents file system (the OPFS, watched for another tab). */
 export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   const platform: Platform = {
@@ -150,7 +163,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   const guideStore = new IdbGuideStore();
   const guide = new GuideService({
     store: guideStore,
-    importer: new WorkerGuideImporter(new InlineGuideImporter(guideStore, () => platform.http)),
+    importer: new WorkerGuideImporter(inlineGuideImporter(guideStore, platform)),
     http: () => platform.http,
   });
   installGuideService(guide);
