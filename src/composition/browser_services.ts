@@ -53,6 +53,7 @@ import { installPlatform, type Platform } from '../infrastructure/platform/platf
 import { BrowserPreferenceStore } from '../infrastructure/platform/preference_store_browser.ts';
 import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
+import { loadedPlaylist, playlistGuideSourceOf } from '../infrastructure/playlist/active_playlist.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
@@ -165,6 +166,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     store: guideStore,
     importer: new WorkerGuideImporter(inlineGuideImporter(guideStore, platform)),
     http: () => platform.http,
+    account: session.userInfoNotifier,
+    playlist: playlistGuideSourceOf(loadedPlaylist),
   });
   installGuideService(guide);
 
