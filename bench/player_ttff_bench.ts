@@ -70,6 +70,9 @@ try {
   await page.waitForFunction(() => (window as unknown as { ttffReady?: boolean }).ttffReady === true);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  // Every run alternates over the same few addresses: from the browser's cache a file would be
+  // "played" without a request, which is not what a viewer opening a stream waits for.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 
   type Ttff = {
     app(url: string, category: string): Promise<RunResult>;
