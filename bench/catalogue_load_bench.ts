@@ -7,8 +7,8 @@ import { startDemoServices } from '../server/demo/demo_services.ts';
 import { InitializeData } from '../src/application/data_initialization/data_initialization_event.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import { catalogueIndex, searchIndex } from '../src/domain/search/catalogue_index.ts';
+import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import { startFixturePanel } from '../src/test_support/fixture_panel.ts';
 import { installNodePlatform, testCatalogueHolder } from '../src/test_support/node_platform.ts';
 
