@@ -76,7 +76,10 @@ function registerStateHolders(
   const { connectivity } = platform;
   blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc({ panel, connectivity }));
   blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc({ panel, connectivity }));
-  blocProvider.register(ShowListingBloc, () => new ShowListingBloc({ panel, connectivity }));
+  blocProvider.register(
+    ShowListingBloc,
+    () => new ShowListingBloc({ panel, connectivity, holders: blocProvider }),
+  );
   // Every finished catalogue load also reloads the finished downloads.
   blocProvider.register(
     DataInitializationBloc,
@@ -88,9 +91,17 @@ function registerStateHolders(
         http: platform.http,
         session,
         afterLoad: (c) => void c.get(DownloadPageBloc).add(new GetDownloads()),
+        holders: blocProvider,
       }),
   );
-  blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
+  blocProvider.register(
+    SearchPageBloc,
+    () =>
+      new SearchPageBloc({
+        catalogue: () => blocProvider.get(DataInitializationBloc).state,
+        appSettings: session.appSettingsNotifier,
+      }),
+  );
   blocProvider.register(HistoryShowListingBloc, () => new HistoryShowListingBloc());
   blocProvider.register(
     DownloadPageBloc,
