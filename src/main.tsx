@@ -4,8 +4,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildBrowserServices } from './composition/browser_services.ts';
 import { debugLog, errorText } from './core/debug_log.ts';
+import { watchForAnotherTab } from './infrastructure/platform/another_tab_watch.ts';
 import { OpfsFileSystem } from './infrastructure/platform/file_system_opfs.ts';
-import { watchForAnotherTab } from './presentation/app/another_tab_watch.ts';
 import { AppGate } from './presentation/app/app_gate.tsx';
 import { enterFullScreenOnFirstGesture } from './presentation/app/full_screen.ts';
 import { ServicesProvider } from './presentation/app/services_context.tsx';
@@ -33,7 +33,7 @@ registerAppScreens({
   },
 });
 
-const navigator = createRootNavigator(new BrowserHistory());
+const navigator = createRootNavigator(new BrowserHistory(), services.session.navigatorGlobalKey);
 // Arrows, OK and Back for remotes and keyboards, on every screen.
 installRemoteNavigation(navigator);
 createRoot(document.getElementById('root')!).render(

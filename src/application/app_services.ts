@@ -6,6 +6,8 @@ import type { BlocProvider } from '../core/bloc/bloc_provider.ts';
 import type { AlertHost } from '../infrastructure/common_functions/common_alerts.ts';
 import type { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
 import type { Clipboard } from '../infrastructure/platform/clipboard.ts';
+import type { DeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth.ts';
+import type { KeyboardVisibility } from '../infrastructure/platform/keyboard_visibility.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
 import type { GuideService } from './guide/guide_service.ts';
@@ -22,4 +24,10 @@ export interface AppServices {
   /** The account's connection limit, shared by the player and the downloads. */
   readonly connections: ConnectionBudget;
   readonly guide: GuideService;
+  /** Whether the on-screen keyboard is up. */
+  readonly keyboard: KeyboardVisibility;
+  /** The adult-section lock's unlock by fingerprint, face or device PIN. */
+  readonly deviceOwner: DeviceOwnerAuth;
+  /** The page's address for an outside http(s) address (through the relay); throws on a bad one. */
+  readonly relayPath: (url: string) => string;
 }

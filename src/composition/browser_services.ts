@@ -12,7 +12,7 @@ import { HistoryShowListingBloc } from '../application/history_show_listing/hist
 import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { SearchPageBloc } from '../application/search_page/search_page_bloc.ts';
 import { SeriesInfoBloc } from '../application/series_page_bloc/series_info_bloc.ts';
-import { SessionState } from '../application/session/session_state.ts';
+import { type SessionAdController, SessionState } from '../application/session/session_state.ts';
 import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from '../core/bloc/bloc_provider.ts';
 import { BuildConfig } from '../core/const/build_config.ts';
@@ -38,9 +38,11 @@ import { installClipboard } from '../infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from '../infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from '../infrastructure/platform/connectivity_browser.ts';
 import { currentDeviceOs } from '../infrastructure/platform/device_os.ts';
+import { WebAuthnDeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth_browser.ts';
 import type { FileSystem } from '../infrastructure/platform/file_system.ts';
-import { BrowserHttpClient } from '../infrastructure/platform/http_client_browser.ts';
+import { BrowserHttpClient, toRelayPath } from '../infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../infrastructure/platform/key_store_browser.ts';
+import { BrowserKeyboardVisibility } from '../infrastructure/platform/keyboard_visibility_browser.ts';
 import { installPlatform, type Platform } from '../infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from '../infrastructure/platform/preference_store_browser.ts';
 import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
@@ -49,9 +51,11 @@ import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { SplashScreenFunctions } from '../infrastructure/splash/splash_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
+import { installBlockedVideoDialogHost } from '../infrastructure/video_player/video_redirector.ts';
 import { browserWindowSize } from '../presentation/app/window_size.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
+import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
@@ -100,6 +104,12 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     blockedVideos,
   });
   GlobalVariables.documentsDirectoryPath = platform.documentsDirectoryPath;
+  // Until the sign-in flows hand their controller to the session, the old static field is the
+  // session's own: one controller, whichever side sets it.
+  Object.defineProperty(GlobalVariables, 'adController', {
+    get: () => session.adController,
+    set: (next: SessionAdController | null) => session.replaceAdController(next),
+  });
 
   const urlOpener = new BrowserUrlOpener();
   installUrlOpener(urlOpener);
@@ -108,6 +118,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   installClipboard(clipboard);
   const alerts = new DomAlertHost();
   installAlertHost(alerts);
+  // The launch path's block dialog, drawn above every route.
+  installBlockedVideoDialogHost(new DomBlockedVideoDialogHost());
   AppSize.setWindowSizeSource(browserWindowSize);
 
   // Accounts with ads get their ad controller at start-up and at sign-in.
@@ -146,5 +158,17 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   installGuideService(guide);
   LogoutFunction.afterClear.push((full) => guide.reset(full));
 
-  return { session, platform, holders: blocProvider, alerts, urlOpener, clipboard, connections, guide };
+  return {
+    session,
+    platform,
+    holders: blocProvider,
+    alerts,
+    urlOpener,
+    clipboard,
+    connections,
+    guide,
+    keyboard: new BrowserKeyboardVisibility(),
+    deviceOwner: new WebAuthnDeviceOwnerAuth(platform.preferences),
+    relayPath: toRelayPath,
+  };
 }

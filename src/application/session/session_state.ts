@@ -5,7 +5,11 @@
 
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import type { BlockedVideos } from '../../domain/blocked_videos.ts';
-import { homePosition, type PositionMarker } from '../../domain/model/position_model.ts';
+import {
+  homePosition,
+  type PositionMarker,
+  positionAfterPageChange,
+} from '../../domain/model/position_model.ts';
 import type { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import type { AdControllerCalls } from '../../infrastructure/navigation_screens/ad_calls.ts';
@@ -69,6 +73,11 @@ export class SessionState {
     const previous = this.#adController;
     this.#adController = next;
     if (previous && previous !== next) previous.dispose?.();
+  }
+
+  /** The shell moved to another page; the marker keeps the one it came from. */
+  changePage(page: number): void {
+    this.positionMarkerNotifier.value = positionAfterPageChange(this.positionMarkerNotifier.value, page);
   }
 
   /** At logout: the shell opens on home next time and the ad controller is dropped. */

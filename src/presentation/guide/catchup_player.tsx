@@ -9,7 +9,7 @@ import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import { createBrowserPlayerEngine } from '../../infrastructure/video_player/player_engine/browser_player_engine.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { useNavigator } from '../routing/navigator_context.ts';
 import { durationText, spanText } from './guide_format.ts';
 import './guide.css';
@@ -23,7 +23,7 @@ async function signedInAccount() {
 }
 
 function Picture({ player }: { player: CatchupController }): ReactNode {
-  const engine = useValueNotifier(player.engine);
+  const engine = useNotifier(player.engine);
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (engine && host.current) engine.attachTo(host.current);
@@ -33,7 +33,7 @@ function Picture({ player }: { player: CatchupController }): ReactNode {
 
 function Controls({ player, title }: { player: CatchupController; title: string }): ReactNode {
   const navigator = useNavigator();
-  const state = useValueNotifier(player.state);
+  const state = useNotifier(player.state);
   const [dragging, setDragging] = useState<number | null>(null);
   const shown = dragging ?? state.position;
   return (

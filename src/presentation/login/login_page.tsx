@@ -5,7 +5,7 @@
 
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import {
   ContinueWith,
   type LoginScreenContext,
@@ -16,9 +16,10 @@ import {
   type TextController,
 } from '../../infrastructure/login/login_page_functions.ts';
 import { currentDeviceOs } from '../../infrastructure/platform/device_os.ts';
-import { keyboardObserver, useKeyboardVisible } from '../hooks/use_keyboard_visible.ts';
+import { useServices } from '../app/services_context.tsx';
+import { useNotifier } from '../hooks/use_bloc.ts';
+import { useKeyboardVisible } from '../hooks/use_keyboard_visible.ts';
 import { useIsLandscape } from '../hooks/use_media_query.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { useNavigator } from '../routing/navigator_context.ts';
 import { CrossFadeText } from '../widget/cross_fade_text.tsx';
 import { createLoginDialogs } from './login_dialogs.tsx';
@@ -56,7 +57,7 @@ interface LoginState {
   readonly buttonTwo: ValueNotifier<ContinueWith>;
 }
 
-function createLoginState(): LoginState {
+function createLoginState(userInfo: UserInfoSavingModel | null): LoginState {
   const state: LoginState = {
     username: new ValueNotifier(''),
     password: new ValueNotifier(''),
@@ -65,31 +66,32 @@ function createLoginState(): LoginState {
     buttonOne: new ValueNotifier<ContinueWith>(ContinueWith.url),
     buttonTwo: new ValueNotifier<ContinueWith>(ContinueWith.userName),
   };
-  loadLoginInfo(state);
+  loadLoginInfo(state, userInfo);
   return state;
 }
 
 /** After a logout the last activation code is already in place. */
-function loadLoginInfo(state: LoginState): void {
+function loadLoginInfo(state: LoginState, userInfo: UserInfoSavingModel | null): void {
   if (state.current.value === ContinueWith.activation) {
-    state.address.value = GlobalVariables.userInfoNotifier.value?.activationKey ?? '';
+    state.address.value = userInfo?.activationKey ?? '';
   }
 }
 
 export function LoginPage(): ReactNode {
   const navigator = useNavigator();
-  const [state] = useState(createLoginState);
+  const { session, keyboard } = useServices();
+  const [state] = useState(() => createLoginState(session.userInfoNotifier.value));
   const context = useMemo<LoginScreenContext>(() => {
     const nav = navigator as LoginScreenContext['navigator'];
     return { navigator: nav, dialogs: createLoginDialogs(nav) };
   }, [navigator]);
 
-  const method = useValueNotifier(state.current);
-  const buttonOne = useValueNotifier(state.buttonOne);
-  const buttonTwo = useValueNotifier(state.buttonTwo);
-  const username = useValueNotifier(state.username);
-  const password = useValueNotifier(state.password);
-  const address = useValueNotifier(state.address);
+  const method = useNotifier(state.current);
+  const buttonOne = useNotifier(state.buttonOne);
+  const buttonTwo = useNotifier(state.buttonTwo);
+  const username = useNotifier(state.username);
+  const password = useNotifier(state.password);
+  const address = useNotifier(state.address);
 
   const landscape = useIsLandscape();
   const keyboardUp = useKeyboardVisible();
@@ -103,7 +105,6 @@ export function LoginPage(): ReactNode {
   // The moment the keyboard comes up in landscape, typing moves to the full-screen field. Done
   // here, before the next render hides the box, so the focus never leaves the text boxes.
   useEffect(() => {
-    const keyboard = keyboardObserver();
     let wasVisible = keyboard.isVisible;
     return keyboard.subscribe(() => {
       const field = fullField.current;
@@ -116,7 +117,7 @@ export function LoginPage(): ReactNode {
       }
       wasVisible = keyboard.isVisible;
     });
-  }, []);
+  }, [keyboard]);
 
   const userNameMethod = method === ContinueWith.userName;
   const controllerOf = (box: CurrentTextBox): TextController =>
@@ -287,7 +288,7 @@ function FullScreenField({
   box: CurrentTextBox;
   controller: TextController;
 }): ReactNode {
-  const value = useValueNotifier(controller);
+  const value = useNotifier(controller);
   const hint =
     box === 'username' ? 'Enter Username' : box === 'password' ? 'Enter Password' : `eg: ${exampleAddress}`;
   const done = () => inputRef.current?.blur();

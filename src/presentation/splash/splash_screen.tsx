@@ -4,8 +4,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { SplashScreenFunctions } from '../../infrastructure/splash/splash_functions.ts';
+import { useServices } from '../app/services_context.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import './splash_screen.css';
@@ -16,6 +16,7 @@ export const SPLASH_INDICATOR_DELAY_MS = 1500;
 
 export function SplashScreen(): ReactNode {
   const context = useScreenContext();
+  const { session } = useServices();
   const [logoVisible, setLogoVisible] = useState(false);
   const [indicatorVisible, setIndicatorVisible] = useState(false);
   const started = useRef(false);
@@ -54,7 +55,7 @@ export function SplashScreen(): ReactNode {
           hidden={!indicatorVisible}
         />
       </div>
-      <div className="splash__banner">{splashBanner(GlobalVariables.adController)}</div>
+      <div className="splash__banner">{splashBanner(session.adController)}</div>
     </main>
   );
 }

@@ -2,22 +2,22 @@
 // to the clipboard and a toast says so.
 
 import { debugLog, errorText } from '../../../core/debug_log.ts';
-import { shortToastMs, showToast } from '../../../infrastructure/common_functions/common_alerts.ts';
+import { type AlertHost, shortToastMs } from '../../../infrastructure/common_functions/common_alerts.ts';
 
 export const copiedToastText = 'Share text copied to the clipboard';
 export const shareFailedToastText = 'Could not share the app';
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
 
-const toast = (message: string) =>
-  showToast(message, {
+const toast = (alerts: AlertHost, message: string) =>
+  alerts.showToast(message, {
     durationMs: shortToastMs,
     position: 'bottom',
     textColor: '#ffffff',
     backgroundColor: '#323232',
   });
 
-export async function shareText(text: string): Promise<ShareOutcome> {
+export async function shareText(text: string, alerts: AlertHost): Promise<ShareOutcome> {
   const nav = navigator as Navigator & {
     share?: (data: ShareData) => Promise<void>;
     canShare?: (data: ShareData) => boolean;
@@ -34,11 +34,11 @@ export async function shareText(text: string): Promise<ShareOutcome> {
   }
   try {
     await navigator.clipboard.writeText(text);
-    toast(copiedToastText);
+    toast(alerts, copiedToastText);
     return 'copied';
   } catch (e) {
     debugLog(`share: copying: ${errorText(e)}`);
-    toast(shareFailedToastText);
+    toast(alerts, shareFailedToastText);
     return 'failed';
   }
 }
