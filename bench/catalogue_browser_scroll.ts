@@ -7,18 +7,21 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
+import { SessionState } from '../src/application/session/session_state.ts';
 import { ShowListingBloc } from '../src/application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from '../src/core/bloc/bloc_provider.ts';
 import { frozenList } from '../src/core/record/shared_list_kind.ts';
 import { AppSize } from '../src/domain/decoration/app_sizes.ts';
 import { CategoryType } from '../src/domain/enums/category_type.ts';
 import type { MovieResponseModel } from '../src/domain/xtream_api_responses/movie_response_model.ts';
+import { toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
 import { initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
 import { browserWindowSize } from '../src/presentation/app/window_size.ts';
 import type { AppNavigator } from '../src/presentation/routing/navigator_context.ts';
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
 import { ShowListingPage } from '../src/presentation/show_listing/show_listing_page.tsx';
+import { withServices } from './bench_services.ts';
 import '../src/presentation/theme/app_theme.css';
 
 /** Hands the holder a state made elsewhere (the loaded catalogue with one category enlarged). */
@@ -166,7 +169,13 @@ export const catalogueScrollBench = {
       ),
     );
     const t0 = performance.now();
-    createRoot(host).render(createElement(NavigatorView, { navigator }));
+    const session = new SessionState({ documentsDirectoryPath: '/' });
+    createRoot(host).render(
+      withServices(
+        { session, holders: blocProvider, relayPath: toRelayPath },
+        createElement(NavigatorView, { navigator }),
+      ),
+    );
     const grid = await waitFor('the grid', () => {
       const g = document.querySelector<HTMLElement>('.show-listing__grid');
       return g?.querySelector('.virtual-grid__cell') ? g : null;
