@@ -3,7 +3,7 @@
 // `npm run bench` (or tsx bench/api_parse_bench.ts).
 
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { GlobalVariables } from '../src/core/variables/core_variables.ts';
+import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
 import type { HttpClient, HttpResponse } from '../src/infrastructure/platform/http_client.ts';
@@ -54,7 +54,8 @@ function clientOf(body: string): HttpClient {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 setDebugLogToConsole(false);
-GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+const account = new ValueNotifier<UserInfoSavingModel | null>(null);
+account.value = UserInfoSavingModel.create({
   host: 'http://panel.example',
   username: 'bench',
   password: 'bench',
@@ -62,6 +63,7 @@ GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
 
 const body = movieListBody(MOVIES);
 const http = clientOf(body);
+const panel = new ApiCallingRepo(http, account);
 const parseTimes: number[] = [];
 const readTimes: number[] = [];
 let sink = 0;
@@ -73,7 +75,7 @@ for (let run = -2; run < RUNS; run++) {
   const parse = performance.now() - t;
 
   t = performance.now();
-  const result = await ApiCallingRepo.getMovieStreams(http);
+  const result = await panel.getMovieStreams();
   const read = performance.now() - t;
   if (!result.ok || result.value.length !== MOVIES) throw new Error('the movie list did not read');
   sink += result.value.length;

@@ -2,12 +2,17 @@
 // with the app's own modules) and is driven from Node by catalogue_browser_bench.ts through
 // window.harness.catalogueBench. Everything here measures; nothing asserts.
 
-import { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
+import {
+  DataInitializationBloc,
+  type DataInitializationOptions,
+} from '../src/application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../src/application/data_initialization/data_initialization_event.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
+import { SessionState } from '../src/application/session/session_state.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { GlobalVariables } from '../src/core/variables/core_variables.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
+import { BlockedVideoApi } from '../src/infrastructure/api/blocked_video_api.ts';
+import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
 import { SearchRepo } from '../src/infrastructure/navigation_screens/search_repo.ts';
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
@@ -126,6 +131,25 @@ function catalogueUrl(action: string): string {
   );
 }
 
+// The signed-in state of the page, as the app's start-up would build it.
+const session = new SessionState({ documentsDirectoryPath: '/' });
+
+/** The app's catalogue holder's inputs, as the start-up wires them (no block-list server here). */
+export function benchCatalogueOptions(): DataInitializationOptions {
+  const http = new BrowserHttpClient();
+  return {
+    panel: new ApiCallingRepo(http, session.userInfoNotifier),
+    blockList: new BlockedVideoApi({
+      http,
+      account: session.userInfoNotifier,
+      endpoint: 'http://127.0.0.1:9/none',
+    }),
+    connectivity: new BrowserConnectivity(),
+    http,
+    session,
+  };
+}
+
 export const catalogueBrowserBench = {
   /** The browser platform of the app, the demo account, and the long-task observers. */
   setUp(a: Account): void {
@@ -139,7 +163,7 @@ export const catalogueBrowserBench = {
       http: new BrowserHttpClient(),
       connectivity: new BrowserConnectivity(),
     });
-    GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+    session.userInfoNotifier.value = UserInfoSavingModel.create({
       host: a.host,
       username: a.username,
       password: a.password,
@@ -171,7 +195,7 @@ export const catalogueBrowserBench = {
     bloc?.close();
     bloc = null;
     await settle();
-    const holder = new DataInitializationBloc();
+    const holder = new DataInitializationBloc(benchCatalogueOptions());
     let loadedAt = 0;
     const stop = holder.subscribe(() => {
       if (holder.state.isLoading === false && loadedAt === 0) loadedAt = performance.now();

@@ -10,18 +10,23 @@ import type { DataInitializationState } from '../src/application/data_initializa
 import { SessionState } from '../src/application/session/session_state.ts';
 import { ShowListingBloc } from '../src/application/show_listing_bloc/show_listing_bloc.ts';
 import { blocProvider } from '../src/core/bloc/bloc_provider.ts';
+import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { frozenList } from '../src/core/record/shared_list_kind.ts';
 import { AppSize } from '../src/domain/decoration/app_sizes.ts';
 import { CategoryType } from '../src/domain/enums/category_type.ts';
+import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import type { MovieResponseModel } from '../src/domain/xtream_api_responses/movie_response_model.ts';
-import { toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
+import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
+import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
+import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
 import { initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
 import { browserWindowSize } from '../src/presentation/app/window_size.ts';
 import type { AppNavigator } from '../src/presentation/routing/navigator_context.ts';
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
 import { ShowListingPage } from '../src/presentation/show_listing/show_listing_page.tsx';
-import { withServices } from './bench_services.ts';
+import { withServices } from './bench_services.tsx';
+import { benchCatalogueOptions } from './catalogue_browser_page.ts';
 import '../src/presentation/theme/app_theme.css';
 
 /** Hands the holder a state made elsewhere (the loaded catalogue with one category enlarged). */
@@ -32,7 +37,7 @@ class PresentCatalogue {
 /** The app's catalogue holder, able to show a prepared catalogue as well. */
 class BenchCatalogueBloc extends DataInitializationBloc {
   constructor() {
-    super();
+    super(benchCatalogueOptions());
     this.on(PresentCatalogue, (event, emit) => emit(event.state));
   }
 }
@@ -150,7 +155,12 @@ export const catalogueScrollBench = {
     const holder = new BenchCatalogueBloc();
     await holder.add(new PresentCatalogue(catalogue));
     blocProvider.register(DataInitializationBloc, () => holder);
-    blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
+    const http = new BrowserHttpClient();
+    const panel = new ApiCallingRepo(http, new ValueNotifier<UserInfoSavingModel | null>(null));
+    blocProvider.register(
+      ShowListingBloc,
+      () => new ShowListingBloc({ panel, connectivity: new BrowserConnectivity() }),
+    );
     AppSize.setWindowSizeSource(browserWindowSize);
 
     const host = document.createElement('div');
@@ -168,8 +178,8 @@ export const catalogueScrollBench = {
         }),
       ),
     );
-    const t0 = performance.now();
     const session = new SessionState({ documentsDirectoryPath: '/' });
+    const t0 = performance.now();
     createRoot(host).render(
       withServices(
         { session, holders: blocProvider, relayPath: toRelayPath },

@@ -4,16 +4,13 @@
 // names. Node only; run with `npm run bench -- catalogue` (or tsx bench/catalogue_load_bench.ts).
 
 import { startDemoServices } from '../server/demo/demo_services.ts';
-import { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../src/application/data_initialization/data_initialization_event.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { GlobalVariables } from '../src/core/variables/core_variables.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
-import { BlockedVideoApi } from '../src/infrastructure/api/blocked_video_api.ts';
 import { SearchRepo } from '../src/infrastructure/navigation_screens/search_repo.ts';
 import { startFixturePanel } from '../src/test_support/fixture_panel.ts';
-import { installNodePlatform } from '../src/test_support/node_platform.ts';
+import { installNodePlatform, testCatalogueHolder } from '../src/test_support/node_platform.ts';
 
 const SIZE = { liveChannels: 50_000, movies: 150_000, series: 20_000 };
 const LOAD_RUNS = 5;
@@ -24,9 +21,8 @@ setDebugLogToConsole(false);
 const plat = await installNodePlatform();
 const demo = await startDemoServices({ catalogue: SIZE });
 const blockList = await startFixturePanel({ dmca: { json: { live: [], movie: [], series: [] } } });
-BlockedVideoApi.configure({ endpoint: blockList.blockListUrl });
 const host = demo.addresses.panel!;
-GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+plat.session.userInfoNotifier.value = UserInfoSavingModel.create({
   username: 'demo',
   password: 'demo',
   host,
@@ -57,7 +53,7 @@ async function fetchAndParse(): Promise<{ ms: number; bytes: number }> {
 }
 
 async function load(): Promise<{ ms: number; state: DataInitializationState }> {
-  const bloc = new DataInitializationBloc();
+  const bloc = testCatalogueHolder(plat, { blockListUrl: blockList.blockListUrl });
   const t = performance.now();
   await bloc.add(new InitializeData({ isRefresh: true }));
   const ms = performance.now() - t;
@@ -166,5 +162,4 @@ if (sink < 0) console.log('');
 
 await demo.close();
 await blockList.close();
-BlockedVideoApi.configure({});
 await plat.dispose();

@@ -26,7 +26,7 @@ import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts
 import { GuidePage } from '../src/presentation/guide/guide_page.tsx';
 import type { AppNavigator } from '../src/presentation/routing/navigator_context.ts';
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
-import { withServices } from './bench_services.ts';
+import { withServices } from './bench_services.tsx';
 import '../src/presentation/theme/app_theme.css';
 
 interface Account {

@@ -6,8 +6,8 @@
 
 import type { Page } from '@playwright/test';
 import type { AdServerMode, AdServerReport } from '../server/demo/ad_server.ts';
+import type { AppServices } from '../src/application/app_services.ts';
 import { AdIds } from '../src/core/const/ad_id.ts';
-import type { GlobalVariables } from '../src/core/variables/core_variables.ts';
 import { openHarness, shellPage, writeSignedInAccount } from './app_support.ts';
 import { type AppServer, expect, test } from './fixtures.ts';
 import { clickControl, expectPlaying, MP4_MOVIE, openPlayer } from './player_support.ts';
@@ -15,7 +15,7 @@ import { clickControl, expectPlaying, MP4_MOVIE, openPlayer } from './player_sup
 test.use({ demo: { ads: 'ads' } });
 
 type AppWindow = Window & {
-  harness: { app: { GlobalVariables: typeof GlobalVariables; start(): Promise<void> } };
+  harness: { app: { services: AppServices; start(): Promise<void> } };
 };
 
 const HOUR = 3_600_000;
@@ -102,7 +102,7 @@ test.describe('portrait', () => {
     const counted = await page.evaluate(
       () =>
         (
-          (window as unknown as AppWindow).harness.app.GlobalVariables.adController as {
+          (window as unknown as AppWindow).harness.app.services.session.adController as {
             displayedCount: number;
           }
         ).displayedCount,
@@ -158,7 +158,7 @@ test.describe('portrait', () => {
     await page.locator('[data-screen="ShowListingPage"] .poster-tile').first().click();
     await expect(page.locator('[data-screen="MovieInfoShowPage"]')).toBeVisible();
     expect(
-      await page.evaluate(() => (window as unknown as AppWindow).harness.app.GlobalVariables.adController),
+      await page.evaluate(() => (window as unknown as AppWindow).harness.app.services.session.adController),
     ).toBeNull();
     await expect(page.locator('.orvanta-ad-view, .orvanta-ad-fullscreen')).toHaveCount(0);
     expect(report(server).requests).toEqual({});

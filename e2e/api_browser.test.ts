@@ -6,10 +6,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
-import type { GlobalVariables } from '../src/core/variables/core_variables.ts';
+import type { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import type { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
 import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
+import type { HttpClient } from '../src/infrastructure/platform/http_client.ts';
 import type { BrowserHttpClient } from '../src/infrastructure/platform/http_client_browser.ts';
 import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
 import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
@@ -17,9 +18,9 @@ import { e2eAppDir, expect, test } from './fixtures.ts';
 
 interface Harness {
   api: {
-    ApiCallingRepo: typeof ApiCallingRepo;
+    panel: (http: HttpClient) => ApiCallingRepo;
     BrowserHttpClient: typeof BrowserHttpClient;
-    GlobalVariables: typeof GlobalVariables;
+    account: ValueNotifier<UserInfoSavingModel | null>;
     UserInfoSavingModel: typeof UserInfoSavingModel;
   };
   store: {
@@ -99,15 +100,16 @@ test('signs in through the relay with a password full of URL syntax', async ({ p
     const result = await page.evaluate(
       async ({ panel, password }) => {
         const h = (window as unknown as HarnessWindow).harness;
-        await h.store.StoreFunctions.init(new h.store.OpfsFileSystem(), new h.store.BrowserKeyStore());
-        const r = await h.api.ApiCallingRepo.getUserInfo({
-          http: new h.api.BrowserHttpClient(),
+        await h.store.StoreFunctions.init(new h.store.OpfsFileSystem(), new h.store.BrowserKeyStore(), {
+          userInfo: h.api.account,
+        });
+        const r = await h.api.panel(new h.api.BrowserHttpClient()).getUserInfo({
           host: panel,
           username: 'anna & co',
           password,
           activationKey: null,
         });
-        return { ok: r.ok, user: h.api.GlobalVariables.userInfoNotifier.value?.password };
+        return { ok: r.ok, user: h.api.account.value?.password };
       },
       { panel: stand.panel, password: PASS },
     );
@@ -128,7 +130,7 @@ test('decodes large replies in a Worker and small ones inline', async ({ page })
     const setUser = async (panel: string) => {
       await page.evaluate((host) => {
         const h = (window as unknown as HarnessWindow).harness.api;
-        h.GlobalVariables.userInfoNotifier.value = h.UserInfoSavingModel.create({
+        h.account.value = h.UserInfoSavingModel.create({
           host,
           username: 'u',
           password: 'p',
@@ -138,7 +140,7 @@ test('decodes large replies in a Worker and small ones inline', async ({ page })
     await setUser(stand.panel);
     const small = await page.evaluate(async () => {
       const h = (window as unknown as HarnessWindow).harness.api;
-      const r = await h.ApiCallingRepo.getCategories('movies', new h.BrowserHttpClient());
+      const r = await h.panel(new h.BrowserHttpClient()).getCategories('movies');
       return r.ok ? r.value.map((c) => `${c.categoryName}/${c.categoryType}`) : String(r.failure);
     });
     expect(small).toEqual(['Drama/movies']);
@@ -146,7 +148,7 @@ test('decodes large replies in a Worker and small ones inline', async ({ page })
 
     const big = await page.evaluate(async () => {
       const h = (window as unknown as HarnessWindow).harness.api;
-      const r = await h.ApiCallingRepo.getMovieStreams(new h.BrowserHttpClient());
+      const r = await h.panel(new h.BrowserHttpClient()).getMovieStreams();
       return r.ok
         ? { n: r.value.length, last: r.value[r.value.length - 1].toJson() }
         : { failure: String(r.failure) };
@@ -175,13 +177,13 @@ test('turns a refusal of the relay into a failure, not a panel status', async ({
     const outcome = await page.evaluate(async () => {
       const h = (window as unknown as HarnessWindow).harness.api;
       // Loopback, but not among the hosts the relay may reach.
-      h.GlobalVariables.userInfoNotifier.value = h.UserInfoSavingModel.create({ host: 'http://127.0.0.1:9' });
+      h.account.value = h.UserInfoSavingModel.create({ host: 'http://127.0.0.1:9' });
       const http = new h.BrowserHttpClient();
       const sent = await http.send({ url: 'http://127.0.0.1:9/player_api.php' }).then(
         (r) => `status ${r.status}`,
         (e: Error) => e.name,
       );
-      const r = await h.ApiCallingRepo.getLiveStreams(http);
+      const r = await h.panel(http).getLiveStreams();
       return { sent, failure: r.ok ? 'ok' : String(r.failure) };
     });
     expect(outcome).toEqual({ sent: 'RelayError', failure: 'MainFailures.serverFailures()' });

@@ -7,18 +7,19 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
-import type { GlobalVariables } from '../src/core/variables/core_variables.ts';
+import type { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import type { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
+import type { HttpClient } from '../src/infrastructure/platform/http_client.ts';
 import type { BrowserHttpClient } from '../src/infrastructure/platform/http_client_browser.ts';
 import { e2eAppDir, expect, test } from './fixtures.ts';
 
 interface Harness {
   box: { captureDebugLog: typeof import('../src/core/debug_log.ts').captureDebugLog };
   api: {
-    ApiCallingRepo: typeof ApiCallingRepo;
+    panel: (http: HttpClient) => ApiCallingRepo;
     BrowserHttpClient: typeof BrowserHttpClient;
-    GlobalVariables: typeof GlobalVariables;
+    account: ValueNotifier<UserInfoSavingModel | null>;
     UserInfoSavingModel: typeof UserInfoSavingModel;
   };
 }
@@ -83,7 +84,7 @@ async function openHarness(page: Page, stand: Stand, list: string): Promise<void
     ({ host, list }) => {
       const h = (window as unknown as HarnessWindow).harness.api;
       // The stand answers by the list asked for; the extra parameter rides in the host.
-      h.GlobalVariables.userInfoNotifier.value = h.UserInfoSavingModel.create({
+      h.account.value = h.UserInfoSavingModel.create({
         host: `${host}/?list=${list}&x=`,
         username: 'u',
         password: 'p',
@@ -106,7 +107,7 @@ test('a list of many parts reads as its text says, and text() after json() is th
     const got = await page.evaluate(async (panel) => {
       const h = (window as unknown as HarnessWindow).harness.api;
       const http = new h.BrowserHttpClient();
-      const r = await h.ApiCallingRepo.getMovieStreams(http);
+      const r = await h.panel(http).getMovieStreams();
       const res = await http.send({ url: `${panel}/?list=good` });
       const value = await res.json();
       const text = await res.text();
@@ -141,7 +142,7 @@ test('malformed rows far into a long list are dropped and counted; one bad byte 
     const got = await page.evaluate(async () => {
       const h = (window as unknown as HarnessWindow).harness;
       const log = h.box.captureDebugLog();
-      const r = await h.api.ApiCallingRepo.getMovieStreams(new h.api.BrowserHttpClient());
+      const r = await h.api.panel(new h.api.BrowserHttpClient()).getMovieStreams();
       log.stop();
       return {
         ids: r.ok ? r.value.map((m) => m.streamId) : String(r.failure),
@@ -157,7 +158,7 @@ test('malformed rows far into a long list are dropped and counted; one bad byte 
     await openHarness(page, stand, 'byte');
     const failure = await page.evaluate(async () => {
       const h = (window as unknown as HarnessWindow).harness.api;
-      const r = await h.ApiCallingRepo.getMovieStreams(new h.BrowserHttpClient());
+      const r = await h.panel(new h.BrowserHttpClient()).getMovieStreams();
       return r.ok ? `read ${r.value.length}` : String(r.failure);
     });
     expect(failure).toBe('MainFailures.serverFailures()');

@@ -28,7 +28,7 @@ function appStore(page: Page) {
     const history = await Promise.all(
       (['live', 'movies', 'series'] as const).map((k) => h.StoreFunctions.readAllWatchHistory(k)),
     );
-    const catalogue = h.blocProvider.get(h.DataInitializationBloc).state;
+    const catalogue = h.services.holders.get(h.DataInitializationBloc).state;
     return {
       isLoggedIn: login?.isLoggedIn ?? null,
       currentUser: login?.currentUser?.username ?? null,
@@ -52,7 +52,7 @@ test('logout returns to the login screen with the code in its box, history and f
   // Something watched, as the player leaves it, and a favourite live category.
   await page.evaluate(async () => {
     const h = (window as unknown as HarnessWindow).harness.app;
-    const catalogue = h.blocProvider.get(h.DataInitializationBloc);
+    const catalogue = h.services.holders.get(h.DataInitializationBloc);
     const live = catalogue.state.liveCategoryList ?? [];
     await catalogue.add(
       new h.SaveFavCategory({

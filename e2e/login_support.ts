@@ -4,12 +4,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { SPECIAL_PASSWORD } from '../server/demo/accounts.ts';
 import type { DemoServices } from '../server/demo/demo_services.ts';
+import type { AppServices } from '../src/application/app_services.ts';
 import type { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
 import type { SaveFavCategory } from '../src/application/data_initialization/data_initialization_event.ts';
-import type { blocProvider } from '../src/core/bloc/bloc_provider.ts';
-import type { GlobalVariables } from '../src/core/variables/core_variables.ts';
 import type { WatchHistoryModel } from '../src/domain/store_models/watch_history_model.ts';
-import type { LogoutFunction } from '../src/infrastructure/logout_function.ts';
 import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
 import { type AccountHarness, harnessPage, openHarness } from './app_support.ts';
 import { type AppServer, test as appTest, expect } from './fixtures.ts';
@@ -17,11 +15,10 @@ import { type AppServer, test as appTest, expect } from './fixtures.ts';
 export { expect };
 
 interface AppHarness {
-  LogoutFunction: typeof LogoutFunction;
-  blocProvider: typeof blocProvider;
+  /** The started app's services. */
+  readonly services: AppServices;
   DataInitializationBloc: typeof DataInitializationBloc;
   SaveFavCategory: typeof SaveFavCategory;
-  GlobalVariables: typeof GlobalVariables;
   StoreFunctions: typeof StoreFunctions;
   WatchHistoryModel: typeof WatchHistoryModel;
   start(): Promise<void>;
@@ -185,8 +182,8 @@ export async function openAppInHarness(page: Page, server: AppServer): Promise<v
 export async function logoutFromApp(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const h = (window as unknown as HarnessWindow).harness.app;
-    const navigator = h.GlobalVariables.navigatorGlobalKey.currentState;
+    const navigator = h.services.session.navigatorGlobalKey.currentState;
     if (!navigator) throw new Error('the app has no navigator');
-    await h.LogoutFunction.logout({ navigator });
+    await h.services.logout.logout({ navigator });
   });
 }

@@ -3,15 +3,15 @@
 // landscape, the folder-click ad one second after a listing opens, a banner per search kind.
 
 import type { Page } from '@playwright/test';
+import type { AppServices } from '../src/application/app_services.ts';
 import { AdIds } from '../src/core/const/ad_id.ts';
-import type { GlobalVariables } from '../src/core/variables/core_variables.ts';
 import { prepareSignedIn, shellPage } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
 
 test.use({ demo: true });
 
 type AppWindow = Window & {
-  harness: { app: { GlobalVariables: typeof GlobalVariables; start(): Promise<void> } };
+  harness: { app: { services: AppServices; start(): Promise<void> } };
   harnessReady?: boolean;
   adCalls: string[];
 };
@@ -34,12 +34,12 @@ async function openWithAds(page: Page, url: string): Promise<void> {
       box.style.cssText = `width:${width}px;height:${height}px;background:#555`;
       return box;
     };
-    w.harness.app.GlobalVariables.adController = {
+    w.harness.app.services.session.replaceAdController({
       showBannerAd: (unit: string) => view('banner', unit, 320, 50),
       showMrecAd: (unit: string) => view('mrec', unit, 300, 250),
       showFolderClickAd: () => w.adCalls.push(`folder ${performance.now()}`),
       showMenuChangeAd: () => {},
-    };
+    });
   });
 }
 

@@ -17,7 +17,8 @@ import './presentation/theme/app_theme.css';
 import './presentation/remote/remote.css';
 
 const boxes = watchForAnotherTab(new OpfsFileSystem());
-const services = buildBrowserServices(boxes.fileSystem);
+/** Exported for the screen tests' harness, which starts the app in its own page. */
+export const services = buildBrowserServices(boxes.fileSystem);
 enterFullScreenOnFirstGesture();
 services.guide.start();
 

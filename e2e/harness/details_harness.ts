@@ -3,22 +3,20 @@
 
 import { DataInitializationBloc } from '../../src/application/data_initialization/data_initialization_bloc.ts';
 import { MovieInfoPageBloc } from '../../src/application/movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { blocProvider } from '../../src/core/bloc/bloc_provider.ts';
-import { blockedVideos } from '../../src/core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../../src/core/variables/core_variables.ts';
 import { MovieResponseModel } from '../../src/domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesResponseModel } from '../../src/domain/xtream_api_responses/series_response_model.ts';
 import { customPageRouting } from '../../src/infrastructure/routing/page_routing.ts';
 import { screenPage } from '../../src/infrastructure/routing/screens.ts';
+import { appServices } from './started_app.ts';
 
 function navigator() {
-  const nav = GlobalVariables.navigatorGlobalKey.currentState;
+  const nav = appServices().session.navigatorGlobalKey.currentState;
   if (!nav) throw new Error('the app has no navigator yet');
   return nav;
 }
 
 function catalogue() {
-  return blocProvider.get(DataInitializationBloc).state;
+  return appServices().holders.get(DataInitializationBloc).state;
 }
 
 function pick<T>(list: readonly T[], ids: readonly number[], id: (t: T) => number | null, what: string): T[] {
@@ -35,12 +33,12 @@ export type Entry = number | Record<string, unknown>;
 export const detailsHarness = {
   /** Resolves once the catalogue load is done (the block list with it). */
   async catalogueLoaded(): Promise<{ movies: number; series: number; blocked: boolean }> {
-    const bloc = blocProvider.get(DataInitializationBloc);
+    const bloc = appServices().holders.get(DataInitializationBloc);
     while (bloc.state.isLoading !== false) await new Promise((r) => setTimeout(r, 50));
     return {
       movies: bloc.state.moviesList.length,
       series: bloc.state.seriesList.length,
-      blocked: blockedVideos.value !== null,
+      blocked: appServices().session.blockedVideos.value !== null,
     };
   },
 
@@ -87,11 +85,11 @@ export const detailsHarness = {
   installAdController(): void {
     const w = window as unknown as { detailsEvents: string[] };
     w.detailsEvents ??= [];
-    GlobalVariables.adController = {
+    appServices().session.replaceAdController({
       showFolderClickAd: () => {
         w.detailsEvents.push('folder-click ad');
       },
-    };
+    });
   },
 
   /** A record of the loaded catalogue, as panel JSON. */
@@ -104,6 +102,6 @@ export const detailsHarness = {
 
   /** The movie holder's current details name (what the page shows as loaded). */
   movieInfoName(): string | null {
-    return blocProvider.get(MovieInfoPageBloc).state.movieInfo?.name ?? null;
+    return appServices().holders.get(MovieInfoPageBloc).state.movieInfo?.name ?? null;
   },
 };

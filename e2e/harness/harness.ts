@@ -7,10 +7,9 @@ import { playlistBrowserBench } from '../../bench/playlist_browser_page.ts';
 import { DataInitializationBloc } from '../../src/application/data_initialization/data_initialization_bloc.ts';
 import { SaveFavCategory } from '../../src/application/data_initialization/data_initialization_event.ts';
 import { TypeRegistry } from '../../src/core/binary/type_registry.ts';
-import { blocProvider } from '../../src/core/bloc/bloc_provider.ts';
 import { captureDebugLog } from '../../src/core/debug_log.ts';
+import { ValueNotifier } from '../../src/core/observable/value_notifier.ts';
 import { defineRecord, f } from '../../src/core/record/define_record.ts';
-import { GlobalVariables } from '../../src/core/variables/core_variables.ts';
 import { AppSettingsSavingModel } from '../../src/domain/store_models/app_settings_saving_model.ts';
 import { SingleLoginInfo } from '../../src/domain/store_models/single_login_info.ts';
 import { UserInfoSavingModel } from '../../src/domain/store_models/user_info_saving_model.ts';
@@ -18,8 +17,8 @@ import { WatchHistoryModel } from '../../src/domain/store_models/watch_history_m
 import { ApiCallingRepo } from '../../src/infrastructure/api/xtream_api/api_calling.ts';
 import { GuideWriteSession } from '../../src/infrastructure/guide/guide_store.ts';
 import { IdbGuideStore } from '../../src/infrastructure/guide/guide_store_idb.ts';
-import { LogoutFunction } from '../../src/infrastructure/logout_function.ts';
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
+import type { HttpClient } from '../../src/infrastructure/platform/http_client.ts';
 import { BrowserHttpClient } from '../../src/infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../../src/infrastructure/platform/key_store_browser.ts';
 import { customPageRouting, initialRouting } from '../../src/infrastructure/routing/page_routing.ts';
@@ -29,11 +28,19 @@ import { StoreFunctions } from '../../src/infrastructure/store_functions/store_f
 import { BrowserHistory } from '../../src/presentation/routing/browser_history.ts';
 import { detailsHarness } from './details_harness.ts';
 import { playerHarness } from './player_harness.ts';
+import { appServices, startApp } from './started_app.ts';
 
 const harness: Record<string, unknown> = {};
 
 harness.store = { StoreFunctions, BrowserKeyStore, SingleLoginInfo, OpfsFileSystem };
-harness.api = { ApiCallingRepo, BrowserHttpClient, GlobalVariables, UserInfoSavingModel };
+// The page's current account, as the app's session would hold it, and a panel client reading it.
+const account = new ValueNotifier<UserInfoSavingModel | null>(null);
+harness.api = {
+  account,
+  panel: (http: HttpClient) => new ApiCallingRepo(http, account),
+  BrowserHttpClient,
+  UserInfoSavingModel,
+};
 harness.routing = { RouteNavigator, customPageRouting, initialRouting, BrowserHistory };
 harness.catalogueBench = catalogueBrowserBench;
 harness.guideBench = guideBrowserBench;
@@ -51,20 +58,15 @@ harness.account = {
 // The whole app started in the harness page itself, so a test reaches the app's own modules (the
 // logout of the profile screen, the store the app has open).
 harness.app = {
-  LogoutFunction,
-  blocProvider,
   DataInitializationBloc,
   SaveFavCategory,
-  GlobalVariables,
   StoreFunctions,
   WatchHistoryModel,
+  get services() {
+    return appServices();
+  },
   async start(): Promise<void> {
-    if (!document.getElementById('root')) {
-      const root = document.createElement('div');
-      root.id = 'root';
-      document.body.appendChild(root);
-    }
-    await import('../../src/main.tsx');
+    await startApp();
   },
 };
 harness.details = detailsHarness;

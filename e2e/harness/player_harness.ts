@@ -3,8 +3,6 @@
 // and the watch history the player wrote.
 
 import { DataInitializationBloc } from '../../src/application/data_initialization/data_initialization_bloc.ts';
-import { blocProvider } from '../../src/core/bloc/bloc_provider.ts';
-import { GlobalVariables } from '../../src/core/variables/core_variables.ts';
 import type { CategoryType } from '../../src/domain/enums/category_type.ts';
 import { LiveResponseModel } from '../../src/domain/xtream_api_responses/live_response_model.ts';
 import { MovieResponseModel } from '../../src/domain/xtream_api_responses/movie_response_model.ts';
@@ -14,6 +12,7 @@ import {
   type VideoRedirectionOptions,
   videoRedirection,
 } from '../../src/infrastructure/video_player/video_redirector.ts';
+import { appServices } from './started_app.ts';
 
 /** A list entry: a stream id of the loaded catalogue, or a record of the test's own (panel JSON). */
 export type PlayerEntry = number | Record<string, unknown>;
@@ -26,7 +25,7 @@ export interface OpenOptions {
 }
 
 function navigator() {
-  const nav = GlobalVariables.navigatorGlobalKey.currentState;
+  const nav = appServices().session.navigatorGlobalKey.currentState;
   if (!nav) throw new Error('the app has no navigator yet');
   return nav;
 }
@@ -49,7 +48,7 @@ export const playerHarness = {
     index: number,
     options: OpenOptions = {},
   ): void {
-    const state = blocProvider.get(DataInitializationBloc).state;
+    const state = appServices().holders.get(DataInitializationBloc).state;
     const lists: VideoRedirectionOptions = {};
     if (category === 'live') {
       const channels = [...state.liveList, ...state.sportsList];

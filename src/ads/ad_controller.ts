@@ -3,7 +3,7 @@
 // the full-screen ads loaded.
 
 import { debugLog } from '../core/debug_log.ts';
-import { revenueText } from '../dau_counter/revenue_text.ts';
+import { revenueText } from '../infrastructure/dau_counter/revenue_text.ts';
 import type { PreferenceStore } from '../infrastructure/platform/preference_store.ts';
 import { AdEventWatcher } from './ad_event_watcher.ts';
 import { type AdMode, type AdModeConfig, AdTiming, adModeConfig } from './ad_mode_config.ts';

@@ -3,19 +3,26 @@
 // constructor inputs; screens get the whole record through one React context.
 
 import type { BlocProvider } from '../core/bloc/bloc_provider.ts';
+import type { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
 import type { AlertHost } from '../infrastructure/common_functions/common_alerts.ts';
 import type { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
+import type { DownloadFiles } from '../infrastructure/download/download_files.ts';
 import type { Clipboard } from '../infrastructure/platform/clipboard.ts';
 import type { DeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth.ts';
 import type { KeyboardVisibility } from '../infrastructure/platform/keyboard_visibility.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
 import type { GuideService } from './guide/guide_service.ts';
+import type { LoginPageFunctions } from './login/login_page_functions.ts';
+import type { LogoutFunction } from './session/logout_function.ts';
 import type { SessionState } from './session/session_state.ts';
+import type { SplashScreenFunctions } from './splash/splash_functions.ts';
 
 export interface AppServices {
   readonly session: SessionState;
   readonly platform: Platform;
+  /** The panel's client, reading the session's current account. */
+  readonly panel: ApiCallingRepo;
   /** The app-wide state holders, each made the first time it is asked for. */
   readonly holders: BlocProvider;
   readonly alerts: AlertHost;
@@ -24,6 +31,14 @@ export interface AppServices {
   /** The account's connection limit, shared by the player and the downloads. */
   readonly connections: ConnectionBudget;
   readonly guide: GuideService;
+  /** Logout, data refresh and the reset before every sign-in. */
+  readonly logout: LogoutFunction;
+  /** The splash's start-up work. */
+  readonly splash: SplashScreenFunctions;
+  /** What the login screen does. */
+  readonly login: LoginPageFunctions;
+  /** The finished downloads' files: posters to show, files to delete. */
+  readonly downloadFiles: DownloadFiles;
   /** Whether the on-screen keyboard is up. */
   readonly keyboard: KeyboardVisibility;
   /** The adult-section lock's unlock by fingerprint, face or device PIN. */

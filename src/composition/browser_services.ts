@@ -1,24 +1,30 @@
 // The browser's composition root: every platform adapter, service client and app-wide state
 // holder is built here once and handed down. Nothing below looks a service up.
 
-import { createWebAdController } from '../ads/web/web_ads.ts';
 import type { AppServices } from '../application/app_services.ts';
 import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../application/data_initialization/data_initialization_event.ts';
-import { DownloadPageBloc } from '../application/download_page/download_page_bloc.ts';
-import { GetData as GetDownloads } from '../application/download_page/download_page_event.ts';
+import { DownloadPageBloc } from '../application/downloads/download_page_bloc.ts';
+import { GetData as GetDownloads } from '../application/downloads/download_page_event.ts';
 import { GuideService, installGuideService } from '../application/guide/guide_service.ts';
 import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
+import { LoginPageFunctions } from '../application/login/login_page_functions.ts';
 import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
 import { SearchPageBloc } from '../application/search_page/search_page_bloc.ts';
 import { SeriesInfoBloc } from '../application/series_page_bloc/series_info_bloc.ts';
-import { type SessionAdController, SessionState } from '../application/session/session_state.ts';
+import { LogoutFunction } from '../application/session/logout_function.ts';
+import { SessionState } from '../application/session/session_state.ts';
 import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
+import { SplashScreenFunctions } from '../application/splash/splash_functions.ts';
 import { blocProvider } from '../core/bloc/bloc_provider.ts';
 import { BuildConfig } from '../core/const/build_config.ts';
 import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
 import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { AppSize } from '../domain/decoration/app_sizes.ts';
+import type { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
+import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
+import { UserActivation } from '../infrastructure/api/user_activation.ts';
+import { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
 import { installAlertHost } from '../infrastructure/common_functions/common_alerts.ts';
 import {
   followAccountLimit,
@@ -26,17 +32,19 @@ import {
 } from '../infrastructure/connections/app_connections.ts';
 import { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
 import { tellRelayMediaLimit } from '../infrastructure/connections/relay_media_limit_browser.ts';
+import { DAUCounter } from '../infrastructure/dau_counter/dau_counter.ts';
+import { DownloadFiles } from '../infrastructure/download/download_files.ts';
+import { DownloadQueue } from '../infrastructure/download/download_queue.ts';
 import { HttpFileDownloader } from '../infrastructure/download/file_downloader.ts';
 import { OpfsDownloadSinks } from '../infrastructure/download/opfs_download_sinks.ts';
 import { BrowserStorageQuota } from '../infrastructure/download/storage_quota_browser.ts';
 import { InlineGuideImporter } from '../infrastructure/guide/guide_importer.ts';
 import { WorkerGuideImporter } from '../infrastructure/guide/guide_importer_worker.ts';
 import { IdbGuideStore } from '../infrastructure/guide/guide_store_idb.ts';
-import { loginHooks } from '../infrastructure/login/login_page_functions.ts';
-import { LogoutFunction } from '../infrastructure/logout_function.ts';
 import { installClipboard } from '../infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from '../infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from '../infrastructure/platform/connectivity_browser.ts';
+import { PreferenceDeviceIdService } from '../infrastructure/platform/device_id.ts';
 import { currentDeviceOs } from '../infrastructure/platform/device_os.ts';
 import { WebAuthnDeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth_browser.ts';
 import type { FileSystem } from '../infrastructure/platform/file_system.ts';
@@ -49,37 +57,46 @@ import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
-import { SplashScreenFunctions } from '../infrastructure/splash/splash_functions.ts';
+import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
 import { installBlockedVideoDialogHost } from '../infrastructure/video_player/video_redirector.ts';
 import { browserWindowSize } from '../presentation/app/window_size.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
 import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
+import { createWebAdController } from './web_ads.ts';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
 // SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc.
-function registerStateHolders(platform: Platform, connections: ConnectionBudget): void {
-  blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc());
-  blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc());
-  blocProvider.register(ShowListingBloc, () => new ShowListingBloc());
+function registerStateHolders(
+  platform: Platform,
+  session: SessionState,
+  panel: ApiCallingRepo,
+  downloads: DownloadQueue,
+): void {
+  const { connectivity } = platform;
+  blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc({ panel, connectivity }));
+  blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc({ panel, connectivity }));
+  blocProvider.register(ShowListingBloc, () => new ShowListingBloc({ panel, connectivity }));
   // Every finished catalogue load also reloads the finished downloads.
   blocProvider.register(
     DataInitializationBloc,
     () =>
-      new DataInitializationBloc({ afterLoad: (c) => void c.get(DownloadPageBloc).add(new GetDownloads()) }),
+      new DataInitializationBloc({
+        panel,
+        blockList: new BlockedVideoApi({ http: platform.http, account: session.userInfoNotifier }),
+        connectivity,
+        http: platform.http,
+        session,
+        afterLoad: (c) => void c.get(DownloadPageBloc).add(new GetDownloads()),
+      }),
   );
   blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
   blocProvider.register(HistoryShowListingBloc, () => new HistoryShowListingBloc());
-  // Downloads stream into the origin private file system through a worker of their own.
   blocProvider.register(
     DownloadPageBloc,
-    () =>
-      new DownloadPageBloc({
-        downloader: new HttpFileDownloader(platform.http, new OpfsDownloadSinks(), new BrowserStorageQuota()),
-        connections,
-      }),
+    () => new DownloadPageBloc({ queue: downloads, records: StoreFunctions }),
   );
 }
 
@@ -103,13 +120,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
     blockedVideos,
   });
+  GlobalVariables.bindAdController(() => session.adController);
   GlobalVariables.documentsDirectoryPath = platform.documentsDirectoryPath;
-  // Until the sign-in flows hand their controller to the session, the old static field is the
-  // session's own: one controller, whichever side sets it.
-  Object.defineProperty(GlobalVariables, 'adController', {
-    get: () => session.adController,
-    set: (next: SessionAdController | null) => session.replaceAdController(next),
-  });
 
   const urlOpener = new BrowserUrlOpener();
   installUrlOpener(urlOpener);
@@ -122,30 +134,21 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   installBlockedVideoDialogHost(new DomBlockedVideoDialogHost());
   AppSize.setWindowSizeSource(browserWindowSize);
 
-  // Accounts with ads get their ad controller at start-up and at sign-in.
-  SplashScreenFunctions.hooks.createAdController = (userInfo) => createWebAdController(userInfo);
-  loginHooks.createAdController = (userInfo) => createWebAdController(userInfo);
-  // The splash starts the catalogue load of a signed-in start.
-  SplashScreenFunctions.hooks.initializeData = () => {
-    preloadLaterScreens();
-    void blocProvider
-      .get(DataInitializationBloc)
-      .add(new InitializeData({ isRefresh: true, context: blocProvider }));
-  };
-  // The update check's cloud: the update document (through the relay when the build names an
-  // emulator) and the notification permission, asked without waiting for the answer.
-  SplashScreenFunctions.updateCloud = new FirestoreUpdateCloud({
-    os: currentDeviceOs(),
-    emulator: emulatorFromConfig(BuildConfig.firestoreEmulator),
-    relay: { host: location.host, secure: location.protocol === 'https:' },
-    requestNotificationPermission: () => Notification.requestPermission(),
-  });
-
   const connections = new ConnectionBudget();
   followAccountLimit(connections, session.userInfoNotifier);
   tellRelayMediaLimit(connections);
   installConnectionBudget(connections);
-  registerStateHolders(platform, connections);
+  const downloadFiles = new DownloadFiles(platform.fileSystem, session);
+  // Downloads stream into the origin private file system through a worker of their own.
+  const downloads = new DownloadQueue({
+    downloader: new HttpFileDownloader(platform.http, new OpfsDownloadSinks(), new BrowserStorageQuota()),
+    files: downloadFiles,
+    records: StoreFunctions,
+    connections,
+    alerts,
+  });
+  const panel = new ApiCallingRepo(platform.http, session.userInfoNotifier);
+  registerStateHolders(platform, session, panel, downloads);
 
   // The programme guide: kept in IndexedDB, fetched and read by a Worker of its own, and loaded
   // again in the background as it ages and at every sign-in.
@@ -156,17 +159,77 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     http: () => platform.http,
   });
   installGuideService(guide);
-  LogoutFunction.afterClear.push((full) => guide.reset(full));
+
+  const usageCounter = new DAUCounter({
+    http: platform.http,
+    deviceIds: new PreferenceDeviceIdService(platform.preferences),
+  });
+  const initializeUsageCounter = (app: string, code: string) => usageCounter.initialize(app, code);
+  // Accounts with ads get their ad controller at start-up and at sign-in.
+  const createAdController = (userInfo: UserInfoSavingModel | null) =>
+    createWebAdController(userInfo, {
+      http: platform.http,
+      preferences: platform.preferences,
+      urlOpener,
+      navigatorKey: session.navigatorGlobalKey,
+      usageCounter,
+    });
+  const logout = new LogoutFunction({
+    holders: blocProvider,
+    session,
+    alerts,
+    afterClear: [(full) => guide.reset(full)],
+  });
+  const splash = new SplashScreenFunctions({
+    platform,
+    session,
+    createAdController,
+    initializeUsageCounter,
+    // The splash starts the catalogue load of a signed-in start.
+    initializeData: () => {
+      preloadLaterScreens();
+      void blocProvider
+        .get(DataInitializationBloc)
+        .add(new InitializeData({ isRefresh: true, context: blocProvider }));
+    },
+    // The update check's cloud: the update document (through the relay when the build names an
+    // emulator) and the notification permission, asked without waiting for the answer.
+    updateCloud: new FirestoreUpdateCloud({
+      os: currentDeviceOs(),
+      emulator: emulatorFromConfig(BuildConfig.firestoreEmulator),
+      relay: { host: location.host, secure: location.protocol === 'https:' },
+      requestNotificationPermission: () => Notification.requestPermission(),
+    }),
+    deviceOs: currentDeviceOs,
+  });
+  const login = new LoginPageFunctions({
+    connectivity: platform.connectivity,
+    http: platform.http,
+    panel,
+    activation: new UserActivation({ http: platform.http, preferences: platform.preferences }),
+    logout,
+    session,
+    alerts,
+    clipboard,
+    urlOpener,
+    initializeUsageCounter,
+    createAdController,
+  });
 
   return {
     session,
     platform,
+    panel,
     holders: blocProvider,
     alerts,
     urlOpener,
     clipboard,
     connections,
     guide,
+    logout,
+    splash,
+    login,
+    downloadFiles,
     keyboard: new BrowserKeyboardVisibility(),
     deviceOwner: new WebAuthnDeviceOwnerAuth(platform.preferences),
     relayPath: toRelayPath,

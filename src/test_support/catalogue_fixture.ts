@@ -4,15 +4,14 @@
 import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../application/data_initialization/data_initialization_event.ts';
 import { BlocProvider } from '../core/bloc/bloc_provider.ts';
-import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
-import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
 import {
   activeAccountReply,
   type FixturePanel,
   type FixtureRoute,
   startFixturePanel,
 } from './fixture_panel.ts';
+import { type NodeTestPlatform, testCatalogueHolder } from './node_platform.ts';
 
 const cat = (id: string, name: string) => ({ category_id: id, category_name: name });
 
@@ -71,16 +70,16 @@ export interface LoadedCatalogue {
 
 /** Starts the fixture panel, signs the current user in to it and loads its catalogue. */
 export async function loadFixtureCatalogue(
+  env: NodeTestPlatform,
   routes: Record<string, FixtureRoute> = fixtureCatalogueRoutes(),
 ): Promise<LoadedCatalogue> {
   const panel = await startFixturePanel(routes);
-  BlockedVideoApi.configure({ endpoint: panel.blockListUrl });
-  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+  env.session.userInfoNotifier.value = UserInfoSavingModel.create({
     username: 'user',
     password: 'pass',
     host: panel.url,
   });
-  const catalogue = new DataInitializationBloc();
+  const catalogue = testCatalogueHolder(env, { blockListUrl: panel.blockListUrl });
   await catalogue.add(new InitializeData({ isRefresh: true }));
   const holders = new BlocProvider();
   holders.register(DataInitializationBloc, () => catalogue);
@@ -90,8 +89,7 @@ export async function loadFixtureCatalogue(
     holders,
     async close() {
       await panel.close();
-      BlockedVideoApi.configure({});
-      GlobalVariables.userInfoNotifier.value = null;
+      env.session.userInfoNotifier.value = null;
     },
   };
 }

@@ -5,9 +5,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import {
+  DataInitializationBloc,
+  type DataInitializationOptions,
+} from '../application/data_initialization/data_initialization_bloc.ts';
 import { SessionState } from '../application/session/session_state.ts';
 import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
 import { GlobalVariables } from '../core/variables/core_variables.ts';
+import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
+import { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
 import { FixedConnectivity } from '../infrastructure/platform/connectivity.ts';
 import { NodeFileSystem } from '../infrastructure/platform/file_system_node.ts';
 import type { HttpClient } from '../infrastructure/platform/http_client.ts';
@@ -24,6 +30,8 @@ export interface NodeTestPlatform {
   readonly connectivity: FixedConnectivity;
   /** The signed-in state the code under test is handed. */
   readonly session: SessionState;
+  /** The panel client over the platform's HTTP client and the session's current account. */
+  readonly panel: ApiCallingRepo;
   dispose(): Promise<void>;
 }
 
@@ -43,8 +51,6 @@ export async function installNodePlatform(
     connectivity,
   };
   installPlatform(p);
-  // A low digest cost keeps passcode tests fast; nothing else depends on it.
-  await StoreFunctions.init(fileSystem, keyStore, { passcodeIterations: 1000 });
   const session = new SessionState({
     documentsDirectoryPath: dir,
     navigatorGlobalKey: GlobalVariables.navigatorGlobalKey,
@@ -54,14 +60,43 @@ export async function installNodePlatform(
     isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
     blockedVideos,
   });
+  GlobalVariables.bindAdController(() => session.adController);
+  // A low digest cost keeps passcode tests fast; nothing else depends on it.
+  await StoreFunctions.init(fileSystem, keyStore, {
+    passcodeIterations: 1000,
+    userInfo: session.userInfoNotifier,
+    appSettings: session.appSettingsNotifier,
+  });
   return {
     dir,
     platform: p,
     connectivity,
     session,
+    panel: new ApiCallingRepo(p.http, session.userInfoNotifier),
     async dispose() {
       await StoreFunctions.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The catalogue holder over a test platform, asking the block list of the given server. */
+export function testCatalogueHolder(
+  env: NodeTestPlatform,
+  options: { blockListUrl?: string; afterLoad?: DataInitializationOptions['afterLoad'] } = {},
+): DataInitializationBloc {
+  return new DataInitializationBloc({
+    panel: env.panel,
+    blockList: new BlockedVideoApi({
+      http: env.platform.http,
+      account: env.session.userInfoNotifier,
+      // Nothing listens there: the list is absent, so nothing is blocked.
+      endpoint: options.blockListUrl ?? 'http://127.0.0.1:1/none',
+      timeouts: { connectTimeoutMs: 2000, idleTimeoutMs: 2000 },
+    }),
+    connectivity: env.connectivity,
+    http: env.platform.http,
+    session: env.session,
+    afterLoad: options.afterLoad,
+  });
 }

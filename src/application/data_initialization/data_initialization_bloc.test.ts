@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
-import { blockedVideos } from '../../core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { BlockedVideos } from '../../domain/blocked_videos.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
-import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
 import {
   activeAccountReply,
   type FixturePanel,
   type FixtureRoute,
   startFixturePanel,
 } from '../../test_support/fixture_panel.ts';
-import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
-import { DataInitializationBloc } from './data_initialization_bloc.ts';
+import {
+  installNodePlatform,
+  type NodeTestPlatform,
+  testCatalogueHolder,
+} from '../../test_support/node_platform.ts';
+import type { DataInitializationBloc } from './data_initialization_bloc.ts';
 import { ClearData, InitializeData, SaveFavCategory } from './data_initialization_event.ts';
 import { type DataInitializationState, initialDataInitializationState } from './data_initialization_state.ts';
 import type { HolderContext } from './holder_context.ts';
@@ -125,8 +126,7 @@ let panel: FixturePanel;
 
 async function usePanel(routes: Record<string, FixtureRoute>): Promise<void> {
   panel = await startFixturePanel(routes);
-  BlockedVideoApi.configure({ endpoint: panel.blockListUrl });
-  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+  plat.session.userInfoNotifier.value = UserInfoSavingModel.create({
     username: 'user',
     password: 'pass',
     host: panel.url,
@@ -145,26 +145,27 @@ const names = (list: readonly { readonly categoryName?: string | null; readonly 
 
 beforeEach(async () => {
   plat = await installNodePlatform();
-  GlobalVariables.isDataInitializationLoading.value = false;
-  blockedVideos.value = null;
+  plat.session.isDataInitializationLoading.value = false;
 });
 
 afterEach(async () => {
   await panel?.close();
   await plat.dispose();
-  BlockedVideoApi.configure({});
-  GlobalVariables.userInfoNotifier.value = null;
+  plat.session.userInfoNotifier.value = null;
 });
 
 describe('DataInitializationBloc InitializeData', () => {
   it('loads the catalogue into exactly two states, sorted, split and filtered', async () => {
     await usePanel(fullPanel());
     const contexts: HolderContext[] = [];
-    const bloc = new DataInitializationBloc({ afterLoad: (c) => contexts.push(c) });
+    const bloc = testCatalogueHolder(plat, {
+      blockListUrl: panel.blockListUrl,
+      afterLoad: (c) => contexts.push(c),
+    });
     const states = record(bloc);
     const flags: boolean[] = [];
-    GlobalVariables.isDataInitializationLoading.addListener(() =>
-      flags.push(GlobalVariables.isDataInitializationLoading.value),
+    plat.session.isDataInitializationLoading.addListener(() =>
+      flags.push(plat.session.isDataInitializationLoading.value),
     );
     const log = captureDebugLog();
     await bloc.add(new InitializeData({ isRefresh: true }));
@@ -256,7 +257,7 @@ describe('DataInitializationBloc InitializeData', () => {
     expect(actions.slice(8).every((a) => a === 'get_vod_info')).toBe(true);
     const block = panel.requests.find((r) => r.action === 'dmca')!;
     expect(block.body).toBe('activationKey=ABCDEFGHIJ');
-    expect(blockedVideos.value?.equals(BlockedVideos.fromJson(blockList))).toBe(true);
+    expect(plat.session.blockedVideos.value?.equals(BlockedVideos.fromJson(blockList))).toBe(true);
     expect(log.lines).toContain('blocked : [123]');
     expect(log.lines.some((l) => /^time : \d+$/.test(l))).toBe(true);
     // The failing movie detail is logged, not shown.
@@ -268,10 +269,10 @@ describe('DataInitializationBloc InitializeData', () => {
   it('without a connection emits one state and calls nothing', async () => {
     await usePanel(fullPanel());
     plat.connectivity.connected = false;
-    const bloc = new DataInitializationBloc();
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel?.blockListUrl });
     const states = record(bloc);
     const flags: boolean[] = [];
-    const detach = GlobalVariables.isDataInitializationLoading.addListener(() => flags.push(true));
+    const detach = plat.session.isDataInitializationLoading.addListener(() => flags.push(true));
     await bloc.add(new InitializeData({ isRefresh: false }));
     detach();
     expect(states).toHaveLength(1);
@@ -345,7 +346,7 @@ describe('DataInitializationBloc InitializeData', () => {
     },
   ])('a failing $fail touches only its own part', async ({ fail, check }) => {
     await usePanel({ ...fullPanel(), [fail]: { status: 500, json: {} } });
-    const bloc = new DataInitializationBloc();
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel?.blockListUrl });
     const log = captureDebugLog();
     await bloc.add(new InitializeData({ isRefresh: true }));
     log.stop();
@@ -368,7 +369,7 @@ describe('DataInitializationBloc InitializeData', () => {
       category_id: '10',
     }));
     await usePanel({ ...fullPanel(), get_vod_streams: { json: few } });
-    const bloc = new DataInitializationBloc();
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel?.blockListUrl });
     await bloc.add(new InitializeData({ isRefresh: true }));
     const asked = panel.requests
       .filter((r) => r.action === 'get_vod_info')
@@ -381,10 +382,10 @@ describe('DataInitializationBloc InitializeData', () => {
 
   it('drops a block list that cannot be read, so nothing stays blocked', async () => {
     await usePanel({ ...fullPanel(), dmca: { status: 500, json: blockList } });
-    blockedVideos.value = BlockedVideos.fromJson(blockList);
-    const bloc = new DataInitializationBloc();
+    plat.session.blockedVideos.value = BlockedVideos.fromJson(blockList);
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel?.blockListUrl });
     await bloc.add(new InitializeData({ isRefresh: true }));
-    expect(blockedVideos.value).toBeNull();
+    expect(plat.session.blockedVideos.value).toBeNull();
     expect(bloc.state.liveList).toHaveLength(3);
   });
 });
@@ -403,7 +404,7 @@ describe('DataInitializationBloc favourites and clearing', () => {
 
   it('replaces the six selections only, and a new load empties them', async () => {
     await usePanel(fullPanel());
-    const bloc = new DataInitializationBloc();
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel?.blockListUrl });
     await bloc.add(new InitializeData({ isRefresh: true }));
     const loaded = bloc.state;
     const chosen = [fav('a')];
@@ -428,7 +429,7 @@ describe('DataInitializationBloc favourites and clearing', () => {
 
   it('handles favourites sent during a load at once; the load then ends with none', async () => {
     await usePanel({ ...fullPanel(), get_live_streams: { json: liveStreams, delayMs: 200 } });
-    const bloc = new DataInitializationBloc();
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel?.blockListUrl });
     const states = record(bloc);
     const load = bloc.add(new InitializeData({ isRefresh: true }));
     while (states.length === 0) await new Promise((r) => setTimeout(r, 5));
@@ -442,7 +443,7 @@ describe('DataInitializationBloc favourites and clearing', () => {
 
   it('returns to the initial state on ClearData', async () => {
     await usePanel(fullPanel());
-    const bloc = new DataInitializationBloc();
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel?.blockListUrl });
     await bloc.add(new InitializeData({ isRefresh: true }));
     await bloc.add(new ClearData());
     expect(bloc.state.equals(initialDataInitializationState())).toBe(true);

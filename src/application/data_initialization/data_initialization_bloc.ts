@@ -7,8 +7,6 @@ import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { Outcome } from '../../core/outcome.ts';
 import { anyKind } from '../../core/record/kinds.ts';
 import { frozenList } from '../../core/record/shared_list_kind.ts';
-import { blockedVideos } from '../../core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import type { MainFailures } from '../../domain/failures/main_failures.ts';
 import { SliderSavingModel } from '../../domain/model/slider_saving_model.ts';
@@ -17,14 +15,14 @@ import type { CategoryResponseModel } from '../../domain/xtream_api_responses/ca
 import type { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_model.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
-import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
-import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import type { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
+import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
 import { SearchRepo } from '../../infrastructure/navigation_screens/search_repo.ts';
+import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
-import { platform } from '../../infrastructure/platform/platform.ts';
 import { sliceClock, yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
-import { isPlaylistAccount } from '../../infrastructure/playlist/active_playlist.ts';
 import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
+import type { SessionState } from '../session/session_state.ts';
 import {
   ClearData,
   type DataInitializationEvent,
@@ -40,6 +38,13 @@ import { addedText, lastModifiedText, sortedByTextInSlices } from './text_order.
 const sliderSize = 10;
 
 export interface DataInitializationOptions {
+  readonly panel: ApiCallingRepo;
+  readonly blockList: BlockedVideoApi;
+  readonly connectivity: Connectivity;
+  /** The relay's HTTP client (a playlist account's playlist is loaded with it). */
+  readonly http: HttpClient;
+  /** The current account it loads for, the loading flag and the block list it publishes. */
+  readonly session: Pick<SessionState, 'userInfoNotifier' | 'isDataInitializationLoading' | 'blockedVideos'>;
   /**
    * Called at the end of every finished load so the download manager loads its list after the
    * catalogue (the start-up wires it to the downloads holder's GetData).
@@ -68,7 +73,7 @@ export function sliderEntry(movie: MovieResponseModel, info: MovieInfoModel): Sl
 export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataInitializationState> {
   readonly #options: DataInitializationOptions;
 
-  constructor(options: DataInitializationOptions = {}) {
+  constructor(options: DataInitializationOptions) {
     super(initialDataInitializationState());
     this.#options = options;
     this.on(InitializeData, (event, emit) => this.#initializeData(event, emit));
@@ -90,14 +95,14 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   async #initializeData(event: InitializeData, emit: (s: DataInitializationState) => void): Promise<void> {
     const startedAt = Date.now();
     const initial = initialDataInitializationState();
-    if (!(await platform().connectivity.isConnected())) {
+    if (!(await this.#options.connectivity.isConnected())) {
       // The global loading flag is left alone: the splash then waits its full time.
       emit(initial.copyWith({ hasConnection: false }));
       return;
     }
     // Dropping the previous lists and favourites with this state is intended.
     emit(initial.copyWith({ hasConnection: true, isLoading: true }));
-    GlobalVariables.isDataInitializationLoading.value = true;
+    this.#options.session.isDataInitializationLoading.value = true;
 
     const working: Working = {};
     try {
@@ -112,35 +117,34 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     emit(loaded);
     // The search index of this catalogue, built while nobody types yet.
     void SearchRepo.prepare(loaded).catch((e) => debugLog(`search index error: ${errorText(e)}`));
-    GlobalVariables.isDataInitializationLoading.value = false;
+    this.#options.session.isDataInitializationLoading.value = false;
     this.#options.afterLoad?.(holdersOf(event.context));
     debugLog(`time : ${Date.now() - startedAt}`);
   }
 
   async #load(working: Working): Promise<void> {
-    const http = platform().http;
-    if (isPlaylistAccount()) return this.#loadPlaylist(working, http);
-    const user = GlobalVariables.userInfoNotifier.value;
+    const { http, panel, session } = this.#options;
+    const user = session.userInfoNotifier.value;
+    if (user?.isPlaylist === true) return this.#loadPlaylist(working, http);
     // The account refresh and the block list decide nothing the lists need: the lists read the
     // same credentials either way. Started together with them so neither waits in front of the
     // catalogue; both are awaited before the loaded state.
-    const accountRefresh = ApiCallingRepo.getUserInfo({
+    const accountRefresh = panel.getUserInfo({
       activationKey: user?.activationKey ?? null,
-      http,
       host: user?.host ?? '',
       password: user?.password ?? '',
       username: user?.username ?? '',
     });
-    const blockList = BlockedVideoApi.get();
+    const blockList = this.#options.blockList.get();
 
     const [liveCategories, movieCategories, liveStreams, movieStreams, seriesStreams, seriesCategories] =
       await Promise.all([
-        ApiCallingRepo.getCategories(CategoryType.live, http),
-        ApiCallingRepo.getCategories(CategoryType.movies, http),
-        ApiCallingRepo.getLiveStreams(http),
-        ApiCallingRepo.getMovieStreams(http),
-        ApiCallingRepo.getSeriesStreams(http),
-        ApiCallingRepo.getCategories(CategoryType.series, http),
+        panel.getCategories(CategoryType.live),
+        panel.getCategories(CategoryType.movies),
+        panel.getLiveStreams(),
+        panel.getMovieStreams(),
+        panel.getSeriesStreams(),
+        panel.getCategories(CategoryType.series),
       ]);
 
     // Applied in this fixed order whatever order the replies came in: the series categories
@@ -172,7 +176,7 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
       ? await sortedByTextInSlices(movieStreams.value, addedText, sliceClock())
       : listOrLog(movieStreams);
     // The slider's info calls need only the sorted movies: they run while the rest is sorted.
-    const sliderEntries = slider(working.moviesList, http);
+    const sliderEntries = slider(working.moviesList, panel);
     await yieldToEventLoop();
     const seriesList: readonly SeriesResponseModel[] = seriesStreams.ok
       ? await sortedByTextInSlices(seriesStreams.value, lastModifiedText, sliceClock())
@@ -196,15 +200,14 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     await accountRefresh;
 
     const blocked = await blockList;
-    blockedVideos.value = blocked;
+    session.blockedVideos.value = blocked;
     debugLog(`blocked : ${blocked === null ? 'null' : anyKind.show(blocked.movie)}`);
   }
 
   /** A playlist account: no panel to ask, the playlist is the catalogue. */
   async #loadPlaylist(working: Working, http: HttpClient): Promise<void> {
     Object.assign(working, await playlistCatalogueState(http));
-    const blocked = await BlockedVideoApi.get();
-    blockedVideos.value = blocked;
+    this.#options.session.blockedVideos.value = await this.#options.blockList.get();
   }
 }
 
@@ -216,12 +219,10 @@ function listOrLog<T>(outcome: Outcome<MainFailures, readonly T[]>): readonly T[
 
 async function slider(
   movies: readonly MovieResponseModel[],
-  http: HttpClient,
+  panel: ApiCallingRepo,
 ): Promise<readonly SliderSavingModel[]> {
   const first = movies.slice(0, sliderSize);
-  const infos = await Promise.all(
-    first.map((m) => ApiCallingRepo.getMovieInfo(http, String(m.streamId ?? 0))),
-  );
+  const infos = await Promise.all(first.map((m) => panel.getMovieInfo(String(m.streamId ?? 0))));
   const out: SliderSavingModel[] = [];
   infos.forEach((info, i) => {
     if (!info.ok) {

@@ -5,12 +5,14 @@ import { type DemoServices, startDemoServices } from '../../../server/demo/demo_
 import { BlocProvider } from '../../core/bloc/bloc_provider.ts';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
 import { blockedVideos } from '../../core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
 import { type FixturePanel, startFixturePanel } from '../../test_support/fixture_panel.ts';
-import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import {
+  installNodePlatform,
+  type NodeTestPlatform,
+  testCatalogueHolder,
+} from '../../test_support/node_platform.ts';
 import { SearchPageBloc } from '../search_page/search_page_bloc.ts';
 import { Search } from '../search_page/search_page_event.ts';
 import { ShowListingBloc } from '../show_listing_bloc/show_listing_bloc.ts';
@@ -24,16 +26,16 @@ let demo: DemoServices;
 let blockList: FixturePanel;
 let plat: NodeTestPlatform;
 const holders = new BlocProvider();
-const catalogue = new DataInitializationBloc();
-holders.register(DataInitializationBloc, () => catalogue);
+let catalogue: DataInitializationBloc;
 
 beforeAll(async () => {
   plat = await installNodePlatform();
   demo = await startDemoServices();
   // The demo block list speaks HTTPS with a certificate only the relay trusts; a plain one here.
   blockList = await startFixturePanel({ dmca: { json: { live: ['5'], movie: ['1000004'], series: ['2'] } } });
-  BlockedVideoApi.configure({ endpoint: blockList.blockListUrl });
-  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+  catalogue = testCatalogueHolder(plat, { blockListUrl: blockList.blockListUrl });
+  holders.register(DataInitializationBloc, () => catalogue);
+  plat.session.userInfoNotifier.value = UserInfoSavingModel.create({
     username: 'demo',
     password: 'demo',
     host: demo.addresses.panel!,
@@ -44,8 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await demo?.close();
   await blockList?.close();
-  BlockedVideoApi.configure({});
-  GlobalVariables.userInfoNotifier.value = null;
+  plat.session.userInfoNotifier.value = null;
   await plat.dispose();
 });
 
@@ -92,7 +93,7 @@ describe('the demo panel catalogue', () => {
   it('serves a category listing and a search from the loaded catalogue', async () => {
     const s = catalogue.state;
     const category = s.moviesCategoryList[0]!;
-    const listing = new ShowListingBloc();
+    const listing = new ShowListingBloc(plat);
     await listing.add(
       new GetData({
         context: holders,

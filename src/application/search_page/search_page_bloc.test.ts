@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BlocProvider } from '../../core/bloc/bloc_provider.ts';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
 import { type LoadedCatalogue, loadFixtureCatalogue } from '../../test_support/catalogue_fixture.ts';
-import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import {
+  installNodePlatform,
+  type NodeTestPlatform,
+  testCatalogueHolder,
+} from '../../test_support/node_platform.ts';
 import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
 import { SearchPageBloc } from './search_page_bloc.ts';
 import { ClearData, GetData, Search } from './search_page_event.ts';
@@ -34,10 +37,10 @@ let loaded: LoadedCatalogue;
 
 beforeEach(async () => {
   plat = await installNodePlatform();
-  loaded = await loadFixtureCatalogue();
+  loaded = await loadFixtureCatalogue(plat);
 });
 afterEach(async () => {
-  GlobalVariables.appSettingsNotifier.value = null;
+  plat.session.appSettingsNotifier.value = null;
   await loaded.close();
   await plat.dispose();
 });
@@ -78,7 +81,7 @@ describe('SearchPageBloc', () => {
       expect(names(bloc.state.liveStreams)).not.toContain('Night Live');
     }
 
-    GlobalVariables.appSettingsNotifier.value = settings(false);
+    plat.session.appSettingsNotifier.value = settings(false);
     await bloc.add(new GetData(loaded.holders));
     const catalogue = loaded.catalogue.state;
     // With nothing left out the state holds the catalogue's own lists, not copies.
@@ -91,13 +94,13 @@ describe('SearchPageBloc', () => {
     await bloc.add(new Search('adult', loaded.holders));
     expect(shown(bloc.state).seriesCategories).toEqual([]);
 
-    GlobalVariables.appSettingsNotifier.value = settings(true);
+    plat.session.appSettingsNotifier.value = settings(true);
     await bloc.add(new Search('night', loaded.holders));
     expect(shown(bloc.state).movieStreams).toEqual([]);
   });
 
   it('matches every named entry for the empty keyword', async () => {
-    GlobalVariables.appSettingsNotifier.value = settings(false);
+    plat.session.appSettingsNotifier.value = settings(false);
     const bloc = new SearchPageBloc();
     await bloc.add(new GetData(loaded.holders));
     const all = shown(bloc.state);
@@ -108,7 +111,7 @@ describe('SearchPageBloc', () => {
 
   it('finds nothing before the catalogue has loaded, and ClearData empties the state', async () => {
     const empty = new BlocProvider();
-    empty.register(DataInitializationBloc, () => new DataInitializationBloc());
+    empty.register(DataInitializationBloc, () => testCatalogueHolder(plat));
     const bloc = new SearchPageBloc();
     await bloc.add(new Search('sky', empty));
     expect(bloc.state.equals(initialSearchPageState())).toBe(true);

@@ -56,7 +56,7 @@ const episodes = (...ids: string[]) =>
 describe('SeriesInfoBloc', () => {
   it('loads the seasons of a series; a failed request lists none', async () => {
     signIn(demo.addresses.panel!);
-    const bloc = new SeriesInfoBloc();
+    const bloc = new SeriesInfoBloc(plat);
     const seen: SeriesInfoState[] = [];
     bloc.subscribe(() => seen.push(bloc.state));
     const log = captureDebugLog();
@@ -87,7 +87,7 @@ describe('SeriesInfoBloc', () => {
       get_series_info: { json: { episodes: { 1: episodes('11', '12') } } },
     });
     signIn(fixture.url);
-    const bloc = new SeriesInfoBloc();
+    const bloc = new SeriesInfoBloc(plat);
     await bloc.add(new GetSeries('3'));
     const loaded = bloc.state;
     plat.connectivity.connected = false;
@@ -105,7 +105,7 @@ describe('SeriesInfoBloc', () => {
           : { json: { episodes: { 1: episodes('301', '302', '303') } } },
     });
     signIn(fixture.url);
-    const bloc = new SeriesInfoBloc();
+    const bloc = new SeriesInfoBloc(plat);
     const slow = bloc.add(new GetSeries('1'));
     await new Promise((r) => setTimeout(r, 50));
     await bloc.add(new GetSeries('3'));

@@ -3,8 +3,8 @@
 
 import { Bloc, type Emit } from '../../core/bloc/bloc.ts';
 import { debugLog } from '../../core/debug_log.ts';
-import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
-import { platform } from '../../infrastructure/platform/platform.ts';
+import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import { ClearData, GetSeries, type SeriesInfoEvent } from './series_info_event.ts';
 import { initialSeriesInfoState, noSeasons, type SeriesInfoState } from './series_info_state.ts';
 
@@ -16,8 +16,13 @@ export class SeriesInfoBloc extends Bloc<SeriesInfoEvent, SeriesInfoState> {
    */
   #newest = 0;
 
-  constructor() {
+  readonly #panel: ApiCallingRepo;
+  readonly #connectivity: Connectivity;
+
+  constructor(deps: { panel: ApiCallingRepo; connectivity: Connectivity }) {
     super(initialSeriesInfoState());
+    this.#panel = deps.panel;
+    this.#connectivity = deps.connectivity;
     this.on(GetSeries, (event, emit) => this.#getSeries(event, emit));
     this.on(ClearData, (_event, emit) => {
       this.#newest += 1;
@@ -29,14 +34,14 @@ export class SeriesInfoBloc extends Bloc<SeriesInfoEvent, SeriesInfoState> {
     const request = ++this.#newest;
     const overtaken = () => request !== this.#newest;
     debugLog('loading');
-    const connected = await platform().connectivity.isConnected();
+    const connected = await this.#connectivity.isConnected();
     if (overtaken()) return;
     if (!connected) {
       emit(this.state.copyWith({ hasConnection: false }));
       return;
     }
     emit(this.state.copyWith({ hasConnection: true, hasError: false, isLoading: true, series: noSeasons }));
-    const outcome = await ApiCallingRepo.getSeriesInfo(platform().http, event.streamId);
+    const outcome = await this.#panel.getSeriesInfo(event.streamId);
     if (overtaken()) return;
     if (outcome.ok) {
       emit(this.state.copyWith({ hasError: false, isLoading: false, series: outcome.value }));

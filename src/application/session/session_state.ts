@@ -3,6 +3,7 @@
 // folder. One per process, built by the start-up and handed to whoever reads it; only the
 // writers named here change it.
 
+import { debugLog, errorText } from '../../core/debug_log.ts';
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import type { BlockedVideos } from '../../domain/blocked_videos.ts';
 import {
@@ -72,7 +73,13 @@ export class SessionState {
   replaceAdController(next: SessionAdController | null): void {
     const previous = this.#adController;
     this.#adController = next;
-    if (previous && previous !== next) previous.dispose?.();
+    if (!previous || previous === next) return;
+    // A controller that fails to stop its timers must not keep the new account from signing in.
+    try {
+      previous.dispose?.();
+    } catch (e) {
+      debugLog(`ad controller dispose: ${errorText(e)}`);
+    }
   }
 
   /** The shell moved to another page; the marker keeps the one it came from. */
@@ -80,9 +87,14 @@ export class SessionState {
     this.positionMarkerNotifier.value = positionAfterPageChange(this.positionMarkerNotifier.value, page);
   }
 
-  /** At logout: the shell opens on home next time and the ad controller is dropped. */
-  resetForLogout(): void {
+  /** A signed-in start: the stored account snapshot and app settings become current. */
+  publishStored(userInfo: UserInfoSavingModel | null, appSettings: AppSettingsSavingModel | null): void {
+    this.userInfoNotifier.value = userInfo;
+    this.appSettingsNotifier.value = appSettings;
+  }
+
+  /** The shell opens on its home page next time (every logout and data refresh). */
+  returnHome(): void {
     this.positionMarkerNotifier.value = homePosition();
-    this.replaceAdController(null);
   }
 }

@@ -43,7 +43,7 @@ let loaded: LoadedCatalogue;
 
 async function start(overrides: Record<string, FixtureRoute> = {}) {
   const routes = fixtureCatalogueRoutes();
-  loaded = await loadFixtureCatalogue({
+  loaded = await loadFixtureCatalogue(plat, {
     ...routes,
     get_vod_streams: byCategory(routes.get_vod_streams!, categoryMovies),
     get_series: byCategory(routes.get_series!, categorySeries),
@@ -85,7 +85,7 @@ describe('ShowListingBloc GetData', () => {
   it('cuts a category out of the loaded catalogue in its order, in two states', async () => {
     await start();
     const requestsBefore = loaded.panel.requests.length;
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.movies, '10'));
     const s = bloc.state;
     expect(s.isLoading).toBe(false);
@@ -107,7 +107,7 @@ describe('ShowListingBloc GetData', () => {
 
   it('gives empty lists and no error for a category without streams', async () => {
     await start();
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.movies, '10'));
     const states = record(bloc);
     await bloc.add(getData(CategoryType.movies, 'nothing-here'));
@@ -119,7 +119,7 @@ describe('ShowListingBloc GetData', () => {
 
   it('on refresh asks the panel and puts the newest first', async () => {
     await start();
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.movies, '10', true));
     expect(bloc.state.movieShowList.map((m) => m.name)).toEqual(['New', 'Mid', 'Old', 'No date']);
     expect(bloc.state.masterMovieShowList.map((m) => m.name)).toEqual(['New', 'Mid', 'Old', 'No date']);
@@ -137,7 +137,7 @@ describe('ShowListingBloc GetData', () => {
       get_vod_streams: (q) =>
         q.get('category_id') === null ? { json: fixtureCatalogue.movies } : { status: 500, json: {} },
     });
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.movies, '10'));
     await bloc.add(getData(CategoryType.movies, '10', true));
     expect(bloc.state.isLoading).toBe(false);
@@ -152,7 +152,7 @@ describe('ShowListingBloc GetData', () => {
     await StoreFunctions.saveWatchHistory(13, CategoryType.movies, history(2, 13));
     await StoreFunctions.saveWatchHistory(14, CategoryType.series, history(5, 14));
     const requestsBefore = loaded.panel.requests.length;
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.movies, 'saved', true));
     expect(loaded.panel.requests.length).toBe(requestsBefore);
     const movies = bloc.state.movieShowList;
@@ -182,7 +182,7 @@ describe('ShowListingBloc GetData', () => {
 
   it('without a connection changes nothing but hasConnection', async () => {
     await start();
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.movies, '10'));
     const before = bloc.state;
     plat.connectivity.connected = false;
@@ -194,7 +194,7 @@ describe('ShowListingBloc GetData', () => {
 describe('ShowListingBloc Search and Clear', () => {
   it('narrows the shown lists from the master lists, case ignored', async () => {
     await start();
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.live, '2'));
     const master = bloc.state.masterLiveShowList;
     await bloc.add(new Search('HD'));
@@ -219,7 +219,7 @@ describe('ShowListingBloc Search and Clear', () => {
           ? { json: fixtureCatalogue.movies }
           : { json: categoryMovies, delayMs: 150 },
     });
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.movies, '10'));
     const refresh = bloc.add(getData(CategoryType.movies, '10', true));
     await new Promise((r) => setTimeout(r, 30));
@@ -233,7 +233,7 @@ describe('ShowListingBloc Search and Clear', () => {
 
   it('returns to the initial state on Clear', async () => {
     await start();
-    const bloc = new ShowListingBloc();
+    const bloc = new ShowListingBloc(plat);
     await bloc.add(getData(CategoryType.live, '2'));
     const log = captureDebugLog();
     await bloc.add(new Clear());

@@ -6,8 +6,8 @@ import { debugLog } from '../../core/debug_log.ts';
 import { frozenList } from '../../core/record/shared_list_kind.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import { filterByName } from '../../domain/search/name_match.ts';
-import { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
-import { platform } from '../../infrastructure/platform/platform.ts';
+import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
 import { holdersOf } from '../data_initialization/holder_context.ts';
 import { addedText, lastModifiedText, newestByText } from '../data_initialization/text_order.ts';
@@ -33,8 +33,13 @@ function inCategory<T extends { readonly categoryId: string | null }>(
 }
 
 export class ShowListingBloc extends Bloc<ShowListingEvent, ShowListingState> {
-  constructor() {
+  readonly #panel: ApiCallingRepo;
+  readonly #connectivity: Connectivity;
+
+  constructor(deps: { panel: ApiCallingRepo; connectivity: Connectivity }) {
     super(initialShowListingState());
+    this.#panel = deps.panel;
+    this.#connectivity = deps.connectivity;
     this.on(GetData, (event, emit) => this.#getData(event, emit));
     this.on(Search, (event, emit) => {
       debugLog('Search clicked');
@@ -56,7 +61,7 @@ export class ShowListingBloc extends Bloc<ShowListingEvent, ShowListingState> {
   }
 
   async #getData(event: GetData, emit: Emit): Promise<void> {
-    const connected = await platform().connectivity.isConnected();
+    const connected = await this.#connectivity.isConnected();
     debugLog(`has connection ${connected}`);
     if (!connected) {
       emit(this.state.copyWith({ hasConnection: false }));
@@ -110,24 +115,23 @@ export class ShowListingBloc extends Bloc<ShowListingEvent, ShowListingState> {
   }
 
   async #refresh(event: GetData, loading: ShowListingState, emit: Emit): Promise<void> {
-    const http = platform().http;
     const done = loading.copyWith({ hasConnection: true, isLoading: false, hadError: false });
     const failed = loading.copyWith({ isLoading: false, hadError: true });
     switch (event.categoryType) {
       case CategoryType.live: {
-        const r = await ApiCallingRepo.getLiveStreamsByCategory(event.categoryId, http);
+        const r = await this.#panel.getLiveStreamsByCategory(event.categoryId);
         emit(r.ok ? done.copyWith({ liveShowList: r.value, masterLiveShowList: r.value }) : failed);
         return;
       }
       case CategoryType.movies: {
-        const r = await ApiCallingRepo.getMovieStreamsByCategory(event.categoryId, http);
+        const r = await this.#panel.getMovieStreamsByCategory(event.categoryId);
         if (!r.ok) return emit(failed);
         const list = newestByText(r.value, addedText);
         emit(done.copyWith({ movieShowList: list, masterMovieShowList: list }));
         return;
       }
       case CategoryType.series: {
-        const r = await ApiCallingRepo.getSeriesStreamsByCategoryId(event.categoryId, http);
+        const r = await this.#panel.getSeriesStreamsByCategoryId(event.categoryId);
         if (!r.ok) return emit(failed);
         const list = newestByText(r.value, lastModifiedText);
         emit(done.copyWith({ seriesShowList: list, masterSeriesShowList: list }));

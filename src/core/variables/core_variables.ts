@@ -24,8 +24,17 @@ export class GlobalVariables {
   /** The application documents directory; set by the splash before downloadDir is read. */
   static documentsDirectoryPath: string | undefined;
 
-  /** The running ad controller; null without ads, before sign-in and after logout. */
-  static adController: unknown | null = null;
+  static #adControllerOf: () => unknown | null = () => null;
+
+  /** The running ad controller, as the signed-in state holds it (being moved there). */
+  static get adController(): unknown | null {
+    return GlobalVariables.#adControllerOf();
+  }
+
+  /** The start-up binds where the ad controller is kept. */
+  static bindAdController(source: () => unknown | null): void {
+    GlobalVariables.#adControllerOf = source;
+  }
 
   static #navigatorGlobalKey: NavigatorKey | undefined;
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { NodeHttpClient } from '../platform/http_client_node.ts';
 import { BlockedVideoApi } from './blocked_video_api.ts';
@@ -17,6 +17,9 @@ interface Reply {
 let reply: Reply;
 const requests: { path: string; contentType: string; body: string }[] = [];
 let server: Server;
+/** The current user, as the session publishes it. */
+const current = new ValueNotifier<UserInfoSavingModel | null>(null);
+let api: BlockedVideoApi;
 let endpoint = '';
 let log: ReturnType<typeof captureDebugLog>;
 
@@ -27,7 +30,7 @@ const json = (value: unknown, contentType = 'application/json; charset=utf-8'): 
 });
 
 const signIn = (activationKey: string | null) => {
-  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ username: 'u', activationKey });
+  current.value = UserInfoSavingModel.create({ username: 'u', activationKey });
 };
 
 beforeAll(async () => {
@@ -47,9 +50,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.php/api/dmca_check`;
-  BlockedVideoApi.configure({
+  api = new BlockedVideoApi({
     endpoint,
     http: new NodeHttpClient(),
+    account: current,
     timeouts: { connectTimeoutMs: 500, idleTimeoutMs: 300 },
   });
 });
@@ -61,7 +65,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   requests.length = 0;
-  GlobalVariables.userInfoNotifier.value = null;
+  current.value = null;
   log = captureDebugLog();
 });
 
@@ -74,7 +78,7 @@ describe('BlockedVideoApi.get', () => {
   it('posts the activation code as a form and yields the three lists', async () => {
     signIn('SECRET-7&=x');
     reply = json({ live: ['1'], movie: ['123'], series: [] });
-    const list = await BlockedVideoApi.get();
+    const list = await api.get();
     expect(requests).toEqual([
       {
         path: '/index.php/api/dmca_check',
@@ -92,14 +96,14 @@ describe('BlockedVideoApi.get', () => {
   ])('%s sends an empty value and still gets the list', async (_, key) => {
     if (key !== undefined) signIn(key);
     reply = json({ live: [], movie: [], series: ['9'] });
-    const list = await BlockedVideoApi.get();
+    const list = await api.get();
     expect(requests.map((r) => r.body)).toEqual(['activationKey=']);
     expect(list?.series).toEqual(['9']);
   });
 
   it('keeps ids as the server sent them: only the string "123" names movie 123', async () => {
     reply = json({ live: [], movie: ['123', 456], series: [] });
-    const list = await BlockedVideoApi.get();
+    const list = await api.get();
     expect(list?.movie.includes('123')).toBe(true);
     expect(list?.movie.includes('456')).toBe(false);
     expect(list?.live.includes('123')).toBe(false);
@@ -116,14 +120,14 @@ describe('BlockedVideoApi.get', () => {
     ['a JSON array', json([])],
   ])('%s yields nothing and logs the error', async (_, r) => {
     reply = r;
-    expect(await BlockedVideoApi.get()).toBeNull();
+    expect(await api.get()).toBeNull();
     expect(log.lines[0]).toMatch(/^Blocked resp /);
     expect(log.lines[1]).toMatch(/^block error : ./);
   });
 
   it('a 500 yields nothing, even with a valid list in the body', async () => {
     reply = { ...json({ live: [], movie: ['1'], series: [] }), status: 500 };
-    expect(await BlockedVideoApi.get()).toBeNull();
+    expect(await api.get()).toBeNull();
     expect(log.lines).toEqual(['Blocked resp {"live":[],"movie":["1"],"series":[]}']);
   });
 
@@ -140,12 +144,12 @@ describe('BlockedVideoApi.get', () => {
       contentType,
       body: Buffer.from('{"live":["café"],"movie":[],"series":[]}', encoding),
     };
-    expect((await BlockedVideoApi.get())?.live).toEqual([name]);
+    expect((await api.get())?.live).toEqual([name]);
   });
 
   it('a server that never answers times out and yields nothing', async () => {
     reply = { ...json({ live: [], movie: [], series: [] }), hang: true };
-    expect(await BlockedVideoApi.get()).toBeNull();
+    expect(await api.get()).toBeNull();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^block error : /);
   });
@@ -155,19 +159,12 @@ describe('BlockedVideoApi.get', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((r) => closed.close(() => r()));
-    BlockedVideoApi.configure({
+    const unreachable = new BlockedVideoApi({
       endpoint: `http://127.0.0.1:${port}/index.php/api/dmca_check`,
       http: new NodeHttpClient(),
+      account: current,
     });
-    try {
-      expect(await BlockedVideoApi.get()).toBeNull();
-      expect(log.lines[0]).toMatch(/^block error : /);
-    } finally {
-      BlockedVideoApi.configure({
-        endpoint,
-        http: new NodeHttpClient(),
-        timeouts: { connectTimeoutMs: 500, idleTimeoutMs: 300 },
-      });
-    }
+    expect(await unreachable.get()).toBeNull();
+    expect(log.lines[0]).toMatch(/^block error : /);
   });
 });

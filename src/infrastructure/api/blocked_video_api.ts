@@ -3,17 +3,18 @@
 
 import { BuildConfig } from '../../core/const/build_config.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import type { ValueListenable } from '../../core/observable/value_notifier.ts';
 import { BlockedVideos } from '../../domain/blocked_videos.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import type { HttpClient } from '../platform/http_client.ts';
-import { platform } from '../platform/platform.ts';
 import { responseText } from './charset_text.ts';
 
 export interface BlockedVideoApiOptions {
   /** Default: the block-list server of the build configuration. */
   readonly endpoint?: string;
-  /** Default: the installed platform's client. */
-  readonly http?: HttpClient;
+  readonly http: HttpClient;
+  /** The current account, whose activation code the list is asked for. */
+  readonly account: ValueListenable<UserInfoSavingModel | null>;
   /** Default: 30 s to connect, 60 s without a byte. */
   readonly timeouts?: { readonly connectTimeoutMs: number; readonly idleTimeoutMs: number };
 }
@@ -24,18 +25,17 @@ export const defaultBlockListEndpoint = `https://${BuildConfig.blockListHost}/in
 const defaultTimeouts = { connectTimeoutMs: 30_000, idleTimeoutMs: 60_000 };
 
 export class BlockedVideoApi {
-  static #options: BlockedVideoApiOptions = {};
+  readonly #options: BlockedVideoApiOptions;
 
-  /** Replaces the collaborators (tests); omitted ones fall back to their defaults. */
-  static configure(options: BlockedVideoApiOptions): void {
-    BlockedVideoApi.#options = options;
+  constructor(options: BlockedVideoApiOptions) {
+    this.#options = options;
   }
 
-  static async get(): Promise<BlockedVideos | null> {
+  async get(): Promise<BlockedVideos | null> {
     try {
-      const activationKey = GlobalVariables.userInfoNotifier.value?.activationKey ?? '';
-      const options = BlockedVideoApi.#options;
-      const res = await (options.http ?? platform().http).send({
+      const options = this.#options;
+      const activationKey = options.account.value?.activationKey ?? '';
+      const res = await options.http.send({
         method: 'POST',
         url: options.endpoint ?? defaultBlockListEndpoint,
         // The activation code travels only in the body, which is never logged.

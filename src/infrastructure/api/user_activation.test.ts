@@ -23,6 +23,7 @@ const reply = {
 describe('UserActivation.activateCode', () => {
   let servers: FixtureActivation;
   let preferences: MemoryPreferenceStore;
+  let activation: UserActivation;
 
   beforeAll(async () => {
     servers = await startFixtureActivation();
@@ -31,7 +32,7 @@ describe('UserActivation.activateCode', () => {
   beforeEach(() => {
     servers.requests.length = 0;
     preferences = new MemoryPreferenceStore();
-    UserActivation.configure({
+    activation = new UserActivation({
       http: new NodeHttpClient(),
       preferences,
       deviceOs: () => null,
@@ -50,7 +51,7 @@ describe('UserActivation.activateCode', () => {
   it('sends the code and the device identifier encoded, and keeps the identifier the server gave', async () => {
     servers.set('primary', activationData(reply));
     const code = ' 12&os=ios#x';
-    const first = await UserActivation.activateCode(code, servers.primary);
+    const first = await activation.activateCode(code, servers.primary);
     expect(first.ok && first.value.servers).toEqual(reply.servers);
     expect(first.ok && first.value.password).toBe('p&ss #1');
     expect(preferences.getString(activationIdKey)).toBe('device-from-server');
@@ -65,7 +66,7 @@ describe('UserActivation.activateCode', () => {
     expect(sent.rawQuery.endsWith('&unique_id=')).toBe(true);
 
     servers.set('primary', activationData({ ...reply, uniqueId: null }));
-    await UserActivation.activateCode('12345678', servers.primary);
+    await activation.activateCode('12345678', servers.primary);
     expect(servers.requests[1].params.get('unique_id')).toBe('device-from-server');
     // A reply without an identifier stores the empty one.
     expect(preferences.getString(activationIdKey)).toBe('');
@@ -74,13 +75,13 @@ describe('UserActivation.activateCode', () => {
   it('reads the body by the character set its content type names, Latin-1 without one', async () => {
     const json = (name: string) => JSON.stringify({ data: { ...reply, username: name } });
     servers.set('primary', { body: Buffer.from(json('Jos\u00e9'), 'latin1'), contentType: 'text/html' });
-    const latin = await UserActivation.activateCode('1', servers.primary);
+    const latin = await activation.activateCode('1', servers.primary);
     expect(latin.ok && latin.value.username).toBe('Jos\u00e9');
     servers.set('primary', {
       body: Buffer.from(json('Jos\u00e9'), 'utf8'),
       contentType: 'text/html; charset=utf-8',
     });
-    const utf8 = await UserActivation.activateCode('1', servers.primary);
+    const utf8 = await activation.activateCode('1', servers.primary);
     expect(utf8.ok && utf8.value.username).toBe('Jos\u00e9');
   });
 
@@ -105,7 +106,7 @@ describe('UserActivation.activateCode', () => {
     preferences.setString(activationIdKey, 'kept');
     servers.set('primary', answer);
     const log = captureDebugLog();
-    const outcome = await UserActivation.activateCode('98765432', servers.primary);
+    const outcome = await activation.activateCode('98765432', servers.primary);
     log.stop();
     expect(outcome.ok ? null : outcome.failure).toBe(failure);
     expect(preferences.getString(activationIdKey)).toBe('kept');

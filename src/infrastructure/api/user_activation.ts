@@ -8,7 +8,6 @@ import { CodeActivationModel } from '../../domain/code_activation_model.ts';
 import { MainFailures } from '../../domain/failures/main_failures.ts';
 import { currentDeviceOs, type DeviceOs } from '../platform/device_os.ts';
 import type { HttpClient } from '../platform/http_client.ts';
-import { platform } from '../platform/platform.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import { responseText } from './charset_text.ts';
 
@@ -31,10 +30,9 @@ export interface ActivationEndpoints {
 export interface UserActivationOptions {
   /** Default: the activation servers of the build configuration. */
   readonly endpoints?: ActivationEndpoints;
-  /** Default: the installed platform's client. */
-  readonly http?: HttpClient;
-  /** Default: the installed platform's preference store. */
-  readonly preferences?: PreferenceStore;
+  readonly http: HttpClient;
+  /** Keeps the identifier the activation server gave this device. */
+  readonly preferences: PreferenceStore;
   readonly deviceOs?: () => DeviceOs | null;
   /** An activation server that never answers must not hang the sign-in. */
   readonly timeouts?: { readonly connectTimeoutMs: number; readonly idleTimeoutMs: number };
@@ -49,23 +47,21 @@ class MalformedActivationReply extends Error {
 export type ActivationOutcome = Outcome<MainFailures, CodeActivationModel>;
 
 export class UserActivation {
-  static #options: UserActivationOptions = {};
+  readonly #options: UserActivationOptions;
 
-  /** Replaces the collaborators (start-up and tests); omitted ones fall back to their defaults. */
-  static configure(options: UserActivationOptions): void {
-    UserActivation.#options = options;
+  constructor(options: UserActivationOptions) {
+    this.#options = options;
   }
 
   /** The primary and the fallback endpoint in use. */
-  static get endpoints(): ActivationEndpoints {
-    return UserActivation.#options.endpoints ?? activationEndpoints;
+  get endpoints(): ActivationEndpoints {
+    return this.#options.endpoints ?? activationEndpoints;
   }
 
-  static async activateCode(code: string, endpoint: string): Promise<ActivationOutcome> {
+  async activateCode(code: string, endpoint: string): Promise<ActivationOutcome> {
     try {
-      const options = UserActivation.#options;
-      const preferences = options.preferences ?? platform().preferences;
-      const http = options.http ?? platform().http;
+      const options = this.#options;
+      const { preferences, http } = options;
       const deviceId = preferences.getString(activationIdKey) ?? '';
       const os = (options.deviceOs ?? currentDeviceOs)() ?? 'others';
       // Every value is percent-encoded: a code or identifier holding "&", "#" or "=" must not

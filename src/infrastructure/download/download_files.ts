@@ -2,7 +2,6 @@
 // extension) and the poster beside it, named by the id followed by "-img".
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 
@@ -11,21 +10,12 @@ const maxPosterBytes = 16 * 1024 * 1024;
 
 /**
  * The download folder as a path of the FileSystem port (relative to the documents directory):
- * GlobalVariables.downloadDir without the documents directory in front.
+ * downloadDir without the documents directory in front.
  */
-export function downloadFolder(): string {
-  const dir = GlobalVariables.downloadDir;
-  const docs = GlobalVariables.documentsDirectoryPath ?? '';
-  const rest = docs !== '' && dir.startsWith(docs) ? dir.slice(docs.length) : dir;
+export function downloadFolder(downloadDir: string, documentsDirectoryPath: string): string {
+  const docs = documentsDirectoryPath;
+  const rest = docs !== '' && downloadDir.startsWith(docs) ? downloadDir.slice(docs.length) : downloadDir;
   return rest.replace(/^\/+/, '');
-}
-
-export function videoFilePath(key: string): string {
-  return `${downloadFolder()}/${key}`;
-}
-
-export function posterFilePath(key: string): string {
-  return `${downloadFolder()}/${key}-img`;
 }
 
 /** The text after the last "." of the last "/"-separated part (the whole part without a "."). */
@@ -77,11 +67,30 @@ async function readWhole(fs: FileSystem, path: string, limit: number): Promise<U
   }
 }
 
+/** The download folder's files over the documents file system. */
 export class DownloadFiles {
+  /** The folder, a path of the FileSystem port. */
+  readonly folder: string;
+
+  constructor(
+    readonly fileSystem: FileSystem,
+    folder: { readonly downloadDir: string; readonly documentsDirectoryPath: string },
+  ) {
+    this.folder = downloadFolder(folder.downloadDir, folder.documentsDirectoryPath);
+  }
+
+  videoPath(key: string): string {
+    return `${this.folder}/${key}`;
+  }
+
+  posterPath(key: string): string {
+    return `${this.folder}/${key}-img`;
+  }
+
   /** The poster file of a download; null when it is missing or cannot be read. */
-  static async readPoster(fs: FileSystem, streamId: number): Promise<Uint8Array | null> {
+  async readPoster(streamId: number): Promise<Uint8Array | null> {
     try {
-      return await readWhole(fs, posterFilePath(String(streamId)), maxPosterBytes);
+      return await readWhole(this.fileSystem, this.posterPath(String(streamId)), maxPosterBytes);
     } catch (e) {
       debugLog(`download poster read error: ${errorText(e)}`);
       return null;
@@ -89,14 +98,18 @@ export class DownloadFiles {
   }
 
   /** Deletes a finished download: its record, then its video and poster files. */
-  static async deleteDownload(fs: FileSystem, streamId: number): Promise<void> {
+  async deleteDownload(streamId: number): Promise<void> {
     await StoreFunctions.deleteDownload(streamId);
-    const key = String(streamId);
-    for (const path of [videoFilePath(key), posterFilePath(key)]) {
+    await this.removeFiles(String(streamId));
+  }
+
+  /** Removes the video and poster of a key; a file that cannot be removed is only logged. */
+  async removeFiles(key: string): Promise<void> {
+    for (const path of [this.videoPath(key), this.posterPath(key)]) {
       try {
-        await fs.remove(path);
+        await this.fileSystem.remove(path);
       } catch (e) {
-        debugLog(`download file delete error: ${errorText(e)}`);
+        debugLog(`download file remove error: ${errorText(e)}`);
       }
     }
   }
@@ -105,16 +118,16 @@ export class DownloadFiles {
    * Removes files of the download folder that belong to no recorded download: what transfers cut
    * off by the end of an earlier run left behind. Files whose key keep() accepts stay.
    */
-  static async removeLeftovers(fs: FileSystem, keep: (key: string) => boolean): Promise<string[]> {
-    const folder = downloadFolder();
-    if (!(await fs.exists(folder))) return [];
+  async removeLeftovers(keep: (key: string) => boolean): Promise<string[]> {
+    const fs = this.fileSystem;
+    if (!(await fs.exists(this.folder))) return [];
     const removed: string[] = [];
-    for (const name of await fs.list(folder)) {
+    for (const name of await fs.list(this.folder)) {
       const m = /^(-?\d+)(-img)?$/.exec(name);
       // Only names this app gives its files.
       if (!m || keep(m[1]!)) continue;
       try {
-        await fs.remove(`${folder}/${name}`);
+        await fs.remove(`${this.folder}/${name}`);
         removed.push(name);
       } catch (e) {
         debugLog(`download leftover remove error: ${errorText(e)}`);

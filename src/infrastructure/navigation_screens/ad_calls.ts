@@ -49,14 +49,3 @@ export function displayedAdCount(): number {
   const n = adController()?.displayedCount;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
-
-/** Stops the running ad controller's timers and drops it (logout). */
-export function dropAdController(): void {
-  const c = GlobalVariables.adController as { dispose?: () => void } | null;
-  try {
-    if (c && typeof c.dispose === 'function') c.dispose();
-  } catch (e) {
-    debugLog(`ad controller dispose: ${errorText(e)}`);
-  }
-  GlobalVariables.adController = null;
-}

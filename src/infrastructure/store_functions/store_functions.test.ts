@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BinaryWriter } from '../../core/binary/binary_writer.ts';
 import { TypeRegistry } from '../../core/binary/type_registry.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import { adSupportAdapter } from '../../domain/store_models/ad_support.ts';
 import {
@@ -46,8 +46,15 @@ afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true 
 let dir: string;
 let keyStore: MemoryKeyStore;
 
+/** What the store publishes, as the session holds it. */
+const published = {
+  userInfo: new ValueNotifier<UserInfoSavingModel | null>(null),
+  appSettings: new ValueNotifier<AppSettingsSavingModel | null>(null),
+};
+
 /** (Re)opens the store over dir, as a new run of the app would. */
-const start = () => StoreFunctions.init(new NodeFileSystem(dir), keyStore, { passcodeIterations: 1000 });
+const start = () =>
+  StoreFunctions.init(new NodeFileSystem(dir), keyStore, { passcodeIterations: 1000, ...published });
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'store-'));
@@ -265,7 +272,7 @@ describe('protected fields', () => {
       'annahttp://panel.example:8080',
       UserInfoSavingModel.create({ username: 'anna', password: 'Secret-Info-2', adSupport: 'full' }),
     );
-    expect(GlobalVariables.userInfoNotifier.value?.password).toBe('Secret-Info-2');
+    expect(published.userInfo.value?.password).toBe('Secret-Info-2');
     await StoreFunctions.saveLogoutInfo();
     await StoreFunctions.close();
 
@@ -334,7 +341,7 @@ describe('protected fields', () => {
     );
     const stored = (await StoreFunctions.readAppSettings())!;
     expect(stored.sensitivePassword).toMatch(/^pbkdf2-sha256\$1000\$/);
-    expect(GlobalVariables.appSettingsNotifier.value?.equals(stored)).toBe(true);
+    expect(published.appSettings.value?.equals(stored)).toBe(true);
     expect(await verifyPasscode(stored.sensitivePassword, '4321')).toBe(true);
     expect(await verifyPasscode(stored.sensitivePassword, '1234')).toBe(false);
     // saving again keeps the same digest

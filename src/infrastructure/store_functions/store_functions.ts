@@ -6,7 +6,7 @@
 import type { TypeAdapter } from '../../core/binary/type_registry.ts';
 import { TypeRegistry } from '../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import type { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import type { CategoryType } from '../../domain/enums/category_type.ts';
 import { adSupportAdapter } from '../../domain/store_models/ad_support.ts';
 import { AppOpen, appOpenAdapter } from '../../domain/store_models/app_open.ts';
@@ -95,12 +95,18 @@ const favCategoryKeys = [
 export interface StoreOptions {
   /** PBKDF2 iterations of new passcode digests; lower only in tests. */
   readonly passcodeIterations?: number;
+  /** Where saveUserInfo publishes the current user. */
+  readonly userInfo?: ValueNotifier<UserInfoSavingModel | null>;
+  /** Where saveAppSettings publishes the app settings. */
+  readonly appSettings?: ValueNotifier<AppSettingsSavingModel | null>;
 }
 
 interface Store {
   readonly boxes: BoxStore;
   readonly cipher: PasswordCipher;
   readonly passcodeIterations: number;
+  readonly userInfo: ValueNotifier<UserInfoSavingModel | null> | null;
+  readonly appSettings: ValueNotifier<AppSettingsSavingModel | null> | null;
 }
 
 interface RecordCheck<T> {
@@ -140,6 +146,8 @@ export class StoreFunctions {
       boxes: new BoxStore(fileSystem, new TypeRegistry()),
       cipher: new PasswordCipher(keyStore),
       passcodeIterations: options.passcodeIterations ?? DEFAULT_PASSCODE_ITERATIONS,
+      userInfo: options.userInfo ?? null,
+      appSettings: options.appSettings ?? null,
     };
   }
 
@@ -337,7 +345,8 @@ export class StoreFunctions {
     await StoreFunctions.#putScrubbing(box, key, info.copyWith({ password }), (old) =>
       UserInfoSavingModel.is(old) ? old.password !== null && isClearSecret(old.password) : old !== undefined,
     );
-    GlobalVariables.userInfoNotifier.value = info;
+    const published = StoreFunctions.#current().userInfo;
+    if (published) published.value = info;
   }
 
   static readUserInfo(key: string): Promise<UserInfoSavingModel | null> {
@@ -373,7 +382,8 @@ export class StoreFunctions {
         ? old.sensitivePassword !== null && !isPasscodeDigest(old.sensitivePassword)
         : old !== undefined,
     );
-    GlobalVariables.appSettingsNotifier.value = stored;
+    const published = StoreFunctions.#current().appSettings;
+    if (published) published.value = stored;
   }
 
   static readAppSettings(): Promise<AppSettingsSavingModel | null> {

@@ -85,7 +85,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   env = await installNodePlatform();
   GlobalVariables.documentsDirectoryPath = '/docs';
-  GlobalVariables.adController = null;
+  env.session.replaceAdController(null as never);
   GlobalVariables.userInfoNotifier.value = null;
   GlobalVariables.appSettingsNotifier.value = null;
   resetMessageAlertShown();
@@ -473,7 +473,7 @@ describe('account message and ads', () => {
       showLiveVideoChangeAd: () => asked.push('live'),
       showVodChangeAd: () => asked.push('vod'),
     };
-    GlobalVariables.adController = ads;
+    env.session.replaceAdController(ads as never);
     const c = player({ category: 'live', liveList: channels });
     const engine = await opened(c);
     await vi.advanceTimersByTimeAsync(3000);
@@ -492,7 +492,7 @@ describe('account message and ads', () => {
 
   it('asks for no ad when closed within 3 s', async () => {
     const asked: string[] = [];
-    GlobalVariables.adController = { showVodChangeAd: () => asked.push('vod') };
+    env.session.replaceAdController({ showVodChangeAd: () => asked.push('vod') } as never);
     const c = player({ category: 'movies', movieList: movies });
     await opened(c);
     await c.closeScreen();
@@ -648,7 +648,7 @@ describe('VideoControllerFunctions', () => {
 
   it('closing the sheet applies both delays, plays and saves the size into new settings', async () => {
     const asked: string[] = [];
-    GlobalVariables.adController = { showClosableMrecAd: async () => asked.push('mrec') };
+    env.session.replaceAdController({ showClosableMrecAd: async () => asked.push('mrec') } as never);
     const c = player({ category: 'movies', movieList: movies });
     const engine = await opened(c);
     engine.audioDelay = 150;

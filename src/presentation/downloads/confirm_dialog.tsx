@@ -5,7 +5,7 @@ import { type ReactNode, useState } from 'react';
 import type {
   ConfirmDialog as ConfirmDialogText,
   DownloadDialogContext,
-} from '../../application/download_page/download_page_event.ts';
+} from '../../application/downloads/download_page_event.ts';
 import { ModalQuestion, useModalQuestion } from '../widget/modal_question.tsx';
 
 const CHOICES = [

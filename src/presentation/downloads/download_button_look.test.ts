@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialDownloadPageState } from '../../application/download_page/download_page_state.ts';
+import { initialDownloadPageState } from '../../application/downloads/download_page_state.ts';
 import { CancelToken } from '../../domain/download_models/cancel_token.ts';
 import { DownloadingItem } from '../../domain/download_models/downloading_item.ts';
 import type { DownloadingStatus } from '../../domain/download_models/downloading_status.ts';

@@ -1,6 +1,6 @@
 // What the Download button of the details page says for a movie, from the manager's state.
 
-import type { DownloadPageState } from '../../application/download_page/download_page_state.ts';
+import type { DownloadPageState } from '../../application/downloads/download_page_state.ts';
 import { downloadFraction } from '../../domain/download_models/downloading_item.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 

@@ -5,13 +5,13 @@
 
 import type { ReactNode } from 'react';
 import { DataInitializationBloc } from '../../application/data_initialization/data_initialization_bloc.ts';
-import { Download } from '../../application/download_page/download_page_event.ts';
+import type { DownloadPageBloc } from '../../application/downloads/download_page_bloc.ts';
+import { Download } from '../../application/downloads/download_page_event.ts';
 import { MovieInfoPageBloc } from '../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { blocProvider } from '../../core/bloc/bloc_provider.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
-import { connectionBudget } from '../../infrastructure/connections/app_connections.ts';
+import type { ConnectionBudget } from '../../infrastructure/connections/connection_budget.ts';
 import {
   type ConnectionChoice,
   type ConnectionQuestion,
@@ -20,11 +20,12 @@ import {
 import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
 import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import { useHolder, useServices } from '../app/services_context.tsx';
 import { useConnectionQuestion } from '../connections/connection_question_dialog.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { downloadButtonLook } from './download_button_look.ts';
 import { DownloadsPage } from './downloads_page.tsx';
-import { downloadManager, useDownloadState } from './use_download_state.ts';
+import { useDownloadManager, useDownloadState } from './use_download_state.ts';
 import './downloads.css';
 
 /**
@@ -32,9 +33,9 @@ import './downloads.css';
  * for it, stops it, or is not made; false for "Cancel".
  */
 async function roomForDownload(
+  budget: ConnectionBudget,
   ask: (question: ConnectionQuestion) => Promise<ConnectionChoice>,
 ): Promise<boolean> {
-  const budget = connectionBudget();
   const ours = [...budget.holders(), ...budget.waiting()];
   if (!budget.isFull() || !ours.some((use) => use.kind === 'player')) return true;
   const choice = await ask(downloadQuestion(budget.limit.value, ours));
@@ -45,16 +46,21 @@ async function roomForDownload(
 }
 
 /** Asks for the download of a movie under its category of the loaded catalogue, if it has one there. */
-function requestDownload(movie: MovieResponseModel, title: string | null): void {
+function requestDownload(
+  manager: DownloadPageBloc,
+  catalogue: DataInitializationBloc,
+  movie: MovieResponseModel,
+  title: string | null,
+): void {
   // The rewarded ad before a download is not waited for.
   callAdController('showCommonRewardedAd');
-  const categories = blocProvider.get(DataInitializationBloc).state.moviesCategoryList;
+  const categories = catalogue.state.moviesCategoryList;
   const category = categories.find((c) => categoryIdText(c.categoryId) === (movie.categoryId ?? null));
   if (!category) {
     debugLog(`download not requested: the movie's category is not loaded`);
     return;
   }
-  void downloadManager().add(new Download(title, category.categoryName, movie));
+  void manager.add(new Download(title, category.categoryName, movie));
 }
 
 export function DownloadButtonWidget({
@@ -64,6 +70,10 @@ export function DownloadButtonWidget({
   movieList: readonly MovieResponseModel[];
   index: number;
 }): ReactNode {
+  const { connections } = useServices();
+  const manager = useDownloadManager();
+  const catalogue = useHolder(DataInitializationBloc);
+  const details = useHolder(MovieInfoPageBloc);
   const state = useDownloadState();
   const context = useScreenContext();
   const question = useConnectionQuestion();
@@ -76,13 +86,13 @@ export function DownloadButtonWidget({
       return;
     }
     if (!movie) return;
-    const title = blocProvider.get(MovieInfoPageBloc).state.movieInfo?.name ?? null;
+    const title = details.state.movieInfo?.name ?? null;
     videoRedirection('movies', context, index, {
       movieList,
       name: title ?? undefined,
       onNoError: () => {
-        void roomForDownload(question.ask).then((go) => {
-          if (go) requestDownload(movie, title);
+        void roomForDownload(connections, question.ask).then((go) => {
+          if (go) requestDownload(manager, catalogue, movie, title);
         });
       },
     });

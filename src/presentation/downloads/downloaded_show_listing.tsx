@@ -2,17 +2,17 @@
 // "Open" pill. A tap plays the download; a swipe asks and then deletes its record and files.
 
 import { type ReactNode, useEffect, useState } from 'react';
-import type { DownloadDialogContext } from '../../application/download_page/download_page_event.ts';
-import { GetData } from '../../application/download_page/download_page_event.ts';
+import type { DownloadDialogContext } from '../../application/downloads/download_page_event.ts';
+import { GetData } from '../../application/downloads/download_page_event.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { DownloadSavingModel } from '../../domain/store_models/download_saving_model.ts';
-import { DownloadFiles, posterMimeType } from '../../infrastructure/download/download_files.ts';
-import { platform } from '../../infrastructure/platform/platform.ts';
+import { posterMimeType } from '../../infrastructure/download/download_files.ts';
 import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import { useServices } from '../app/services_context.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { showListingTitle } from '../show_listing/show_listing_title.ts';
 import { SwipeRow } from './swipe_row.tsx';
-import { downloadManager } from './use_download_state.ts';
+import { useDownloadManager } from './use_download_state.ts';
 
 export const deleteDownloadDialog = {
   title: 'Delete',
@@ -50,16 +50,18 @@ export function DownloadShowListingWidget({
   dialogs: DownloadDialogContext;
 }): ReactNode {
   const context = useScreenContext();
+  const { downloadFiles } = useServices();
+  const manager = useDownloadManager();
   const record = list[index]!;
   const title = showListingTitle(record.name);
   const remove = async () => {
     if (!(await dialogs.confirm(deleteDownloadDialog))) return;
     try {
-      await DownloadFiles.deleteDownload(platform().fileSystem, record.streamId);
+      await downloadFiles.deleteDownload(record.streamId);
     } catch (e) {
       debugLog(`download delete error: ${errorText(e)}`);
     }
-    await downloadManager().add(new GetData());
+    await manager.add(new GetData());
   };
   return (
     <SwipeRow
@@ -87,11 +89,12 @@ function DownloadedPoster({
   streamId: number;
   imageExtension: string;
 }): ReactNode {
+  const { downloadFiles } = useServices();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    void DownloadFiles.readPoster(platform().fileSystem, streamId).then((bytes) => {
+    void downloadFiles.readPoster(streamId).then((bytes) => {
       if (!live || bytes === null) return;
       const type = posterMimeType(imageExtension);
       made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : {}));
@@ -101,7 +104,7 @@ function DownloadedPoster({
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [streamId, imageExtension]);
+  }, [downloadFiles, streamId, imageExtension]);
   const [failed, setFailed] = useState(false);
   return (
     <span className="downloads-row__poster downloads-row__poster--cover">

@@ -3,18 +3,18 @@
 // whether to cancel and then removes the entry.
 
 import { type ReactNode, useState } from 'react';
-import { cancelDownloadingDialog } from '../../application/download_page/download_page_bloc.ts';
+import { cancelDownloadingDialog } from '../../application/downloads/download_page_bloc.ts';
 import {
   CancelDownloading,
   type DownloadDialogContext,
   PauseDownloading,
-} from '../../application/download_page/download_page_event.ts';
-import type { DownloadingMap } from '../../application/download_page/download_page_state.ts';
+} from '../../application/downloads/download_page_event.ts';
+import type { DownloadingMap } from '../../application/downloads/download_page_state.ts';
 import { type DownloadingItem, downloadFraction } from '../../domain/download_models/downloading_item.ts';
 import { usePictureAddress } from '../show_listing/picture_address.ts';
 import { SwipeRow } from './swipe_row.tsx';
 import { TrailingButton } from './trailing_button.tsx';
-import { downloadManager } from './use_download_state.ts';
+import { useDownloadManager } from './use_download_state.ts';
 
 export function DownloadingShowListing({
   map,
@@ -23,6 +23,7 @@ export function DownloadingShowListing({
   map: DownloadingMap;
   dialogs: DownloadDialogContext;
 }): ReactNode {
+  const manager = useDownloadManager();
   const rows: ReactNode[] = [];
   let n = 0;
   for (const [key, item] of map) {
@@ -34,10 +35,10 @@ export function DownloadingShowListing({
         rowKey={`downloading${row}`}
         label={item.name}
         removeLabel="Cancel downloading"
-        onTap={() => void downloadManager().add(new PauseDownloading(dialogs, key))}
+        onTap={() => void manager.add(new PauseDownloading(dialogs, key))}
         onSwipe={() => {
           void dialogs.confirm(cancelDownloadingDialog).then((yes) => {
-            if (yes) void downloadManager().add(new CancelDownloading(item.videoId));
+            if (yes) void manager.add(new CancelDownloading(item.videoId));
           });
         }}
       >

@@ -2,23 +2,24 @@
 // neither. Opening it reloads the finished downloads from the store.
 
 import { type ReactNode, useEffect } from 'react';
-import { GetData } from '../../application/download_page/download_page_event.ts';
+import { GetData } from '../../application/downloads/download_page_event.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import { CategoryListingNoData } from '../widget/category/category_listing_no_data.tsx';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
 import { useConfirm } from './confirm_dialog.tsx';
 import { MoviesDownloadList } from './movies_download_list.tsx';
-import { downloadManager, useDownloadState } from './use_download_state.ts';
+import { useDownloadManager, useDownloadState } from './use_download_state.ts';
 import './downloads.css';
 
 export function DownloadsPage(): ReactNode {
+  const manager = useDownloadManager();
   const state = useDownloadState();
   const { element: dialog, context: dialogs } = useConfirm();
 
   useEffect(() => {
-    void downloadManager().add(new GetData());
-  }, []);
+    void manager.add(new GetData());
+  }, [manager]);
 
   const empty = !state.downloadedFiles.some((r) => r !== null) && state.downloadingFiles.size === 0;
   return (

@@ -2,8 +2,8 @@
 // the finished downloads, in one scrolling column.
 
 import type { ReactNode } from 'react';
-import type { DownloadDialogContext } from '../../application/download_page/download_page_event.ts';
-import type { DownloadPageState } from '../../application/download_page/download_page_state.ts';
+import type { DownloadDialogContext } from '../../application/downloads/download_page_event.ts';
+import type { DownloadPageState } from '../../application/downloads/download_page_state.ts';
 import type { DownloadSavingModel } from '../../domain/store_models/download_saving_model.ts';
 import { DownloadedShowListing } from './downloaded_show_listing.tsx';
 import { DownloadingShowListing } from './downloading_show_listing.tsx';

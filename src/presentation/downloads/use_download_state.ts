@@ -1,15 +1,14 @@
-// The download manager app-wide, and its state for the screens (redrawn on every new state).
+// The app-wide download manager for the screens, and its state (redrawn on every new state).
 
-import { useSyncExternalStore } from 'react';
-import { DownloadPageBloc } from '../../application/download_page/download_page_bloc.ts';
-import type { DownloadPageState } from '../../application/download_page/download_page_state.ts';
-import { blocProvider } from '../../core/bloc/bloc_provider.ts';
+import { DownloadPageBloc } from '../../application/downloads/download_page_bloc.ts';
+import type { DownloadPageState } from '../../application/downloads/download_page_state.ts';
+import { useHolder } from '../app/services_context.tsx';
+import { useBloc } from '../hooks/use_bloc.ts';
 
-export function downloadManager(): DownloadPageBloc {
-  return blocProvider.get(DownloadPageBloc);
+export function useDownloadManager(): DownloadPageBloc {
+  return useHolder(DownloadPageBloc);
 }
 
 export function useDownloadState(): DownloadPageState {
-  const bloc = downloadManager();
-  return useSyncExternalStore(bloc.subscribe, bloc.getSnapshot, bloc.getSnapshot);
+  return useBloc(useDownloadManager());
 }

@@ -5,7 +5,7 @@ import type {
   LoginDialogs,
   SavedAccountRow,
   SavedCredentialsChoice,
-} from '../../infrastructure/login/login_page_functions.ts';
+} from '../../application/login/login_page_functions.ts';
 import type { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
 import { openModal } from '../widget/alert_layer.tsx';
 import { CloseIcon, DeleteIcon, ErrorIcon } from './login_icons.tsx';

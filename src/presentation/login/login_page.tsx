@@ -4,17 +4,12 @@
 // keyboard never hides what is being typed; with a physical keyboard typing stays in the box.
 
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { ValueNotifier } from '../../core/observable/value_notifier.ts';
-import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import {
   ContinueWith,
   type LoginScreenContext,
-  onContinueTap,
-  onTapTryWithButtonOne,
-  openFaq,
-  savedUsername,
   type TextController,
-} from '../../infrastructure/login/login_page_functions.ts';
+} from '../../application/login/login_page_functions.ts';
+import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { currentDeviceOs } from '../../infrastructure/platform/device_os.ts';
 import { useServices } from '../app/services_context.tsx';
 import { useNotifier } from '../hooks/use_bloc.ts';
@@ -57,7 +52,7 @@ interface LoginState {
   readonly buttonTwo: ValueNotifier<ContinueWith>;
 }
 
-function createLoginState(userInfo: UserInfoSavingModel | null): LoginState {
+function createLoginState(activationKey: string): LoginState {
   const state: LoginState = {
     username: new ValueNotifier(''),
     password: new ValueNotifier(''),
@@ -66,21 +61,19 @@ function createLoginState(userInfo: UserInfoSavingModel | null): LoginState {
     buttonOne: new ValueNotifier<ContinueWith>(ContinueWith.url),
     buttonTwo: new ValueNotifier<ContinueWith>(ContinueWith.userName),
   };
-  loadLoginInfo(state, userInfo);
+  loadLoginInfo(state, activationKey);
   return state;
 }
 
 /** After a logout the last activation code is already in place. */
-function loadLoginInfo(state: LoginState, userInfo: UserInfoSavingModel | null): void {
-  if (state.current.value === ContinueWith.activation) {
-    state.address.value = userInfo?.activationKey ?? '';
-  }
+function loadLoginInfo(state: LoginState, activationKey: string): void {
+  if (state.current.value === ContinueWith.activation) state.address.value = activationKey;
 }
 
 export function LoginPage(): ReactNode {
   const navigator = useNavigator();
-  const { session, keyboard } = useServices();
-  const [state] = useState(() => createLoginState(session.userInfoNotifier.value));
+  const { login, session, keyboard } = useServices();
+  const [state] = useState(() => createLoginState(session.userInfoNotifier.value?.activationKey ?? ''));
   const context = useMemo<LoginScreenContext>(() => {
     const nav = navigator as LoginScreenContext['navigator'];
     return { navigator: nav, dialogs: createLoginDialogs(nav) };
@@ -175,7 +168,7 @@ export function LoginPage(): ReactNode {
           type="button"
           className="login-button login-button--key"
           aria-label="Saved credentials"
-          onClick={() => void savedUsername(context)}
+          onClick={() => void login.savedUsername(context)}
         >
           <KeyIcon />
         </button>
@@ -183,7 +176,7 @@ export function LoginPage(): ReactNode {
           type="button"
           className="login-button login-button--continue"
           onClick={() =>
-            void onContinueTap(
+            void login.onContinueTap(
               context,
               state.current.value,
               state.address.value,
@@ -210,7 +203,7 @@ export function LoginPage(): ReactNode {
       type="button"
       className="login-switch__button"
       onClick={() =>
-        void onTapTryWithButtonOne(button, state.current, state.address, state.password, state.username)
+        void login.onTapTryWithButtonOne(button, state.current, state.address, state.password, state.username)
       }
     >
       <CrossFadeText text={switchLabel[offered]} />
@@ -230,7 +223,7 @@ export function LoginPage(): ReactNode {
   );
 
   const disclaimerBlock = (
-    <button type="button" className="login-disclaimer" onClick={() => void openFaq()}>
+    <button type="button" className="login-disclaimer" onClick={() => void login.openFaq()}>
       {disclaimer} <span className="login-disclaimer__more">Know more...</span>
     </button>
   );

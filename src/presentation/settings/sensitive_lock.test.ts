@@ -106,6 +106,8 @@ describe('changing the adult-section lock', () => {
     await raw.close();
     await StoreFunctions.init(new NodeFileSystem(env.dir), new MemoryKeyStore(), {
       passcodeIterations: 1000,
+      userInfo: env.session.userInfoNotifier,
+      appSettings: env.session.appSettingsNotifier,
     });
     env.session.appSettingsNotifier.value = await StoreFunctions.readAppSettings();
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { toRelayPath } from '../../infrastructure/platform/http_client_browser.ts';
 import { pictureAddress } from './picture_address.ts';
+
+/** The relay's mapping in short: it refuses an address with credentials or without a host. */
+function relayPath(url: string): string {
+  const m = /^(https?):\/\/([^/]*)(.*)$/i.exec(url);
+  if (!m || m[2] === '' || m[2].includes('@')) throw new Error('invalid address');
+  return `/relay/${m[1].toLowerCase()}/${m[2]}${m[3]}`;
+}
 
 describe('a tile picture address', () => {
   it.each([
@@ -17,6 +23,6 @@ describe('a tile picture address', () => {
     ['', null],
     [null, null],
   ])('%s -> %s', (url, expected) => {
-    expect(pictureAddress(url, toRelayPath)).toBe(expected);
+    expect(pictureAddress(url, relayPath)).toBe(expected);
   });
 });

@@ -4,7 +4,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { SplashScreenFunctions } from '../../infrastructure/splash/splash_functions.ts';
 import { useServices } from '../app/services_context.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
@@ -16,7 +15,7 @@ export const SPLASH_INDICATOR_DELAY_MS = 1500;
 
 export function SplashScreen(): ReactNode {
   const context = useScreenContext();
-  const { session } = useServices();
+  const { splash, session } = useServices();
   const [logoVisible, setLogoVisible] = useState(false);
   const [indicatorVisible, setIndicatorVisible] = useState(false);
   const started = useRef(false);
@@ -24,9 +23,7 @@ export function SplashScreen(): ReactNode {
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      SplashScreenFunctions.initData(context).catch((e) =>
-        debugLog(`splash: start-up failed: ${errorText(e)}`),
-      );
+      splash.initData(context).catch((e) => debugLog(`splash: start-up failed: ${errorText(e)}`));
     }
     const logo = setTimeout(() => setLogoVisible(true), SPLASH_LOGO_DELAY_MS);
     const indicator = setTimeout(() => setIndicatorVisible(true), SPLASH_INDICATOR_DELAY_MS);
@@ -34,7 +31,7 @@ export function SplashScreen(): ReactNode {
       clearTimeout(logo);
       clearTimeout(indicator);
     };
-  }, [context]);
+  }, [context, splash]);
 
   return (
     <main className="safe-area splash" data-screen="SplashScreen" aria-label="Orvanta" aria-busy="true">

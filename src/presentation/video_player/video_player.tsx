@@ -8,7 +8,6 @@ import { debugLog, errorText } from '../../core/debug_log.ts';
 import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { connectionBudget } from '../../infrastructure/connections/app_connections.ts';
 import { readPanelConnections } from '../../infrastructure/connections/panel_connections.ts';
-import { LogoutFunction } from '../../infrastructure/logout_function.ts';
 import { platform } from '../../infrastructure/platform/platform.ts';
 import { BrowserPlayerEngine } from '../../infrastructure/video_player/player_engine/browser_player_engine.ts';
 import type { RendererMap } from '../../infrastructure/video_player/player_engine/player_engine.ts';
@@ -18,6 +17,7 @@ import {
 } from '../../infrastructure/video_player/video_controller.ts';
 import { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
 import type { VideoPlayerArguments } from '../../infrastructure/video_player/video_redirector.ts';
+import { useServices } from '../app/services_context.tsx';
 import { ConnectionQuestionDialog } from '../connections/connection_question_dialog.tsx';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
@@ -308,12 +308,13 @@ function PlayerView({
 
 export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   const navigator = useNavigator();
+  const { logout } = useServices();
   const screen = useRef<HTMLDivElement>(null);
   const [player, setPlayer] = useState<VideoPlayerController | null>(null);
   const [pip, setPip] = useState<PlayerPictureInPicture | null>(null);
   const refresh = useRef<() => void>(() => {});
   refresh.current = () => {
-    void LogoutFunction.refreshData({ navigator }).catch((e) => debugLog(`refresh: ${errorText(e)}`));
+    void logout.refreshData({ navigator }).catch((e) => debugLog(`refresh: ${errorText(e)}`));
   };
 
   // The screen's arguments are fixed for its life: it opens once.

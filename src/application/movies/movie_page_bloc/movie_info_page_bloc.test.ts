@@ -60,7 +60,7 @@ const summary = (s: MovieInfoPageState) => ({
 describe('MovieInfoPageBloc', () => {
   it('loads a movie, then a failed one clears the details of the first', async () => {
     signIn(demo.addresses.panel!);
-    const bloc = new MovieInfoPageBloc();
+    const bloc = new MovieInfoPageBloc(plat);
     const seen = record(bloc);
     const log = captureDebugLog();
 
@@ -87,7 +87,7 @@ describe('MovieInfoPageBloc', () => {
   it('offline keeps everything but the connection flag, and asks no panel', async () => {
     fixture = await startFixturePanel({ get_vod_info: { json: { info: { name: 'Film' } } } });
     signIn(fixture.url);
-    const bloc = new MovieInfoPageBloc();
+    const bloc = new MovieInfoPageBloc(plat);
     await bloc.add(new GetInfo('7'));
     const loaded = bloc.state;
     plat.connectivity.connected = false;
@@ -113,7 +113,7 @@ describe('MovieInfoPageBloc', () => {
           : { json: { info: { name: 'Fast' } } },
     });
     signIn(fixture.url);
-    const bloc = new MovieInfoPageBloc();
+    const bloc = new MovieInfoPageBloc(plat);
     const seen = record(bloc);
     const slow = bloc.add(new GetInfo('1'));
     await new Promise((r) => setTimeout(r, 50));

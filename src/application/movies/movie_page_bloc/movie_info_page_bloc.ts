@@ -4,8 +4,8 @@
 import { Bloc, type Emit } from '../../../core/bloc/bloc.ts';
 import { debugLog } from '../../../core/debug_log.ts';
 import { MainFailures } from '../../../domain/failures/main_failures.ts';
-import { ApiCallingRepo } from '../../../infrastructure/api/xtream_api/api_calling.ts';
-import { platform } from '../../../infrastructure/platform/platform.ts';
+import type { ApiCallingRepo } from '../../../infrastructure/api/xtream_api/api_calling.ts';
+import type { Connectivity } from '../../../infrastructure/platform/connectivity.ts';
 import { ClearData, GetInfo, type MovieInfoPageEvent } from './movie_info_page_event.ts';
 import { initialMovieInfoPageState, type MovieInfoPageState } from './movie_info_page_state.ts';
 
@@ -25,8 +25,13 @@ export class MovieInfoPageBloc extends Bloc<MovieInfoPageEvent, MovieInfoPageSta
    */
   #newest = 0;
 
-  constructor() {
+  readonly #panel: ApiCallingRepo;
+  readonly #connectivity: Connectivity;
+
+  constructor(deps: { panel: ApiCallingRepo; connectivity: Connectivity }) {
     super(initialMovieInfoPageState());
+    this.#panel = deps.panel;
+    this.#connectivity = deps.connectivity;
     this.on(GetInfo, (event, emit) => this.#getInfo(event, emit));
     this.on(ClearData, (_event, emit) => {
       this.#newest += 1;
@@ -37,14 +42,14 @@ export class MovieInfoPageBloc extends Bloc<MovieInfoPageEvent, MovieInfoPageSta
   async #getInfo(event: GetInfo, emit: Emit<MovieInfoPageState>): Promise<void> {
     const request = ++this.#newest;
     const overtaken = () => request !== this.#newest;
-    const connected = await platform().connectivity.isConnected();
+    const connected = await this.#connectivity.isConnected();
     if (overtaken()) return;
     if (!connected) {
       emit(this.state.copyWith({ hasConnection: false }));
       return;
     }
     emit(this.state.copyWith({ hasConnection: true, isLoading: true, movieInfo: null }));
-    const outcome = await ApiCallingRepo.getMovieInfo(platform().http, event.streamId);
+    const outcome = await this.#panel.getMovieInfo(event.streamId);
     if (overtaken()) return;
     if (outcome.ok) {
       emit(this.state.copyWith({ hasError: false, isLoading: false, movieInfo: outcome.value }));

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog, setDebugLogToConsole } from '../../../core/debug_log.ts';
+import { ValueNotifier } from '../../../core/observable/value_notifier.ts';
 import type { Outcome } from '../../../core/outcome.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { MainFailures } from '../../../domain/failures/main_failures.ts';
 import { UserInfoSavingModel } from '../../../domain/store_models/user_info_saving_model.ts';
 import { NodeFileSystem } from '../../platform/file_system_node.ts';
@@ -57,6 +57,9 @@ const server = createServer((req: IncomingMessage, res: ServerResponse) => {
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
 
 const http = new NodeHttpClient();
+/** The current user, as the session publishes it. */
+const current = new ValueNotifier<UserInfoSavingModel | null>(null);
+const repo = new ApiCallingRepo(http, current);
 let dir = '';
 let log: ReturnType<typeof captureDebugLog>;
 const allLines: string[] = [];
@@ -80,8 +83,10 @@ afterAll(async () => {
 
 let storeNo = 0;
 beforeEach(async () => {
-  await StoreFunctions.init(new NodeFileSystem(path.join(dir, String(storeNo++))), new MemoryKeyStore());
-  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+  await StoreFunctions.init(new NodeFileSystem(path.join(dir, String(storeNo++))), new MemoryKeyStore(), {
+    userInfo: current,
+  });
+  current.value = UserInfoSavingModel.create({
     host,
     username: USER,
     password: PASS,
@@ -103,7 +108,7 @@ const userInfoReply = (user: Record<string, unknown>, server: Record<string, unk
   });
 
 const signIn = (activationKey?: string | null) =>
-  ApiCallingRepo.getUserInfo({ activationKey, http, host, password: PASS, username: USER });
+  repo.getUserInfo({ activationKey, host, password: PASS, username: USER });
 
 describe('getUserInfo', () => {
   it('signs in with a hostile password and stores the snapshot, then the login', async () => {
@@ -129,7 +134,7 @@ describe('getUserInfo', () => {
           time_now: '2026-01-01 10:00:00',
         },
       );
-    GlobalVariables.userInfoNotifier.value = null;
+    current.value = null;
     const before = Date.now();
     const result = await signIn(CODE);
     expect(result).toEqual({ ok: true, value: true });
@@ -142,7 +147,7 @@ describe('getUserInfo', () => {
 
     const stored = await StoreFunctions.readUserInfo(`${USER}${host}`);
     expect(stored).not.toBeNull();
-    expect(stored!.equals(GlobalVariables.userInfoNotifier.value)).toBe(true);
+    expect(stored!.equals(current.value)).toBe(true);
     expect(stored!.copyWith({ lastUpdated: 0 }).toString()).toBe(
       UserInfoSavingModel.create({
         username: 'panel-user',
@@ -197,8 +202,8 @@ describe('getUserInfo', () => {
     ];
     for (const [key, mode] of cases) {
       expect((await signIn(key)).ok).toBe(true);
-      expect(GlobalVariables.userInfoNotifier.value?.adSupport).toBe(mode);
-      expect(GlobalVariables.userInfoNotifier.value?.activationKey).toBe(key ?? null);
+      expect(current.value?.adSupport).toBe(mode);
+      expect(current.value?.activationKey).toBe(key ?? null);
     }
   });
 
@@ -240,8 +245,7 @@ describe('getUserInfo', () => {
     answer = () => ({ hang: true });
     const impatient: HttpClient = { send: (r) => http.send({ ...r, connectTimeoutMs: 300 }) };
     const t0 = Date.now();
-    const result = await ApiCallingRepo.getUserInfo({
-      http: impatient,
+    const result = await new ApiCallingRepo(impatient, current).getUserInfo({
       host,
       password: PASS,
       username: USER,
@@ -250,15 +254,17 @@ describe('getUserInfo', () => {
     expect(Date.now() - t0).toBeLessThan(5000);
     expect(log.lines.some((l) => l.startsWith('get user error: ') && /no answer/.test(l))).toBe(true);
 
-    GlobalVariables.userInfoNotifier.value = GlobalVariables.userInfoNotifier.value!.copyWith({
+    current.value = current.value!.copyWith({
       host: 'not an address',
     });
-    expect(failure(await ApiCallingRepo.getLiveStreams(impatient))).toBe(MainFailures.serverFailures);
+    expect(failure(await new ApiCallingRepo(impatient, current).getLiveStreams())).toBe(
+      MainFailures.serverFailures,
+    );
   });
 
   it('uses the base address as given, a trailing "/" included', async () => {
     answer = () => userInfoReply({ auth: 1, status: 'Active' });
-    await ApiCallingRepo.getUserInfo({ http, host: `${host}/`, password: PASS, username: USER });
+    await repo.getUserInfo({ host: `${host}/`, password: PASS, username: USER });
     expect(seen[0].path).toBe('//player_api.php');
   });
 });
@@ -297,7 +303,7 @@ interface ListCase {
 const listCases: ListCase[] = [
   {
     op: 'getCategories(live)',
-    call: () => ApiCallingRepo.getCategories('live', http),
+    call: () => repo.getCategories('live'),
     action: { action: 'get_live_categories' },
     element: (o) => ({ category_id: '1', category_name: 'News', parent_id: 0, ...o }),
     badField: { category_name: 5 },
@@ -305,7 +311,7 @@ const listCases: ListCase[] = [
   },
   {
     op: 'getLiveStreams',
-    call: () => ApiCallingRepo.getLiveStreams(http),
+    call: () => repo.getLiveStreams(),
     action: { action: 'get_live_streams' },
     element: live,
     badField: { num: '1' },
@@ -313,7 +319,7 @@ const listCases: ListCase[] = [
   },
   {
     op: 'getMovieStreams',
-    call: () => ApiCallingRepo.getMovieStreams(http),
+    call: () => repo.getMovieStreams(),
     action: { action: 'get_vod_streams' },
     element: movie,
     badField: { stream_id: '21a' },
@@ -322,7 +328,7 @@ const listCases: ListCase[] = [
   },
   {
     op: 'getSeriesStreams',
-    call: () => ApiCallingRepo.getSeriesStreams(http),
+    call: () => repo.getSeriesStreams(),
     action: { action: 'get_series' },
     element: series,
     badField: { rating5based: 4.5 },
@@ -330,7 +336,7 @@ const listCases: ListCase[] = [
   },
   {
     op: 'getLiveStreamsByCategory',
-    call: () => ApiCallingRepo.getLiveStreamsByCategory('12&x=1', http),
+    call: () => repo.getLiveStreamsByCategory('12&x=1'),
     action: { action: 'get_live_streams', category_id: '12&x=1' },
     element: live,
     badField: { category_id: 3 },
@@ -338,7 +344,7 @@ const listCases: ListCase[] = [
   },
   {
     op: 'getMovieStreamsByCategory',
-    call: () => ApiCallingRepo.getMovieStreamsByCategory('7', http),
+    call: () => repo.getMovieStreamsByCategory('7'),
     action: { action: 'get_vod_streams', category_id: '7' },
     element: movie,
     badField: { container_extension: ['mkv'] },
@@ -346,7 +352,7 @@ const listCases: ListCase[] = [
   },
   {
     op: 'getSeriesStreamsByCategoryId',
-    call: () => ApiCallingRepo.getSeriesStreamsByCategoryId('9', http),
+    call: () => repo.getSeriesStreamsByCategoryId('9'),
     action: { action: 'get_series', category_id: '9' },
     element: series,
     badField: { series_id: '-31' },
@@ -397,7 +403,7 @@ describe('list operations', () => {
     const rows = Array.from({ length: 20_000 }, (_, i) => movie({ num: i, stream_id: i }));
     rows[12_345] = movie({ num: 12_345, rating5based: 'five' });
     answer = () => json(rows);
-    const r = await ApiCallingRepo.getMovieStreams(http);
+    const r = await repo.getMovieStreams();
     expect(r.ok && r.value.length).toBe(19_999);
     expect(r.ok && r.value[12_345].streamId).toBe(12_346);
     expect(log.lines).toEqual([
@@ -433,19 +439,19 @@ describe('list operations', () => {
         expect(ids.has(i + 1) ? ids.get(i + 1) : 'dropped', `${key} ${JSON.stringify(id)}`).toBe(expected);
       }
     };
-    await read('stream_id', live, () => ApiCallingRepo.getLiveStreams(http));
-    await read('stream_id', movie, () => ApiCallingRepo.getMovieStreams(http));
-    await read('series_id', series, () => ApiCallingRepo.getSeriesStreams(http));
+    await read('stream_id', live, () => repo.getLiveStreams());
+    await read('stream_id', movie, () => repo.getMovieStreams());
+    await read('series_id', series, () => repo.getSeriesStreams());
   });
 
   it('reads the credentials of the current user when called', async () => {
-    GlobalVariables.userInfoNotifier.value = null;
+    current.value = null;
     answer = () => json([live()]);
     // No user: an empty base address, so nothing reaches the panel and the list fails.
-    expect(failure(await ApiCallingRepo.getLiveStreams(http))).toBe(MainFailures.serverFailures);
+    expect(failure(await repo.getLiveStreams())).toBe(MainFailures.serverFailures);
     expect(seen).toHaveLength(0);
-    GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ host });
-    expect((await ApiCallingRepo.getLiveStreams(http)).ok).toBe(true);
+    current.value = UserInfoSavingModel.create({ host });
+    expect((await repo.getLiveStreams()).ok).toBe(true);
     expect(seen[0].rawQuery).toBe('username=&password=&action=get_live_streams');
   });
 
@@ -458,7 +464,7 @@ describe('list operations', () => {
       ['sports', 'get_series_categories'],
     ] as const) {
       seen.length = 0;
-      const r = await ApiCallingRepo.getCategories(type, http);
+      const r = await repo.getCategories(type);
       expect(r.ok && r.value[0].categoryType).toBe(type);
       expect(seen[0].query.get('action')).toBe(action);
     }
@@ -478,13 +484,13 @@ describe('list operations', () => {
       [null, null],
     ];
     answer = () => json(names.map(([name], i) => live({ num: i, name })));
-    const r = await ApiCallingRepo.getLiveStreams(http);
+    const r = await repo.getLiveStreams();
     expect(r.ok && r.value.map((x) => x.name)).toEqual(names.map(([, display]) => display));
     answer = () => json([movie({ name: 'DE: Der Film' })]);
-    const m = await ApiCallingRepo.getMovieStreams(http);
+    const m = await repo.getMovieStreams();
     expect(m.ok && m.value[0].name).toBe('Der Film');
     answer = () => json([series({ name: 'NL: Serie: 2' })]);
-    const s = await ApiCallingRepo.getSeriesStreams(http);
+    const s = await repo.getSeriesStreams();
     expect(s.ok && s.value[0].name).toBe('Serie');
   });
 
@@ -504,14 +510,14 @@ describe('list operations', () => {
 
   it('writes its call lines and the live status', async () => {
     answer = () => json([live()]);
-    await ApiCallingRepo.getLiveStreams(http);
+    await repo.getLiveStreams();
     answer = () => json([series()]);
-    await ApiCallingRepo.getSeriesStreams(http);
-    await ApiCallingRepo.getSeriesStreamsByCategoryId('1', http);
+    await repo.getSeriesStreams();
+    await repo.getSeriesStreamsByCategoryId('1');
     answer = () => json([live()]);
-    await ApiCallingRepo.getLiveStreamsByCategory('1', http);
+    await repo.getLiveStreamsByCategory('1');
     answer = () => json([movie()]);
-    await ApiCallingRepo.getMovieStreamsByCategory('1', http);
+    await repo.getMovieStreamsByCategory('1');
     expect(log.lines).toEqual(['200', 'series call', 'cat series call', 'cat live call']);
   });
 });
@@ -533,11 +539,11 @@ describe('getMovieInfo', () => {
     ];
     for (const [reply, expected] of cases) {
       answer = () => reply;
-      expect(failure(await ApiCallingRepo.getMovieInfo(http, '21')), JSON.stringify(reply)).toBe(expected);
+      expect(failure(await repo.getMovieInfo('21')), JSON.stringify(reply)).toBe(expected);
     }
     expect(Object.fromEntries(seen[0].query)).toMatchObject({ action: 'get_vod_info', vod_id: '21' });
     answer = () => json({ info: {}, user_info: { auth: 0 } });
-    const nameless = await ApiCallingRepo.getMovieInfo(http, '21');
+    const nameless = await repo.getMovieInfo('21');
     expect(nameless.ok && Object.values(nameless.value.toJson()).every((v) => v === null)).toBe(true);
     expect(log.lines.filter((l) => l === 'movie info call').length).toBe(12);
     expect(log.lines.filter((l) => l.startsWith('get movie info error: ')).length).toBe(5);
@@ -557,7 +563,7 @@ describe('getSeriesInfo', () => {
     answer = () => ({
       body: `{"seasons":[],"episodes":{"2":[${JSON.stringify(ep('201', 1))}],"1":[${JSON.stringify(ep('101', 1))},${JSON.stringify(ep('102', 2))}],"x":[]},"info":{}}`,
     });
-    const r = await ApiCallingRepo.getSeriesInfo(http, '31');
+    const r = await repo.getSeriesInfo('31');
     expect(r.ok && r.value.map((s) => s.map((e) => e.id))).toEqual([['201'], ['101', '102'], []]);
     expect(Object.fromEntries(seen[0].query)).toMatchObject({ action: 'get_series_info', series_id: '31' });
   });
@@ -578,7 +584,7 @@ describe('getSeriesInfo', () => {
     ];
     for (const [reply, expected] of cases) {
       answer = () => reply;
-      expect(failure(await ApiCallingRepo.getSeriesInfo(http, '31')), JSON.stringify(reply)).toBe(expected);
+      expect(failure(await repo.getSeriesInfo('31')), JSON.stringify(reply)).toBe(expected);
     }
     // Errors go to the log as their text alone.
     const errors = log.lines.filter((l) => l !== 'series info call');

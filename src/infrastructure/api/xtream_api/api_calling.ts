@@ -3,9 +3,9 @@
 // it holds the user name and password.
 
 import { debugLog, errorText } from '../../../core/debug_log.ts';
+import type { ValueListenable } from '../../../core/observable/value_notifier.ts';
 import { Outcome } from '../../../core/outcome.ts';
 import { anyKind } from '../../../core/record/kinds.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { CategoryType } from '../../../domain/enums/category_type.ts';
 import { MainFailures } from '../../../domain/failures/main_failures.ts';
 import { AdSupport } from '../../../domain/store_models/ad_support.ts';
@@ -22,7 +22,6 @@ import { UserInfo } from '../../../domain/xtream_api_responses/user_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
 import { isJsonRows, jsonRowsReader } from '../../platform/json_rows.ts';
 import { sliceClock } from '../../platform/yield_to_event_loop.ts';
-import { isPlaylistAccount } from '../../playlist/active_playlist.ts';
 import { PlaylistAnswers } from '../../playlist/playlist_answers.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { memberKeyOrder } from './json_key_order.ts';
@@ -114,8 +113,7 @@ interface Credentials {
   readonly password: string;
 }
 
-function currentCredentials(): Credentials {
-  const u = GlobalVariables.userInfoNotifier.value;
+function credentialsOf(u: UserInfoSavingModel | null): Credentials {
   return { host: u?.host ?? '', username: u?.username ?? '', password: u?.password ?? '' };
 }
 
@@ -207,6 +205,7 @@ async function readList<T>(reply: unknown, type: Readable<T>, named: boolean, pr
 
 interface ListCall<T> {
   readonly http: HttpClient;
+  readonly account: UserInfoSavingModel | null;
   readonly action: string;
   readonly prefix: string;
   /** Reads the rows; the prefix is for the line that counts dropped rows. */
@@ -221,7 +220,7 @@ async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>
   try {
     const reply = await getJson(
       call.http,
-      apiUrl(currentCredentials(), call.action),
+      apiUrl(credentialsOf(call.account), call.action),
       call.onStatus,
       call.keys,
     );
@@ -245,7 +244,6 @@ const seriesList = (r: unknown, prefix: string) => readList(r, SeriesResponseMod
 
 export interface GetUserInfoArgs {
   readonly activationKey?: string | null;
-  readonly http: HttpClient;
   /** The panel base address with its scheme, as the user gave it. */
   readonly host: string;
   readonly password: string;
@@ -253,9 +251,19 @@ export interface GetUserInfoArgs {
 }
 
 export class ApiCallingRepo {
+  /**
+   * One per app: the panel's HTTP client and the current account, whose credentials every call
+   * but getUserInfo reads at the moment it is made.
+   */
+  constructor(
+    readonly http: HttpClient,
+    readonly account: ValueListenable<UserInfoSavingModel | null>,
+  ) {}
+
   /** Checks the account; on success stores the snapshot (the current user) and the login. */
-  static async getUserInfo(args: GetUserInfoArgs): Promise<ApiOutcome<true>> {
-    const { activationKey, http, host, password, username } = args;
+  async getUserInfo(args: GetUserInfoArgs): Promise<ApiOutcome<true>> {
+    const { activationKey, host, password, username } = args;
+    const http = this.http;
     try {
       const res = await get(http, apiUrl({ host, username, password }));
       if (res.status !== 200) {
@@ -316,10 +324,7 @@ export class ApiCallingRepo {
   }
 
   /** Categories of live channels, movies or (any other kind) series, tagged with the kind asked for. */
-  static getCategories(
-    type: CategoryType,
-    http: HttpClient,
-  ): Promise<ApiOutcome<readonly CategoryResponseModel[]>> {
+  getCategories(type: CategoryType): Promise<ApiOutcome<readonly CategoryResponseModel[]>> {
     const action =
       type === CategoryType.live
         ? 'get_live_categories'
@@ -327,7 +332,8 @@ export class ApiCallingRepo {
           ? 'get_vod_categories'
           : 'get_series_categories';
     return fetchList({
-      http,
+      http: this.http,
+      account: this.account.value,
       action: `&action=${action}`,
       prefix: 'get category error: ',
       keys: categoryKeys,
@@ -338,9 +344,10 @@ export class ApiCallingRepo {
     });
   }
 
-  static getLiveStreams(http: HttpClient): Promise<ApiOutcome<readonly LiveResponseModel[]>> {
+  getLiveStreams(): Promise<ApiOutcome<readonly LiveResponseModel[]>> {
     return fetchList({
-      http,
+      http: this.http,
+      account: this.account.value,
       action: '&action=get_live_streams',
       prefix: 'get live error: ',
       read: liveList,
@@ -350,9 +357,10 @@ export class ApiCallingRepo {
   }
 
   /** All movies; an empty catalogue is a success here. */
-  static getMovieStreams(http: HttpClient): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
+  getMovieStreams(): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
     return fetchList({
-      http,
+      http: this.http,
+      account: this.account.value,
       action: '&action=get_vod_streams',
       prefix: 'all vod error: ',
       read: movieList,
@@ -361,10 +369,11 @@ export class ApiCallingRepo {
     });
   }
 
-  static getSeriesStreams(http: HttpClient): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
+  getSeriesStreams(): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
     debugLog('series call');
     return fetchList({
-      http,
+      http: this.http,
+      account: this.account.value,
       action: '&action=get_series',
       prefix: 'get series error: ',
       read: seriesList,
@@ -372,14 +381,13 @@ export class ApiCallingRepo {
     });
   }
 
-  static getLiveStreamsByCategory(
-    categoryId: string,
-    http: HttpClient,
-  ): Promise<ApiOutcome<readonly LiveResponseModel[]>> {
-    if (isPlaylistAccount()) return Promise.resolve(PlaylistAnswers.liveByCategory(categoryId));
+  getLiveStreamsByCategory(categoryId: string): Promise<ApiOutcome<readonly LiveResponseModel[]>> {
+    if (this.account.value?.isPlaylist === true)
+      return Promise.resolve(PlaylistAnswers.liveByCategory(categoryId));
     debugLog('cat live call');
     return fetchList({
-      http,
+      http: this.http,
+      account: this.account.value,
       action: `&action=get_live_streams&category_id=${enc(categoryId)}`,
       prefix: 'live by category error: ',
       read: liveList,
@@ -387,13 +395,12 @@ export class ApiCallingRepo {
     });
   }
 
-  static getMovieStreamsByCategory(
-    categoryId: string,
-    http: HttpClient,
-  ): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
-    if (isPlaylistAccount()) return Promise.resolve(PlaylistAnswers.moviesByCategory(categoryId));
+  getMovieStreamsByCategory(categoryId: string): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
+    if (this.account.value?.isPlaylist === true)
+      return Promise.resolve(PlaylistAnswers.moviesByCategory(categoryId));
     return fetchList({
-      http,
+      http: this.http,
+      account: this.account.value,
       action: `&action=get_vod_streams&category_id=${enc(categoryId)}`,
       prefix: 'movie by category error: ',
       read: movieList,
@@ -401,14 +408,13 @@ export class ApiCallingRepo {
     });
   }
 
-  static getSeriesStreamsByCategoryId(
-    categoryId: string,
-    http: HttpClient,
-  ): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
-    if (isPlaylistAccount()) return Promise.resolve(PlaylistAnswers.seriesByCategory(categoryId));
+  getSeriesStreamsByCategoryId(categoryId: string): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
+    if (this.account.value?.isPlaylist === true)
+      return Promise.resolve(PlaylistAnswers.seriesByCategory(categoryId));
     debugLog('cat series call');
     return fetchList({
-      http,
+      http: this.http,
+      account: this.account.value,
       action: `&action=get_series&category_id=${enc(categoryId)}`,
       prefix: 'series by category error: ',
       read: seriesList,
@@ -417,12 +423,12 @@ export class ApiCallingRepo {
   }
 
   /** The details of one movie; a nameless "info" falls back to the account data at the top. */
-  static async getMovieInfo(http: HttpClient, streamId: string): Promise<ApiOutcome<MovieInfoModel>> {
-    if (isPlaylistAccount()) return PlaylistAnswers.movieInfo(streamId);
+  async getMovieInfo(streamId: string): Promise<ApiOutcome<MovieInfoModel>> {
+    if (this.account.value?.isPlaylist === true) return PlaylistAnswers.movieInfo(streamId);
     debugLog('movie info call');
     try {
-      const url = apiUrl(currentCredentials(), `&action=get_vod_info&vod_id=${enc(streamId)}`);
-      const reply = await getJson(http, url);
+      const url = apiUrl(credentialsOf(this.account.value), `&action=get_vod_info&vod_id=${enc(streamId)}`);
+      const reply = await getJson(this.http, url);
       if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
       const top = objectOf(reply, 'the reply');
       const info = MovieInfoModel.fromJson(objectOf(top.info, 'info'));
@@ -438,15 +444,15 @@ export class ApiCallingRepo {
   }
 
   /** The episodes of a series, one list per season, seasons in the panel's order. */
-  static async getSeriesInfo(
-    http: HttpClient,
-    seriesId: string,
-  ): Promise<ApiOutcome<readonly (readonly SeriesInfoModel[])[]>> {
-    if (isPlaylistAccount()) return PlaylistAnswers.seriesInfo(seriesId);
+  async getSeriesInfo(seriesId: string): Promise<ApiOutcome<readonly (readonly SeriesInfoModel[])[]>> {
+    if (this.account.value?.isPlaylist === true) return PlaylistAnswers.seriesInfo(seriesId);
     debugLog('series info call');
     try {
-      const url = apiUrl(currentCredentials(), `&action=get_series_info&series_id=${enc(seriesId)}`);
-      const res = await get(http, url);
+      const url = apiUrl(
+        credentialsOf(this.account.value),
+        `&action=get_series_info&series_id=${enc(seriesId)}`,
+      );
+      const res = await get(this.http, url);
       if (res.status !== 200) {
         await res.cancel().catch(() => {});
         return Outcome.failure(MainFailures.clintFailure);

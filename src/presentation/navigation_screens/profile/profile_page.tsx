@@ -8,7 +8,6 @@ import { AppStrings } from '../../../core/const/app_strings.ts';
 import { BuildConfig } from '../../../core/const/build_config.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { AdSupport } from '../../../domain/store_models/ad_support.ts';
-import { LogoutFunction } from '../../../infrastructure/logout_function.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
 import { TimeConversion } from '../../../infrastructure/time_conversion.ts';
@@ -57,7 +56,7 @@ async function refreshData(
     adSupport === 'full' ? 'showCommonRewardedAd' : 'showCommonInterstitialAd',
   );
   try {
-    await LogoutFunction.refreshData(context);
+    await services.logout.refreshData(context);
   } catch (e) {
     debugLog(`profile: refresh data: ${errorText(e)}`);
   }
@@ -71,7 +70,7 @@ function confirmLogout(context: ScreenContext, services: AppServices): void {
       onPress: (close) => {
         close();
         showFullScreenAd(services.session.adController, 'showCommonRewardedAd');
-        LogoutFunction.logout(context).catch((e: unknown) => {
+        services.logout.logout(context).catch((e: unknown) => {
           debugLog(`profile: logout: ${errorText(e)}`);
           services.alerts.showSnackBar(logoutFailedText, 'error');
         });

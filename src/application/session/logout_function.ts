@@ -1,30 +1,28 @@
 // Puts the app back into a clean state: after every sign-in (before the panel is asked), on a
 // data refresh and on logout.
 
-import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
-import { ClearData as DataInitializationClearData } from '../application/data_initialization/data_initialization_event.ts';
-import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
-import { ClearData as HistoryClearData } from '../application/history_show_listing/history_show_listing_event.ts';
-import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { ClearData as MovieInfoClearData } from '../application/movies/movie_page_bloc/movie_info_page_event.ts';
-import { SearchPageBloc } from '../application/search_page/search_page_bloc.ts';
-import { ClearData as SearchClearData } from '../application/search_page/search_page_event.ts';
-import { SeriesInfoBloc } from '../application/series_page_bloc/series_info_bloc.ts';
-import { ClearData as SeriesInfoClearData } from '../application/series_page_bloc/series_info_event.ts';
-import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
-import { Clear as ShowListingClear } from '../application/show_listing_bloc/show_listing_event.ts';
-import { type BlocKey, type BlocProvider, blocProvider } from '../core/bloc/bloc_provider.ts';
-import { debugLog } from '../core/debug_log.ts';
-import { GlobalVariables } from '../core/variables/core_variables.ts';
-import { CategoryType } from '../domain/enums/category_type.ts';
-import { homePosition } from '../domain/model/position_model.ts';
-import { shortToastMs, showToast } from './common_functions/common_alerts.ts';
-import { dropAdController } from './navigation_screens/ad_calls.ts';
-import { loadedPlaylist } from './playlist/active_playlist.ts';
-import { customPageRouting } from './routing/page_routing.ts';
-import type { ScreenContext } from './routing/screen_context.ts';
-import { screenPage } from './routing/screens.ts';
-import { StoreFunctions } from './store_functions/store_functions.ts';
+import type { BlocKey, BlocProvider } from '../../core/bloc/bloc_provider.ts';
+import { debugLog } from '../../core/debug_log.ts';
+import { CategoryType } from '../../domain/enums/category_type.ts';
+import { type AlertHost, shortToastMs } from '../../infrastructure/common_functions/common_alerts.ts';
+import { loadedPlaylist } from '../../infrastructure/playlist/active_playlist.ts';
+import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
+import type { ScreenContext } from '../../infrastructure/routing/screen_context.ts';
+import { screenPage } from '../../infrastructure/routing/screens.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
+import { ClearData as DataInitializationClearData } from '../data_initialization/data_initialization_event.ts';
+import { HistoryShowListingBloc } from '../history_show_listing/history_show_listing_bloc.ts';
+import { ClearData as HistoryClearData } from '../history_show_listing/history_show_listing_event.ts';
+import { MovieInfoPageBloc } from '../movies/movie_page_bloc/movie_info_page_bloc.ts';
+import { ClearData as MovieInfoClearData } from '../movies/movie_page_bloc/movie_info_page_event.ts';
+import { SearchPageBloc } from '../search_page/search_page_bloc.ts';
+import { ClearData as SearchClearData } from '../search_page/search_page_event.ts';
+import { SeriesInfoBloc } from '../series_page_bloc/series_info_bloc.ts';
+import { ClearData as SeriesInfoClearData } from '../series_page_bloc/series_info_event.ts';
+import { ShowListingBloc } from '../show_listing_bloc/show_listing_bloc.ts';
+import { Clear as ShowListingClear } from '../show_listing_bloc/show_listing_event.ts';
+import type { SessionState } from './session_state.ts';
 
 interface Holder {
   add(event: object): unknown;
@@ -49,16 +47,20 @@ const everyReset: readonly HolderReset[] = [
 /** Reset only when the stored account data goes too. */
 const historyReset = reset(HistoryShowListingBloc, () => new HistoryClearData());
 
-/** The screen's navigator and, in tests, a registry of their own (default: the app's). */
-export interface LogoutContext extends ScreenContext {
-  readonly holders?: BlocProvider;
+export interface LogoutDeps {
+  /** The app-wide holders; only those made already are reset. */
+  readonly holders: Pick<BlocProvider, 'get' | 'isCreated'>;
+  readonly session: SessionState;
+  readonly alerts: AlertHost;
+  /** Run after every clearData with its `full` (the guide's reset). */
+  readonly afterClear?: readonly ((full: boolean) => void)[];
 }
 
 /**
  * Sends the event to the holder when the app has it. A holder that is not registered, or not
  * made yet, still holds its initial state: nothing to reset.
  */
-function send(holders: BlocProvider, r: HolderReset): void {
+function send(holders: LogoutDeps['holders'], r: HolderReset): void {
   if (!holders.isCreated(r.holder)) return;
   void holders.get(r.holder).add(r.event());
 }
@@ -66,17 +68,20 @@ function send(holders: BlocProvider, r: HolderReset): void {
 export const logoutToastText = 'You have logged out successfully!';
 
 export class LogoutFunction {
-  /** Run after every clearData with its `full` (the start-up adds the guide's reset). */
-  static readonly afterClear: ((full: boolean) => void)[] = [];
+  readonly #deps: LogoutDeps;
+
+  constructor(deps: LogoutDeps) {
+    this.#deps = deps;
+  }
 
   /**
    * Resets the app-wide state; with full, also the stored per-account data (history, favourites,
    * last played) and the ad controller, and marks the login signed out. A store error rejects
    * once the other store steps have run; the holders are then not reset.
    */
-  static async clearData(context: LogoutContext, full: boolean): Promise<void> {
-    const holders = context.holders ?? blocProvider;
-    GlobalVariables.positionMarkerNotifier.value = homePosition();
+  async clearData(_context: ScreenContext, full: boolean): Promise<void> {
+    const { holders, session } = this.#deps;
+    session.returnHome();
     if (full) {
       // Seven boxes, none depending on another: written together, not one after the other, so a
       // sign-in does not wait on each box in turn. All are awaited; the first failure rejects.
@@ -92,26 +97,26 @@ export class LogoutFunction {
       const failed = steps.find((r) => r.status === 'rejected');
       if (failed) throw failed.reason;
       send(holders, historyReset);
-      dropAdController();
+      session.replaceAdController(null);
       // The previous account's playlist is not kept in memory.
       loadedPlaylist.value = null;
     }
     debugLog('clear data: resetting the state holders');
     for (const r of everyReset) send(holders, r);
-    for (const after of LogoutFunction.afterClear) after(full);
+    for (const after of this.#deps.afterClear ?? []) after(full);
   }
 
   /** Loads the signed-in account's catalogue again from scratch; history and favourites stay. */
-  static async refreshData(context: LogoutContext): Promise<void> {
-    await LogoutFunction.clearData(context, false);
+  async refreshData(context: ScreenContext): Promise<void> {
+    await this.clearData(context, false);
     context.navigator.replaceAll(
       customPageRouting(screenPage('SelectCategoryScreen', { isFromLogin: true })),
     );
   }
 
-  static async logout(context: LogoutContext): Promise<void> {
-    await LogoutFunction.clearData(context, true);
-    showToast(logoutToastText, {
+  async logout(context: ScreenContext): Promise<void> {
+    await this.clearData(context, true);
+    this.#deps.alerts.showToast(logoutToastText, {
       durationMs: shortToastMs,
       position: 'bottom',
       textColor: '#ffffff',

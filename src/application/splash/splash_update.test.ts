@@ -5,17 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
-import { FixedConnectivity } from '../platform/connectivity.ts';
-import { NodeFileSystem } from '../platform/file_system_node.ts';
-import type { HttpClient } from '../platform/http_client.ts';
-import { MemoryKeyStore } from '../platform/key_store_memory.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { MemoryPreferenceStore } from '../platform/preference_store.ts';
-import { initialRouting } from '../routing/page_routing.ts';
-import { RouteNavigator } from '../routing/route_navigator.ts';
-import { registerScreen } from '../routing/screens.ts';
-import { StoreFunctions } from '../store_functions/store_functions.ts';
-import type { UpdateCloud } from '../update/update_check.ts';
+import { NodeFileSystem } from '../../infrastructure/platform/file_system_node.ts';
+import { MemoryKeyStore } from '../../infrastructure/platform/key_store_memory.ts';
+import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
+import { registerScreen } from '../../infrastructure/routing/screens.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import type { UpdateCloud } from '../../infrastructure/update/update_check.ts';
+import { SessionState } from '../session/session_state.ts';
 import { SplashScreenFunctions } from './splash_functions.ts';
 
 setDebugLogToConsole(false);
@@ -23,7 +20,6 @@ registerScreen('LoginPage', () => 'login');
 registerScreen('NavigationBase', () => 'shell');
 registerScreen('AppUpdateScreen', ({ url, message }) => `update ${url} ${message}`);
 
-const noHttp: HttpClient = { send: () => Promise.reject(new Error('no network in this test')) };
 const dirs: string[] = [];
 afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 
@@ -40,35 +36,31 @@ function cloudWith(fields: Record<string, unknown>, readMs = 0): UpdateCloud & {
 }
 
 describe('the splash with the update check', () => {
+  let dir: string;
   beforeEach(async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'splash-update-'));
+    dir = await mkdtemp(path.join(tmpdir(), 'splash-update-'));
     dirs.push(dir);
-    installPlatform({
-      fileSystem: new NodeFileSystem(dir),
-      documentsDirectoryPath: dir,
-      keyStore: new MemoryKeyStore(),
-      preferences: new MemoryPreferenceStore(),
-      http: noHttp,
-      connectivity: new FixedConnectivity(false),
-    });
   });
-  afterEach(async () => {
-    SplashScreenFunctions.updateCloud = null;
-    SplashScreenFunctions.deviceOs = () => null;
-    await StoreFunctions.close();
-  });
+  afterEach(() => StoreFunctions.close());
 
   /** Starts a first run; resolves with each stack given to the navigator and when (ms after start). */
   async function firstRun(cloud: UpdateCloud, os: 'android' | 'ios' | null) {
-    SplashScreenFunctions.updateCloud = cloud;
-    SplashScreenFunctions.deviceOs = () => os;
+    const splash = new SplashScreenFunctions({
+      platform: { fileSystem: new NodeFileSystem(dir), keyStore: new MemoryKeyStore() },
+      session: new SessionState({ documentsDirectoryPath: dir }),
+      updateCloud: cloud,
+      deviceOs: () => os,
+      createAdController: () => null,
+      initializeUsageCounter: async () => {},
+      initializeData: () => {},
+    });
     const navigator = new RouteNavigator<unknown>(initialRouting('splash'));
     const start = Date.now();
     const stacks: { stack: string; at: number }[] = [];
     navigator.subscribe(() =>
       stacks.push({ stack: navigator.routes.map((r) => r.page).join(','), at: Date.now() - start }),
     );
-    await SplashScreenFunctions.initData({ navigator });
+    await splash.initData({ navigator });
     await new Promise((resolve) => setTimeout(resolve, 3200));
     return stacks;
   }

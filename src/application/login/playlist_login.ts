@@ -6,13 +6,11 @@ import { debugLog, errorText } from '../../core/debug_log.ts';
 import { AdSupport } from '../../domain/store_models/ad_support.ts';
 import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import { type ModalHandle, showErrorSnackBar } from '../common_functions/common_alerts.ts';
-import { LogoutFunction } from '../logout_function.ts';
-import { platform } from '../platform/platform.ts';
-import { loadedPlaylist } from '../playlist/active_playlist.ts';
-import { loadPlaylist, playlistFailureText } from '../playlist/playlist_source.ts';
-import type { ScreenContext } from '../routing/screen_context.ts';
-import { StoreFunctions } from '../store_functions/store_functions.ts';
+import type { AlertHost, ModalHandle } from '../../infrastructure/common_functions/common_alerts.ts';
+import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
+import { loadedPlaylist } from '../../infrastructure/playlist/active_playlist.ts';
+import { loadPlaylist, playlistFailureText } from '../../infrastructure/playlist/playlist_source.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 
 export interface PlaylistAccount {
   /** The origin of the playlist's address: what the saved-credentials sheet shows. */
@@ -44,6 +42,11 @@ export function playlistAccountOf(address: string, givenName: string | null): Pl
 }
 
 export interface PlaylistSignInOptions {
+  readonly alerts: AlertHost;
+  /** The relay's HTTP client the playlist is loaded with. */
+  readonly http: HttpClient;
+  /** The reset for a new account (the logout's clearData with full). */
+  readonly clearData: () => Promise<void>;
   /** The loading indicator already shown by the panel sign-in this one takes over from. */
   readonly loading: ModalHandle;
   /** When set, the panel's own message is shown if the playlist fails too. */
@@ -56,7 +59,6 @@ export interface PlaylistSignInOptions {
 
 /** Loads the address as a playlist and signs in to it; messages the user on failure. */
 export async function playlistLoginFunction(
-  context: ScreenContext,
   address: string,
   givenName: string | null,
   options: PlaylistSignInOptions,
@@ -64,15 +66,15 @@ export async function playlistLoginFunction(
   const { loading } = options;
   try {
     const account = playlistAccountOf(address, givenName);
-    const outcome = await loadPlaylist(platform().http, address);
+    const outcome = await loadPlaylist(options.http, address);
     if (!outcome.ok) {
       loading.close();
-      showErrorSnackBar(context, options.panelFailureText ?? playlistFailureText(outcome.failure));
+      options.alerts.showSnackBar(options.panelFailureText ?? playlistFailureText(outcome.failure), 'error');
       return;
     }
     // The reset for the new account comes once the playlist has loaded: an address that is not
     // one costs the user nothing of what is stored.
-    if (!options.cleared) await LogoutFunction.clearData(context, true);
+    if (!options.cleared) await options.clearData();
     loadedPlaylist.value = outcome.value;
     const snapshot = UserInfoSavingModel.create({
       username: account.name,
@@ -107,6 +109,6 @@ export async function playlistLoginFunction(
   } catch (e) {
     debugLog(`playlist sign-in error: ${errorText(e)}`);
     loading.close();
-    showErrorSnackBar(context, options.panelFailureText ?? 'oops..! something went wrong');
+    options.alerts.showSnackBar(options.panelFailureText ?? 'oops..! something went wrong', 'error');
   }
 }

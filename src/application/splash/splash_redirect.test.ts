@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
-import { initialRouting } from '../routing/page_routing.ts';
-import { RouteNavigator } from '../routing/route_navigator.ts';
-import { registerScreen } from '../routing/screens.ts';
+import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
+import { registerScreen } from '../../infrastructure/routing/screens.ts';
+import { SessionState } from '../session/session_state.ts';
 import { watchCatalogueLoad } from './catalogue_load_watch.ts';
 import { SplashScreenFunctions } from './splash_functions.ts';
 
@@ -18,18 +18,28 @@ function harness() {
 }
 
 describe('leaving the splash', () => {
-  const loading = GlobalVariables.isDataInitializationLoading;
+  const session = new SessionState({ documentsDirectoryPath: '/' });
+  const loading = session.isDataInitializationLoading;
+  let splash: SplashScreenFunctions;
 
   beforeEach(() => {
     vi.useFakeTimers();
     loading.value = false;
-    SplashScreenFunctions.catalogueLoad = null;
+    splash = new SplashScreenFunctions({
+      platform: { fileSystem: null as never, keyStore: null as never },
+      session,
+      updateCloud: null,
+      deviceOs: () => null,
+      createAdController: () => null,
+      initializeUsageCounter: async () => {},
+      initializeData: () => {},
+    });
   });
   afterEach(() => vi.useRealTimers());
 
   it('opens the login screen at once when nobody is signed in', () => {
     const { context, stacks } = harness();
-    SplashScreenFunctions._redirectPage(context, false);
+    splash._redirectPage(context, false);
     expect(stacks).toEqual(['login']);
   });
 
@@ -66,13 +76,13 @@ describe('leaving the splash', () => {
   ] as const)('signed in, $name: the shell opens once, at $shellAt ms', (testCase) => {
     const { changes, shellAt } = testCase;
     if ('before' in testCase && testCase.before) {
-      SplashScreenFunctions.catalogueLoad = watchCatalogueLoad(loading);
+      splash.catalogueLoad = watchCatalogueLoad(loading);
       for (const value of testCase.before) loading.value = value;
     } else if ('atCall' in testCase) {
       loading.value = testCase.atCall;
     }
     const { context, stacks } = harness();
-    SplashScreenFunctions._redirectPage(context, true);
+    splash._redirectPage(context, true);
     for (const [at, value] of changes) setTimeout(() => (loading.value = value), at);
 
     if (shellAt > 0) {

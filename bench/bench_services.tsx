@@ -1,7 +1,7 @@
 // The services a bench page's screen reads, handed to it as the app hands them; asking for one
 // the page did not give fails loudly instead of measuring a screen that half works.
 
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppServices } from '../src/application/app_services.ts';
 import { ServicesProvider } from '../src/presentation/app/services_context.tsx';
 
@@ -12,5 +12,5 @@ export function withServices(parts: Partial<AppServices>, screen: ReactNode): Re
       throw new Error(`the bench page gives its screen no ${key} service`);
     },
   }) as AppServices;
-  return createElement(ServicesProvider, { services, children: screen });
+  return <ServicesProvider services={services}>{screen}</ServicesProvider>;
 }

@@ -3,19 +3,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
 import { SingleLoginInfo } from '../../domain/store_models/single_login_info.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import { FixedConnectivity } from '../platform/connectivity.ts';
-import { NodeFileSystem } from '../platform/file_system_node.ts';
-import type { HttpClient } from '../platform/http_client.ts';
-import { MemoryKeyStore } from '../platform/key_store_memory.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { initialRouting } from '../routing/page_routing.ts';
-import { RouteNavigator } from '../routing/route_navigator.ts';
-import { registerScreen } from '../routing/screens.ts';
-import { StoreFunctions } from '../store_functions/store_functions.ts';
+import { NodeFileSystem } from '../../infrastructure/platform/file_system_node.ts';
+import { MemoryKeyStore } from '../../infrastructure/platform/key_store_memory.ts';
+import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
+import { registerScreen } from '../../infrastructure/routing/screens.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { SessionState } from '../session/session_state.ts';
 import { SplashScreenFunctions } from './splash_functions.ts';
 
 setDebugLogToConsole(false);
@@ -25,7 +22,6 @@ registerScreen('NavigationBase', () => 'shell');
 const dirs: string[] = [];
 afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
 
-const noHttp: HttpClient = { send: () => Promise.reject(new Error('no network in this test')) };
 const account = SingleLoginInfo.create({
   username: 'anna',
   password: 'secret',
@@ -37,6 +33,7 @@ describe('the start-up work', () => {
   let dir: string;
   let keyStore: MemoryKeyStore;
   let calls: string[];
+  let session: SessionState;
 
   /** Writes through the store as an earlier run of the app would have, then closes it. */
   async function earlierRun(write: () => Promise<void>): Promise<void> {
@@ -47,19 +44,15 @@ describe('the start-up work', () => {
 
   /** Runs initData as the splash does; returns the stacks the navigator was given, by time. */
   async function start() {
-    installPlatform({
-      fileSystem: new NodeFileSystem(dir),
-      documentsDirectoryPath: dir,
-      keyStore,
-      preferences: { getString: () => null, setString() {}, getInt: () => null, setInt() {}, remove() {} },
-      http: noHttp,
-      connectivity: new FixedConnectivity(false),
-    });
     const navigator = new RouteNavigator<unknown>(initialRouting('splash'));
     const stacks: string[] = [];
     navigator.subscribe(() => stacks.push(navigator.routes.map((r) => r.page).join(',')));
     const context = { navigator };
-    SplashScreenFunctions.hooks = {
+    const splash = new SplashScreenFunctions({
+      platform: { fileSystem: new NodeFileSystem(dir), keyStore },
+      session,
+      updateCloud: null,
+      deviceOs: () => null,
       createAdController: (info, ctx) => {
         calls.push(`ad controller for ${info?.adSupport ?? 'no account status'}`);
         expect(ctx).toBe(context);
@@ -70,9 +63,9 @@ describe('the start-up work', () => {
         expect(ctx).toBe(context);
         calls.push('catalogue load');
       },
-    };
+    });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await SplashScreenFunctions.initData(context);
+    await splash.initData(context);
     return stacks;
   }
 
@@ -81,25 +74,22 @@ describe('the start-up work', () => {
     dirs.push(dir);
     keyStore = new MemoryKeyStore();
     calls = [];
-    GlobalVariables.userInfoNotifier.value = null;
-    GlobalVariables.appSettingsNotifier.value = null;
-    GlobalVariables.isDataInitializationLoading.value = false;
+    session = new SessionState({ documentsDirectoryPath: dir });
   });
   afterEach(async () => {
     vi.useRealTimers();
-    SplashScreenFunctions.resetHooks();
     await StoreFunctions.close();
   });
 
   it('on a first run opens the login screen two seconds later and starts nothing else', async () => {
     const stacks = await start();
-    expect(GlobalVariables.documentsDirectoryPath).toBe(dir);
+    expect(session.downloadDir).toBe(`${dir}/orvanta_download`);
     await vi.advanceTimersByTimeAsync(1999);
     expect(stacks).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(stacks).toEqual(['login']);
     expect(calls).toEqual([]);
-    expect(GlobalVariables.userInfoNotifier.value).toBeNull();
+    expect(session.userInfoNotifier.value).toBeNull();
   });
 
   it('after a logout opens the login screen', async () => {
@@ -126,8 +116,8 @@ describe('the start-up work', () => {
       await StoreFunctions.saveAppSettings(settings);
     });
     const stacks = await start();
-    expect(GlobalVariables.userInfoNotifier.value?.equals(info)).toBe(true);
-    expect(GlobalVariables.appSettingsNotifier.value?.equals(settings)).toBe(true);
+    expect(session.userInfoNotifier.value?.equals(info)).toBe(true);
+    expect(session.appSettingsNotifier.value?.equals(settings)).toBe(true);
     expect(calls).toEqual([
       'ad controller for full',
       'usage counter Orvanta: 2.0.3 CODE-OF-ACCOUNT',
@@ -143,8 +133,8 @@ describe('the start-up work', () => {
   it('signed in without a stored account status: no status, the login activation code', async () => {
     await earlierRun(() => StoreFunctions.saveLoginInfo(account));
     await start();
-    expect(GlobalVariables.userInfoNotifier.value).toBeNull();
-    expect(GlobalVariables.appSettingsNotifier.value).toBeNull();
+    expect(session.userInfoNotifier.value).toBeNull();
+    expect(session.appSettingsNotifier.value).toBeNull();
     expect(calls).toEqual([
       'ad controller for no account status',
       'usage counter Orvanta: 2.0.3 CODE-FROM-LOGIN',

@@ -8,34 +8,33 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DemoServices, startDemoServices } from '../../../server/demo/demo_services.ts';
 import { DEMO_PLAYLIST_USER_AGENT, PLAIN_PLAYLIST_PATH } from '../../../server/demo/plain_playlist.ts';
-import { DataInitializationBloc } from '../../application/data_initialization/data_initialization_bloc.ts';
-import { InitializeData } from '../../application/data_initialization/data_initialization_event.ts';
-import { playlistReuseMs } from '../../application/data_initialization/playlist_load.ts';
+import { BlocProvider } from '../../core/bloc/bloc_provider.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import { WatchHistoryModel } from '../../domain/store_models/watch_history_model.ts';
-import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import { activePlaylistGuideAddress, loadedPlaylist } from '../../infrastructure/playlist/active_playlist.ts';
+import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
+import { registerScreen } from '../../infrastructure/routing/screens.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { getVideoUrl } from '../../infrastructure/video_player/video_url_get.ts';
+import { testLoginFlow } from '../../test_support/login_flow.ts';
+import {
+  installNodePlatform,
+  type NodeTestPlatform,
+  testCatalogueHolder,
+} from '../../test_support/node_platform.ts';
 import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
-import { BlockedVideoApi } from '../api/blocked_video_api.ts';
-import { ApiCallingRepo } from '../api/xtream_api/api_calling.ts';
-import { installAlertHost } from '../common_functions/common_alerts.ts';
-import { LogoutFunction } from '../logout_function.ts';
-import { activePlaylistGuideAddress, loadedPlaylist } from '../playlist/active_playlist.ts';
-import { initialRouting } from '../routing/page_routing.ts';
-import { RouteNavigator } from '../routing/route_navigator.ts';
-import { registerScreen } from '../routing/screens.ts';
-import { StoreFunctions } from '../store_functions/store_functions.ts';
-import { getVideoUrl } from '../video_player/video_url_get.ts';
+import { InitializeData } from '../data_initialization/data_initialization_event.ts';
+import { playlistReuseMs } from '../data_initialization/playlist_load.ts';
+import { LogoutFunction } from '../session/logout_function.ts';
 import {
   ContinueWith,
+  type LoginPageFunctions,
   type LoginScreenContext,
-  onContinueTap,
-  resetLoginHooks,
   type SavedAccountRow,
   type SavedCredentialsChoice,
-  savedUsername,
 } from './login_page_functions.ts';
 
 setDebugLogToConsole(false);
@@ -76,6 +75,7 @@ describe('sign-in by playlist', () => {
   let demo: DemoServices;
   let env: NodeTestPlatform;
   let alerts: RecordingAlertHost;
+  let flow: LoginPageFunctions;
   let navigator: RouteNavigator;
   let choice: ((rows: readonly SavedAccountRow[]) => SavedCredentialsChoice | null) | null;
   let shownRows: (readonly SavedAccountRow[])[];
@@ -85,17 +85,14 @@ describe('sign-in by playlist', () => {
   beforeAll(async () => {
     demo = await startDemoServices();
     playlistUrl = `${demo.addresses.panel!}${PLAIN_PLAYLIST_PATH}`;
-    // The demo's block list is HTTPS with a certificate of its own: not needed here.
-    BlockedVideoApi.configure({ endpoint: 'http://127.0.0.1:1/none' });
   });
   afterAll(async () => {
-    BlockedVideoApi.configure({});
     await demo?.close();
   });
   beforeEach(async () => {
     env = await installNodePlatform();
     alerts = new RecordingAlertHost();
-    installAlertHost(alerts);
+    flow = testLoginFlow(env, alerts);
     navigator = new RouteNavigator(initialRouting('login'));
     shownRows = [];
     choice = null;
@@ -109,13 +106,12 @@ describe('sign-in by playlist', () => {
         chooseServer: async () => null,
       },
     };
-    GlobalVariables.userInfoNotifier.value = null;
+    env.session.userInfoNotifier.value = null;
     loadedPlaylist.value = null;
-    resetLoginHooks();
   });
   afterEach(async () => {
     expect(alerts.openLoadings).toBe(0);
-    GlobalVariables.userInfoNotifier.value = null;
+    env.session.userInfoNotifier.value = null;
     await env.dispose();
   });
 
@@ -125,7 +121,7 @@ describe('sign-in by playlist', () => {
 
   it('signs in to a plain playlist, keeps its address secret, and loads it as the catalogue', async () => {
     const log = captureDebugLog();
-    await onContinueTap(context, ContinueWith.url, ` ${playlistUrl} `, '', 'My lists');
+    await flow.onContinueTap(context, ContinueWith.url, ` ${playlistUrl} `, '', 'My lists');
     log.stop();
     expect(alerts.messages).toEqual([]);
     expect(stack()).toEqual(['select categories (true)']);
@@ -136,7 +132,7 @@ describe('sign-in by playlist', () => {
       isPlaylist: true,
     });
     expect(login?.currentUser?.password).toBe(playlistUrl);
-    expect(GlobalVariables.userInfoNotifier.value?.isPlaylist).toBe(true);
+    expect(env.session.userInfoNotifier.value?.isPlaylist).toBe(true);
     // The address is stored encrypted like a password, and no log line names it.
     const boxes = await readdir(env.dir);
     expect(boxes.length).toBeGreaterThan(0);
@@ -149,7 +145,8 @@ describe('sign-in by playlist', () => {
     expect(log.lines.join('\n')).toContain('1 lines skipped');
     expect(activePlaylistGuideAddress()).toBe(`${demo.panelUrl}/lists/guide.xml`);
 
-    const catalogue = new DataInitializationBloc();
+    // The demo's block list is HTTPS with a certificate of its own: not asked here.
+    const catalogue = testCatalogueHolder(env);
     await catalogue.add(new InitializeData({ isRefresh: false }));
     const s = catalogue.state;
     const names = (l: readonly { readonly categoryName: string | null }[]) => l.map((c) => c.categoryName);
@@ -181,7 +178,7 @@ describe('sign-in by playlist', () => {
 
     // Details and listings come from the playlist, not from a player API.
     const blue = s.seriesList[0]!;
-    const seasons = await ApiCallingRepo.getSeriesInfo(env.platform.http, String(blue.seriesId));
+    const seasons = await env.panel.getSeriesInfo(String(blue.seriesId));
     expect(
       seasons.ok && seasons.value.map((season) => season.map((e) => [e.season, e.episodeNum, e.title])),
     ).toEqual([
@@ -192,12 +189,9 @@ describe('sign-in by playlist', () => {
       [[2, 1, 'Blue Valley S02E01']],
     ]);
     const movie = s.moviesList[1]!;
-    const info = await ApiCallingRepo.getMovieInfo(env.platform.http, String(movie.streamId));
+    const info = await env.panel.getMovieInfo(String(movie.streamId));
     expect(info.ok && info.value.name).toBe('Harbour Heist (2019)');
-    const news = await ApiCallingRepo.getLiveStreamsByCategory(
-      String(s.newsCategoryList[0]!.categoryId),
-      env.platform.http,
-    );
+    const news = await env.panel.getLiveStreamsByCategory(String(s.newsCategoryList[0]!.categoryId));
     expect(news.ok && news.value.map((c) => c.name)).toEqual(['World News 24']);
 
     // Stream addresses: the entry's own, and the one with a User-Agent in relay form.
@@ -232,19 +226,22 @@ describe('sign-in by playlist', () => {
     expect(catalogue.state.liveList.map((c) => c.streamId)).toEqual(before);
 
     // Signing out lets the playlist go.
-    await LogoutFunction.clearData({ navigator }, true);
+    await new LogoutFunction({ holders: new BlocProvider(), session: env.session, alerts }).clearData(
+      { navigator },
+      true,
+    );
     expect(current()).toBeNull();
   });
 
   it('lists a playlist account by its name and host, and signs in to it again from the sheet', async () => {
-    await onContinueTap(context, ContinueWith.url, playlistUrl, '', '');
+    await flow.onContinueTap(context, ContinueWith.url, playlistUrl, '', '');
     expect(stack()).toEqual(['select categories (true)']);
     const host = new URL(playlistUrl).host;
     choice = (rows) => ({ action: 'signIn', account: rows[0]!.account });
     navigator = new RouteNavigator(initialRouting('login'));
     context = { ...context, navigator };
     loadedPlaylist.value = null;
-    await savedUsername(context);
+    await flow.savedUsername(context);
     expect(shownRows[0]!.map((r) => r.label)).toEqual([`channels.m3u8 · ${host}`]);
     expect(alerts.messages).toEqual([]);
     expect(stack()).toEqual(['select categories (true)']);
@@ -258,7 +255,7 @@ describe('sign-in by playlist', () => {
   it('falls back to the playlist when the player API is not a panel', async () => {
     const closed = await closedPanel();
     try {
-      await onContinueTap(
+      await flow.onContinueTap(
         context,
         ContinueWith.url,
         `${closed.url}/get.php?username=joe&password=pw&type=m3u`,
@@ -289,7 +286,7 @@ describe('sign-in by playlist', () => {
       'Please contact your content provider or try again later',
     ],
   ])('%s: says why and stays', async (_what, path, message) => {
-    await onContinueTap(context, ContinueWith.url, `${demo.addresses.panel!}${path}`, '', '');
+    await flow.onContinueTap(context, ContinueWith.url, `${demo.addresses.panel!}${path}`, '', '');
     expect(alerts.messages).toEqual([`error: ${message}`]);
     expect(stack()).toEqual(['login']);
   });
@@ -299,7 +296,7 @@ describe('sign-in by playlist', () => {
       SingleLoginInfo.create({ username: 'prev', password: 'p', host: 'http://prev' }),
     );
     await StoreFunctions.saveWatchHistory(7, CategoryType.movies, history);
-    await onContinueTap(context, ContinueWith.url, `${demo.addresses.panel!}/`, '', '');
+    await flow.onContinueTap(context, ContinueWith.url, `${demo.addresses.panel!}/`, '', '');
     expect(alerts.messages).toEqual(['error: This address is not a playlist']);
     expect((await StoreFunctions.readLoginInfo())?.isLoggedIn).toBe(true);
     expect(await StoreFunctions.readAllWatchHistory(CategoryType.movies)).toHaveLength(1);

@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog, setDebugLogToConsole } from '../core/debug_log.ts';
-import type { DeviceIdService } from '../infrastructure/platform/device_id.ts';
-import type { HttpClient } from '../infrastructure/platform/http_client.ts';
-import { NodeHttpClient } from '../infrastructure/platform/http_client_node.ts';
+import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
+import type { DeviceIdService } from '../platform/device_id.ts';
+import type { HttpClient } from '../platform/http_client.ts';
+import { NodeHttpClient } from '../platform/http_client_node.ts';
 import { DAUCounter } from './dau_counter.ts';
 
 interface Received {
@@ -69,9 +69,10 @@ let fallback = '';
 let hanging = '';
 let unreachable = '';
 let log: ReturnType<typeof captureDebugLog>;
+let counter: DAUCounter;
 
 function configure(deviceIds: DeviceIdService, endpoints = { primary, fallback }, os = 'android' as const) {
-  DAUCounter.configure({ deviceIds, endpoints, http, deviceOs: () => os });
+  counter = new DAUCounter({ deviceIds, endpoints, http, deviceOs: () => os });
 }
 
 beforeAll(async () => {
@@ -93,7 +94,6 @@ beforeEach(() => {
   received.length = 0;
   sent.length = 0;
   status = 200;
-  DAUCounter.reset();
   log = captureDebugLog();
 });
 
@@ -106,17 +106,17 @@ afterEach(() => {
 describe('DAUCounter', () => {
   it('sends nothing before initialize and fails with "DAUCounter not initialized"', async () => {
     configure(fixedIds('dev-1'));
-    await expect(DAUCounter.trigger({ revenue: '0.5' })).resolves.toBeUndefined();
+    await expect(counter.trigger({ revenue: '0.5' })).resolves.toBeUndefined();
     expect(sent).toEqual([]);
     expect(log.lines).toContain('DAUCounter error : DAUCounter not initialized');
   });
 
   it('posts the five fields in order, form-encoded, to the primary only; a 500 does not go to the fallback', async () => {
     configure(fixedIds('dev-1'));
-    await DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-1&x=y');
+    await counter.initialize('Orvanta: 2.0.3', 'CODE-1&x=y');
     status = 500;
-    await DAUCounter.trigger({ revenue: '0.0012' });
-    await DAUCounter.trigger();
+    await counter.trigger({ revenue: '0.0012' });
+    await counter.trigger();
     expect(received).toEqual([
       {
         server: 'primary',
@@ -135,15 +135,15 @@ describe('DAUCounter', () => {
   ])(
     'when the primary %s: exactly two requests, the second to the fallback',
     async (_, address, timeouts) => {
-      DAUCounter.configure({
+      counter = new DAUCounter({
         deviceIds: fixedIds('dev-1'),
         endpoints: { primary: address(), fallback },
         http,
         deviceOs: () => 'ios',
         timeouts,
       });
-      await DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-2');
-      await DAUCounter.trigger({ revenue: '1e-7' });
+      await counter.initialize('Orvanta: 2.0.3', 'CODE-2');
+      await counter.trigger({ revenue: '1e-7' });
       expect(sent).toEqual([address(), fallback]);
       expect(received.at(-1)).toEqual(
         expect.objectContaining({
@@ -156,23 +156,23 @@ describe('DAUCounter', () => {
 
   it('swallows a failing fallback too', async () => {
     configure(fixedIds('dev-1'), { primary: unreachable, fallback: unreachable });
-    await DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-3');
-    await expect(DAUCounter.trigger({ revenue: '0.0' })).resolves.toBeUndefined();
+    await counter.initialize('Orvanta: 2.0.3', 'CODE-3');
+    await expect(counter.trigger({ revenue: '0.0' })).resolves.toBeUndefined();
     expect(log.lines.some((l) => l.startsWith('DAUCounter fallback error : '))).toBe(true);
   });
 
   it('a failing identifier service leaves reports off until a later initialize gets an id', async () => {
     configure(failingIds);
-    await DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-4');
+    await counter.initialize('Orvanta: 2.0.3', 'CODE-4');
     expect(log.lines).toContain('DAUCounter device id error : storage is disabled');
-    await DAUCounter.trigger({ revenue: '0.1' });
-    await DAUCounter.trigger({ revenue: '0.2' });
+    await counter.trigger({ revenue: '0.1' });
+    await counter.trigger({ revenue: '0.2' });
     expect(sent).toEqual([]);
     expect(log.lines.filter((l) => l === 'DAUCounter error : DAUCounter not initialized')).toHaveLength(2);
 
     configure(fixedIds('dev-9'));
-    await DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-4');
-    await DAUCounter.trigger({ revenue: '0.3' });
+    await counter.initialize('Orvanta: 2.0.3', 'CODE-4');
+    await counter.trigger({ revenue: '0.3' });
     expect(received.map((r) => r.body)).toEqual([
       'activationKey=CODE-4&deviceId=dev-9&appName=Orvanta%3A+2.0.3&os=android&revenue=0.3',
     ]);
@@ -180,23 +180,19 @@ describe('DAUCounter', () => {
 
   it('a second account keeps the device id and the platform, and replaces the activation key', async () => {
     let asked = 0;
-    DAUCounter.configure({
+    let os: 'android' | null = 'android';
+    counter = new DAUCounter({
       deviceIds: { getDeviceId: async () => `dev-${++asked}` },
       endpoints: { primary, fallback },
       http,
-      deviceOs: () => 'android',
+      deviceOs: () => os,
     });
-    await DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-A');
-    await DAUCounter.trigger({ revenue: '0.5' });
+    await counter.initialize('Orvanta: 2.0.3', 'CODE-A');
+    await counter.trigger({ revenue: '0.5' });
     // A run where the platform cannot be told: the value stays as it was.
-    DAUCounter.configure({
-      deviceIds: { getDeviceId: async () => `dev-${++asked}` },
-      endpoints: { primary, fallback },
-      http,
-      deviceOs: () => null,
-    });
-    await DAUCounter.initialize('Orvanta: 2.0.3', '');
-    await DAUCounter.trigger({ revenue: '0.25' });
+    os = null;
+    await counter.initialize('Orvanta: 2.0.3', '');
+    await counter.trigger({ revenue: '0.25' });
     expect(asked).toBe(1);
     expect(received.map((r) => r.body)).toEqual([
       'activationKey=CODE-A&deviceId=dev-1&appName=Orvanta%3A+2.0.3&os=android&revenue=0.5',
@@ -205,14 +201,14 @@ describe('DAUCounter', () => {
   });
 
   it('a service with no id gives "" and reports still go out', async () => {
-    DAUCounter.configure({
+    counter = new DAUCounter({
       deviceIds: fixedIds(null),
       endpoints: { primary, fallback },
       http,
       deviceOs: () => null,
     });
-    await DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-5');
-    await DAUCounter.trigger({ revenue: '2.0' });
+    await counter.initialize('Orvanta: 2.0.3', 'CODE-5');
+    await counter.trigger({ revenue: '2.0' });
     expect(received.map((r) => r.body)).toEqual([
       'activationKey=CODE-5&deviceId=&appName=Orvanta%3A+2.0.3&os=&revenue=2.0',
     ]);
@@ -220,11 +216,11 @@ describe('DAUCounter', () => {
 
   it('a report uses the values current when it was asked for', async () => {
     configure(fixedIds('dev-1'));
-    await DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-6');
-    const first = DAUCounter.trigger({ revenue: '0.1' });
-    const second = DAUCounter.initialize('Orvanta: 2.0.3', 'CODE-7').then(() =>
-      DAUCounter.trigger({ revenue: '0.2' }),
-    );
+    await counter.initialize('Orvanta: 2.0.3', 'CODE-6');
+    const first = counter.trigger({ revenue: '0.1' });
+    const second = counter
+      .initialize('Orvanta: 2.0.3', 'CODE-7')
+      .then(() => counter.trigger({ revenue: '0.2' }));
     await Promise.all([first, second]);
     expect(received.map((r) => r.body).sort()).toEqual([
       'activationKey=CODE-6&deviceId=dev-1&appName=Orvanta%3A+2.0.3&os=android&revenue=0.1',

@@ -1,26 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
-import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
-import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { SearchPageBloc } from '../application/search_page/search_page_bloc.ts';
-import { SeriesInfoBloc } from '../application/series_page_bloc/series_info_bloc.ts';
-import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
-import { BlocProvider } from '../core/bloc/bloc_provider.ts';
-import { setDebugLogToConsole } from '../core/debug_log.ts';
-import { GlobalVariables } from '../core/variables/core_variables.ts';
-import { CategoryType } from '../domain/enums/category_type.ts';
-import { homePosition, PositionMarker } from '../domain/model/position_model.ts';
-import { SingleLoginInfo, userInfoKeyOf } from '../domain/store_models/single_login_info.ts';
-import { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
-import { WatchHistoryModel } from '../domain/store_models/watch_history_model.ts';
-import { installNodePlatform, type NodeTestPlatform } from '../test_support/node_platform.ts';
-import { RecordingAlertHost } from '../test_support/recording_alert_host.ts';
-import { installAlertHost } from './common_functions/common_alerts.ts';
+import { BlocProvider } from '../../core/bloc/bloc_provider.ts';
+import { setDebugLogToConsole } from '../../core/debug_log.ts';
+import { CategoryType } from '../../domain/enums/category_type.ts';
+import { homePosition, PositionMarker } from '../../domain/model/position_model.ts';
+import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { WatchHistoryModel } from '../../domain/store_models/watch_history_model.ts';
+import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
+import { registerScreen } from '../../infrastructure/routing/screens.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
+import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
+import { HistoryShowListingBloc } from '../history_show_listing/history_show_listing_bloc.ts';
+import { MovieInfoPageBloc } from '../movies/movie_page_bloc/movie_info_page_bloc.ts';
+import { SearchPageBloc } from '../search_page/search_page_bloc.ts';
+import { SeriesInfoBloc } from '../series_page_bloc/series_info_bloc.ts';
+import { ShowListingBloc } from '../show_listing_bloc/show_listing_bloc.ts';
 import { LogoutFunction } from './logout_function.ts';
-import { initialRouting } from './routing/page_routing.ts';
-import { RouteNavigator } from './routing/route_navigator.ts';
-import { registerScreen } from './routing/screens.ts';
-import { StoreFunctions } from './store_functions/store_functions.ts';
 
 setDebugLogToConsole(false);
 registerScreen('SelectCategoryScreen', (a) => `select categories (${a.isFromLogin})`);
@@ -50,6 +48,7 @@ describe('LogoutFunction', () => {
   let navigator: RouteNavigator;
   let holders: BlocProvider;
   let received: string[];
+  let logout: LogoutFunction;
 
   /** A stand-in registered under the holder's own key: records the event types it is sent. */
   const fake = (name: string) => ({
@@ -71,7 +70,6 @@ describe('LogoutFunction', () => {
   beforeEach(async () => {
     env = await installNodePlatform();
     alerts = new RecordingAlertHost();
-    installAlertHost(alerts);
     navigator = new RouteNavigator(initialRouting('profile'));
     received = [];
     holders = new BlocProvider();
@@ -81,20 +79,21 @@ describe('LogoutFunction', () => {
     holders.register(DataInitializationBloc, () => fake('DataInitializationBloc') as never);
     holders.register(SearchPageBloc, () => fake('SearchPageBloc') as never);
     holders.register(HistoryShowListingBloc, () => fake('HistoryShowListingBloc') as never);
-    GlobalVariables.positionMarkerNotifier.value = PositionMarker.create({
+    logout = new LogoutFunction({ holders, session: env.session, alerts });
+    env.session.positionMarkerNotifier.value = PositionMarker.create({
       selectedIndex: 4,
       innerPosition: -2,
       currentPage: 4,
       previousPage: 1,
     });
-    GlobalVariables.adController = { running: true };
+    env.session.replaceAdController({ running: true } as never);
   });
   afterEach(() => env.dispose());
 
   it('logout clears the account data, keeps the account, resets the holders and opens the login screen', async () => {
     await storeAnAccountsData();
     for (const key of holders.keys()) holders.get(key);
-    await LogoutFunction.logout({ navigator, holders });
+    await logout.logout({ navigator });
 
     const login = await StoreFunctions.readLoginInfo();
     expect(login?.isLoggedIn).toBe(false);
@@ -104,8 +103,8 @@ describe('LogoutFunction', () => {
     for (const type of [CategoryType.live, CategoryType.movies, CategoryType.series]) {
       expect(await StoreFunctions.readAllWatchHistory(type)).toEqual([]);
     }
-    expect(GlobalVariables.adController).toBeNull();
-    expect(GlobalVariables.positionMarkerNotifier.value.equals(homePosition())).toBe(true);
+    expect(env.session.adController).toBeNull();
+    expect(env.session.positionMarkerNotifier.value.equals(homePosition())).toBe(true);
     expect(received).toEqual([
       'HistoryShowListingBloc ClearData',
       'DataInitializationBloc ClearData',
@@ -121,11 +120,11 @@ describe('LogoutFunction', () => {
   it('refresh keeps history, favourites and the ad controller and reloads through the category choice', async () => {
     await storeAnAccountsData();
     holders.get(DataInitializationBloc);
-    await LogoutFunction.refreshData({ navigator, holders });
+    await logout.refreshData({ navigator });
     expect(await StoreFunctions.readAllWatchHistory(CategoryType.movies)).toHaveLength(1);
     expect((await StoreFunctions.readLoginInfo())?.isLoggedIn).toBe(true);
-    expect(GlobalVariables.adController).toEqual({ running: true });
-    expect(GlobalVariables.positionMarkerNotifier.value.equals(homePosition())).toBe(true);
+    expect(env.session.adController).toEqual({ running: true });
+    expect(env.session.positionMarkerNotifier.value.equals(homePosition())).toBe(true);
     // Holders not made yet hold their first state already: they are neither made nor sent anything.
     expect(received).toEqual(['DataInitializationBloc ClearData']);
     expect(holders.isCreated(SearchPageBloc)).toBe(false);
@@ -135,7 +134,7 @@ describe('LogoutFunction', () => {
   it('a store failure stops the reset there: no holder reset, no toast, no navigation', async () => {
     for (const key of holders.keys()) holders.get(key);
     await StoreFunctions.close();
-    await expect(LogoutFunction.logout({ navigator, holders })).rejects.toThrow();
+    await expect(logout.logout({ navigator })).rejects.toThrow();
     expect(received).toEqual([]);
     expect(alerts.events).toEqual([]);
     expect(navigator.routes.map((r) => r.page)).toEqual(['profile']);

@@ -1,10 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { WatchHistoryModel } from '../../domain/store_models/watch_history_model.ts';
+import { activationIdKey, UserActivation } from '../../infrastructure/api/user_activation.ts';
+import { MemoryClipboard } from '../../infrastructure/platform/clipboard.ts';
+import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
+import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
+import { registerScreen } from '../../infrastructure/routing/screens.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import {
   activationData,
   type FixtureActivation,
@@ -15,28 +21,18 @@ import {
   type FixturePanel,
   startFixturePanel,
 } from '../../test_support/fixture_panel.ts';
+import { testLoginFlow } from '../../test_support/login_flow.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
 import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
-import { activationIdKey, UserActivation } from '../api/user_activation.ts';
-import { installAlertHost } from '../common_functions/common_alerts.ts';
-import { MemoryClipboard } from '../platform/clipboard.ts';
-import { initialRouting } from '../routing/page_routing.ts';
-import { RouteNavigator } from '../routing/route_navigator.ts';
-import { registerScreen } from '../routing/screens.ts';
-import { StoreFunctions } from '../store_functions/store_functions.ts';
+import type { SessionAdController } from '../session/session_state.ts';
 import {
-  autoPasteClipboard,
   ContinueWith,
   type LoginDialogs,
+  type LoginPageFunctions,
   type LoginScreenContext,
-  loginHooks,
-  onContinueTap,
-  onTapTryWithButtonOne,
   parseM3uAddress,
-  resetLoginHooks,
   type SavedAccountRow,
   type SavedCredentialsChoice,
-  savedUsername,
 } from './login_page_functions.ts';
 
 setDebugLogToConsole(false);
@@ -99,6 +95,9 @@ describe('the login flows', () => {
   let dialogs: FakeDialogs;
   let navigator: RouteNavigator;
   let context: LoginScreenContext;
+  let flow: LoginPageFunctions;
+  /** The ad controller the next sign-in gets. */
+  let createAdController: (info: UserInfoSavingModel | null) => SessionAdController | null;
 
   const stack = () => navigator.routes.map((r) => r.page);
   const accountChecks = () => panel.requests.filter((r) => r.path === '/player_api.php' && r.action === '');
@@ -116,7 +115,6 @@ describe('the login flows', () => {
   beforeEach(async () => {
     env = await installNodePlatform();
     alerts = new RecordingAlertHost();
-    installAlertHost(alerts);
     dialogs = new FakeDialogs();
     navigator = new RouteNavigator(initialRouting('login'));
     context = { navigator, dialogs };
@@ -124,13 +122,17 @@ describe('the login flows', () => {
     activation.requests.length = 0;
     activation.set('primary', { status: 404, json: { status: false } });
     activation.set('fallback', { status: 404, json: { status: false } });
-    UserActivation.configure({
-      endpoints: { primary: activation.primary, fallback: activation.fallback },
-      timeouts: { connectTimeoutMs: 2000, idleTimeoutMs: 2000 },
+    env.session.userInfoNotifier.value = null;
+    createAdController = () => null;
+    flow = testLoginFlow(env, alerts, {
+      activation: new UserActivation({
+        http: env.platform.http,
+        preferences: env.platform.preferences,
+        endpoints: { primary: activation.primary, fallback: activation.fallback },
+        timeouts: { connectTimeoutMs: 2000, idleTimeoutMs: 2000 },
+      }),
+      createAdController: (info) => createAdController(info),
     });
-    GlobalVariables.userInfoNotifier.value = null;
-    GlobalVariables.adController = null;
-    resetLoginHooks();
   });
   afterEach(async () => {
     // Every path closes the indicator it opened.
@@ -147,7 +149,7 @@ describe('the login flows', () => {
       [ContinueWith.url, 'h:8080/get.php?username=a&password=b', '', '', 'This URL not supported'],
       [ContinueWith.activation, '  ', '', '', 'Please enter Url'],
     ])('%s with %j, %j, %j: "%s"', async (method, address, password, username, message) => {
-      await onContinueTap(context, method, address, password, username);
+      await flow.onContinueTap(context, method, address, password, username);
       expect(alerts.events).toEqual([`error: ${message}`]);
       expect(panel.requests).toHaveLength(0);
       expect(activation.requests).toHaveLength(0);
@@ -177,13 +179,13 @@ describe('the login flows', () => {
   it('signs in with an address typed without a scheme and replaces the stack with the category choice', async () => {
     await StoreFunctions.saveWatchHistory(7, CategoryType.movies, history);
     const typed = panel.url.replace('http://', '');
-    await onContinueTap(context, ContinueWith.userName, typed, 'secret', 'anna');
+    await flow.onContinueTap(context, ContinueWith.userName, typed, 'secret', 'anna');
     expect(alerts.events).toEqual(['loading', 'loading closed']);
     expect(stack()).toEqual(['select categories (true)']);
     const login = await StoreFunctions.readLoginInfo();
     expect(login?.isLoggedIn).toBe(true);
     expect(login?.currentUser?.host).toBe(panel.url);
-    expect(GlobalVariables.userInfoNotifier.value?.adSupport).toBe('none');
+    expect(env.session.userInfoNotifier.value?.adSupport).toBe('none');
     // The reset ran first: the earlier history is gone.
     expect(await StoreFunctions.readAllWatchHistory(CategoryType.movies)).toEqual([]);
   });
@@ -191,7 +193,7 @@ describe('the login flows', () => {
   it('signs in from an M3U address, a password with "&", "#" and a space included', async () => {
     const m3u = `${panel.url}/get.php?username=special&password=${encodeURIComponent('p&ss #1/2?ok')}&type=m3u_plus`;
     const log = captureDebugLog();
-    await onContinueTap(context, ContinueWith.url, m3u, '', '');
+    await flow.onContinueTap(context, ContinueWith.url, m3u, '', '');
     log.stop();
     expect(stack()).toEqual(['select categories (true)']);
     expect(accountChecks()[0].query.get('password')).toBe('p&ss #1/2?ok');
@@ -206,7 +208,7 @@ describe('the login flows', () => {
         host: panel.url,
       }),
     );
-    await onContinueTap(context, ContinueWith.url, `${panel.url}/get.php?username=anna`, '', '');
+    await flow.onContinueTap(context, ContinueWith.url, `${panel.url}/get.php?username=anna`, '', '');
     // This panel has no playlist there: the user is told why and stays.
     expect(alerts.events).toEqual([
       'loading',
@@ -230,7 +232,7 @@ describe('the login flows', () => {
         SingleLoginInfo.create({ username: 'prev', password: 'p', host: 'http://prev' }),
       );
       await StoreFunctions.saveWatchHistory(7, CategoryType.live, history);
-      await onContinueTap(context, ContinueWith.userName, panel.url, password, username);
+      await flow.onContinueTap(context, ContinueWith.userName, panel.url, password, username);
       expect(alerts.events).toEqual(['loading', 'loading closed', `error: ${message}`]);
       expect(stack()).toEqual(['login']);
       const login = await StoreFunctions.readLoginInfo();
@@ -248,7 +250,13 @@ describe('the login flows', () => {
     accounts.odd = ['odd', 'Suspended'];
     if (username === 'anna' && host === null) panel.set('', { status: 500, text: 'down' });
     try {
-      await onContinueTap(context, ContinueWith.userName, host ?? panel.url, accounts[username][0], username);
+      await flow.onContinueTap(
+        context,
+        ContinueWith.userName,
+        host ?? panel.url,
+        accounts[username][0],
+        username,
+      );
     } finally {
       panel.set('', panelAccounts);
     }
@@ -265,7 +273,7 @@ describe('the login flows', () => {
       [ContinueWith.userName, panel.url],
       [ContinueWith.activation, '12345678'],
     ] as const) {
-      await onContinueTap(context, method, address, 'secret', 'anna');
+      await flow.onContinueTap(context, method, address, 'secret', 'anna');
     }
     expect(alerts.messages).toEqual(['error: No internet access...!', 'error: No internet access...!']);
     expect(panel.requests).toHaveLength(0);
@@ -276,14 +284,14 @@ describe('the login flows', () => {
 
   it('passes the ad mode of the new account to the ad controller place', async () => {
     const seen: string[] = [];
-    loginHooks.createAdController = (info) => {
+    createAdController = (info) => {
       seen.push(info?.adSupport ?? 'no account');
-      return { mode: info?.adSupport };
+      return { mode: info?.adSupport } as SessionAdController;
     };
     activation.set('primary', activationData({ username: 'anna', password: 'secret', servers: [panel.url] }));
-    await onContinueTap(context, ContinueWith.activation, 'ABCDEFGH', '', '');
+    await flow.onContinueTap(context, ContinueWith.activation, 'ABCDEFGH', '', '');
     expect(seen).toEqual(['full']);
-    expect(GlobalVariables.adController).toEqual({ mode: 'full' });
+    expect(env.session.adController).toEqual({ mode: 'full' });
   });
 
   describe('code activation', () => {
@@ -292,7 +300,7 @@ describe('the login flows', () => {
 
     it('with one server: "Code activated.", then the sign-in keeps the code with the account', async () => {
       activation.set('primary', data([panel.url]));
-      await onContinueTap(context, ContinueWith.activation, '12345678', '', '');
+      await flow.onContinueTap(context, ContinueWith.activation, '12345678', '', '');
       expect(alerts.events).toEqual([
         'loading',
         'loading closed',
@@ -312,20 +320,20 @@ describe('the login flows', () => {
     it('with several servers: the chosen one signs in without the code, and no "Code activated."', async () => {
       activation.set('primary', data(['http://127.0.0.1:1', panel.url]));
       dialogs.nextServer = (servers) => servers[1];
-      await onContinueTap(context, ContinueWith.activation, 'DEMOMULTI', '', '');
+      await flow.onContinueTap(context, ContinueWith.activation, 'DEMOMULTI', '', '');
       expect(dialogs.shownServers).toEqual([['http://127.0.0.1:1', panel.url]]);
       expect(alerts.messages).toEqual([]);
       expect(stack()).toEqual(['select categories (true)']);
       const login = await StoreFunctions.readLoginInfo();
       expect(login?.currentUser?.activationKey).toBeNull();
-      expect(GlobalVariables.userInfoNotifier.value?.adSupport).toBe('none');
+      expect(env.session.userInfoNotifier.value?.adSupport).toBe('none');
     });
 
     it('dismissing the server choice, or a reply without servers, does nothing more', async () => {
       activation.set('primary', data(['http://a', 'http://b']));
-      await onContinueTap(context, ContinueWith.activation, 'DEMOMULTI', '', '');
+      await flow.onContinueTap(context, ContinueWith.activation, 'DEMOMULTI', '', '');
       activation.set('primary', data([]));
-      await onContinueTap(context, ContinueWith.activation, 'DEMONONE', '', '');
+      await flow.onContinueTap(context, ContinueWith.activation, 'DEMONONE', '', '');
       expect(alerts.messages).toEqual([]);
       expect(panel.requests).toHaveLength(0);
       expect(stack()).toEqual(['login']);
@@ -346,7 +354,7 @@ describe('the login flows', () => {
       async (_what, primary, fallback, messages, signsIn) => {
         activation.set('primary', primary);
         activation.set('fallback', signsIn ? data([panel.url]) : fallback);
-        await onContinueTap(context, ContinueWith.activation, ' 12345678', '', '');
+        await flow.onContinueTap(context, ContinueWith.activation, ' 12345678', '', '');
         expect(activation.requests.map((r) => r.server)).toEqual(['primary', 'fallback']);
         // The code goes as typed, leading space included.
         expect(activation.requests.map((r) => r.params.get('key'))).toEqual([' 12345678', ' 12345678']);
@@ -356,7 +364,7 @@ describe('the login flows', () => {
     );
 
     it('a code the primary refuses is not asked of the fallback', async () => {
-      await onContinueTap(context, ContinueWith.activation, '12345678', '', '');
+      await flow.onContinueTap(context, ContinueWith.activation, '12345678', '', '');
       expect(activation.requests).toHaveLength(1);
       expect(alerts.messages).toEqual(['error: Please contact your content provider or try again later']);
     });
@@ -364,27 +372,27 @@ describe('the login flows', () => {
 
   describe('the saved-credentials sheet', () => {
     const signIn = (username: string, password: string) =>
-      onContinueTap(context, ContinueWith.userName, panel.url, password, username);
+      flow.onContinueTap(context, ContinueWith.userName, panel.url, password, username);
 
     it('lists the last signed-in account first, signs in again with one tap, and deletes', async () => {
       activation.set(
         'primary',
         activationData({ username: 'anna', password: 'secret', servers: [panel.url] }),
       );
-      await onContinueTap(context, ContinueWith.activation, '12345678', '', '');
+      await flow.onContinueTap(context, ContinueWith.activation, '12345678', '', '');
       await signIn('special', 'p&ss #1/2?ok');
       await signIn('old', 'old'); // expired: not saved
       await signIn('anna', 'secret');
       // anna signed in last, without a code this time.
       dialogs.nextChoice = () => null;
-      await savedUsername(context);
+      await flow.savedUsername(context);
       expect(dialogs.shownRows[0].map((r) => r.label)).toEqual(['anna', 'special']);
 
       activation.requests.length = 0;
       panel.requests.length = 0;
       alerts.events.length = 0;
       dialogs.nextChoice = (rows) => ({ action: 'signIn', account: rows[1].account });
-      await savedUsername(context);
+      await flow.savedUsername(context);
       expect(accountChecks().map((r) => [r.query.get('username'), r.query.get('password')])).toEqual([
         ['special', 'p&ss #1/2?ok'],
       ]);
@@ -395,9 +403,9 @@ describe('the login flows', () => {
         action: 'delete',
         account: rows.find((r) => r.label === 'anna')!.account,
       });
-      await savedUsername(context);
+      await flow.savedUsername(context);
       dialogs.nextChoice = () => null;
-      await savedUsername(context);
+      await flow.savedUsername(context);
       expect(dialogs.shownRows.at(-1)?.map((r) => r.label)).toEqual(['special']);
       expect(
         await StoreFunctions.readUserInfo(userInfoKeyOf({ username: 'anna', host: panel.url })),
@@ -409,16 +417,16 @@ describe('the login flows', () => {
         'primary',
         activationData({ username: 'anna', password: 'secret', servers: [panel.url] }),
       );
-      await onContinueTap(context, ContinueWith.activation, '12345678', '', '');
+      await flow.onContinueTap(context, ContinueWith.activation, '12345678', '', '');
       activation.requests.length = 0;
       dialogs.nextChoice = (rows) => ({ action: 'signIn', account: rows[0].account });
-      await savedUsername(context);
+      await flow.savedUsername(context);
       expect(dialogs.shownRows[0].map((r: SavedAccountRow) => r.label)).toEqual(['12345678']);
       expect(activation.requests.map((r) => r.params.get('key'))).toEqual(['12345678']);
     });
 
     it('with nothing saved the sheet gets no rows', async () => {
-      await savedUsername(context);
+      await flow.savedUsername(context);
       expect(dialogs.shownRows).toEqual([[]]);
     });
   });
@@ -434,7 +442,7 @@ describe('the login flows', () => {
       const current = new ValueNotifier<ContinueWith>(ContinueWith.activation);
       const buttonOne = new ValueNotifier<ContinueWith>(ContinueWith.url);
       const b = boxes();
-      await onTapTryWithButtonOne(
+      await flow.onTapTryWithButtonOne(
         buttonOne,
         current,
         b.address,
@@ -463,14 +471,14 @@ describe('the login flows', () => {
           return text;
         },
       };
-      await autoPasteClipboard(new ValueNotifier<ContinueWith>(method), address, clip);
+      await flow.autoPasteClipboard(new ValueNotifier<ContinueWith>(method), address, clip);
       expect(address.value).toBe(pasted ? text : '');
       expect(reads).toBe(method === ContinueWith.userName ? 0 : 1);
     });
 
     it('a refused clipboard pastes nothing', async () => {
       const address = new ValueNotifier('');
-      await autoPasteClipboard(new ValueNotifier<ContinueWith>(ContinueWith.activation), address, {
+      await flow.autoPasteClipboard(new ValueNotifier<ContinueWith>(ContinueWith.activation), address, {
         readText: () => Promise.reject(new Error('denied')),
       });
       expect(address.value).toBe('');

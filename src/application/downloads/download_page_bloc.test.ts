@@ -4,18 +4,22 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { DownloadingStatus } from '../../domain/download_models/downloading_status.ts';
 import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
-import { installAlertHost } from '../../infrastructure/common_functions/common_alerts.ts';
 import { ConnectionBudget } from '../../infrastructure/connections/connection_budget.ts';
+import { DownloadFiles } from '../../infrastructure/download/download_files.ts';
+import { DownloadQueue } from '../../infrastructure/download/download_queue.ts';
 import {
   type DownloadTestServer,
   startDownloadTestServer,
 } from '../../infrastructure/download/download_test_server.ts';
-import { HttpFileDownloader, notEnoughStorageText } from '../../infrastructure/download/file_downloader.ts';
+import {
+  type FileDownloader,
+  HttpFileDownloader,
+  notEnoughStorageText,
+} from '../../infrastructure/download/file_downloader.ts';
 import { FileSystemSinks } from '../../infrastructure/download/file_system_sinks.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
@@ -28,10 +32,12 @@ import {
   GetData,
   PauseDownloading,
 } from './download_page_event.ts';
-import type { DownloadPageState } from './download_page_state.ts';
-
-// The documents directory as the app names it; the files live in the test's temp folder.
-GlobalVariables.documentsDirectoryPath = '/';
+import {
+  currentDownloadPercentage,
+  type DownloadPageState,
+  isDownloading,
+  pendingDownloads,
+} from './download_page_state.ts';
 
 let env: NodeTestPlatform;
 let server: DownloadTestServer;
@@ -41,7 +47,6 @@ beforeEach(async () => {
   env = await installNodePlatform();
   server = await startDownloadTestServer();
   alerts = new RecordingAlertHost();
-  installAlertHost(alerts);
   const login = SingleLoginInfo.create({ username: 'u', password: 'p', host: 'http://panel.test' });
   await StoreFunctions.saveLoginInfo(login);
   await StoreFunctions.saveUserInfo(
@@ -73,6 +78,19 @@ function movie(id: number, poster = true): MovieResponseModel {
     streamIcon: poster ? `${server.url}${posterPath(id)}` : null,
     categoryId: '1',
   });
+}
+
+/** The manager over a queue of its own, as the start-up wires them. */
+function manager(options: { connections?: ConnectionBudget; downloader?: FileDownloader } = {}) {
+  const { fileSystem, http } = env.platform;
+  const queue = new DownloadQueue({
+    downloader: options.downloader ?? new HttpFileDownloader(http, new FileSystemSinks(fileSystem)),
+    files: new DownloadFiles(fileSystem, env.session),
+    records: StoreFunctions,
+    connections: options.connections ?? null,
+    alerts,
+  });
+  return new DownloadPageBloc({ queue, records: StoreFunctions });
 }
 
 const request = (id: number, poster = true) => new Download(`Movie ${id}`, 'Action', movie(id, poster));
@@ -122,7 +140,7 @@ const answer = (value: boolean): DownloadDialogContext & { asked: string[] } => 
 describe('DownloadPageBloc', () => {
   it('queues a second request and starts it only after the first is recorded; repeats are ignored', async () => {
     server.set(moviePath(1), 'whole', { hold: true });
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     const { states, until } = watch(bloc);
 
     const first = bloc.add(request(1));
@@ -133,7 +151,7 @@ describe('DownloadPageBloc', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(status(bloc.state, 1)).toBe(DownloadingStatus.downloading);
     expect(status(bloc.state, 2)).toBe(DownloadingStatus.pending);
-    expect(bloc.state.pendingDownloads).toBe(2);
+    expect(pendingDownloads(bloc.state)).toBe(2);
     expect([...bloc.state.downloadingFiles.keys()]).toEqual(['1', '2']);
     expect(movieRequests(2)).toHaveLength(0);
     expect(movieRequests(1)).toHaveLength(1);
@@ -141,8 +159,8 @@ describe('DownloadPageBloc', () => {
     server.release(moviePath(1));
     await first; // the handler that started the queue ends with it
     const done = bloc.state;
-    expect(done.isDownloading).toBe(false);
-    expect(done.pendingDownloads).toBe(0);
+    expect(isDownloading(done)).toBe(false);
+    expect(pendingDownloads(done)).toBe(0);
     expect(done.downloadingFiles.size).toBe(0);
     expect(done.downloadedFiles.map((r) => r?.streamId)).toEqual([1, 2]);
     expect(done.downloadedFiles[0]).toMatchObject({
@@ -161,7 +179,7 @@ describe('DownloadPageBloc', () => {
     // The poster was fetched while the entry showed "processing".
     expect(states.some((s) => status(s, 1) === DownloadingStatus.processing)).toBe(true);
     // Progress went up to the whole file.
-    const fractions = states.map((s) => s.currentDownloadPercentage);
+    const fractions = states.map((s) => currentDownloadPercentage(s));
     expect(fractions.some((f) => f > 0 && f < 1)).toBe(true);
 
     for (const id of [1, 2]) {
@@ -176,7 +194,7 @@ describe('DownloadPageBloc', () => {
   it('on a one-connection account waits for the player to let go, and gives way when told to stop', async () => {
     const connections = new ConnectionBudget(1, 0);
     const playing = connections.tryTake({ kind: 'player', title: 'News' })!;
-    const bloc = new DownloadPageBloc({ connections });
+    const bloc = manager({ connections });
     const { until } = watch(bloc);
 
     const first = bloc.add(request(1));
@@ -204,17 +222,17 @@ describe('DownloadPageBloc', () => {
 
   it('cancelling the running transfer by swipe brings it back once as canceled; a second swipe removes it', async () => {
     server.set(moviePath(1), 'whole', { hold: true });
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     const { states, until } = watch(bloc);
     const handler = bloc.add(request(1));
     await until((s) => (s.downloadingFiles.get('1')?.bytes ?? 0) > 0, 'under way');
 
     await bloc.add(new CancelDownloading('1'));
     // Right after the swipe the entry is gone and nothing is said to run.
-    expect(states.some((s) => !s.downloadingFiles.has('1') && !s.isDownloading)).toBe(true);
+    expect(states.some((s) => !s.downloadingFiles.has('1') && !isDownloading(s))).toBe(true);
     await handler;
     expect(status(bloc.state, 1)).toBe(DownloadingStatus.canceled);
-    expect(bloc.state.isDownloading).toBe(false);
+    expect(isDownloading(bloc.state)).toBe(false);
     expect(bloc.state.downloadedFiles).toHaveLength(0);
     expect(await StoreFunctions.readDownloadsAll()).toEqual([]);
     expect(await readIfThere('1')).toBeNull();
@@ -227,7 +245,7 @@ describe('DownloadPageBloc', () => {
 
   it('a canceled entry tapped while nothing runs restarts at once from byte 0', async () => {
     server.set(moviePath(1), 'whole', { hold: true });
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     const { states, until } = watch(bloc);
     const handler = bloc.add(request(1));
     await until((s) => (s.downloadingFiles.get('1')?.bytes ?? 0) > 0, 'under way');
@@ -261,7 +279,7 @@ describe('DownloadPageBloc', () => {
     'a transfer that fails with %s leaves no record and does not start the next',
     async (_, behaviour) => {
       server.set(moviePath(3), behaviour, { hold: true });
-      const bloc = new DownloadPageBloc();
+      const bloc = manager();
       const { until } = watch(bloc);
       const third = bloc.add(request(3));
       await until((s) => status(s, 3) === DownloadingStatus.downloading, 'under way');
@@ -271,8 +289,8 @@ describe('DownloadPageBloc', () => {
       await third;
       expect(status(bloc.state, 3)).toBe(DownloadingStatus.failed);
       expect(status(bloc.state, 4)).toBe(DownloadingStatus.pending);
-      expect(bloc.state.isDownloading).toBe(false);
-      expect(bloc.state.pendingDownloads).toBe(2);
+      expect(isDownloading(bloc.state)).toBe(false);
+      expect(pendingDownloads(bloc.state)).toBe(2);
       expect(movieRequests(4)).toHaveLength(0);
       expect(await readIfThere('3')).toBeNull();
       expect(await StoreFunctions.readDownloadsAll()).toEqual([]);
@@ -281,13 +299,13 @@ describe('DownloadPageBloc', () => {
       await bloc.add(new PauseDownloading(null, '4'));
       expect(bloc.state.downloadedFiles.map((r) => r?.streamId)).toEqual([4]);
       expect(status(bloc.state, 3)).toBe(DownloadingStatus.failed);
-      expect(bloc.state.pendingDownloads).toBe(1);
+      expect(pendingDownloads(bloc.state)).toBe(1);
     },
   );
 
   it('completes a download whose server gives no total size when the body ends', async () => {
     server.set(moviePath(5), 'no-length');
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     const { states } = watch(bloc);
     await bloc.add(request(5));
     const size = server.body(moviePath(5)).length;
@@ -296,15 +314,15 @@ describe('DownloadPageBloc', () => {
         (s) => s.downloadingFiles.get('5')?.totalBytes === 0 && (s.downloadingFiles.get('5')?.bytes ?? 0) > 0,
       ),
     ).toBe(true);
-    expect(bloc.state.isDownloading).toBe(false);
+    expect(isDownloading(bloc.state)).toBe(false);
     expect(bloc.state.downloadingFiles.size).toBe(0);
-    expect(bloc.state.pendingDownloads).toBe(0);
+    expect(pendingDownloads(bloc.state)).toBe(0);
     expect(bloc.state.downloadedFiles.map((r) => r?.streamId)).toEqual([5]);
     expect((await readIfThere('5'))?.length).toBe(size);
   });
 
   it('records a movie without a poster with an empty image extension and no poster file', async () => {
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     const { states } = watch(bloc);
     await bloc.add(request(6, false));
     expect(bloc.state.downloadedFiles[0]).toMatchObject({ streamId: 6, imageExtension: '' });
@@ -316,7 +334,7 @@ describe('DownloadPageBloc', () => {
 
   it('a poster that cannot be fetched does not stop the record', async () => {
     server.set(posterPath(7), { status: 500 });
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     await bloc.add(request(7));
     expect(bloc.state.downloadedFiles[0]).toMatchObject({ streamId: 7, imageExtension: 'png' });
     expect(await readIfThere('7-img')).toBeNull();
@@ -324,7 +342,7 @@ describe('DownloadPageBloc', () => {
 
   it('ends as failed with a clear message when the storage has no room, and writes nothing', async () => {
     const room = { available: async () => 1000, persist: async () => {} };
-    const bloc = new DownloadPageBloc({
+    const bloc = manager({
       downloader: new HttpFileDownloader(
         env.platform.http,
         new FileSystemSinks(env.platform.fileSystem),
@@ -341,7 +359,7 @@ describe('DownloadPageBloc', () => {
   it('tap rules while a transfer runs: a queued entry can be canceled, a stopped one goes back to the queue', async () => {
     server.set(moviePath(1), 'whole', { hold: true });
     server.set(moviePath(2), { status: 404 });
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     const { until } = watch(bloc);
     // 2 fails on its own first.
     await bloc.add(request(2));
@@ -369,24 +387,24 @@ describe('DownloadPageBloc', () => {
 
   it('removing a stopped entry beside other stopped ones lets the next request start at once', async () => {
     for (const id of [1, 2]) server.set(moviePath(id), { status: 404 });
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     await bloc.add(request(1));
     await bloc.add(request(2));
     await bloc.add(new CancelDownloading('1'));
-    expect(bloc.state.isDownloading).toBe(false);
+    expect(isDownloading(bloc.state)).toBe(false);
     await bloc.add(request(3));
     expect(bloc.state.downloadedFiles.map((r) => r?.streamId)).toEqual([3]);
   });
 
   it('GetData lists the records and, once, removes files no record owns', async () => {
-    const bloc = new DownloadPageBloc();
+    const bloc = manager();
     await bloc.add(request(9));
     await mkdir(path.dirname(file('x')), { recursive: true });
     await writeFile(file('41'), 'cut off by a reload');
     await writeFile(file('41-img'), 'poster');
     await writeFile(file('notes.txt'), 'not ours');
 
-    const fresh = new DownloadPageBloc(); // the next run
+    const fresh = manager(); // the next run
     await fresh.add(new GetData());
     expect(fresh.state.isLoading).toBe(false);
     expect(fresh.state.hasError).toBe(false);
