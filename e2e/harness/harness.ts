@@ -27,6 +27,7 @@ import { BoxStore } from '../../src/infrastructure/store/box/box_store.ts';
 import { StoreFunctions } from '../../src/infrastructure/store_functions/store_functions.ts';
 import { BrowserHistory } from '../../src/presentation/routing/browser_history.ts';
 import { detailsHarness } from './details_harness.ts';
+import { hooksHarness } from './hooks_harness.tsx';
 import { playerHarness } from './player_harness.ts';
 import { appServices, startApp } from './started_app.ts';
 
@@ -71,6 +72,7 @@ harness.app = {
 };
 harness.details = detailsHarness;
 harness.player = playerHarness;
+harness.hooks = hooksHarness;
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;
