@@ -12,6 +12,7 @@ import type { DeviceOwnerAuth } from '../infrastructure/platform/device_owner_au
 import type { KeyboardVisibility } from '../infrastructure/platform/keyboard_visibility.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
+import type { PlayerEngineFactory } from '../infrastructure/video_player/player_engine/player_engine.ts';
 import type { GuideService } from './guide/guide_service.ts';
 import type { LoginPageFunctions } from './login/login_page_functions.ts';
 import type { LogoutFunction } from './session/logout_function.ts';
@@ -45,4 +46,6 @@ export interface AppServices {
   readonly deviceOwner: DeviceOwnerAuth;
   /** The page's address for an outside http(s) address (through the relay); throws on a bad one. */
   readonly relayPath: (url: string) => string;
+  /** The platform's player engines, loaded with the player's own code on first use. */
+  readonly loadPlayerEngines: () => Promise<PlayerEngineFactory>;
 }

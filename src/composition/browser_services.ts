@@ -233,5 +233,9 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     keyboard: new BrowserKeyboardVisibility(),
     deviceOwner: new WebAuthnDeviceOwnerAuth(platform.preferences),
     relayPath: toRelayPath,
+    // hls.js and mpegts.js stay out of the first chunk.
+    loadPlayerEngines: async () =>
+      (await import('../infrastructure/video_player/player_engine/browser_player_engine.ts'))
+        .createBrowserPlayerEngine,
   };
 }
