@@ -11,6 +11,7 @@ import type { Clipboard } from '../infrastructure/platform/clipboard.ts';
 import type { DeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth.ts';
 import type { KeyboardVisibility } from '../infrastructure/platform/keyboard_visibility.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
+import type { TextShare } from '../infrastructure/platform/text_share.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
 import type { PlayerEngineFactory } from '../infrastructure/video_player/player_engine/player_engine.ts';
 import type { GuideService } from './guide/guide_service.ts';
@@ -46,6 +47,8 @@ export interface AppServices {
   readonly deviceOwner: DeviceOwnerAuth;
   /** The page's address for an outside http(s) address (through the relay); throws on a bad one. */
   readonly relayPath: (url: string) => string;
+  /** The system's share sheet, or the clipboard where there is none. */
+  readonly share: TextShare;
   /** The platform's player engines, loaded with the player's own code on first use. */
   readonly loadPlayerEngines: () => Promise<PlayerEngineFactory>;
 }

@@ -53,6 +53,7 @@ import { BrowserKeyStore } from '../infrastructure/platform/key_store_browser.ts
 import { BrowserKeyboardVisibility } from '../infrastructure/platform/keyboard_visibility_browser.ts';
 import { installPlatform, type Platform } from '../infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from '../infrastructure/platform/preference_store_browser.ts';
+import { BrowserTextShare } from '../infrastructure/platform/text_share_browser.ts';
 import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
@@ -233,6 +234,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     keyboard: new BrowserKeyboardVisibility(),
     deviceOwner: new WebAuthnDeviceOwnerAuth(platform.preferences),
     relayPath: toRelayPath,
+    share: new BrowserTextShare(),
     // hls.js and mpegts.js stay out of the first chunk.
     loadPlayerEngines: async () =>
       (await import('../infrastructure/video_player/player_engine/browser_player_engine.ts'))
