@@ -19,9 +19,9 @@ import type { MovieResponseModel } from '../src/domain/xtream_api_responses/movi
 import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
+import { browserWindowSize } from '../src/infrastructure/platform/window_size_browser.ts';
 import { initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
-import { browserWindowSize } from '../src/presentation/app/window_size.ts';
 import type { AppNavigator } from '../src/presentation/routing/navigator_context.ts';
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
 import { ShowListingPage } from '../src/presentation/show_listing/show_listing_page.tsx';

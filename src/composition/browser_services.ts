@@ -56,12 +56,12 @@ import { BrowserPreferenceStore } from '../infrastructure/platform/preference_st
 import { BrowserTextShare } from '../infrastructure/platform/text_share_browser.ts';
 import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
+import { browserWindowSize } from '../infrastructure/platform/window_size_browser.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
 import { installBlockedVideoDialogHost } from '../infrastructure/video_player/video_redirector.ts';
-import { browserWindowSize } from '../presentation/app/window_size.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
 import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
