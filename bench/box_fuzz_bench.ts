@@ -3,8 +3,8 @@
 // (must be 0), and how long a recovering open takes against a clean one. Run with
 // `npm run bench -- fuzz`.
 
-import { MemoryFileSystem } from '../src/infrastructure/platform/file_system_memory.ts';
 import { fuzzBox } from '../src/test_support/box_fuzz.ts';
+import { MemoryFileSystem } from '../src/test_support/memory_file_system.ts';
 
 const started = performance.now();
 const figures = await fuzzBox(new MemoryFileSystem(), {

@@ -149,3 +149,29 @@ export async function openSignedIn(page: Page, server: AppServer): Promise<void>
   await page.goto(server.url);
   await expect(shellPage(page, 'NavigationBase')).toBeVisible({ timeout: 20_000 });
 }
+
+/**
+ * Resolves after the page has drawn the given number of frames: time for anything a handled
+ * input set off to show, measured in the page's own frames so a slow machine gets as many.
+ */
+export async function nextFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const frame = () => (--left <= 0 ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
+
+/**
+ * Stops the page's clock (installed before the app opened) a moment from now; from then on only
+ * the test moves it on (page.clock.runFor) until page.clock.resume().
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  // A little ahead: the clock runs on while this call reaches it.
+  await page.clock.pauseAt(now + 1000);
+}

@@ -63,7 +63,6 @@ async function back(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** A swipe with the mouse across the middle of the pager. */
 /** The box of an element once it has stopped moving (a route that slides in moves for a while). */
 async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = '';
@@ -83,6 +82,7 @@ async function settledBox(target: Locator): Promise<{ x: number; y: number; widt
   return box!;
 }
 
+/** A swipe with the mouse across the middle of the pager. */
 async function swipe(page: Page, direction: 'left' | 'right', release = true): Promise<void> {
   const box = await settledBox(page.locator('.route--top .details-pager'));
   const y = box.y + box.height * 0.6;
@@ -153,9 +153,22 @@ test('a movie shows its backdrop, poster, stars and facts, and the trailer opens
   await expect(title(page)).toHaveText(movieInfo(catalogue, without).name);
   const none = shown(page).getByRole('button', { name: 'Watch Trailer' });
   await expect(none).toHaveCSS('background-color', 'rgb(158, 158, 158)');
-  // Drawn as unavailable, but still a button: the tap reaches it and does nothing.
+  // Drawn as unavailable, but still a button: the tap reaches it and does nothing. The app opens
+  // pages with window.open from the tap itself, so once the tap is in, nothing was opened.
+  await none.evaluate((button) => {
+    const w = window as unknown as { trailerTaps: number; opened: unknown[] };
+    w.trailerTaps = 0;
+    w.opened = [];
+    button.addEventListener('click', () => w.trailerTaps++);
+    const open = window.open.bind(window);
+    window.open = (...args) => {
+      w.opened.push(args[0]);
+      return open(...args);
+    };
+  });
   await none.click({ force: true });
-  await page.waitForTimeout(500);
+  await page.waitForFunction(() => (window as unknown as { trailerTaps: number }).trailerTaps === 1);
+  expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([]);
   expect(context.pages()).toHaveLength(1);
 });
 
@@ -186,12 +199,24 @@ test('swiping loads the neighbouring movie after a folder-click ad; the neighbou
   ]);
 
   // A short drag springs back and asks for nothing; a swipe back returns to the fourth.
+  await page.locator('.route--top .details-pager__track').evaluate((track: HTMLElement) => {
+    const w = window as unknown as { trackTransitions: string[] };
+    w.trackTransitions = [];
+    new MutationObserver(() => w.trackTransitions.push(track.style.transition)).observe(track, {
+      attributeFilter: ['style'],
+    });
+  });
   const box = (await page.locator('.route--top .details-pager').boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.5, box.y + 300);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.45, box.y + 300, { steps: 20 });
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  // The track has slid and come to rest again (the drag itself moves it without a transition).
+  await page.waitForFunction(() => {
+    const seen = (window as unknown as { trackTransitions: string[] }).trackTransitions;
+    const slide = seen.findIndex((t) => t !== 'none');
+    return slide >= 0 && seen.slice(slide + 1).includes('none');
+  });
   await expect(title(page)).toHaveText(movieInfo(catalogue, ids[4]).name);
   await swipe(page, 'right');
   await expect(title(page)).toHaveText(movieInfo(catalogue, ids[3]).name);

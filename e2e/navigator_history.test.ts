@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { BrowserHistory } from '../src/infrastructure/platform/history_browser.ts';
 import type { customPageRouting, initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import type { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
+import { openHarness } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
 
 interface RoutingHarness {
@@ -22,14 +23,14 @@ type NavWindow = Window & {
 
 const stack = (page: Page) =>
   page.evaluate(() => (window as unknown as NavWindow).nav.routes.map((r) => r.page).join(','));
+const entryIndex = (page: Page) => page.evaluate(() => (history.state as { index?: number } | null)?.index);
 
 test('browser back pops routes; the last route decides, and letting go leaves the app', async ({
   page,
   server,
 }) => {
   await page.goto('about:blank');
-  await page.goto(`${server.url}/e2e/harness/index.html`);
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  await openHarness(page, server);
   await page.evaluate(() => {
     const w = window as unknown as NavWindow;
     const h = w.harness.routing;
@@ -50,17 +51,24 @@ test('browser back pops routes; the last route decides, and letting go leaves th
   await expect.poll(() => stack(page)).toBe('shell,details');
   // A pop from code walks the history back too.
   await page.evaluate(() => (window as unknown as NavWindow).nav.pop());
-  await expect.poll(() => page.evaluate(() => (history.state as { index?: number } | null)?.index)).toBe(0);
-  // Forward into a popped route's entry brings nothing back.
+  await expect.poll(() => entryIndex(page)).toBe(0);
+  // Forward into a popped route's entry brings nothing back: the navigator walks back off it.
+  await page.evaluate(() => {
+    const w = window as unknown as { traversals: number };
+    w.traversals = 0;
+    addEventListener('popstate', () => w.traversals++);
+  });
   await page.goForward();
-  await page.waitForTimeout(200);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { traversals: number }).traversals))
+    .toBe(2);
+  await expect.poll(() => entryIndex(page)).toBe(0);
   expect(await stack(page)).toBe('shell');
-  await expect.poll(() => page.evaluate(() => (history.state as { index?: number } | null)?.index)).toBe(0);
 
-  // Back on the last route: the route refuses and the app stays.
+  // Back on the last route: the route refuses and the app stays, its entry pushed again.
   await page.goBack();
   await expect.poll(() => page.evaluate(() => (window as unknown as NavWindow).backAsked)).toBe(1);
-  await page.waitForTimeout(200);
+  await expect.poll(() => entryIndex(page)).toBe(0);
   expect(page.url()).toContain('/e2e/harness/');
   expect(await stack(page)).toBe('shell');
 

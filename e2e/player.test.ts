@@ -3,6 +3,7 @@
 // resume from the details page into "Recently Watched Movies".
 
 import type { Locator } from '@playwright/test';
+import { nextFrames } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
 import {
   clickControl,
@@ -26,6 +27,9 @@ import {
 } from './player_support.ts';
 
 test.use({ demo: true });
+
+/** How long the player holds back a next or previous press after one it took. */
+const NAVIGATION_WAIT_MS = 1500;
 
 /** The names of the transport row's buttons. */
 const transport = (controls: Locator) =>
@@ -157,6 +161,8 @@ test('next and previous move along the list; a second press within 1500 ms moves
   page,
   server,
 }) => {
+  // The wait after a move is a timer of the page's: the test moves the page's clock past it.
+  await page.clock.install();
   await startSignedIn(page, server);
   await openPlayer(page, 'movies', [MP4_MOVIE, MKV_MOVIE], 0);
   await expectPlaying(page);
@@ -169,18 +175,21 @@ test('next and previous move along the list; a second press within 1500 ms moves
   await expect(title).toHaveText('Matroska Movie');
   await expectPlaying(page);
   expect(await playerVideo(page).evaluate((v: HTMLVideoElement) => v.src)).toContain(`${MKV_MOVIE}.mkv`);
-  // The end of the list: nothing more.
-  await page.waitForTimeout(1600);
-  await clickControl(page, 'Next');
-  await page.waitForTimeout(500);
-  await expect(title).toHaveText('Matroska Movie');
-  // The item left was saved.
+  // The item left was saved; the one playing is saved only when it is left in turn.
   expect(await history(page, 'movies', MP4_MOVIE)).toMatchObject({
     name: 'MP4 Movie',
     containerExtension: 'mp4',
   });
+  expect(await history(page, 'movies', MKV_MOVIE)).toBeNull();
 
-  await page.waitForTimeout(1600);
+  // The end of the list: the press is taken (it saves the item) and nothing more follows.
+  await page.clock.fastForward(NAVIGATION_WAIT_MS + 100);
+  await clickControl(page, 'Next');
+  await expect.poll(() => history(page, 'movies', MKV_MOVIE)).not.toBeNull();
+  await nextFrames(page, 2);
+  await expect(title).toHaveText('Matroska Movie');
+
+  await page.clock.fastForward(NAVIGATION_WAIT_MS + 100);
   await clickControl(page, 'Previous');
   await expect(title).toHaveText('MP4 Movie');
   await expectPlaying(page);

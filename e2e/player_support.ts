@@ -84,7 +84,7 @@ export function decoded(video: Locator): Promise<Decoded> {
 
 /**
  * Waits until the picture is really decoded and moving: a width, frames counted by the element
- * (and seen by requestVideoFrameCallback), and more of them a second later.
+ * (and seen by requestVideoFrameCallback), then more of them and a later position, with sound.
  */
 export async function expectPlaying(page: Page, timeout = 30_000): Promise<Decoded> {
   const video = playerVideo(page);
@@ -113,11 +113,16 @@ export async function expectPlaying(page: Page, timeout = 30_000): Promise<Decod
   );
   expect(presented).toBe(5);
   const before = await decoded(video);
-  await page.waitForTimeout(1000);
-  const after = await decoded(video);
-  expect(after.frames).toBeGreaterThan(before.frames);
-  expect(after.time).toBeGreaterThan(before.time);
-  expect(after.audioBytes).toBeGreaterThan(0);
+  let after = before;
+  await expect
+    .poll(
+      async () => {
+        after = await decoded(video);
+        return after.frames > before.frames && after.time > before.time && after.audioBytes > 0;
+      },
+      { message: 'more frames, a later position and decoded sound', timeout },
+    )
+    .toBe(true);
   return after;
 }
 

@@ -171,12 +171,17 @@ test('device-owner authentication: a verified assertion unlocks, an unverified o
 
   // Without user verification neither the automatic request nor the fingerprint button unlocks.
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  // The app logs each refused request as it answers it; the button takes no new one before.
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('device owner authentication: ')) refused.push(m.text());
+  });
   dialog = await operateLock(page, 'Please enter passcode.');
   const fingerprint = dialog.getByRole('button', { name: 'Fingerprint' });
   await expect(fingerprint).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect.poll(() => refused.length).toBe(1);
   await fingerprint.click();
-  await page.waitForTimeout(1500);
+  await expect.poll(() => refused.length).toBe(2);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);

@@ -1,9 +1,15 @@
 // The navigation shell in Chromium against the demo services: the portrait bars and the live
 // strip, the back rule, the no-connection and empty-catalogue pages, and the landscape bar.
 
-import type { BrowserContext, Page } from '@playwright/test';
-import { openSignedIn, prepareSignedIn } from './app_support.ts';
-import { type AppServer, expect, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import {
+  nextFrames,
+  openSignedIn,
+  pauseClock,
+  prepareSignedIn,
+  writeSignedInAccount,
+} from './app_support.ts';
+import { expect, test } from './fixtures.ts';
 
 test.use({ demo: true });
 
@@ -24,29 +30,10 @@ async function settled(page: Page, index: number): Promise<void> {
     .toBe(index);
 }
 
-/**
- * A signed-in demo account with an activation code: the catalogue load's account refresh gives
- * it ads (a code of 2 to 9 characters) or none (no code).
- */
-async function prepareAccount(context: BrowserContext, server: AppServer, activationKey: string | null) {
-  const prep = await context.newPage();
-  await prep.goto(`${server.url}/e2e/harness/index.html`);
-  await prep.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
-  await prep.evaluate(
-    async ({ panelUrl, activationKey }) => {
-      const h = (window as any).harness.account;
-      await h.StoreFunctions.init(new h.OpfsFileSystem(), new h.BrowserKeyStore());
-      const account = { username: 'demo', password: 'demo', host: panelUrl, activationKey };
-      await h.StoreFunctions.saveLoginInfo(h.SingleLoginInfo.create(account));
-      await h.StoreFunctions.saveUserInfo(
-        `demo${panelUrl}`,
-        h.UserInfoSavingModel.create({ ...account, auth: 1, status: 'Active' }),
-      );
-      await h.StoreFunctions.close();
-    },
-    { panelUrl: server.demo!.panelUrl, activationKey },
-  );
-  await prep.close();
+/** The strip is up and takes input (as it slides away it still shows for a moment, inert). */
+async function expectStripUp(page: Page): Promise<void> {
+  await expect(strip(page)).toBeVisible();
+  await expect(strip(page)).not.toHaveAttribute('inert');
 }
 
 async function expectShown(page: Page, screen: string): Promise<void> {
@@ -62,6 +49,8 @@ test.describe('portrait', () => {
     server,
   }) => {
     await prepareSignedIn(context, server);
+    // The strip's hide timer runs on the page's clock: stopped, only the test moves it on.
+    await page.clock.install();
     await openSignedIn(page, server);
     const bar = bottomBar(page);
     const item = (name: string) => bar.getByRole('button', { name, exact: true });
@@ -84,26 +73,27 @@ test.describe('portrait', () => {
     await expectShown(page, 'LivesPage');
 
     // Left alone, the strip goes after 3 seconds.
+    await pauseClock(page);
     await item('Live').click();
-    const shownAt = Date.now();
     await expect(strip(page)).toBeVisible();
-    await page.waitForTimeout(2000);
-    await expect(strip(page)).toBeVisible();
-    await expect(strip(page)).toBeHidden({ timeout: 3000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2900);
+    await page.clock.runFor(2900);
+    await expectStripUp(page);
+    await page.clock.runFor(100);
+    await expect(strip(page)).toBeHidden();
 
     // A selector moves to its section; "Live" from a live section keeps the page.
     await item('Live').click();
     await strip(page).getByRole('button', { name: 'News' }).click();
+    await page.clock.runFor(1500);
     await expectShown(page, 'NewsPage');
     await expect(strip(page).getByRole('button', { name: 'News' })).toHaveAttribute('aria-pressed', 'true');
     await expect(item('Live')).toHaveAttribute('aria-current', 'page');
-    // "Kids" restarts the hide timer: still up 2.5 s after the last tap on it.
-    await page.waitForTimeout(1500);
+    // "Kids" restarts the hide timer: still up 2.5 s after the last tap on it, 4 s after "Live".
     await strip(page).getByRole('button', { name: 'Kids' }).click();
+    await page.clock.runFor(2500);
     await expectShown(page, 'KidsPage');
-    await page.waitForTimeout(2500);
-    await expect(strip(page)).toBeVisible();
+    await expectStripUp(page);
+    await page.clock.resume();
 
     // "Movies" hides the strip at once.
     await item('Movies').click();
@@ -128,8 +118,15 @@ test.describe('portrait', () => {
     const view = page.locator('.paged-view');
     await expect(view).toHaveAttribute('data-swipe', 'off');
     await view.hover();
+    await view.evaluate((el) => {
+      const w = window as unknown as { wheelSeen?: boolean };
+      el.addEventListener('wheel', () => (w.wheelSeen = true), { once: true });
+    });
     await page.mouse.wheel(600, 0);
-    await page.waitForTimeout(400);
+    // Once the view has had the wheel and a few frames to scroll by it, it is still on Home.
+    await page.waitForFunction(() => (window as unknown as { wheelSeen?: boolean }).wheelSeen === true);
+    await nextFrames(page, 10);
+    await settled(page, 1);
     await expectShown(page, 'HomePage');
   });
 
@@ -175,6 +172,8 @@ test.describe('portrait', () => {
     server,
   }) => {
     await prepareSignedIn(context, server);
+    // The back rule reads the page's clock: the test moves it past the 1.5 s.
+    await page.clock.install();
     await openSignedIn(page, server);
     const appUrl = page.url();
     await bottomBar(page).getByRole('button', { name: 'Movies' }).click();
@@ -187,11 +186,16 @@ test.describe('portrait', () => {
     await page.goBack();
     await expect(redBar(page)).toHaveText('Press back button again to exit');
     await expect(shell(page)).toBeVisible();
-    // Too late for the second press: the notice again, and the app stays.
-    await page.waitForTimeout(1700);
+    // Too late for the second press: the notice again (a new one, in place of the first, which
+    // is still up), and the app stays.
+    const firstNotice = await redBar(page).elementHandle();
+    await page.clock.fastForward(1700);
     await page.goBack();
+    await page.waitForFunction((first) => {
+      const bar = document.querySelector('.snack-bar--error');
+      return bar !== null && bar !== first;
+    }, firstNotice);
     await expect(redBar(page)).toHaveText('Press back button again to exit');
-    await page.waitForTimeout(300);
     await expect(shell(page)).toBeVisible();
     expect(page.url()).toBe(appUrl);
 
@@ -286,7 +290,8 @@ for (const [account, activationKey, alerted] of [
     context,
     server,
   }) => {
-    await prepareAccount(context, server, activationKey);
+    // The catalogue load's account refresh gives a code of 2 to 9 characters ads, no code none.
+    await writeSignedInAccount(context, server, { status: 'Active', activationKey });
     await page.clock.install();
     await openSignedIn(page, server);
     const alert = page.getByRole('alertdialog', { name: 'Alert' });

@@ -70,6 +70,38 @@ function viewState(page: Page, index: number) {
   }, index);
 }
 
+/**
+ * How the view was off the page over the next frames and at every scroll meanwhile; empty when
+ * it stayed. Counted in frames, so a slowed page is watched over as many of them.
+ */
+function offDuringFrames(page: Page, index: number, frames: number): Promise<Sample[]> {
+  return page.locator('.paged-view').evaluate(
+    (view, { index, frames }) =>
+      new Promise<Sample[]>((resolve) => {
+        const off: Sample[] = [];
+        const sample = () => {
+          const live = [...view.querySelectorAll<HTMLElement>('.paged-view__page')]
+            .filter((s) => !s.inert)
+            .map((s) => Number(s.dataset.page));
+          const at = view.scrollLeft / view.clientWidth;
+          if (at !== index || live.length !== 1 || live[0] !== index) off.push({ at, live });
+        };
+        view.addEventListener('scroll', sample, { passive: true });
+        let left = frames;
+        const frame = () => {
+          sample();
+          if (--left > 0) requestAnimationFrame(frame);
+          else {
+            view.removeEventListener('scroll', sample);
+            resolve(off);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+    { index, frames },
+  );
+}
+
 /** The page in full view, the only one taking input, its bar item current; and it stays so. */
 async function expectOn(page: Page, index: number): Promise<void> {
   const resting = { at: index, live: [index], slotLeft: 0, screen: SCREENS[index] };
@@ -77,7 +109,8 @@ async function expectOn(page: Page, index: number): Promise<void> {
   await expect(
     page.locator('.landscape-bar').getByRole('button', { name: ITEMS[index], exact: true }),
   ).toHaveAttribute('aria-current', 'page');
-  await page.waitForTimeout(300);
+  // Longer than a slide (200 ms) even at full speed: nothing it left behind moves the view.
+  expect(await offDuringFrames(page, index, 20)).toEqual([]);
   expect(await viewState(page, index)).toEqual(resting);
 }
 

@@ -6,7 +6,7 @@ import type { SingleLoginInfo } from '../src/domain/store_models/single_login_in
 import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
 import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
-import { prepareSignedIn } from './app_support.ts';
+import { harnessPage, prepareSignedIn } from './app_support.ts';
 import { type AppServer, expect, test } from './fixtures.ts';
 
 interface StoreHarness {
@@ -21,9 +21,7 @@ type Prepare = 'signed in' | 'signed in, garbage after the login' | 'only garbag
 
 /** Writes the origin's boxes from the harness page, in a page of its own that is closed after. */
 async function prepareStore(context: BrowserContext, server: AppServer, what: Prepare): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/harness/index.html`);
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
+  const page = await harnessPage(context, server);
   await page.evaluate(async (what) => {
     const h = (window as unknown as HarnessWindow).harness.store;
     const fs = new h.OpfsFileSystem();
@@ -54,6 +52,23 @@ async function openApp(page: Page, server: AppServer): Promise<number> {
 
 const login = (page: Page) => page.getByRole('heading', { name: 'Login' });
 const shell = (page: Page) => page.locator('[data-screen="NavigationBase"]');
+
+type Stamps = Record<string, number>;
+type StampWindow = Window & { stamps: Stamps };
+
+/** From the next page load on, window.stamps holds when the splash and the shell were first in the page. */
+async function stampScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as StampWindow;
+    w.stamps = {};
+    new MutationObserver(() => {
+      if (document.querySelector('[data-screen="SplashScreen"]')) w.stamps.splash ??= performance.now();
+      if (document.querySelector('[data-screen="NavigationBase"]')) w.stamps.shell ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const stamps = (page: Page) => page.evaluate(() => (window as unknown as StampWindow).stamps);
 
 test('a first run shows the splash, then the login screen about two seconds later', async ({
   page,
@@ -87,11 +102,12 @@ test('a signed-in store opens the shell, not before the two-second wait and with
 }) => {
   test.setTimeout(40_000);
   await prepareStore(context, server, 'signed in');
-  const seen = await openApp(page, server);
-  await page.waitForTimeout(1800);
-  await expect(shell(page)).toHaveCount(0);
+  await stampScreens(page);
+  await openApp(page, server);
   await expect(shell(page)).toBeVisible({ timeout: 14_000 });
-  expect(Date.now() - seen).toBeLessThan(2000 + 10_000 + 1500);
+  const { splash, shell: shown } = await stamps(page);
+  expect(shown - splash).toBeGreaterThanOrEqual(1800);
+  expect(shown - splash).toBeLessThan(2000 + 10_000 + 1500);
   await expect(login(page)).toHaveCount(0);
 });
 
@@ -129,9 +145,9 @@ test.describe('a signed-in start on the demo', () => {
     await prepareSignedIn(context, server);
     // Stamped in the page: the splash's first paint, the end of the update check (the redirect
     // waits two seconds after it), the loader's closing log line, the shell.
+    await stampScreens(page);
     await page.addInitScript(() => {
-      const w = window as unknown as { stamps: Record<string, number> };
-      w.stamps = {};
+      const w = window as unknown as StampWindow;
       const log = console.log.bind(console);
       console.log = (...args: unknown[]) => {
         const line = typeof args[0] === 'string' ? args[0] : '';
@@ -139,21 +155,12 @@ test.describe('a signed-in start on the demo', () => {
         if (line === 'update check: no update is needed') w.stamps.checked ??= performance.now();
         log(...args);
       };
-      new MutationObserver(() => {
-        if (document.querySelector('[data-screen="SplashScreen"]')) w.stamps.splash ??= performance.now();
-        if (document.querySelector('[data-screen="NavigationBase"]')) w.stamps.shell ??= performance.now();
-      }).observe(document, { childList: true, subtree: true });
     });
     for (let round = 0; round < 3; round++) {
       if (round === 0) await page.goto(server.url);
       else await page.reload();
       await expect(shell(page)).toBeVisible({ timeout: 15_000 });
-      const {
-        splash,
-        checked,
-        loaded,
-        shell: shown,
-      } = await page.evaluate(() => (window as unknown as { stamps: Record<string, number> }).stamps);
+      const { splash, checked, loaded, shell: shown } = await stamps(page);
       expect(loaded, 'the catalogue load ended').toBeDefined();
       // Never before the splash's two seconds after the update check; then as soon as the
       // catalogue is in.

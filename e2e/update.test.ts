@@ -2,13 +2,9 @@
 // relay by the lite document-store client. The update rule applies to Android and iOS, told from
 // the user agent; other platforms never need an update.
 
-import type { BrowserContext, Page } from '@playwright/test';
-import type { SingleLoginInfo } from '../src/domain/store_models/single_login_info.ts';
-import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
-import type { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
-import type { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
-import type { StoreFunctions } from '../src/infrastructure/store_functions/store_functions.ts';
-import { type AppServer, expect, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { writeSignedInAccount } from './app_support.ts';
+import { expect, test } from './fixtures.ts';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
@@ -18,40 +14,8 @@ const FIXED_TEXT =
   'please update to the latest version of the app';
 const DOC = 'app_update/app_version_doc';
 
-interface AccountHarness {
-  StoreFunctions: typeof StoreFunctions;
-  OpfsFileSystem: typeof OpfsFileSystem;
-  BrowserKeyStore: typeof BrowserKeyStore;
-  SingleLoginInfo: typeof SingleLoginInfo;
-  UserInfoSavingModel: typeof UserInfoSavingModel;
-}
-type HarnessWindow = Window & { harness: { account: AccountHarness } };
-
 const updatePage = (page: Page) => page.locator('[data-screen="AppUpdateScreen"]');
 const login = (page: Page) => page.getByRole('heading', { name: 'Login' });
-
-/** Stores a signed-in demo account with an activation code, as a sign-in would have. */
-async function signIn(context: BrowserContext, server: AppServer, activationKey: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${server.url}/e2e/harness/index.html`);
-  await page.waitForFunction(() => (window as unknown as { harnessReady?: boolean }).harnessReady === true);
-  await page.evaluate(
-    async ({ host, activationKey }) => {
-      const h = (window as unknown as HarnessWindow).harness.account;
-      await h.StoreFunctions.init(new h.OpfsFileSystem(), new h.BrowserKeyStore());
-      await h.StoreFunctions.saveLoginInfo(
-        h.SingleLoginInfo.create({ username: 'demo', password: 'demo', host, activationKey }),
-      );
-      await h.StoreFunctions.saveUserInfo(
-        `demo${host}`,
-        h.UserInfoSavingModel.create({ username: 'demo', host, activationKey, adSupport: 'none' }),
-      );
-      await h.StoreFunctions.close();
-    },
-    { host: server.demo!.panelUrl, activationKey },
-  );
-  await page.close();
-}
 
 test.describe('on an Android phone', () => {
   test.use({ userAgent: ANDROID_UA, demo: { requireUpdate: true } });
@@ -70,6 +34,8 @@ test.describe('on an Android phone', () => {
         return new Promise(() => {});
       };
     });
+    // Whatever the start still has to run, the page's clock is moved past it below.
+    await page.clock.install();
     const started = Date.now();
     await page.goto(server.url);
     await expect(updatePage(page)).toBeVisible({ timeout: 10_000 });
@@ -87,9 +53,11 @@ test.describe('on an Android phone', () => {
     await expect(screen.getByText('Your Activation Key')).toHaveCount(0);
     await expect(screen.locator('[data-animation="93048-updates.json"] svg')).toHaveCount(1);
     await expect(login(page)).toHaveCount(0);
-    // The page stays: it is the whole stack.
-    await page.waitForTimeout(1500);
+    // The page stays: it is the whole stack, and no timer of the start (the splash's wait, the
+    // ten-second cap) takes it away.
+    await page.clock.runFor(12_000);
     await expect(updatePage(page)).toBeVisible();
+    await expect(login(page)).toHaveCount(0);
 
     await context.route('https://orvanta.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
@@ -109,7 +77,11 @@ test.describe('on an Android phone', () => {
       android_url: 'https://orvanta.example/get',
       message: 'Version 2.1 is out.',
     });
-    await signIn(context, server, 'DEMOKEY-LONG-ENOUGH-1234567890');
+    // A signed-in account with an activation code, as a sign-in would have stored it.
+    await writeSignedInAccount(context, server, {
+      activationKey: 'DEMOKEY-LONG-ENOUGH-1234567890',
+      adSupport: 'none',
+    });
     await page.goto(server.url);
     const screen = updatePage(page);
     await expect(screen).toBeVisible({ timeout: 10_000 });

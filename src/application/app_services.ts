@@ -19,6 +19,7 @@ import type { LoginPageFunctions } from './login/login_page_functions.ts';
 import type { LogoutFunction } from './session/logout_function.ts';
 import type { SessionState } from './session/session_state.ts';
 import type { SplashScreenFunctions } from './splash/splash_functions.ts';
+import type { VideoPlayerServices } from './video_player/video_player_services.ts';
 
 export interface AppServices {
   readonly session: SessionState;
@@ -41,6 +42,7 @@ export interface AppServices {
   readonly login: LoginPageFunctions;
   /** The finished downloads' files: posters to show, files to delete. */
   readonly downloadFiles: DownloadFiles;
+  readonly videoPlayer: VideoPlayerServices;
   /** Whether the on-screen keyboard is up. */
   readonly keyboard: KeyboardVisibility;
   /** The adult-section lock's unlock by fingerprint, face or device PIN. */

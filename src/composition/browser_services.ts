@@ -65,6 +65,7 @@ import { installBlockedVideoDialogHost } from '../infrastructure/video_player/vi
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
 import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
+import { browserPlayerServices } from './browser_player_services.ts';
 import { createWebAdController } from './web_ads.ts';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
@@ -217,6 +218,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     createAdController,
   });
 
+  const videoPlayer = browserPlayerServices(platform, session, connections);
+
   return {
     session,
     platform,
@@ -231,11 +234,12 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     splash,
     login,
     downloadFiles,
+    videoPlayer,
     keyboard: new BrowserKeyboardVisibility(),
     deviceOwner: new WebAuthnDeviceOwnerAuth(platform.preferences),
     relayPath: toRelayPath,
     share: new BrowserTextShare(),
-    // hls.js and mpegts.js stay out of the first chunk.
+    // Asked for on first use, so the engines (hls.js, mpegts.js) need not be in the first chunk.
     loadPlayerEngines: async () =>
       (await import('../infrastructure/video_player/player_engine/browser_player_engine.ts'))
         .createBrowserPlayerEngine,

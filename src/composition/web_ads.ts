@@ -1,21 +1,21 @@
 // Builds the web app's ad controller for a signed-in account: house ads of the configured VAST
 // server, fetched through the relay, with the usage counter receiving the revenue.
 
-import { AdController } from '../ads/ad_controller.ts';
-import { MrecDialogOverlay } from '../ads/web/mrec_dialog.ts';
-import { VastAdNetwork } from '../ads/web/vast_ad_network.ts';
-import { VastSource } from '../ads/web/vast_source.ts';
+import { AdController } from '../application/ads/ad_controller.ts';
 import { AdIds } from '../core/const/ad_id.ts';
 import { BuildConfig } from '../core/const/build_config.ts';
 import { debugLog, errorText } from '../core/debug_log.ts';
 import type { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
 import type { DAUCounter } from '../infrastructure/dau_counter/dau_counter.ts';
+import { MrecDialogOverlay } from '../infrastructure/platform/ads/mrec_dialog.ts';
+import { VastAdNetwork } from '../infrastructure/platform/ads/vast_ad_network.ts';
+import { VastSource } from '../infrastructure/platform/ads/vast_source.ts';
 import type { HttpClient } from '../infrastructure/platform/http_client.ts';
 import { toRelayPath } from '../infrastructure/platform/http_client_browser.ts';
 import type { PreferenceStore } from '../infrastructure/platform/preference_store.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
 import type { NavigatorKey } from '../infrastructure/routing/navigator_key.ts';
-import '../ads/web/ads.css';
+import '../infrastructure/platform/ads/ads.css';
 
 export interface WebAdDeps {
   readonly http: HttpClient;

@@ -14,14 +14,14 @@ import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
 import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
-import { FixedConnectivity } from '../infrastructure/platform/connectivity.ts';
 import { NodeFileSystem } from '../infrastructure/platform/file_system_node.ts';
 import type { HttpClient } from '../infrastructure/platform/http_client.ts';
 import { NodeHttpClient } from '../infrastructure/platform/http_client_node.ts';
-import { MemoryKeyStore } from '../infrastructure/platform/key_store_memory.ts';
 import { installPlatform, type Platform } from '../infrastructure/platform/platform.ts';
-import { MemoryPreferenceStore } from '../infrastructure/platform/preference_store.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
+import { FixedConnectivity } from './fixed_connectivity.ts';
+import { MemoryKeyStore } from './memory_key_store.ts';
+import { MemoryPreferenceStore } from './memory_preference_store.ts';
 
 export interface NodeTestPlatform {
   readonly dir: string;

@@ -7,11 +7,11 @@ import { AppSettingsSavingModel } from '../../domain/store_models/app_settings_s
 import { SingleLoginInfo } from '../../domain/store_models/single_login_info.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { NodeFileSystem } from '../../infrastructure/platform/file_system_node.ts';
-import { MemoryKeyStore } from '../../infrastructure/platform/key_store_memory.ts';
 import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
 import { registerScreen } from '../../infrastructure/routing/screens.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
 import { SessionState } from '../session/session_state.ts';
 import { SplashScreenFunctions } from './splash_functions.ts';
 

@@ -6,12 +6,12 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
 import { NodeFileSystem } from '../../infrastructure/platform/file_system_node.ts';
-import { MemoryKeyStore } from '../../infrastructure/platform/key_store_memory.ts';
 import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
 import { registerScreen } from '../../infrastructure/routing/screens.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import type { UpdateCloud } from '../../infrastructure/update/update_check.ts';
+import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
 import { SessionState } from '../session/session_state.ts';
 import { SplashScreenFunctions } from './splash_functions.ts';
 

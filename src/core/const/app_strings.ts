@@ -1,6 +1,5 @@
 // Fixed texts the app builds from its configuration and the signed-in account.
 
-import { GlobalVariables } from '../variables/core_variables.ts';
 import { BuildConfig } from './build_config.ts';
 
 export class AppStrings {
@@ -13,11 +12,11 @@ export class AppStrings {
   }
 
   /**
-   * The share text with the activation key of the account signed in now (read at each call, so a
-   * switch of accounts shares the new key). An account without a key shares the app text alone.
+   * The share text with the activation key of the account signed in now (the caller reads it at
+   * the moment of sharing, so a switch of accounts shares the new key). An account without a key
+   * shares the app text alone.
    */
-  static get appShareTextWithKey(): string {
-    const key = GlobalVariables.userInfoNotifier.value?.activationKey;
+  static appShareTextWithKey(key: string | null | undefined): string {
     if (key === null || key === undefined || key === '') return AppStrings.appShareText;
     return `${AppStrings.appShareText}\nUse this activation key : ${key}`;
   }

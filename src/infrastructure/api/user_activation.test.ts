@@ -6,8 +6,8 @@ import {
   type FixtureActivation,
   startFixtureActivation,
 } from '../../test_support/fixture_activation.ts';
+import { MemoryPreferenceStore } from '../../test_support/memory_preference_store.ts';
 import { NodeHttpClient } from '../platform/http_client_node.ts';
-import { MemoryPreferenceStore } from '../platform/preference_store.ts';
 import { activationEndpoints, activationIdKey, UserActivation } from './user_activation.ts';
 
 setDebugLogToConsole(false);

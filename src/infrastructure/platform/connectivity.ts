@@ -3,10 +3,3 @@
 export interface Connectivity {
   isConnected(): Promise<boolean>;
 }
-
-export class FixedConnectivity implements Connectivity {
-  constructor(public connected = true) {}
-  async isConnected(): Promise<boolean> {
-    return this.connected;
-  }
-}

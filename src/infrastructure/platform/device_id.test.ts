@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../test_support/memory_preference_store.ts';
 import { DEVICE_ID_PREFERENCE_KEY, PreferenceDeviceIdService } from './device_id.ts';
-import { MemoryPreferenceStore } from './preference_store.ts';
 
 describe('PreferenceDeviceIdService', () => {
   it('makes a random id once and keeps it in the preference store', async () => {

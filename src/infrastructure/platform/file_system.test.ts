@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testFileSystems } from './test_file_systems.ts';
+import { testFileSystems } from '../../test_support/test_file_systems.ts';
 
 const systems = testFileSystems();
 

@@ -7,25 +7,3 @@ export interface PreferenceStore {
   setInt(key: string, value: number): void;
   remove(key: string): void;
 }
-
-export class MemoryPreferenceStore implements PreferenceStore {
-  readonly #map = new Map<string, string>();
-  getString(key: string): string | null {
-    return this.#map.get(key) ?? null;
-  }
-  setString(key: string, value: string): void {
-    this.#map.set(key, value);
-  }
-  getInt(key: string): number | null {
-    const v = this.#map.get(key);
-    if (v === undefined) return null;
-    const n = Number(v);
-    return Number.isInteger(n) ? n : null;
-  }
-  setInt(key: string, value: number): void {
-    this.#map.set(key, String(Math.trunc(value)));
-  }
-  remove(key: string): void {
-    this.#map.delete(key);
-  }
-}

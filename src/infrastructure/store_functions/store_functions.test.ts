@@ -31,8 +31,8 @@ import {
   WatchHistoryModel,
   watchHistoryModelAdapter,
 } from '../../domain/store_models/watch_history_model.ts';
+import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
-import { MemoryKeyStore } from '../platform/key_store_memory.ts';
 import { BoxStore } from '../store/box/box_store.ts';
 import { writeFrame } from '../store/box/frame.ts';
 import { verifyPasscode } from './protection/passcode_digest.ts';

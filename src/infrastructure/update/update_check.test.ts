@@ -8,9 +8,9 @@ import { FirestoreStub, type PlainFields } from '../../../server/demo/firestore_
 import { guarded } from '../../../server/demo/http_helpers.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
 import { UpdateChecker } from '../../domain/store_models/update_checker.ts';
+import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
 import type { DeviceOs } from '../platform/device_os.ts';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
-import { MemoryKeyStore } from '../platform/key_store_memory.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 import { FirestoreUpdateCloud } from './firestore_update_cloud.ts';
 import { UpdateCheck, type UpdateCloud } from './update_check.ts';

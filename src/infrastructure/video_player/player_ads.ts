@@ -2,7 +2,6 @@
 // controller may not offer it, and the player then does without.
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 
 export interface PlayerAdController {
   showLiveVideoChangeAd?(): unknown;
@@ -16,14 +15,13 @@ export interface PlayerAdController {
 
 export type PlayerAdAction = 'showLiveVideoChangeAd' | 'showVodChangeAd' | 'showClosableMrecAd';
 
-export function playerAdController(): PlayerAdController | null {
-  const c = GlobalVariables.adController;
+/** The ad controller as the player sees it; null for anything that is not one. */
+export function asPlayerAdController(c: unknown): PlayerAdController | null {
   return typeof c === 'object' && c !== null ? (c as PlayerAdController) : null;
 }
 
 /** Calls one action when the controller has it and waits for it; never throws. */
-export async function callPlayerAd(action: PlayerAdAction): Promise<void> {
-  const c = playerAdController();
+export async function callPlayerAd(c: PlayerAdController | null, action: PlayerAdAction): Promise<void> {
   const fn = c?.[action];
   if (typeof fn !== 'function') return;
   try {

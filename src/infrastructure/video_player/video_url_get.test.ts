@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
 import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
-import { MemoryKeyStore } from '../platform/key_store_memory.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 import { getVideoUrl } from './video_url_get.ts';
 

@@ -9,12 +9,12 @@ import {
 } from '../../domain/store_models/app_settings_saving_model.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { NodeFileSystem } from '../../infrastructure/platform/file_system_node.ts';
-import { MemoryKeyStore } from '../../infrastructure/platform/key_store_memory.ts';
 import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
 import { BoxStore } from '../../infrastructure/store/box/box_store.ts';
 import { verifyPasscode } from '../../infrastructure/store_functions/protection/passcode_digest.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
 import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
 import type { PasscodeResult, PasscodeScreenSpec } from './passcode_screen.tsx';

@@ -5,9 +5,19 @@
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
-import type { BrowserPlayerEngine } from '../../infrastructure/video_player/player_engine/browser_player_engine.ts';
+import type {
+  EnginePictureInPicture,
+  PlayerEngine,
+} from '../../infrastructure/video_player/player_engine/player_engine.ts';
 
 export type PipMode = 'none' | 'element' | 'document';
+
+/** An engine whose picture can have a window of its own. */
+export type PictureInPictureEngine = PlayerEngine & { readonly pictureInPicture: EnginePictureInPicture };
+
+export function canPictureInPicture(engine: PlayerEngine | null): engine is PictureInPictureEngine {
+  return engine?.pictureInPicture != null && PlayerPictureInPicture.supported();
+}
 
 interface DocumentPip {
   readonly window: Window | null;
@@ -35,7 +45,7 @@ const BUTTON_STYLE =
 
 export class PlayerPictureInPicture {
   readonly mode = new ValueNotifier<PipMode>('none');
-  #engine: BrowserPlayerEngine | null = null;
+  #engine: PictureInPictureEngine | null = null;
   #window: Window | null = null;
   #playButton: HTMLButtonElement | null = null;
   #dock: HTMLDivElement | null = null;
@@ -61,7 +71,7 @@ export class PlayerPictureInPicture {
     this.#home = host;
   }
 
-  async enter(engine: BrowserPlayerEngine): Promise<void> {
+  async enter(engine: PictureInPictureEngine): Promise<void> {
     if (this.mode.value !== 'none') return;
     this.#engine = engine;
     const doc = documentPip();
@@ -76,7 +86,7 @@ export class PlayerPictureInPicture {
     }
   }
 
-  async #enterDocument(doc: DocumentPip, engine: BrowserPlayerEngine): Promise<void> {
+  async #enterDocument(doc: DocumentPip, engine: PictureInPictureEngine): Promise<void> {
     const w = await doc.requestWindow({ width: 480, height: 320 });
     this.#window = w;
     const d = w.document;
@@ -102,24 +112,15 @@ export class PlayerPictureInPicture {
     this.#playButton = button('Pause', '⏸', () => this.controls.playPause());
     if (this.controls.canZap()) button('Next', '⏭', () => this.controls.next());
     d.body.append(stage, bar);
-    stage.append(engine.view);
+    engine.pictureInPicture.moveTo(stage);
     this.#showPlaying(this.controls.isPlaying());
     this.#detach.push(engine.addListener(() => this.#showPlaying(engine.value.isPlaying)));
     w.addEventListener('pagehide', () => this.#ended(), { once: true });
     this.mode.value = 'document';
   }
 
-  async #enterElement(engine: BrowserPlayerEngine): Promise<void> {
-    const video = engine.video;
-    const onLeave = () => this.#ended();
-    video.addEventListener('leavepictureinpicture', onLeave, { once: true });
-    this.#detach.push(() => video.removeEventListener('leavepictureinpicture', onLeave));
-    try {
-      await video.requestPictureInPicture();
-    } catch (e) {
-      for (const d of this.#detach.splice(0)) d();
-      throw e;
-    }
+  async #enterElement(engine: PictureInPictureEngine): Promise<void> {
+    this.#detach.push(await engine.pictureInPicture.enterElement(() => this.#ended()));
     this.mode.value = 'element';
   }
 
@@ -145,7 +146,7 @@ export class PlayerPictureInPicture {
         'position:fixed;right:0;bottom:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
       document.body.append(this.#dock);
     }
-    this.#dock.append(engine.view);
+    engine.attachTo(this.#dock);
   }
 
   /** Ends the picture-in-picture (the window or the element's); onClosed follows. */

@@ -3,13 +3,13 @@
 // are applied, playback goes on and the subtitle size is saved.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { TrackMap } from '../../infrastructure/video_player/player_engine/player_engine.ts';
 import {
   delayStepMs,
   type PlayerSettingsValues,
   VideoControllerFunctions,
-} from '../../infrastructure/video_player/video_controller.ts';
-import type { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
+} from '../../application/video_player/video_controller.ts';
+import type { VideoPlayerController } from '../../application/video_player/video_player_controller.ts';
+import type { TrackMap } from '../../infrastructure/video_player/player_engine/player_engine.ts';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { isBackKey } from '../remote/remote_navigation.ts';
 import { PlayerIcon } from './player_icons.tsx';
@@ -91,7 +91,7 @@ export function PlayerSettingsSheet({
   values: PlayerSettingsValues;
   onClosed: () => void;
 }): ReactNode {
-  const subtitleSize = useValueNotifier(player.subtitleSize);
+  const { subtitleSize, engine } = useValueNotifier(player.state);
   const [audioDelay, setAudioDelay] = useState(values.audioDelay);
   const [subtitleDelay, setSubtitleDelay] = useState(values.subtitleDelay);
   const delays = useRef({ audioDelay, subtitleDelay });
@@ -104,14 +104,13 @@ export function PlayerSettingsSheet({
     if (closing.current) return;
     closing.current = true;
     onClosed();
-    void VideoControllerFunctions.closeSettings(player, delays.current);
+    void player.closeSettings(delays.current);
   };
 
   useEffect(() => {
     sheet.current?.focus();
   }, []);
 
-  const engine = player.engine.value;
   return (
     <div className="settings-sheet__scrim">
       <div
@@ -152,10 +151,10 @@ export function PlayerSettingsSheet({
           hint="Restart the video to take effect"
           text={String(subtitleSize)}
           onMinus={() => {
-            player.subtitleSize.value = VideoControllerFunctions.subtitleSizeMinus(player.subtitleSize.value);
+            player.setSubtitleSize(VideoControllerFunctions.subtitleSizeMinus(subtitleSize));
           }}
           onPlus={() => {
-            player.subtitleSize.value = VideoControllerFunctions.subtitleSizePlus(player.subtitleSize.value);
+            player.setSubtitleSize(VideoControllerFunctions.subtitleSizePlus(subtitleSize));
           }}
         />
         <Stepper
@@ -186,7 +185,7 @@ export function PlayerSettingsSheet({
               const file = e.currentTarget.files?.[0];
               e.currentTarget.value = '';
               if (!file) return;
-              void VideoControllerFunctions.addSubtitleFile(player, file).finally(close);
+              void player.addSubtitleFile(file).finally(close);
             }}
           />
         </div>

@@ -4,8 +4,8 @@
 // through the player's own operations (next, previous, the 10-second seeks).
 
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import type { VideoPlayerController } from '../../application/video_player/video_player_controller.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
-import type { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
 import { NowNextStrip } from '../guide/now_next_strip.tsx';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { AUTOFOCUS_ATTRIBUTE, isBackKey } from '../remote/remote_navigation.ts';
@@ -43,7 +43,7 @@ function ChannelLogo({ channel }: { channel: LiveResponseModel }): ReactNode {
 
 /** The banner shown for a while after each change of channel. */
 export function ZapBanner({ player }: { player: VideoPlayerController }): ReactNode {
-  const index = useValueNotifier(player.currentIndex);
+  const index = useValueNotifier(player.state).currentIndex;
   const [shownFor, setShownFor] = useState<number | null>(null);
   useEffect(() => {
     // The opening channel gets its banner too: the user has just chosen it.
@@ -74,7 +74,7 @@ export function ChannelList({
   onClose: () => void;
 }): ReactNode {
   const channels = liveChannels(player);
-  const current = useValueNotifier(player.currentIndex);
+  const current = useValueNotifier(player.state).currentIndex;
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = list.current?.querySelector<HTMLElement>(`[${AUTOFOCUS_ATTRIBUTE}]`);
@@ -143,7 +143,7 @@ export function usePlayerRemote({
       return true;
     }
     const live = player.isLive;
-    const controlFocused = player.controlsVisible.value && onAControl(screen.current);
+    const controlFocused = player.state.value.controlsVisible && onAControl(screen.current);
     if (live && (PREVIOUS_KEYS.has(e.key) || (e.key === 'ArrowUp' && !controlFocused))) {
       void player.playPreviousOnClick();
       return true;

@@ -2,10 +2,10 @@
 // the double-tap seek zones and the banner place. Every action is an operation of the player.
 
 import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { VideoControllerFunctions } from '../../application/video_player/video_controller.ts';
+import type { VideoPlayerController } from '../../application/video_player/video_player_controller.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import type { PlayerEngineState } from '../../infrastructure/video_player/player_engine/player_engine.ts';
-import { VideoControllerFunctions } from '../../infrastructure/video_player/video_controller.ts';
-import type { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
 import { PlayerNowNext } from '../guide/player_now_next.tsx';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
@@ -185,8 +185,7 @@ export function VideoControllerWidget({
   onSettings: () => void;
   onCast: () => void;
 }): ReactNode {
-  const state = useValueNotifier(player.engineState);
-  const forward = useValueNotifier(player.playAnimationForward);
+  const { engineState: state, playAnimationForward: forward } = useValueNotifier(player.state);
   const [seekAnimation, setSeekAnimation] = useState<'back' | 'forward' | null>(null);
   const animationTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(

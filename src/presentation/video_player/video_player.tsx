@@ -1,21 +1,13 @@
 // The full-screen player, opened by videoRedirection on a list and a position. It draws the
-// player's state (the controller holds it) and hands the controller the platform's events: the
-// page's lifecycle, the wake lock, audio interruptions, the back action and the screen size. In
-// picture-in-picture the player outlives its screen until the picture is closed.
+// player's state (one record the controller holds) and hands the controller the page's events:
+// the lifecycle, the wake lock, the system's media controls, the back action and the screen size.
+// In picture-in-picture the player outlives its screen until the picture is closed.
 
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PlayerSettingsValues } from '../../application/video_player/video_controller.ts';
+import { VideoPlayerController } from '../../application/video_player/video_player_controller.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
-import { connectionBudget } from '../../infrastructure/connections/app_connections.ts';
-import { readPanelConnections } from '../../infrastructure/connections/panel_connections.ts';
-import { platform } from '../../infrastructure/platform/platform.ts';
-import { BrowserPlayerEngine } from '../../infrastructure/video_player/player_engine/browser_player_engine.ts';
 import type { RendererMap } from '../../infrastructure/video_player/player_engine/player_engine.ts';
-import {
-  type PlayerSettingsValues,
-  VideoControllerFunctions,
-} from '../../infrastructure/video_player/video_controller.ts';
-import { VideoPlayerController } from '../../infrastructure/video_player/video_player_controller.ts';
 import type { VideoPlayerArguments } from '../../infrastructure/video_player/video_redirector.ts';
 import { useServices } from '../app/services_context.tsx';
 import { ConnectionQuestionDialog } from '../connections/connection_question_dialog.tsx';
@@ -24,7 +16,11 @@ import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { FOCUS_HOME_ATTRIBUTE } from '../remote/remote_navigation.ts';
 import { useBackHandler, useNavigator } from '../routing/navigator_context.ts';
 import { endParkedPlayer, parkPlayer, unparkPlayer } from './parked_player.ts';
-import { PlayerPictureInPicture } from './picture_in_picture.ts';
+import {
+  canPictureInPicture,
+  type PictureInPictureEngine,
+  PlayerPictureInPicture,
+} from './picture_in_picture.ts';
 import { PlayerIcon } from './player_icons.tsx';
 import { mediaSessionFor, ScreenWakeLock, watchLifecycle } from './player_platform.ts';
 import { PlayerSettingsSheet } from './player_settings_sheet.tsx';
@@ -43,7 +39,7 @@ function Spinner({ large }: { large?: boolean }): ReactNode {
 }
 
 function Notice({ player }: { player: VideoPlayerController }): ReactNode {
-  const notice = useValueNotifier(player.notice);
+  const { notice } = useValueNotifier(player.state);
   const [shown, setShown] = useState<number | null>(null);
   useEffect(() => {
     if (!notice) return;
@@ -60,8 +56,8 @@ function Notice({ player }: { player: VideoPlayerController }): ReactNode {
 }
 
 function ErrorLayer({ player }: { player: VideoPlayerController }): ReactNode {
-  const overlay = useValueNotifier(player.errorOverlay);
-  const reason = useValueNotifier(player.engineState).errorDescription;
+  const { errorOverlay: overlay, engineState } = useValueNotifier(player.state);
+  const reason = engineState.errorDescription;
   if (overlay === 'none') return null;
   return (
     <div className="player-error" role="alert">
@@ -76,8 +72,7 @@ function ErrorLayer({ player }: { player: VideoPlayerController }): ReactNode {
 }
 
 function AspectLabel({ player }: { player: VideoPlayerController }): ReactNode {
-  const opacity = useValueNotifier(player.aspectLabelOpacity);
-  useValueNotifier(player.aspectRatio);
+  const opacity = useValueNotifier(player.state).aspectLabelOpacity;
   return (
     <div className="player-aspect-label" style={{ opacity }} aria-hidden={opacity === 0}>
       {player.aspectLabel}
@@ -86,7 +81,7 @@ function AspectLabel({ player }: { player: VideoPlayerController }): ReactNode {
 }
 
 function MessageAlert({ player }: { player: VideoPlayerController }): ReactNode {
-  const message = useValueNotifier(player.messageAlert);
+  const message = useValueNotifier(player.state).messageAlert;
   if (message === null) return null;
   return (
     <div className="player-dialog__scrim">
@@ -143,14 +138,14 @@ function RendererDialog({
 }
 
 function ConnectionQuestionLayer({ player }: { player: VideoPlayerController }): ReactNode {
-  const question = useValueNotifier(player.connectionQuestion);
+  const question = useValueNotifier(player.state).connectionQuestion;
   if (!question) return null;
   return <ConnectionQuestionDialog question={question} onAnswer={(c) => question.answer(c)} />;
 }
 
 /** The picture: the engine's own view, mounted into this box (unless it is in its own window). */
 function Picture({ player, pip }: { player: VideoPlayerController; pip: PlayerPictureInPicture }): ReactNode {
-  const engine = useValueNotifier(player.engine);
+  const engine = useValueNotifier(player.state).engine;
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (engine && host.current && pip.mode.value !== 'document') engine.attachTo(host.current);
@@ -167,7 +162,7 @@ function PictureInPictureButton({
   engine,
   pip,
 }: {
-  engine: BrowserPlayerEngine;
+  engine: PictureInPictureEngine;
   pip: PlayerPictureInPicture;
 }): ReactNode {
   const mode = useValueNotifier(pip.mode);
@@ -200,15 +195,17 @@ function PlayerView({
   screen: RefObject<HTMLDivElement | null>;
 }): ReactNode {
   const navigator = useNavigator();
-  const connected = useValueNotifier(player.connectionAvailable);
-  const engine = useValueNotifier(player.engine);
-  const state = useValueNotifier(player.engineState);
-  const controlsVisible = useValueNotifier(player.controlsVisible);
-  const index = useValueNotifier(player.currentIndex);
+  const {
+    connectionAvailable: connected,
+    engine,
+    engineState: state,
+    controlsVisible,
+    currentIndex: index,
+    messageAlert: message,
+  } = useValueNotifier(player.state);
   const [settings, setSettings] = useState<PlayerSettingsValues | null>(null);
   const [renderers, setRenderers] = useState<RendererMap | null>(null);
   const [channelList, setChannelList] = useState(false);
-  const message = useValueNotifier(player.messageAlert);
   const isLive = player.isLive;
   usePlayerRemote({
     screen,
@@ -238,7 +235,7 @@ function PlayerView({
   }
 
   const openSettings = async () => {
-    setSettings(await VideoControllerFunctions.openSettings(player));
+    setSettings(await player.openSettings());
   };
   const openRenderers = async () => {
     setRenderers(await player.getRendererDevices());
@@ -281,9 +278,7 @@ function PlayerView({
           <PlayerIcon name="back" />
         </button>
       )}
-      {controlsVisible && engine instanceof BrowserPlayerEngine && PlayerPictureInPicture.supported() && (
-        <PictureInPictureButton engine={engine} pip={pip} />
-      )}
+      {controlsVisible && canPictureInPicture(engine) && <PictureInPictureButton engine={engine} pip={pip} />}
       <ErrorLayer player={player} />
       {isLive && <ZapBanner player={player} />}
       {channelList && <ChannelList player={player} onClose={() => setChannelList(false)} />}
@@ -308,7 +303,7 @@ function PlayerView({
 
 export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   const navigator = useNavigator();
-  const { logout } = useServices();
+  const { videoPlayer: services, logout } = useServices();
   const screen = useRef<HTMLDivElement>(null);
   const [player, setPlayer] = useState<VideoPlayerController | null>(null);
   const [pip, setPip] = useState<PlayerPictureInPicture | null>(null);
@@ -322,21 +317,9 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
   useEffect(() => {
     let mounted = true;
     let released = false;
-    const budget = connectionBudget();
     const controller: VideoPlayerController = new VideoPlayerController(args, {
-      createEngine: (source, settings) =>
-        new BrowserPlayerEngine(source, settings, location.origin, {
-          budget,
-          title: () => controller.title,
-          onStop: () => controller.stopForAnotherStream(),
-        }),
-      isConnected: () => platform().connectivity.isConnected(),
+      ...services,
       refresh: () => refresh.current(),
-      connections: budget,
-      panelConnections: async () => {
-        const account = GlobalVariables.userInfoNotifier.value;
-        return account ? readPanelConnections(platform().http, account) : null;
-      },
       // The player must go: its screen if it is still there, else the picture left of it.
       leave: () => {
         void picture.exit().then(() => {
@@ -349,7 +332,7 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
       previous: () => void controller.playPreviousOnClick(),
       next: () => void controller.playNextOnClick(),
       playPause: () => void controller.playPauseOnClick(),
-      isPlaying: () => controller.engineState.value.isPlaying,
+      isPlaying: () => controller.state.value.engineState.isPlaying,
       canZap: () => controller.category !== 'downloaded',
     });
     setPlayer(controller);
@@ -366,23 +349,19 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
       previous: zaps ? () => void controller.playPreviousOnClick() : undefined,
       next: zaps ? () => void controller.playNextOnClick() : undefined,
       seekBy: seeks
-        ? (seconds) => void controller.seekToSeconds(controller.engineState.value.position / 1000 + seconds)
+        ? (seconds) =>
+            void controller.seekToSeconds(controller.state.value.engineState.position / 1000 + seconds)
         : undefined,
       seekTo: seeks ? (seconds) => void controller.seekToSeconds(seconds) : undefined,
     });
-    const detachIndex = controller.currentIndex.addListener(() => session.setTitle(controller.title));
-    const detachPosition = controller.engineState.addListener(() => {
-      const state = controller.engineState.value;
-      session.setPosition(state.position, state.duration);
-    });
-    let detachInterruption = () => {};
-    const detachEngine = controller.engine.addListener(() => {
-      const engine = controller.engine.value;
-      if (!(engine instanceof BrowserPlayerEngine)) return;
-      detachInterruption();
-      detachInterruption = engine.onInterruption((e) =>
-        controller.audioInterruption(e === 'begin' ? 'begin' : 'pause'),
-      );
+    let shown = controller.state.value;
+    const detachSession = controller.state.addListener(() => {
+      const now = controller.state.value;
+      if (now.currentIndex !== shown.currentIndex) session.setTitle(controller.title);
+      if (now.engineState !== shown.engineState) {
+        session.setPosition(now.engineState.position, now.engineState.duration);
+      }
+      shown = now;
     });
     // The connection is looked at again whenever the browser says it changed.
     const recheck = () => void controller.setupDataSource();
@@ -398,10 +377,7 @@ export function VideoPlayer(args: VideoPlayerArguments): ReactNode {
       unparkPlayer(release);
       window.removeEventListener('online', recheck);
       window.removeEventListener('offline', recheck);
-      detachEngine();
-      detachInterruption();
-      detachIndex();
-      detachPosition();
+      detachSession();
       session.detach();
       stopLifecycle();
       wakeLock.disable();

@@ -11,10 +11,10 @@ import { ValueNotifier } from '../../../core/observable/value_notifier.ts';
 import type { Outcome } from '../../../core/outcome.ts';
 import { MainFailures } from '../../../domain/failures/main_failures.ts';
 import { UserInfoSavingModel } from '../../../domain/store_models/user_info_saving_model.ts';
+import { MemoryKeyStore } from '../../../test_support/memory_key_store.ts';
 import { NodeFileSystem } from '../../platform/file_system_node.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import { NodeHttpClient } from '../../platform/http_client_node.ts';
-import { MemoryKeyStore } from '../../platform/key_store_memory.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { ApiCallingRepo, displayName } from './api_calling.ts';
 

@@ -4,9 +4,9 @@ import { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../../core/debug_log.ts';
 import { defineRecord, f } from '../../../core/record/define_record.ts';
 import { fuzzBox } from '../../../test_support/box_fuzz.ts';
+import { MemoryFileSystem } from '../../../test_support/memory_file_system.ts';
+import { testFileSystems } from '../../../test_support/test_file_systems.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
-import { MemoryFileSystem } from '../../platform/file_system_memory.ts';
-import { testFileSystems } from '../../platform/test_file_systems.ts';
 import { BoxStore, type LazyBox } from './box_store.ts';
 import { crc32 } from './crc32.ts';
 

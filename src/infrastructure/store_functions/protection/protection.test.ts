@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore } from '../../platform/key_store_memory.ts';
+import { MemoryKeyStore } from '../../../test_support/memory_key_store.ts';
 import { fromBase64 } from './base64.ts';
 import {
   DEFAULT_PASSCODE_ITERATIONS,

@@ -24,6 +24,8 @@ import { openDownloadedFile } from './opfs_media_browser.ts';
 import { fitBox, parseAspectRatio } from './picture_fit.ts';
 import { faultText, type PlaybackFault } from './playback_fault.ts';
 import {
+  type EnginePictureInPicture,
+  type InterruptionEvent,
   initialPlayerEngineState,
   type PlayerEngine,
   type PlayerEngineState,
@@ -85,7 +87,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
   #state: PlayerEngineState = initialPlayerEngineState;
   readonly #listeners = new Set<Listener>();
   readonly #rendererListeners = new Set<(e: RendererEvent) => void>();
-  readonly #interruptionListeners = new Set<(e: 'begin' | 'end') => void>();
+  readonly #interruptionListeners = new Set<(e: InterruptionEvent) => void>();
 
   #source: PlayerMediaSource;
   #pipeline: MediaPipeline | null = null;
@@ -216,12 +218,12 @@ export class BrowserPlayerEngine implements PlayerEngine {
   }
 
   /** Pauses and plays of the element that the engine did not ask for (see the platform's audio focus). */
-  onInterruption(listener: (event: 'begin' | 'end') => void): () => void {
+  onInterruption(listener: (event: InterruptionEvent) => void): () => void {
     this.#interruptionListeners.add(listener);
     return () => this.#interruptionListeners.delete(listener);
   }
 
-  #interrupted(event: 'begin' | 'end'): void {
+  #interrupted(event: InterruptionEvent): void {
     debugLog(`player: audio interruption ${event}`);
     for (const l of [...this.#interruptionListeners]) l(event);
   }
@@ -667,6 +669,29 @@ export class BrowserPlayerEngine implements PlayerEngine {
     if (this.view.parentElement !== host) host.append(this.view);
     this.#layout();
   }
+
+  readonly pictureInPicture: EnginePictureInPicture = {
+    // An element of another window fails `instanceof HTMLElement` here (each window has its own).
+    moveTo: (host) => {
+      if (!host || (host as Node).nodeType !== Node.ELEMENT_NODE)
+        throw new Error('the player view needs an element');
+      (host as Element).append(this.view);
+      this.#layout();
+    },
+    enterElement: async (onLeave) => {
+      const video = this.video;
+      const leave = () => onLeave();
+      video.addEventListener('leavepictureinpicture', leave, { once: true });
+      const detach = () => video.removeEventListener('leavepictureinpicture', leave);
+      try {
+        await video.requestPictureInPicture();
+      } catch (e) {
+        detach();
+        throw e;
+      }
+      return detach;
+    },
+  };
 
   // ---- port operations
 

@@ -56,6 +56,17 @@ export type RendererEvent =
   | { readonly type: 'attached'; readonly id: string; readonly name: string }
   | { readonly type: 'detached'; readonly id: string; readonly name: string };
 
+/** The system took the sound away ('begin') or gave it back ('end'): pauses and plays nobody here asked for. */
+export type InterruptionEvent = 'begin' | 'end';
+
+/** What picture-in-picture asks of an engine whose picture can leave the page. */
+export interface EnginePictureInPicture {
+  /** Moves the picture into an element of another window's page (a picture-in-picture window). */
+  moveTo(host: unknown): void;
+  /** Opens the media element's own picture-in-picture; `onLeave` runs once it ends. Resolves with its detach. */
+  enterElement(onLeave: () => void): Promise<() => void>;
+}
+
 export interface PlayerEngine {
   readonly settings: PlayerEngineSettings;
 
@@ -66,6 +77,8 @@ export interface PlayerEngine {
   removeListener(listener: Listener): void;
   /** Calls back on renderer discovery events; returns the detach. */
   onRendererEvent(listener: (event: RendererEvent) => void): () => void;
+  /** Calls back on audio interruptions; returns the detach. */
+  onInterruption(listener: (event: InterruptionEvent) => void): () => void;
 
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -98,6 +111,8 @@ export interface PlayerEngine {
 
   /** Shows the picture inside the screen's host (an HTML element in the browser). */
   attachTo(host: unknown): void;
+  /** Null where the picture cannot have a window of its own. */
+  readonly pictureInPicture: EnginePictureInPicture | null;
 
   /** Stops everything and frees the element, connections and timers. Idempotent. */
   dispose(): Promise<void>;

@@ -2,6 +2,8 @@
 
 import type { Listener } from '../../../core/observable/value_notifier.ts';
 import {
+  type EnginePictureInPicture,
+  type InterruptionEvent,
   initialPlayerEngineState,
   type PlayerEngine,
   type PlayerEngineState,
@@ -16,6 +18,8 @@ export class ScriptedPlayerEngine implements PlayerEngine {
   readonly calls: string[] = [];
   #state: PlayerEngineState = initialPlayerEngineState;
   readonly #listeners = new Set<Listener>();
+  readonly #interruptionListeners = new Set<(event: InterruptionEvent) => void>();
+  readonly pictureInPicture: EnginePictureInPicture | null = null;
   renderers: RendererMap = new Map();
   audioTracks: TrackMap = new Map();
   spuTracks: TrackMap = new Map();
@@ -52,6 +56,16 @@ export class ScriptedPlayerEngine implements PlayerEngine {
 
   onRendererEvent(_listener: (event: RendererEvent) => void): () => void {
     return () => {};
+  }
+
+  onInterruption(listener: (event: InterruptionEvent) => void): () => void {
+    this.#interruptionListeners.add(listener);
+    return () => this.#interruptionListeners.delete(listener);
+  }
+
+  /** The system takes the sound away or gives it back, as the engine reports it. */
+  interrupt(event: InterruptionEvent): void {
+    for (const l of [...this.#interruptionListeners]) l(event);
   }
 
   async play() {
@@ -135,5 +149,6 @@ export class ScriptedPlayerEngine implements PlayerEngine {
   async dispose() {
     this.calls.push('dispose');
     this.disposed = true;
+    this.#interruptionListeners.clear();
   }
 }

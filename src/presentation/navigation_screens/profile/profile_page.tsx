@@ -86,7 +86,11 @@ function openShareDialog(context: ScreenContext, services: AppServices): void {
   showIosDialog(context.navigator, 'Share', 'Share the app with your friends and have fun!', [
     {
       label: 'Share with activation code',
-      onPress: () => void shareText(AppStrings.appShareTextWithKey, services),
+      onPress: () =>
+        void shareText(
+          AppStrings.appShareTextWithKey(services.session.userInfoNotifier.value?.activationKey),
+          services,
+        ),
     },
     { label: 'Share app only', onPress: () => void shareText(AppStrings.appShareText, services) },
     { label: 'Cancel', onPress: (close) => close() },

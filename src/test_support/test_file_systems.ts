@@ -5,9 +5,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
-import type { FileSystem } from './file_system.ts';
-import { MemoryFileSystem } from './file_system_memory.ts';
-import { NodeFileSystem } from './file_system_node.ts';
+import type { FileSystem } from '../infrastructure/platform/file_system.ts';
+import { NodeFileSystem } from '../infrastructure/platform/file_system_node.ts';
+import { MemoryFileSystem } from './memory_file_system.ts';
 
 export function testFileSystems(): [string, () => Promise<FileSystem>][] {
   const dirs: string[] = [];

@@ -2,7 +2,7 @@
 // the app underneath gets no keys or pointer, and back (keys, the browser's or the system's back
 // action) is answered by the layer's own rule instead of leaving the screen.
 
-import type { NavigatorKey } from '../../infrastructure/routing/navigator_key.ts';
+import type { NavigatorKey } from '../../routing/navigator_key.ts';
 
 export interface AdLayer {
   readonly root: HTMLElement;

@@ -1,32 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
 import { DownloadSavingModel } from '../../domain/store_models/download_saving_model.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
+import { ConnectionBudget } from '../../infrastructure/connections/connection_budget.ts';
+import type { PanelConnections } from '../../infrastructure/connections/panel_connections.ts';
+import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import type { PlayerAdController } from '../../infrastructure/video_player/player_ads.ts';
+import type { PlayerMediaSource } from '../../infrastructure/video_player/player_engine/player_engine.ts';
+import type { PlayerEngineSettings } from '../../infrastructure/video_player/player_engine/player_engine_settings.ts';
+import { ScriptedPlayerEngine } from '../../infrastructure/video_player/player_engine/scripted_player_engine.ts';
+import { boxPlayerStore } from '../../infrastructure/video_player/player_store.ts';
+import type { VideoPlayerArguments } from '../../infrastructure/video_player/video_redirector.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
-import { ConnectionBudget } from '../connections/connection_budget.ts';
-import type { PanelConnections } from '../connections/panel_connections.ts';
-import { StoreFunctions } from '../store_functions/store_functions.ts';
-import type { PlayerMediaSource } from './player_engine/player_engine.ts';
-import type { PlayerEngineSettings } from './player_engine/player_engine_settings.ts';
-import { ScriptedPlayerEngine } from './player_engine/scripted_player_engine.ts';
-import { VideoControllerFunctions } from './video_controller.ts';
-import {
-  accountMessageDelayMs,
-  addressForLog,
-  resetMessageAlertShown,
-  VideoPlayerController,
-} from './video_player_controller.ts';
-import type { VideoPlayerArguments } from './video_redirector.ts';
+import { accountMessageDelayMs, addressForLog, VideoPlayerController } from './video_player_controller.ts';
+import type { PlayerRun, VideoPlayerDeps } from './video_player_services.ts';
 
 let env: NodeTestPlatform;
 let engines: ScriptedPlayerEngine[];
 let refreshes: number;
 let connected: boolean;
+let run: PlayerRun;
+let ads: PlayerAdController | null;
 
 const channels = [1, 2, 3].map((id) =>
   LiveResponseModel.create({
@@ -50,9 +48,9 @@ const episodes = ['501', '502'].map((id) =>
 
 function player(
   args: Partial<VideoPlayerArguments> & Pick<VideoPlayerArguments, 'category'>,
-  extra: Partial<ConstructorParameters<typeof VideoPlayerController>[1]> = {},
+  extra: Partial<VideoPlayerDeps> = {},
 ) {
-  const c = new VideoPlayerController(
+  return new VideoPlayerController(
     { index: 0, ...args },
     {
       createEngine: (source: PlayerMediaSource, settings: PlayerEngineSettings) => {
@@ -64,12 +62,20 @@ function player(
       refresh: () => {
         refreshes++;
       },
+      leave: () => {},
       videoUrl: async (kind, ext, id) => `http://panel.example:80/${ext ? `${kind}/` : ''}u/p/${id}${ext}`,
+      store: boxPlayerStore,
       now: () => 1_700_000_000_000,
+      account: env.session.userInfoNotifier,
+      appSettings: env.session.appSettingsNotifier,
+      downloadDir: '/docs/orvanta_download',
+      ads: () => ads,
+      connections: new ConnectionBudget(),
+      panelConnections: async () => null,
+      run,
       ...extra,
     },
   );
-  return c;
 }
 
 async function opened(c: VideoPlayerController): Promise<ScriptedPlayerEngine> {
@@ -84,11 +90,10 @@ beforeEach(async () => {
   setDebugLogToConsole(false);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   env = await installNodePlatform();
-  GlobalVariables.documentsDirectoryPath = '/docs';
-  env.session.replaceAdController(null as never);
-  GlobalVariables.userInfoNotifier.value = null;
-  GlobalVariables.appSettingsNotifier.value = null;
-  resetMessageAlertShown();
+  ads = null;
+  env.session.userInfoNotifier.value = null;
+  env.session.appSettingsNotifier.value = null;
+  run = { messageAlertShown: false };
   engines = [];
   refreshes = 0;
   connected = true;
@@ -112,7 +117,7 @@ describe('opening and the engine', () => {
   });
 
   it('takes the subtitle size from the app settings for the font size', async () => {
-    GlobalVariables.appSettingsNotifier.value = AppSettingsSavingModel.create({
+    env.session.appSettingsNotifier.value = AppSettingsSavingModel.create({
       isSensitiveHide: true,
       subtitleSize: 30,
     });
@@ -125,7 +130,7 @@ describe('opening and the engine', () => {
     connected = false;
     const online = player({ category: 'live', liveList: channels });
     expect(await online.setupDataSource()).toBe(false);
-    expect(online.connectionAvailable.value).toBe(false);
+    expect(online.state.value.connectionAvailable).toBe(false);
     const file = DownloadSavingModel.create({
       name: 'Saved',
       categoryName: 'Films',
@@ -155,7 +160,26 @@ describe('opening and the engine', () => {
     await c.closeScreen();
     expect(await setup).toBe(false);
     expect(engines.map((e) => e.disposed)).toEqual([true]);
-    expect(c.engine.value).toBeNull();
+    expect(c.state.value.engine).toBeNull();
+  });
+
+  it('the screen reads one frozen record, replaced on every change and never changed in place', async () => {
+    const c = player({ category: 'movies', movieList: movies });
+    const before = c.state.value;
+    const engine = await opened(c);
+    engine.emit({ position: 1000 });
+    const after = c.state.value;
+    expect([Object.isFrozen(before), Object.isFrozen(after)]).toEqual([true, true]);
+    expect([before.engine, before.engineState.position, before.playAnimationForward]).toEqual([
+      null,
+      0,
+      false,
+    ]);
+    expect([after.engine, after.engineState.position, after.playAnimationForward]).toEqual([
+      engine,
+      1000,
+      true,
+    ]);
   });
 
   it('logs stream addresses without the credentials', () => {
@@ -170,8 +194,8 @@ describe('the connection limit', () => {
   async function asked(c: VideoPlayerController) {
     c.open();
     const made = c.setupDataSource();
-    await vi.waitFor(() => expect(c.connectionQuestion.value).not.toBeNull());
-    return { question: c.connectionQuestion.value!, made };
+    await vi.waitFor(() => expect(c.state.value.connectionQuestion).not.toBeNull());
+    return { question: c.state.value.connectionQuestion!, made };
   }
 
   it('asks before a stream that would go over it: Cancel leaves without an engine, "Stop the other" stops it', async () => {
@@ -198,6 +222,17 @@ describe('the connection limit', () => {
     expect(budget.inUse.value).toBe(0);
   });
 
+  it('a screen closed while the question is up takes it down as "Cancel", without leaving twice or making an engine', async () => {
+    const budget = new ConnectionBudget(1, 0);
+    budget.tryTake(holder);
+    let left = 0;
+    const c = player({ category: 'live', liveList: channels }, { connections: budget, leave: () => left++ });
+    const { made } = await asked(c);
+    await c.closeScreen();
+    expect(await made).toBe(false);
+    expect([c.state.value.connectionQuestion, left, engines.length]).toEqual([null, 0, 0]);
+  });
+
   it("asks when the panel counts the limit in use elsewhere, and not for this app's own or without a limit", async () => {
     const cases: [number, number, PanelConnections | null, boolean][] = [
       // limit, ours, the panel's answer, asked
@@ -218,12 +253,14 @@ describe('the connection limit', () => {
       c.open();
       const made = c.setupDataSource();
       if (ask) {
-        await vi.waitFor(() => expect(c.connectionQuestion.value).not.toBeNull());
-        expect(c.connectionQuestion.value!.message).toContain('in use on another device or in another tab');
-        c.connectionQuestion.value!.answer('stop-other');
+        await vi.waitFor(() => expect(c.state.value.connectionQuestion).not.toBeNull());
+        expect(c.state.value.connectionQuestion!.message).toContain(
+          'in use on another device or in another tab',
+        );
+        c.state.value.connectionQuestion!.answer('stop-other');
       }
       expect(await made, JSON.stringify({ limit, ours, panel })).toBe(true);
-      expect(c.connectionQuestion.value).toBeNull();
+      expect(c.state.value.connectionQuestion).toBeNull();
       await c.closeScreen();
     }
   });
@@ -234,8 +271,13 @@ describe('errors and retries', () => {
     const c = player({ category: 'live', liveList: channels });
     const engine = await opened(c);
     const notices: string[] = [];
-    c.notice.addListener(() => {
-      if (c.notice.value) notices.push(c.notice.value.text);
+    let shown = 0;
+    c.state.addListener(() => {
+      const notice = c.state.value.notice;
+      if (notice && notice.id !== shown) {
+        shown = notice.id;
+        notices.push(notice.text);
+      }
     });
 
     const fail = () =>
@@ -249,20 +291,20 @@ describe('errors and retries', () => {
     fail();
     await vi.advanceTimersByTimeAsync(100);
     expect(notices).toEqual(['Retry (1/2)']);
-    expect(c.errorOverlay.value).toBe('none');
+    expect(c.state.value.errorOverlay).toBe('none');
     await vi.advanceTimersByTimeAsync(2900);
     expect(engine.calls.filter((x) => x.startsWith('setMedia'))).toHaveLength(2);
     fail();
     await vi.advanceTimersByTimeAsync(100);
     expect(notices).toEqual(['Retry (1/2)', 'Retry (2/2)']);
     // The second retry is still running: no error page over its notice yet.
-    expect(c.errorOverlay.value).toBe('none');
+    expect(c.state.value.errorOverlay).toBe('none');
     await vi.advanceTimersByTimeAsync(2800);
-    expect(c.errorOverlay.value).toBe('none');
+    expect(c.state.value.errorOverlay).toBe('none');
     await vi.advanceTimersByTimeAsync(200);
-    expect(c.errorOverlay.value).toBe('retry');
+    expect(c.state.value.errorOverlay).toBe('retry');
     // The retry notice goes with it.
-    expect(c.notice.value).toBeNull();
+    expect(c.state.value.notice).toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(engine.calls.filter((x) => x.startsWith('setMedia'))).toHaveLength(2);
 
@@ -272,7 +314,7 @@ describe('errors and retries', () => {
       fail();
     }
     expect(engine.calls.filter((x) => x.startsWith('setMedia'))).toHaveLength(5);
-    expect(c.errorOverlay.value).toBe('refresh');
+    expect(c.state.value.errorOverlay).toBe('refresh');
     c.overlayButtonOnClick();
     expect(refreshes).toBe(1);
   });
@@ -287,16 +329,16 @@ describe('errors and retries', () => {
     c.overlayButtonOnClick();
     expect(c.manualRetryCount).toBe(1);
     engine.emit({ errorDescription: '', isPlaying: true });
-    expect([c.automaticRetryCount, c.manualRetryCount, c.errorOverlay.value]).toEqual([0, 0, 'none']);
+    expect([c.automaticRetryCount, c.manualRetryCount, c.state.value.errorOverlay]).toEqual([0, 0, 'none']);
   });
 
   it('does nothing but wait while buffering, and shows the overlay at once for a failed movie', async () => {
     const c = player({ category: 'movies', movieList: movies });
     const engine = await opened(c);
     engine.emit({ isBuffering: true, errorDescription: 'x' });
-    expect(c.errorOverlay.value).toBe('none');
+    expect(c.state.value.errorOverlay).toBe('none');
     engine.emit({ isBuffering: false });
-    expect(c.errorOverlay.value).toBe('retry');
+    expect(c.state.value.errorOverlay).toBe('retry');
     expect(engine.calls.some((x) => x.startsWith('setMedia'))).toBe(false);
   });
 
@@ -319,11 +361,11 @@ describe('moving and seeking', () => {
     engine.emit({ position: 9000 });
     await c.playNextOnClick();
     await c.playNextOnClick();
-    expect(c.currentIndex.value).toBe(1);
+    expect(c.state.value.currentIndex).toBe(1);
     expect((await StoreFunctions.readWatchHistory(1, 'live'))?.lastPosition).toBe(9000);
     await vi.advanceTimersByTimeAsync(1500);
     await c.playNextOnClick();
-    expect(c.currentIndex.value).toBe(2);
+    expect(c.state.value.currentIndex).toBe(2);
     expect(engine.calls.filter((x) => x.startsWith('setMedia'))).toEqual([
       'setMedia http://panel.example:80/u/p/2',
       'setMedia http://panel.example:80/u/p/3',
@@ -331,11 +373,11 @@ describe('moving and seeking', () => {
     // At the end: saved, nothing more.
     await vi.advanceTimersByTimeAsync(1500);
     await c.playNextOnClick();
-    expect(c.currentIndex.value).toBe(2);
+    expect(c.state.value.currentIndex).toBe(2);
     expect((await StoreFunctions.readWatchHistory(3, 'live'))?.name).toBe('Channel 3');
     await vi.advanceTimersByTimeAsync(1500);
     await c.playPreviousOnClick();
-    expect(c.currentIndex.value).toBe(1);
+    expect(c.state.value.currentIndex).toBe(1);
   });
 
   it('plays a channel picked from the list at once, even right after a zap, and holds back the next zap', async () => {
@@ -343,13 +385,13 @@ describe('moving and seeking', () => {
     const engine = await opened(c);
     await c.playNextOnClick();
     await c.playAt(2);
-    expect(c.currentIndex.value).toBe(2);
+    expect(c.state.value.currentIndex).toBe(2);
     // The pick starts the wait: a zap right after it is held back.
     await c.playPreviousOnClick();
-    expect(c.currentIndex.value).toBe(2);
+    expect(c.state.value.currentIndex).toBe(2);
     await c.playAt(2);
     await c.playAt(7);
-    expect(c.currentIndex.value).toBe(2);
+    expect(c.state.value.currentIndex).toBe(2);
     expect(engine.calls.filter((x) => x.startsWith('setMedia'))).toEqual([
       'setMedia http://panel.example:80/u/p/2',
       'setMedia http://panel.example:80/u/p/3',
@@ -360,7 +402,7 @@ describe('moving and seeking', () => {
     const c = player({ category: 'movies', movieList: movies });
     await opened(c);
     await c.playPreviousOnClick();
-    expect(c.currentIndex.value).toBe(0);
+    expect(c.state.value.currentIndex).toBe(0);
   });
 
   it.each([
@@ -382,16 +424,16 @@ describe('controls, aspect ratio, casting', () => {
     const c = player({ category: 'movies', movieList: movies });
     c.open();
     await vi.advanceTimersByTimeAsync(500);
-    expect(c.controlsVisible.value).toBe(false);
+    expect(c.state.value.controlsVisible).toBe(false);
     c.pictureOnTap();
-    expect(c.controlsVisible.value).toBe(true);
+    expect(c.state.value.controlsVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(4999);
-    expect(c.controlsVisible.value).toBe(true);
+    expect(c.state.value.controlsVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(c.controlsVisible.value).toBe(false);
+    expect(c.state.value.controlsVisible).toBe(false);
     c.pictureOnTap();
     c.pictureOnTap();
-    expect(c.controlsVisible.value).toBe(false);
+    expect(c.state.value.controlsVisible).toBe(false);
   });
 
   it('cycles the aspect ratio STRETCH, DEFAULT, 16:9 for a picture that is not 16:9, and fades the label', async () => {
@@ -411,37 +453,48 @@ describe('controls, aspect ratio, casting', () => {
       'aspect 16:9',
       'aspect 1280:720',
     ]);
-    expect(c.aspectLabelOpacity.value).toBe(1);
+    expect(c.state.value.aspectLabelOpacity).toBe(1);
     await vi.advanceTimersByTimeAsync(500);
-    expect(c.aspectLabelOpacity.value).toBe(0);
+    expect(c.state.value.aspectLabelOpacity).toBe(0);
   });
 
   it('says "No Display Device Found!" without renderers, and casts to a chosen one', async () => {
     const c = player({ category: 'movies', movieList: movies });
     const engine = await opened(c);
     expect(await c.getRendererDevices()).toBeNull();
-    expect(c.notice.value).toMatchObject({ text: 'No Display Device Found!', durationMs: 4000 });
+    expect(c.state.value.notice).toMatchObject({ text: 'No Display Device Found!', durationMs: 4000 });
     engine.renderers = new Map([['tv', 'Living room']]);
     expect([...((await c.getRendererDevices()) ?? [])]).toEqual([['tv', 'Living room']]);
     await c.castTo('tv');
     expect(engine.calls.at(-1)).toBe('cast tv');
   });
 
-  it('pauses for an audio interruption and plays again after a pause or duck', async () => {
+  it('pauses for an audio interruption and plays again after a pause or duck, also as the engine reports them', async () => {
     const c = player({ category: 'movies', movieList: movies });
     const engine = await opened(c);
     c.audioInterruption('begin');
-    expect([engine.calls.at(-1), c.playAnimationForward.value]).toEqual(['pause', false]);
+    expect([engine.calls.at(-1), c.state.value.playAnimationForward]).toEqual(['pause', false]);
     c.audioInterruption('duck');
-    expect([engine.calls.at(-1), c.playAnimationForward.value]).toEqual(['play', true]);
+    expect([engine.calls.at(-1), c.state.value.playAnimationForward]).toEqual(['play', true]);
     c.audioInterruption('other');
     expect(engine.calls.at(-1)).toBe('pause');
+    engine.interrupt('end');
+    expect([engine.calls.at(-1), c.state.value.playAnimationForward]).toEqual(['play', true]);
+    engine.interrupt('begin');
+    expect([engine.calls.at(-1), c.state.value.playAnimationForward]).toEqual(['pause', false]);
+    await c.closeScreen();
+    const calls = engine.calls.length;
+    engine.interrupt('end');
+    engine.emit({ errorDescription: 'late', isBuffering: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(engine.calls.slice(calls)).toEqual([]);
+    expect(c.state.value.errorOverlay).toBe('none');
   });
 });
 
 describe('account message and ads', () => {
   const withMessage = (message: string) => {
-    GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ username: 'u', message });
+    env.session.userInfoNotifier.value = UserInfoSavingModel.create({ username: 'u', message });
   };
 
   it('shows the account message once per run, after 2700 s', async () => {
@@ -449,14 +502,14 @@ describe('account message and ads', () => {
     const first = player({ category: 'movies', movieList: movies });
     first.open();
     await vi.advanceTimersByTimeAsync(accountMessageDelayMs - 1);
-    expect(first.messageAlert.value).toBeNull();
+    expect(first.state.value.messageAlert).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(first.messageAlert.value).toBe('Renew soon');
+    expect(first.state.value.messageAlert).toBe('Renew soon');
     first.messageAlertClosed();
     const second = player({ category: 'movies', movieList: movies });
     second.open();
     await vi.advanceTimersByTimeAsync(accountMessageDelayMs);
-    expect(second.messageAlert.value).toBeNull();
+    expect(second.state.value.messageAlert).toBeNull();
   });
 
   it.each(['', '   '])('never shows an account message of %j', async (message) => {
@@ -464,35 +517,35 @@ describe('account message and ads', () => {
     const c = player({ category: 'movies', movieList: movies });
     c.open();
     await vi.advanceTimersByTimeAsync(accountMessageDelayMs);
-    expect(c.messageAlert.value).toBeNull();
+    expect(c.state.value.messageAlert).toBeNull();
   });
 
   it('asks for the change ad 3 s after opening, pauses and plays around ads, and lets go of the callbacks', async () => {
     const asked: string[] = [];
-    const ads: Record<string, unknown> = {
+    const controller: PlayerAdController = {
       showLiveVideoChangeAd: () => asked.push('live'),
       showVodChangeAd: () => asked.push('vod'),
     };
-    env.session.replaceAdController(ads as never);
+    ads = controller;
     const c = player({ category: 'live', liveList: channels });
     const engine = await opened(c);
     await vi.advanceTimersByTimeAsync(3000);
     expect(asked).toEqual(['live']);
     engine.emit({ isPlaying: true });
-    (ads.onAdShow as () => void)();
+    controller.onAdShow?.();
     expect(engine.calls.at(-1)).toBe('pause');
-    (ads.onAdClose as () => void)();
+    controller.onAdClose?.();
     expect(engine.calls.at(-1)).toBe('play');
     await vi.advanceTimersByTimeAsync(1500);
     await c.playNextOnClick();
     expect(asked).toEqual(['live', 'live']);
     await c.closeScreen();
-    expect([ads.onAdShow, ads.onAdClose]).toEqual([null, null]);
+    expect([controller.onAdShow, controller.onAdClose]).toEqual([null, null]);
   });
 
   it('asks for no ad when closed within 3 s', async () => {
     const asked: string[] = [];
-    env.session.replaceAdController({ showVodChangeAd: () => asked.push('vod') } as never);
+    ads = { showVodChangeAd: () => asked.push('vod') };
     const c = player({ category: 'movies', movieList: movies });
     await opened(c);
     await c.closeScreen();
@@ -606,7 +659,7 @@ describe('position and resume', () => {
     await vi.advanceTimersByTimeAsync(0);
     engine.emit({ position: 12_000 });
     await c.playNextOnClick();
-    expect(c.currentIndex.value).toBe(1);
+    expect(c.state.value.currentIndex).toBe(1);
     expect(await StoreFunctions.readWatchHistory(6, 'downloaded')).toMatchObject({
       lastPosition: 12_000,
       name: 'File 6',
@@ -615,48 +668,18 @@ describe('position and resume', () => {
   });
 });
 
-describe('VideoControllerFunctions', () => {
-  it('prints the clock with at least two digits each', () => {
-    expect(VideoControllerFunctions.printDuration((65 * 60 + 9) * 1000)).toBe('01:05:09');
-    expect(VideoControllerFunctions.printDuration(0)).toBe('00:00:00');
-    expect(VideoControllerFunctions.printDuration(101 * 3600 * 1000 + 999)).toBe('101:00:00');
-  });
-
-  it('gives the slider value and the second it seeks to', () => {
-    expect(VideoControllerFunctions.durationToInt(30_000, 120_000)).toBe(25);
-    expect(VideoControllerFunctions.durationToInt(130_000, 120_000)).toBe(100);
-    expect(VideoControllerFunctions.durationToInt(5_000, 0)).toBe(0);
-    expect(VideoControllerFunctions.sliderSeconds(120_999, 50.4)).toBe(60);
-  });
-
-  it('lists tracks with "Disable" first, or "N/A" alone', () => {
-    expect(VideoControllerFunctions.trackEntries(new Map([[3, 'English']]))).toEqual([
-      { value: -1, label: 'Disable' },
-      { value: 3, label: 'English' },
-    ]);
-    expect(VideoControllerFunctions.trackEntries(null)).toEqual([{ value: 0, label: 'N/A' }]);
-    expect(VideoControllerFunctions.shownTrack(new Map(), 5)).toBe(0);
-    expect(VideoControllerFunctions.shownTrack(new Map([[3, 'x']]), null)).toBeNull();
-  });
-
-  it('keeps the subtitle size within 0 to 50', () => {
-    expect(VideoControllerFunctions.subtitleSizePlus(48)).toBe(50);
-    expect(VideoControllerFunctions.subtitleSizePlus(50)).toBe(50);
-    expect(VideoControllerFunctions.subtitleSizeMinus(0)).toBe(0);
-    expect(VideoControllerFunctions.subtitleSizeMinus(2)).toBe(0);
-  });
-
+describe('the settings sheet', () => {
   it('closing the sheet applies both delays, plays and saves the size into new settings', async () => {
     const asked: string[] = [];
-    env.session.replaceAdController({ showClosableMrecAd: async () => asked.push('mrec') } as never);
+    ads = { showClosableMrecAd: async () => asked.push('mrec') };
     const c = player({ category: 'movies', movieList: movies });
     const engine = await opened(c);
     engine.audioDelay = 150;
-    const values = await VideoControllerFunctions.openSettings(c);
+    const values = await c.openSettings();
     expect(values).toMatchObject({ audioTracks: new Map(), audioDelay: 150, subtitleDelay: 0 });
     expect(engine.calls.at(-1)).toBe('pause');
-    c.subtitleSize.value = 30;
-    await VideoControllerFunctions.closeSettings(c, { subtitleDelay: -100, audioDelay: 200 });
+    c.setSubtitleSize(30);
+    await c.closeSettings({ subtitleDelay: -100, audioDelay: 200 });
     expect(asked).toEqual(['mrec']);
     expect(engine.calls.slice(-3)).toEqual(['spuDelay -100', 'audioDelay 200', 'play']);
     expect(await StoreFunctions.readAppSettings()).toMatchObject({ isSensitiveHide: true, subtitleSize: 30 });
@@ -664,7 +687,8 @@ describe('VideoControllerFunctions', () => {
     await StoreFunctions.saveAppSettings(
       AppSettingsSavingModel.create({ isSensitiveHide: false, subtitleSize: 10 }),
     );
-    await VideoControllerFunctions.saveSubtitleSize(44);
+    c.setSubtitleSize(44);
+    await c.saveSubtitleSize();
     expect(await StoreFunctions.readAppSettings()).toMatchObject({
       isSensitiveHide: false,
       subtitleSize: 44,
@@ -675,10 +699,10 @@ describe('VideoControllerFunctions', () => {
     const c = player({ category: 'movies', movieList: movies });
     const engine = await opened(c);
     engine.failSubtitle = true;
-    expect(await VideoControllerFunctions.addSubtitleFile(c, new File(['x'], 'a.srt'))).toBe(false);
-    expect(c.notice.value).toMatchObject({ text: 'Failed to add subtitle', tone: 'dark-error' });
+    expect(await c.addSubtitleFile(new File(['x'], 'a.srt'))).toBe(false);
+    expect(c.state.value.notice).toMatchObject({ text: 'Failed to add subtitle', tone: 'dark-error' });
     engine.failSubtitle = false;
-    expect(await VideoControllerFunctions.addSubtitleFile(c, new File(['x'], 'b.srt'))).toBe(true);
-    expect(c.notice.value).toMatchObject({ text: 'Subtitle successfully added', durationMs: 4000 });
+    expect(await c.addSubtitleFile(new File(['x'], 'b.srt'))).toBe(true);
+    expect(c.state.value.notice).toMatchObject({ text: 'Subtitle successfully added', durationMs: 4000 });
   });
 });

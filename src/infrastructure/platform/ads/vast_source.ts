@@ -3,8 +3,8 @@
 // player and display views need, with a tracker whose pixels also go through the relay.
 
 import { VASTClient, VASTTracker } from '@dailymotion/vast-client';
-import type { HttpClient, HttpResponse } from '../../infrastructure/platform/http_client.ts';
-import type { AdFailure } from '../ad_network.ts';
+import type { HttpClient, HttpResponse } from '../http_client.ts';
+import type { AdFailure } from './ad_network.ts';
 
 /** VAST error codes we report. */
 export const VastError = {

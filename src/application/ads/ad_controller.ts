@@ -2,12 +2,17 @@
 // it what happened, and it decides whether an advertisement is shown, of which format, and keeps
 // the full-screen ads loaded.
 
-import { debugLog } from '../core/debug_log.ts';
-import { revenueText } from '../infrastructure/dau_counter/revenue_text.ts';
-import type { PreferenceStore } from '../infrastructure/platform/preference_store.ts';
+import { debugLog } from '../../core/debug_log.ts';
+import { revenueText } from '../../infrastructure/dau_counter/revenue_text.ts';
+import type {
+  AdNetwork,
+  AdOverlay,
+  AdView,
+  FullScreenFormat,
+} from '../../infrastructure/platform/ads/ad_network.ts';
+import type { PreferenceStore } from '../../infrastructure/platform/preference_store.ts';
 import { AdEventWatcher } from './ad_event_watcher.ts';
 import { type AdMode, type AdModeConfig, AdTiming, adModeConfig } from './ad_mode_config.ts';
-import type { AdNetwork, AdOverlay, AdView, FullScreenFormat } from './ad_network.ts';
 import { type AdTimeSource, APP_CLOSE_KEY, isAdReady, OPEN_REWARDED_KEY } from './ad_time.ts';
 
 type Timer = ReturnType<typeof setTimeout>;

@@ -4,9 +4,9 @@ import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AdServerMode, createAdServer } from '../../../server/demo/ad_server.ts';
-import { listen } from '../../../server/demo/http_helpers.ts';
-import { NodeHttpClient } from '../../infrastructure/platform/http_client_node.ts';
+import { type AdServerMode, createAdServer } from '../../../../server/demo/ad_server.ts';
+import { listen } from '../../../../server/demo/http_helpers.ts';
+import { NodeHttpClient } from '../http_client_node.ts';
 import { revenueOfPricing, VastError, VastSource } from './vast_source.ts';
 
 const PUBLIC = 'http://demo.orvanta.localhost:8000/ads';

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog, setDebugLogToConsole } from '../core/debug_log.ts';
-import { MemoryPreferenceStore } from '../infrastructure/platform/preference_store.ts';
+import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
+import type {
+  AdNetwork,
+  AdOverlay,
+  FullScreenAdListener,
+  FullScreenFormat,
+} from '../../infrastructure/platform/ads/ad_network.ts';
+import { MemoryPreferenceStore } from '../../test_support/memory_preference_store.ts';
 import { AdController } from './ad_controller.ts';
-import type { AdNetwork, AdOverlay, FullScreenAdListener, FullScreenFormat } from './ad_network.ts';
 import { APP_CLOSE_KEY, OPEN_REWARDED_KEY } from './ad_time.ts';
 
 setDebugLogToConsole(false);

@@ -1,7 +1,7 @@
 // The stored time of the last advertisement or switch to the background, shared by every pacing
 // rule: any ad, and any time the app is left, postpones all of them.
 
-import type { PreferenceStore } from '../infrastructure/platform/preference_store.ts';
+import type { PreferenceStore } from '../../infrastructure/platform/preference_store.ts';
 
 /** Milliseconds since the epoch of the last ad shown, MREC dialog closed or switch to the background. */
 export const APP_CLOSE_KEY = 'appCloseKey';

@@ -2,9 +2,9 @@
 // advertisement for you" under an MREC view, and a round button at the top right that counts down
 // from 5 and only then shows a close icon and closes. Before 0 neither the button nor back closes it.
 
-import type { NavigatorKey } from '../../infrastructure/routing/navigator_key.ts';
-import type { AdOverlay, AdView } from '../ad_network.ts';
+import type { NavigatorKey } from '../../routing/navigator_key.ts';
 import { openAdLayer } from './ad_layer.ts';
+import type { AdOverlay, AdView } from './ad_network.ts';
 
 export const MREC_DIALOG_TEXT = 'Trying to show an advertisement for you';
 

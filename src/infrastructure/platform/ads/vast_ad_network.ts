@@ -2,15 +2,15 @@
 // full-screen player (interstitial, rewarded, app-open) and shown as display creatives (banner,
 // MREC). Every failure becomes a listener event; nothing here throws at a screen.
 
-import { debugLog } from '../../core/debug_log.ts';
-import type { NavigatorKey } from '../../infrastructure/routing/navigator_key.ts';
+import { debugLog } from '../../../core/debug_log.ts';
+import type { NavigatorKey } from '../../routing/navigator_key.ts';
 import type {
   AdNetwork,
   AdView,
   AdViewFormat,
   FullScreenAdListener,
   FullScreenFormat,
-} from '../ad_network.ts';
+} from './ad_network.ts';
 import { createDisplayAdView, DISPLAY_SIZES } from './display_ad_view.ts';
 import { playFullScreenAd, preloadAdVideo } from './full_screen_ad_player.ts';
 import type { VastSource, VideoAd } from './vast_source.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../infrastructure/platform/preference_store.ts';
+import { MemoryPreferenceStore } from '../../test_support/memory_preference_store.ts';
 import { AdEventWatcher } from './ad_event_watcher.ts';
 import { adModeConfig } from './ad_mode_config.ts';
 import { APP_CLOSE_KEY, isAdReady } from './ad_time.ts';

@@ -2,7 +2,7 @@
 // its interval, with impression, view and click tracking. The place takes no room until an image
 // has really loaded, so a missing ad leaves no broken frame.
 
-import type { AdView, AdViewFormat } from '../ad_network.ts';
+import type { AdView, AdViewFormat } from './ad_network.ts';
 import type { DisplayAd, VastOutcome } from './vast_source.ts';
 
 export const DISPLAY_SIZES: Record<AdViewFormat, { width: number; height: number }> = {

@@ -1,7 +1,12 @@
 // FileSystem held in memory, for fast tests. Open handles keep the file they opened, as on
 // POSIX: a rename or removal does not change what an open handle reads.
 
-import { type FileHandle, type FileLock, type FileSystem, pathSegments } from './file_system.ts';
+import {
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+  pathSegments,
+} from '../infrastructure/platform/file_system.ts';
 
 class MemoryFile {
   data = new Uint8Array(0);

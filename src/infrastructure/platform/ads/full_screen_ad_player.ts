@@ -2,9 +2,9 @@
 // has passed (interstitials) or none until the end (rewarded ads), its tracking events, and a
 // click-through that opens outside the app.
 
-import type { NavigatorKey } from '../../infrastructure/routing/navigator_key.ts';
-import type { FullScreenFormat } from '../ad_network.ts';
+import type { NavigatorKey } from '../../routing/navigator_key.ts';
 import { openAdLayer } from './ad_layer.ts';
+import type { FullScreenFormat } from './ad_network.ts';
 import { VastError, type VideoAd } from './vast_source.ts';
 
 export interface AdPlayEvents {
