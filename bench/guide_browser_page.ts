@@ -21,6 +21,7 @@ import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/h
 import { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
 import { installPlatform } from '../src/infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from '../src/infrastructure/platform/preference_store_browser.ts';
+import { playlistGuideSourceOf } from '../src/infrastructure/playlist/active_playlist.ts';
 import { initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
 import { GuidePage } from '../src/presentation/guide/guide_page.tsx';
@@ -138,6 +139,8 @@ export const guideBrowserBench = {
         store,
         importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
         http: () => new BrowserHttpClient(),
+        account: GlobalVariables.userInfoNotifier,
+        playlist: playlistGuideSourceOf(),
       }),
     );
     new PerformanceObserver((list) => {
@@ -219,6 +222,8 @@ export const guideBrowserBench = {
       store,
       importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
       http: () => new BrowserHttpClient(),
+      account: GlobalVariables.userInfoNotifier,
+      playlist: playlistGuideSourceOf(),
     });
     installGuideService(guide);
     let host = document.getElementById('root');

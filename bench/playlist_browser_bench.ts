@@ -2,9 +2,10 @@
 // usual attributes and quirks), served on 127.0.0.1:
 //   - in Node: the reader against a bare line split of the same text;
 //   - in real Chromium, through the real server and relay to a harness build of the app: the
-//     app's load (fetched, read in the Worker while it arrives, made into the catalogue) against
+//     app's load (fetched and read by the Worker as it arrives, the catalogue's lists worked out
+//     there, the records made on the page) against
 //     fetching and splitting the same bytes in the same page, and the longest main-thread task of
-//     each (the goal: none of 50 ms or more).
+//     each (the goal: none of 50 ms or more), from Chromium's trace to the millisecond.
 // Figures only, no pass or fail. Run with `npm run bench -- playlist`.
 
 import { execFileSync } from 'node:child_process';
@@ -19,6 +20,7 @@ import { M3uReader } from '../src/infrastructure/playlist/m3u_reader.ts';
 import { PlaylistCatalogue } from '../src/infrastructure/playlist/playlist_catalogue.ts';
 import { median, spread } from './bench_stats.ts';
 import type { PlaylistPhase } from './playlist_browser_page.ts';
+import { withLongestTask } from './playlist_browser_tasks.ts';
 
 const spreadMs = (xs: readonly number[], unit = 'ms') => spread(xs, unit);
 
@@ -163,12 +165,16 @@ try {
   await page.evaluate('window.harness.playlistBench.longScripts()');
   const base: PlaylistPhase[] = [];
   const load: PlaylistPhase[] = [];
+  const baseTask: number[] = [];
+  const loadTask: number[] = [];
   for (let run = -1; run < RUNS; run++) {
-    const b = await inPage('baseline', upstreamUrl);
-    const l = await inPage('load', upstreamUrl);
+    const b = await withLongestTask(browser, page, () => inPage('baseline', upstreamUrl));
+    const l = await withLongestTask(browser, page, () => inPage('load', upstreamUrl));
     if (run >= 0) {
-      base.push(b);
-      load.push(l);
+      base.push(b.result);
+      load.push(l.result);
+      baseTask.push(b.longestTaskMs);
+      loadTask.push(l.longestTaskMs);
     }
   }
   const scripts = (await page.evaluate('window.harness.playlistBench.longScripts()')) as string[];
@@ -182,10 +188,12 @@ try {
   console.log(
     `Chromium, fetch + split:     ${spreadMs(base.map((b) => b.ms))}, longest task ${longest(base)}`,
   );
+  console.log(`  longest main-thread task per round (trace): ${spreadMs(baseTask)}`);
   console.log(
     `Chromium, app's load:        ${spreadMs(load.map((l) => l.ms))}, longest task ${longest(load)}, ` +
       `${load[0]!.count} entries  (${(median(load.map((l) => l.ms)) / median(base.map((b) => b.ms))).toFixed(1)}x the baseline)`,
   );
+  console.log(`  longest main-thread task per round (trace): ${spreadMs(loadTask)}`);
 } finally {
   await browser.close();
   await app.close();

@@ -77,7 +77,7 @@ export const playlistBrowserBench = {
     return { ms: end - t, longestTaskMs: await tasksBetween(t, end), count };
   },
 
-  /** The app's load: fetched, read in the Worker while it arrives, turned into the catalogue. */
+  /** The app's load: fetched and read by the Worker, its lists worked out there, the records made here. */
   async load(url: string): Promise<PlaylistPhase> {
     const t = performance.now();
     const r = await loadPlaylist(platform().http, url);

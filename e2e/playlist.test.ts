@@ -1,9 +1,11 @@
 // Signing in with a plain channel playlist (the demo's, no panel behind it), then every section,
 // a channel whose server wants the playlist's own User-Agent, a movie and an episode playing,
-// search, and the saved-credentials sheet; an M3U address of a real panel still signs in to it.
+// search, now and next from the playlist's own guide, and the saved-credentials sheet; an M3U
+// address of a real panel still signs in to it.
 
-import type { Page } from '@playwright/test';
-import { PLAIN_PLAYLIST_PATH } from '../server/demo/plain_playlist.ts';
+import type { Page, Worker } from '@playwright/test';
+import { programmesOf } from '../server/demo/guide.ts';
+import { PLAIN_PLAYLIST_GUIDE_CHANNELS, PLAIN_PLAYLIST_PATH } from '../server/demo/plain_playlist.ts';
 import { shellPage } from './app_support.ts';
 import {
   addressBox,
@@ -17,7 +19,7 @@ import {
   switchTo,
   test,
 } from './login_support.ts';
-import { expectPlaying, playerScreen } from './player_support.ts';
+import { expectPlaying, playerScreen, showControls } from './player_support.ts';
 
 test.use({ demo: true });
 
@@ -49,18 +51,29 @@ async function openCategory(page: Page, item: string, screen: string, category: 
   await expect(listing(page).getByRole('heading', { name: category })).toBeVisible();
 }
 
+/** The title on now of a channel of the playlist's guide, by its guide id. */
+function onNow(guideId: string): string {
+  const schedule = PLAIN_PLAYLIST_GUIDE_CHANNELS.find(([id]) => id === guideId)![2];
+  const at = Date.now();
+  return [...programmesOf(schedule, at, at + 1)][0]!.title;
+}
+
 async function closePlayer(page: Page): Promise<void> {
   await page.goBack();
   await expect(playerScreen(page)).toHaveCount(0);
 }
 
-test('a plain playlist: every section, a channel, a movie and an episode play, search finds its entries', async ({
+test('a plain playlist: every section, now and next from its guide, a channel, a movie and an episode play, search finds its entries', async ({
   page,
   server,
 }) => {
   test.setTimeout(180_000);
   await page.setViewportSize(LANDSCAPE);
   const demo = demoOf(server);
+  // Every fetch stays listed, so none can drop out of the list.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+  const workers: Worker[] = [];
+  page.on('worker', (w) => workers.push(w));
   await openLogin(page, server);
   await signInWithPlaylist(page, `${demo.panelUrl}${PLAIN_PLAYLIST_PATH}`, 'Demo lists');
 
@@ -83,12 +96,46 @@ test('a plain playlist: every section, a channel, a movie and an episode play, s
     ]);
   }
 
-  // Sport Arena: its relative address, and a server that lets in only the playlist's User-Agent.
+  // The playlist's own guide: now and next on a tile (World News 24 is in it by its tvg-name only)
+  // and in the guide screen. Titles are worked out at each look: a programme may end meanwhile.
+  await openCategory(page, 'News', 'NewsPage', 'News International');
+  const news = listing(page).getByRole('button', { name: /World News 24/ });
+  await expect(async () => {
+    await expect(news.getByTestId('now-title')).toHaveText(onNow('wn24.guide'), { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  await listing(page).getByRole('button', { name: 'TV Guide' }).click();
+  const guideScreen = page.locator('[data-screen="GuidePage"]');
+  await expect(async () => {
+    await expect(
+      guideScreen.locator('.guide-row .guide-cell', { hasText: onNow('wn24.guide') }).first(),
+    ).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  await page.goBack();
+  await expect(guideScreen).toHaveCount(0);
+  await page.goBack();
+  // The playlist and its guide were fetched by Workers of their own, never by the page.
+  const fetchesOf = (part: string) =>
+    performance.getEntriesByType('resource').filter((e) => e.name.includes(part)).length;
+  const workerFetches = async (script: string, part: string) => {
+    const w = workers.find((x) => x.url().includes(script));
+    return w === undefined ? -1 : await w.evaluate(fetchesOf, part);
+  };
+  expect(await page.evaluate(fetchesOf, 'channels.m3u8')).toBe(0);
+  expect(await page.evaluate(fetchesOf, 'guide.xml')).toBe(0);
+  expect(await workerFetches('playlist_parse_worker', 'channels.m3u8')).toBeGreaterThan(0);
+  expect(await workerFetches('guide_worker', 'guide.xml')).toBe(1);
+
+  // Sport Arena: its relative address, and a server that lets in only the playlist's User-Agent;
+  // the player shows what is on now from the guide.
   await openCategory(page, 'Sports', 'SportsPage', 'Sports Live');
   await listing(page)
     .getByRole('button', { name: /Sport Arena/ })
     .click();
   await expectPlaying(page);
+  await expect(async () => {
+    const controls = await showControls(page);
+    await expect(controls.getByTestId('now-title')).toHaveText(onNow('sport.arena'), { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await closePlayer(page);
   await page.goBack();
   // The channel is in the live watch history, which plays it again from there.

@@ -90,11 +90,11 @@ export function guideWindow(nowMs: number): { from: number; to: number } {
   return { from: today - GUIDE_DAYS_BACK * day, to: today + (GUIDE_DAYS_AHEAD + 1) * day };
 }
 
-function xmlText(s: string): string {
+export function xmlText(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-function xmltvTime(ms: number): string {
+export function xmltvTime(ms: number): string {
   return `${new Date(ms).toISOString().slice(0, 19).replace(/[-T:]/g, '')} +0000`;
 }
 

@@ -48,7 +48,7 @@ export function createPanelHandler(ctx: PanelContext): Handler {
     if (pathname === '/legal' || pathname.startsWith('/legal/')) return legal(res, pathname);
     if (pathname.startsWith('/images/')) return picture(ctx, res, pathname);
     if (pathname.startsWith(`${PLAIN_PLAYLIST_PREFIX}/`))
-      return servePlainPlaylist(req, res, pathname, base, ctx.media);
+      return servePlainPlaylist(req, res, pathname, base, ctx.media, ctx.clock);
     for (const [prefix, handler] of ctx.mounts) {
       if (pathname === prefix || pathname.startsWith(`${prefix}/`)) return handler(req, res);
     }

@@ -57,6 +57,7 @@ import { BrowserTextShare } from '../infrastructure/platform/text_share_browser.
 import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
 import { browserWindowSize } from '../infrastructure/platform/window_size_browser.ts';
+import { loadedPlaylist, playlistGuideSourceOf } from '../infrastructure/playlist/active_playlist.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
@@ -159,6 +160,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     store: guideStore,
     importer: new WorkerGuideImporter(new InlineGuideImporter(guideStore, () => platform.http)),
     http: () => platform.http,
+    account: session.userInfoNotifier,
+    playlist: playlistGuideSourceOf(loadedPlaylist),
   });
   installGuideService(guide);
 

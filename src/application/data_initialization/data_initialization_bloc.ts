@@ -11,6 +11,7 @@ import { CategoryType } from '../../domain/enums/category_type.ts';
 import type { MainFailures } from '../../domain/failures/main_failures.ts';
 import { SliderSavingModel } from '../../domain/model/slider_saving_model.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import type { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
 import type { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_model.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
@@ -125,7 +126,7 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   async #load(working: Working): Promise<void> {
     const { http, panel, session } = this.#options;
     const user = session.userInfoNotifier.value;
-    if (user?.isPlaylist === true) return this.#loadPlaylist(working, http);
+    if (user?.isPlaylist === true) return this.#loadPlaylist(working, http, user);
     // The account refresh and the block list decide nothing the lists need: the lists read the
     // same credentials either way. Started together with them so neither waits in front of the
     // catalogue; both are awaited before the loaded state.
@@ -205,8 +206,8 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   }
 
   /** A playlist account: no panel to ask, the playlist is the catalogue. */
-  async #loadPlaylist(working: Working, http: HttpClient): Promise<void> {
-    Object.assign(working, await playlistCatalogueState(http));
+  async #loadPlaylist(working: Working, http: HttpClient, account: UserInfoSavingModel): Promise<void> {
+    Object.assign(working, await playlistCatalogueState(http, account));
     this.#options.session.blockedVideos.value = await this.#options.blockList.get();
   }
 }

@@ -3,7 +3,7 @@
 
 import { debugLog } from '../../core/debug_log.ts';
 import { frozenList } from '../../core/record/shared_list_kind.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { loadedPlaylist } from '../../infrastructure/playlist/active_playlist.ts';
 import { type LoadedPlaylist, loadPlaylist } from '../../infrastructure/playlist/playlist_source.ts';
@@ -15,9 +15,13 @@ export const playlistReuseMs = 15_000;
 
 type Lists = { -readonly [K in keyof DataInitializationState]?: DataInitializationState[K] };
 
-/** The catalogue fields of the state for the current playlist account. */
-export async function playlistCatalogueState(http: HttpClient, now = Date.now()): Promise<Lists> {
-  const address = GlobalVariables.userInfoNotifier.value?.password ?? '';
+/** The catalogue fields of the state for a playlist account (its address kept as its password). */
+export async function playlistCatalogueState(
+  http: HttpClient,
+  account: UserInfoSavingModel | null,
+  now = Date.now(),
+): Promise<Lists> {
+  const address = account?.password ?? '';
   const previous = loadedPlaylist.value?.address === address ? loadedPlaylist.value : null;
   let loaded: LoadedPlaylist | null = previous;
   if (previous === null || now - previous.loadedAt >= playlistReuseMs) {

@@ -1,14 +1,19 @@
 // The guide service against the demo panel and a panel with no guide: the load into the store,
 // now and next, the refresh rule, a change of account, the short-EPG fallback, and clean logs.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DemoServices, startDemoServices } from '../../../server/demo/demo_services.ts';
 import { epgIdOf, programmesOf } from '../../../server/demo/guide.ts';
+import { PLAIN_PLAYLIST_GUIDE_PATH, PLAIN_PLAYLIST_PATH } from '../../../server/demo/plain_playlist.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
+import { type ValueListenable, ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { InlineGuideImporter } from '../../infrastructure/guide/guide_importer.ts';
 import { MemoryGuideStore } from '../../infrastructure/guide/guide_store_memory.ts';
+import type { PlaylistGuideSource } from '../../infrastructure/guide/playlist_guide.ts';
 import { NodeHttpClient } from '../../infrastructure/platform/http_client_node.ts';
+import { playlistGuideSourceOf } from '../../infrastructure/playlist/active_playlist.ts';
+import { type LoadedPlaylist, loadPlaylist } from '../../infrastructure/playlist/playlist_source.ts';
 import { type FixturePanel, startFixturePanel } from '../../test_support/fixture_panel.ts';
 import { GUIDE_REFRESH_MS, GuideService } from './guide_service.ts';
 
@@ -57,10 +62,25 @@ function accountOf(host: string, username = 'demo') {
   });
 }
 
+/** The account as the session would hold it, read at each call of `current`. */
+function heldAccount(current: () => UserInfoSavingModel | null): ValueListenable<UserInfoSavingModel | null> {
+  const held = new ValueNotifier<UserInfoSavingModel | null>(null);
+  return {
+    get value() {
+      return current();
+    },
+    addListener: (l) => held.addListener(l),
+    removeListener: (l) => held.removeListener(l),
+    subscribe: held.subscribe,
+    getSnapshot: current,
+  };
+}
+
 function serviceFor(
   account: () => UserInfoSavingModel | null,
   now: () => number,
   store = new MemoryGuideStore(),
+  playlist: PlaylistGuideSource = playlistGuideSourceOf(new ValueNotifier<LoadedPlaylist | null>(null)),
 ) {
   return {
     store,
@@ -68,7 +88,8 @@ function serviceFor(
       store,
       importer: new InlineGuideImporter(store, () => new NodeHttpClient()),
       http: () => new NodeHttpClient(),
-      account,
+      account: heldAccount(account),
+      playlist,
       now,
     }),
   };
@@ -173,5 +194,107 @@ describe('the guide service', () => {
     expect(
       bare.requests.filter((r) => r.action === 'get_short_epg' && r.query.get('stream_id') === '8').length,
     ).toBe(1);
+  });
+
+  it("loads a playlist account's guide once its playlist is in, matched by tvg-id or tvg-name", async () => {
+    const host = demo.addresses.panel!;
+    const address = `${host}${PLAIN_PLAYLIST_PATH}`;
+    const account = UserInfoSavingModel.create({
+      username: 'Lists',
+      password: address,
+      host,
+      isPlaylist: true,
+    });
+    const now = Date.now();
+    const holder = new ValueNotifier<LoadedPlaylist | null>(null);
+    // The header names the guide on the demo's public host; the test reaches it on its own port.
+    const source: PlaylistGuideSource = {
+      current: () =>
+        holder.value && {
+          guideUrl: `${host}${PLAIN_PLAYLIST_GUIDE_PATH}`,
+          entries: () => holder.value!.catalogue.guideEntries(),
+        },
+      listen: (onChange) => holder.addListener(onChange),
+    };
+    const { service, store } = serviceFor(
+      () => account,
+      () => now,
+      new MemoryGuideStore(),
+      source,
+    );
+    // Before the playlist has loaded there is nothing to match: nothing is stored, nothing marked done.
+    expect((await service.refresh()).failure).toBe('the playlist is not loaded yet');
+    expect(await store.readMeta()).toBeNull();
+
+    const loaded = await loadPlaylist(new NodeHttpClient(), address);
+    if (!loaded.ok) throw new Error(loaded.failure.reason);
+    expect(loaded.value.catalogue.header.guideUrl).toMatch(new RegExp(`${PLAIN_PLAYLIST_GUIDE_PATH}$`));
+    const stop = service.start(0);
+    try {
+      // The playlist coming in is what starts the load.
+      holder.value = loaded.value;
+      await vi.waitFor(async () => expect((await store.readMeta())?.failure).toBe(''), { timeout: 10_000 });
+      const idOf = (name: string) => loaded.value.catalogue.live.find((c) => c.name === name)!.streamId!;
+      const onAt = (schedule: number) => [...programmesOf(schedule, now, now + 1)][0]!.title;
+      // By tvg-id, and "World News 24" by its name alone (the guide lists it under an id of its own).
+      for (const [name, schedule] of [
+        ['City Lights TV', 1],
+        ['World News 24', 2],
+        ['Sport Arena', 3],
+      ] as const) {
+        expect((await service.nowNext(idOf(name), now)).now?.title, name).toBe(onAt(schedule));
+      }
+      expect(service.channelOf(idOf('World News 24'))).toMatchObject({ epgId: 'wn24.guide', archive: false });
+      // The entry with neither attribute has no guide, and asks no panel for one.
+      const named = ['City Lights TV', 'World News 24', 'Sport Arena', 'Cartoon Planet', 'Night Lounge'];
+      const plain = loaded.value.catalogue.live.find((c) => !named.includes(c.name ?? ''))!;
+      expect(await service.nowNext(plain.streamId!, now)).toEqual({ now: null, next: null });
+      // The guide's channel no playlist entry names is not kept.
+      expect(await store.programmesOf('elsewhere.tv', now - HOUR, now + HOUR)).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('loads the guide of a playlist that comes in while a look that found none is still finishing', async () => {
+    const host = demo.addresses.panel!;
+    const address = `${host}${PLAIN_PLAYLIST_PATH}`;
+    const account = UserInfoSavingModel.create({
+      username: 'Late',
+      password: address,
+      host,
+      isPlaylist: true,
+    });
+    const loaded = await loadPlaylist(new NodeHttpClient(), address);
+    if (!loaded.ok) throw new Error(loaded.failure.reason);
+    const holder = new ValueNotifier<LoadedPlaylist | null>(null);
+    let looks = 0;
+    const source: PlaylistGuideSource = {
+      current: () => {
+        const p = holder.value;
+        // The playlist arrives just after the first look found none, before that look has ended.
+        if (looks++ === 0)
+          queueMicrotask(() => {
+            holder.value = loaded.value;
+          });
+        return (
+          p && { guideUrl: `${host}${PLAIN_PLAYLIST_GUIDE_PATH}`, entries: () => p.catalogue.guideEntries() }
+        );
+      },
+      listen: (onChange) => holder.addListener(onChange),
+    };
+    const { service, store } = serviceFor(
+      () => account,
+      () => Date.now(),
+      new MemoryGuideStore(),
+      source,
+    );
+    const stop = service.start(0);
+    try {
+      await vi.waitFor(async () => expect((await store.readMeta())?.failure).toBe(''), { timeout: 10_000 });
+      expect(looks).toBeGreaterThan(1);
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,11 +1,11 @@
-// The programme guide of the signed-in account: loads the panel's XMLTV in the background (at
-// sign-in and when the stored guide is older than a few hours), keeps it in the guide store, and
+// The programme guide of the signed-in account: loads the panel's XMLTV (or the one a playlist
+// names in its header) in the background (at sign-in, when the stored guide is older than a few
+// hours, and once a playlist account's playlist has loaded), keeps it in the guide store, and
 // answers the screens: a channel's schedule, what is on now and next (with the panel's short EPG
 // for a channel the guide has nothing for), and which channels keep an archive.
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { ValueNotifier } from '../../core/observable/value_notifier.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
+import { type ValueListenable, ValueNotifier } from '../../core/observable/value_notifier.ts';
 import {
   type GuideChannel,
   type GuideProgramme,
@@ -14,7 +14,7 @@ import {
   tidySchedule,
 } from '../../domain/guide/guide_programme.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import type { GuideImporter } from '../../infrastructure/guide/guide_importer.ts';
+import type { GuideImporter, GuideImportOptions } from '../../infrastructure/guide/guide_importer.ts';
 import {
   fetchGuideChannels,
   fetchShortEpg,
@@ -23,7 +23,16 @@ import {
 } from '../../infrastructure/guide/guide_panel.ts';
 import type { GuideMeta, GuideStore } from '../../infrastructure/guide/guide_store.ts';
 import { isKnownTimeZone } from '../../infrastructure/guide/guide_time.ts';
+import {
+  matchPlaylistGuide,
+  type PlaylistGuideEntry,
+  type PlaylistGuideSource,
+  type PlaylistGuideView,
+  playlistGuideFilter,
+} from '../../infrastructure/guide/playlist_guide.ts';
+import type { XmltvImportResult } from '../../infrastructure/guide/xmltv_import.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
+import { sliceClock } from '../../infrastructure/platform/yield_to_event_loop.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -41,7 +50,10 @@ export interface GuideServiceDeps {
   readonly store: GuideStore;
   readonly importer: GuideImporter;
   readonly http: () => HttpClient;
-  readonly account?: () => UserInfoSavingModel | null;
+  /** The current account, followed for sign-in and sign-out. */
+  readonly account: ValueListenable<UserInfoSavingModel | null>;
+  /** The playlist of a playlist account (its guide address and channels). */
+  readonly playlist: PlaylistGuideSource;
   readonly now?: () => number;
 }
 
@@ -81,6 +93,7 @@ export class GuideService {
 
   readonly #deps: GuideServiceDeps;
   readonly #now: () => number;
+  readonly #playlist: PlaylistGuideSource;
   #channels = new Map<number, GuideChannel>();
   #channelsRead: Promise<void> | null = null;
   readonly #cache = new Map<number, CachedSchedule>();
@@ -97,11 +110,12 @@ export class GuideService {
   constructor(deps: GuideServiceDeps) {
     this.#deps = deps;
     this.#now = deps.now ?? Date.now;
+    this.#playlist = deps.playlist;
     this.clock = new ValueNotifier(this.#now());
   }
 
   #account(): UserInfoSavingModel | null {
-    return (this.#deps.account ?? (() => GlobalVariables.userInfoNotifier.value))();
+    return this.#deps.account.value;
   }
 
   /**
@@ -120,7 +134,14 @@ export class GuideService {
       }
       if (u) void this.refresh();
     };
-    const detach = GlobalVariables.userInfoNotifier.addListener(check);
+    const detach = this.#deps.account.addListener(check);
+    // A playlist account's guide waits for its playlist, which a restart loads after the sign-in.
+    const detachPlaylist = this.#playlist.listen(() => {
+      if (this.#account()?.isPlaylist !== true) return;
+      // A load under way may have looked before this playlist came: look again once it is done.
+      if (this.#refreshing) void this.#refreshing.finally(check);
+      else check();
+    });
     const tick = setInterval(() => {
       this.clock.value = this.#now();
     }, TICK_MS);
@@ -131,6 +152,7 @@ export class GuideService {
     }, firstLookAfterMs);
     return () => {
       detach();
+      detachPlaylist();
       clearTimeout(first);
       clearInterval(tick);
       clearInterval(fresh);
@@ -171,8 +193,6 @@ export class GuideService {
     await this.#clearing;
     const u = this.#account();
     if (!u) return { loaded: false, programmes: 0, failure: 'not signed in' };
-    // A playlist account has no panel to ask; its own guide address is not read yet.
-    if (u.isPlaylist === true) return { loaded: false, programmes: 0, failure: 'a playlist account' };
     const store = this.#deps.store;
     const key = accountKeyOf(u);
     let meta: GuideMeta | null = null;
@@ -193,10 +213,17 @@ export class GuideService {
       this.#settled = true;
       return { loaded: false, programmes: meta?.programmes ?? 0, failure: meta?.failure ?? '' };
     }
+    let playlist: PlaylistGuideView | null = null;
+    if (u.isPlaylist === true) {
+      playlist = this.#playlist.current();
+      // Loaded once the playlist is (its listener calls again).
+      if (playlist === null)
+        return { loaded: false, programmes: 0, failure: 'the playlist is not loaded yet' };
+    }
     this.#loadNext = false;
     this.loading.value = true;
     try {
-      return await this.#load(u, key, now);
+      return playlist !== null ? await this.#loadPlaylist(playlist, key, now) : await this.#load(u, key, now);
     } finally {
       this.loading.value = false;
     }
@@ -222,20 +249,75 @@ export class GuideService {
     }
     const keepFrom = now - Math.max(1, archiveDays) * DAY;
     const zone = u.timezone && isKnownTimeZone(u.timezone) ? u.timezone : '';
+    return this.#import(key, xmltvUrl(account), keepFrom, {
+      timeZone: zone,
+      channels: known.size > 0 ? known : undefined,
+      window: { from: keepFrom, to: now + GUIDE_DAYS_AHEAD * DAY },
+    });
+  }
+
+  /**
+   * A playlist's guide: the address its header names, kept for the playlist's channels (by
+   * tvg-id or tvg-name), then each channel matched to what the guide had for it.
+   */
+  async #loadPlaylist(playlist: PlaylistGuideView, key: string, now: number): Promise<GuideLoadReport> {
+    const store = this.#deps.store;
+    // A long playlist's channels are gathered a slice at a time: the screens stay responsive.
+    const entries: PlaylistGuideEntry[] = [];
+    const clock = sliceClock();
+    for (const e of playlist.entries()) {
+      if ((entries.length & 0x3ff) === 0x3ff && clock.due()) await clock.pause();
+      entries.push(e);
+    }
+    const keepFrom = now - DAY;
+    if (playlist.guideUrl === null) {
+      await store.replaceChannels([]).catch((e) => debugLog(`guide store: ${errorText(e)}`));
+      this.#channels = new Map();
+      this.#channelsRead = Promise.resolve();
+      return this.#finish(key, keepFrom, 0, 'the playlist names no guide');
+    }
+    const filter = playlistGuideFilter(entries);
+    return this.#import(
+      key,
+      playlist.guideUrl,
+      keepFrom,
+      {
+        // Playlists give no zone: times without an offset are read as UTC.
+        timeZone: '',
+        channels: filter.channels,
+        channelNames: filter.channelNames,
+        window: { from: keepFrom, to: now + GUIDE_DAYS_AHEAD * DAY },
+      },
+      async (found) => {
+        const channels = matchPlaylistGuide(entries, found);
+        await store.replaceChannels(channels).catch((e) => debugLog(`guide store: ${errorText(e)}`));
+        this.#channels = new Map(channels.map((c) => [c.streamId, c]));
+        this.#channelsRead = Promise.resolve();
+        debugLog(`guide: ${channels.length} of ${entries.length} playlist channels found in the guide`);
+      },
+    );
+  }
+
+  async #import(
+    key: string,
+    url: string,
+    keepFrom: number,
+    options: GuideImportOptions,
+    matched?: (found: XmltvImportResult) => Promise<void>,
+  ): Promise<GuideLoadReport> {
     let failure = '';
     let programmes = 0;
     try {
       const { status, result } = await this.#deps.importer.loadGuide(
-        { url: xmltvUrl(account), connectTimeoutMs: 30_000, idleTimeoutMs: 60_000 },
-        {
-          timeZone: zone,
-          channels: known.size > 0 ? known : undefined,
-          window: { from: keepFrom, to: now + GUIDE_DAYS_AHEAD * DAY },
-        },
+        { url, connectTimeoutMs: 30_000, idleTimeoutMs: 60_000 },
+        options,
       );
       if (!result) {
-        failure = `the panel has no guide (status ${status})`;
+        failure = matched
+          ? `the playlist's guide could not be loaded (status ${status})`
+          : `the panel has no guide (status ${status})`;
       } else {
+        await matched?.(result);
         programmes = result.counts.programmes;
         const c = result.counts;
         debugLog(
@@ -250,6 +332,16 @@ export class GuideService {
       // A cut or malformed body: what was read before it is kept.
       failure = `the guide could not be read: ${errorText(e)}`;
     }
+    return this.#finish(key, keepFrom, programmes, failure);
+  }
+
+  async #finish(
+    key: string,
+    keepFrom: number,
+    programmes: number,
+    failure: string,
+  ): Promise<GuideLoadReport> {
+    const store = this.#deps.store;
     if (failure) debugLog(`guide: ${failure}`);
     try {
       const dropped = await store.dropEndedBefore(keepFrom);

@@ -13,7 +13,7 @@ import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import { WatchHistoryModel } from '../../domain/store_models/watch_history_model.ts';
-import { activePlaylistGuideAddress, loadedPlaylist } from '../../infrastructure/playlist/active_playlist.ts';
+import { loadedPlaylist, loadedPlaylistGuideAddress } from '../../infrastructure/playlist/active_playlist.ts';
 import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
 import { registerScreen } from '../../infrastructure/routing/screens.ts';
@@ -143,7 +143,7 @@ describe('sign-in by playlist', () => {
     }
     expect(log.lines.join('\n')).not.toContain(PLAIN_PLAYLIST_PATH);
     expect(log.lines.join('\n')).toContain('1 lines skipped');
-    expect(activePlaylistGuideAddress()).toBe(`${demo.panelUrl}/lists/guide.xml`);
+    expect(loadedPlaylistGuideAddress()).toBe(`${demo.panelUrl}/lists/guide.xml`);
 
     // The demo's block list is HTTPS with a certificate of its own: not asked here.
     const catalogue = testCatalogueHolder(env);

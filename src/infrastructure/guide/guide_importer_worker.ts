@@ -56,6 +56,7 @@ export class WorkerGuideImporter implements GuideImporter {
       options: {
         timeZone: options.timeZone,
         channels: options.channels ? [...options.channels] : undefined,
+        channelNames: options.channelNames ? [...options.channelNames] : undefined,
         window: options.window,
         batchSize: options.batchSize,
         maxBytes: options.maxBytes,

@@ -20,7 +20,8 @@ const http = new BrowserHttpClient({ decodeLargeJson: inlineJsonDecoder });
 scope.onmessage = (e) => {
   const { id, request, options } = e.data;
   const channels = options.channels ? new Set(options.channels) : undefined;
-  loadGuideInto(http, store, request, { ...options, channels })
+  const channelNames = options.channelNames ? new Set(options.channelNames) : undefined;
+  loadGuideInto(http, store, request, { ...options, channels, channelNames })
     .then((outcome) => scope.postMessage({ id, ok: true, outcome }))
     .catch((err: unknown) =>
       scope.postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err) }),

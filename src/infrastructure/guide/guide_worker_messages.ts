@@ -6,6 +6,7 @@ import type { GuideLoadOutcome, GuideRequest } from './guide_importer.ts';
 export interface GuideWorkerOptions {
   readonly timeZone: string;
   readonly channels?: readonly string[];
+  readonly channelNames?: readonly string[];
   readonly window?: { readonly from: number; readonly to: number };
   readonly batchSize?: number;
   readonly maxBytes?: number;

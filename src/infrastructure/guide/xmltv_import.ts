@@ -20,6 +20,10 @@ export interface XmltvImportResult {
   readonly gzip: boolean;
   /** The body was longer than maxBytes. */
   readonly truncated: boolean;
+  /** Channels kept by display name (`channelNames`), as [name key, guide id]. */
+  readonly namedChannels: readonly (readonly [string, string])[];
+  /** The guide ids that kept at least one programme. */
+  readonly programmeChannels: readonly string[];
 }
 
 export type ProgrammeSink = (batch: GuideProgramme[]) => Promise<void> | void;
@@ -133,5 +137,12 @@ export async function importXmltv(
     reader.releaseLock();
   }
   if (batch.length > 0) await sink(batch);
-  return { counts: xml.counts, bytes, gzip, truncated };
+  return {
+    counts: xml.counts,
+    bytes,
+    gzip,
+    truncated,
+    namedChannels: [...xml.namedChannels],
+    programmeChannels: [...xml.programmeChannels],
+  };
 }

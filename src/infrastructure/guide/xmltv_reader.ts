@@ -28,6 +28,11 @@ export interface XmltvReaderOptions {
   readonly timeZone: string;
   /** Guide ids to keep; others are counted and dropped. Absent: keep every channel. */
   readonly channels?: ReadonlySet<string>;
+  /**
+   * Display names (as `guideNameKey` gives them) whose channel is kept too, whatever its id: a
+   * playlist names some channels only by name. XMLTV lists its channels before the programmes.
+   */
+  readonly channelNames?: ReadonlySet<string>;
   /** Keep only programmes that overlap [from, to). */
   readonly window?: { readonly from: number; readonly to: number };
   readonly onProgramme: (p: GuideProgramme) => void;
@@ -35,6 +40,11 @@ export interface XmltvReaderOptions {
 }
 
 const MAX_TEXT = 4000;
+
+/** A channel name as names are compared: case, spacing and surrounding blanks do not count. */
+export function guideNameKey(name: string): string {
+  return name.replace(/\s+/g, ' ').trim().toLowerCase();
+}
 
 export class XmltvReader {
   readonly counts: XmltvCounts = {
@@ -47,8 +57,13 @@ export class XmltvReader {
     zoneless: 0,
     syntaxErrors: 0,
   };
+  /** Channels kept because their display name was asked for: name key to guide id. */
+  readonly namedChannels = new Map<string, string>();
+  /** The guide ids that kept at least one programme. */
+  readonly programmeChannels = new Set<string>();
   readonly #parser: sax.SAXParser;
   readonly #options: XmltvReaderOptions;
+  readonly #keep: Set<string> | undefined;
   #depth = 0;
   #programme: { channel: string; start: string; stop: string; title: string; desc: string } | null = null;
   #channel: { id: string; name: string } | null = null;
@@ -59,6 +74,7 @@ export class XmltvReader {
 
   constructor(options: XmltvReaderOptions) {
     this.#options = options;
+    this.#keep = options.channels ? new Set(options.channels) : undefined;
     const p = sax.parser(false, { lowercase: true, position: false, trim: false, normalize: false });
     p.onopentag = (node) => this.#open(node as sax.Tag);
     p.onclosetag = (name) => this.#close(name);
@@ -125,7 +141,7 @@ export class XmltvReader {
       if (name === 'programme' && this.#programme) this.#endProgramme();
       if (name === 'channel' && this.#channel) {
         this.counts.channels++;
-        if (this.#channel.id) this.#options.onChannel?.(this.#channel.id, this.#channel.name);
+        if (this.#channel.id) this.#meetChannel(this.#channel.id, this.#channel.name);
       }
       this.#programme = null;
       this.#channel = null;
@@ -133,10 +149,23 @@ export class XmltvReader {
     this.#depth--;
   }
 
+  #meetChannel(id: string, name: string): void {
+    const names = this.#options.channelNames;
+    if (names && name !== '') {
+      const key = guideNameKey(name);
+      // The first channel of a name wins: a later namesake must not move its programmes.
+      if (names.has(key) && !this.namedChannels.has(key)) {
+        this.namedChannels.set(key, id);
+        this.#keep?.add(id);
+      }
+    }
+    this.#options.onChannel?.(id, name);
+  }
+
   #endProgramme(): void {
     const raw = this.#programme!;
     const o = this.#options;
-    if (o.channels && !o.channels.has(raw.channel)) {
+    if (this.#keep && !this.#keep.has(raw.channel)) {
       this.counts.unknownChannel++;
       return;
     }
@@ -157,6 +186,7 @@ export class XmltvReader {
       return;
     }
     this.counts.programmes++;
+    this.programmeChannels.add(raw.channel);
     o.onProgramme({
       channel: raw.channel,
       start: start.ms,

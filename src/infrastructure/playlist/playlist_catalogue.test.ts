@@ -84,5 +84,28 @@ describe('playlist entries into sections', () => {
       0,
     );
     expect(new Set(c.live.map((l) => l.streamId)).size).toBe(2);
+    expect(c.live.map((l) => c.stream(l.streamId!)?.url)).toEqual([
+      'http://p.example/a.ts',
+      'http://p.example/a.ts',
+    ]);
+  });
+
+  it('finds every entry by its id, and none by an id it does not have', async () => {
+    const entries = Array.from({ length: 500 }, (_, i) =>
+      i % 2 === 0
+        ? entry(`http://p.example/live/${i}.ts`, `Channel ${i}`, 'News')
+        : entry(`http://p.example/movie/${i}.mkv`, `Film ${i}`, 'Movies'),
+    );
+    const c = await PlaylistCatalogue.build(entries, header, 0);
+    expect(c.entryCount).toBe(500);
+    expect(
+      c.live.every((l) => c.stream(l.streamId!)?.url === `http://p.example/live/${l.name!.slice(8)}.ts`),
+    ).toBe(true);
+    expect(c.movies.every((m) => c.movieInfo(m.streamId!)?.name === m.name)).toBe(true);
+    // A channel is not a movie, and ids of nothing find nothing.
+    expect(c.movieInfo(c.live[0]!.streamId!)).toBeNull();
+    const taken = new Set([...c.live, ...c.movies].map((e) => e.streamId));
+    const free = [0, 1, 2 ** 31 - 1, -5].filter((id) => !taken.has(id));
+    expect(free.map((id) => c.stream(id))).toEqual(free.map(() => null));
   });
 });

@@ -1,25 +1,35 @@
-// The browser's playlist reader: one module Worker reads the bytes as they arrive; the main thread
-// only collects runs of finished entries. Where the Worker cannot start, the reading is inline.
+// The browser's playlist reader: one module Worker fetches each playlist through the relay, reads
+// it as it arrives and works out the catalogue's lists; the main thread only collects the runs of
+// finished entries and the lists. Where the Worker cannot start, the same work runs inline.
 
 import type { JsonRows } from '../platform/json_rows.ts';
 import type { PlaylistHeader } from './m3u_reader.ts';
 import { entryListOfRuns } from './playlist_entries.ts';
-import { inlinePlaylistParser, type PlaylistParser, type PlaylistRead } from './playlist_parse.ts';
+import type { PlaylistLists } from './playlist_lists.ts';
+import { inlinePlaylistParser, type PlaylistParser, type PlaylistReply } from './playlist_parse.ts';
 
-interface Reply {
-  readonly id: number;
-  readonly rows?: JsonRows;
-  readonly done?: true;
-  readonly header?: PlaylistHeader;
-  readonly sawHeader?: boolean;
-  readonly skipped?: number;
-}
+/** What the Worker sends: runs of entries, then the reply (its entries are the runs sent). */
+export type PlaylistWorkerReply =
+  | { readonly id: number; readonly rows: JsonRows }
+  | {
+      readonly id: number;
+      readonly reply:
+        | Exclude<PlaylistReply, { kind: 'read' }>
+        | {
+            readonly kind: 'read';
+            readonly etag: string | null;
+            readonly lastModified: string | null;
+            readonly lists: PlaylistLists;
+            readonly header: PlaylistHeader;
+            readonly sawHeader: boolean;
+            readonly skipped: number;
+          };
+    };
 
 interface Pending {
   readonly runs: JsonRows[];
-  resolve?: (r: PlaylistRead) => void;
-  reject?: (e: unknown) => void;
-  result?: PlaylistRead;
+  readonly resolve: (r: PlaylistReply) => void;
+  readonly reject: (e: unknown) => void;
 }
 
 let worker: Worker | null = null;
@@ -36,22 +46,29 @@ function workerOrNull(): Worker | null {
     failed = true;
     return null;
   }
-  worker.onmessage = (e: MessageEvent<Reply>) => {
+  worker.onmessage = (e: MessageEvent<PlaylistWorkerReply>) => {
     const m = e.data;
     const p = pending.get(m.id);
     if (p === undefined) return;
-    if (m.rows !== undefined) p.runs.push(m.rows);
-    if (m.done) {
-      pending.delete(m.id);
-      const result = {
-        entries: entryListOfRuns(p.runs),
-        header: m.header!,
-        sawHeader: m.sawHeader === true,
-        skipped: m.skipped ?? 0,
-      };
-      if (p.resolve) p.resolve(result);
-      else p.result = result;
+    if ('rows' in m) {
+      p.runs.push(m.rows);
+      return;
     }
+    pending.delete(m.id);
+    const r = m.reply;
+    if (r.kind !== 'read') return p.resolve(r);
+    p.resolve({
+      kind: 'read',
+      etag: r.etag,
+      lastModified: r.lastModified,
+      read: {
+        entries: entryListOfRuns(p.runs),
+        lists: r.lists,
+        header: r.header,
+        sawHeader: r.sawHeader,
+        skipped: r.skipped,
+      },
+    });
   };
   worker.onerror = (e) => {
     e.preventDefault();
@@ -60,36 +77,22 @@ function workerOrNull(): Worker | null {
     worker = null;
     const lost = [...pending.values()];
     pending.clear();
-    for (const p of lost) p.reject?.(new Error('the playlist reader stopped'));
+    for (const p of lost) p.reject(new Error('the playlist reader stopped'));
   };
   return worker;
 }
 
-export const browserPlaylistParser: PlaylistParser = (baseUrl) => {
+export const browserPlaylistParser: PlaylistParser = (http, request) => {
   const w = workerOrNull();
-  if (w === null) return inlinePlaylistParser(baseUrl);
+  if (w === null) return inlinePlaylistParser(http, request);
   const id = nextId++;
-  const p: Pending = { runs: [] };
-  pending.set(id, p);
-  w.postMessage({ id, base: baseUrl });
-  return {
-    push(chunk) {
-      // A copy: the caller keeps its chunk.
-      const copy = chunk.slice();
-      w.postMessage({ id, chunk: copy }, [copy.buffer]);
-    },
-    finish() {
-      w.postMessage({ id, end: true });
-      return new Promise((resolve, reject) => {
-        if (p.result) return resolve(p.result);
-        if (!pending.has(id)) return reject(new Error('the playlist reader stopped'));
-        p.resolve = resolve;
-        p.reject = reject;
-      });
-    },
-    cancel() {
+  return new Promise<PlaylistReply>((resolve, reject) => {
+    pending.set(id, { runs: [], resolve, reject });
+    try {
+      w.postMessage({ id, request: { url: request.url, headers: { ...request.headers } } });
+    } catch (e) {
       pending.delete(id);
-      w.postMessage({ id, cancel: true });
-    },
-  };
+      reject(e);
+    }
+  });
 };

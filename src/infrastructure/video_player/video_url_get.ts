@@ -5,7 +5,7 @@
 
 import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import { activePlaylist, isPlaylistAccount } from '../playlist/active_playlist.ts';
+import { loadedPlaylist } from '../playlist/active_playlist.ts';
 import { playlistStreamAddress } from '../playlist/stream_address.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 
@@ -45,14 +45,14 @@ export function streamServerOf(info: UserInfoSavingModel | null): string {
  * channel, otherwise "." and the container extension; id: the stream id in decimal.
  */
 export async function getVideoUrl(kind: string, extension: string, id: string): Promise<string> {
-  // A playlist entry has an address of its own.
-  if (isPlaylistAccount()) {
-    const stream = activePlaylist()?.catalogue.stream(Number(id)) ?? null;
-    return stream === null ? '' : playlistStreamAddress(stream);
-  }
   const login = await StoreFunctions.readLoginInfo();
   const current = login?.currentUser ?? null;
   const info = current ? await StoreFunctions.readUserInfo(userInfoKeyOf(current)) : null;
+  // A playlist entry has an address of its own.
+  if (info?.isPlaylist === true || current?.isPlaylist === true) {
+    const stream = loadedPlaylist.value?.catalogue.stream(Number(id)) ?? null;
+    return stream === null ? '' : playlistStreamAddress(stream);
+  }
 
   // Credentials are path segments: escaped, so "/", "?", "#", "&" or spaces in them still play.
   const base = streamServerOf(info);

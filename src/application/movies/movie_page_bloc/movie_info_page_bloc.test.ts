@@ -4,7 +4,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoServices, startDemoServices } from '../../../../server/demo/demo_services.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../../core/debug_log.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { UserInfoSavingModel } from '../../../domain/store_models/user_info_saving_model.ts';
 import { type FixturePanel, startFixturePanel } from '../../../test_support/fixture_panel.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../../test_support/node_platform.ts';
@@ -19,7 +18,7 @@ let plat: NodeTestPlatform;
 let fixture: FixturePanel | undefined;
 
 const signIn = (host: string) => {
-  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({
+  plat.session.userInfoNotifier.value = UserInfoSavingModel.create({
     username: 'demo',
     password: 'demo',
     host,
@@ -39,7 +38,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await demo?.close();
-  GlobalVariables.userInfoNotifier.value = null;
+  plat.session.userInfoNotifier.value = null;
   await plat.dispose();
 });
 
