@@ -258,7 +258,7 @@ try {
     `  bare loop over the names     median ${ms(median(search.loop))}   p95 ${ms(p95(search.loop))}`,
   );
   console.log(
-    `  SearchRepo.search            median ${ms(median(search.search))}   p95 ${ms(p95(search.search))}   ` +
+    `  index search                 median ${ms(median(search.search))}   p95 ${ms(p95(search.search))}   ` +
       `ratio ${(median(search.search) / median(search.loop)).toFixed(2)}`,
   );
   console.log(`  first search                 ${ms(search.first)}`);

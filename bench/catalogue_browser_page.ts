@@ -10,10 +10,10 @@ import { InitializeData } from '../src/application/data_initialization/data_init
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { SessionState } from '../src/application/session/session_state.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
+import { catalogueIndex, searchIndex } from '../src/domain/search/catalogue_index.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import { BlockedVideoApi } from '../src/infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
-import { SearchRepo } from '../src/infrastructure/navigation_screens/search_repo.ts';
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
@@ -262,19 +262,21 @@ export const catalogueBrowserBench = {
       }
       return n;
     };
-    const found = (keyword: string): number => {
-      const r = SearchRepo.search(catalogue, keyword);
+    // The index is built once per catalogue, after the load (not timed here, as in the app).
+    const index = await catalogueIndex(catalogue);
+    const found = async (keyword: string): Promise<number> => {
+      const r = (await searchIndex(index, keyword, true))!;
       return (
-        r.liveResult.categoryResults.length +
-        r.liveResult.streamResults.length +
-        r.movieResult.categoryResults.length +
-        r.movieResult.streamResults.length +
-        r.seriesResult.categoryResults.length +
-        r.seriesResult.streamResults.length
+        r.liveCategories.length +
+        r.liveStreams.length +
+        r.movieCategories.length +
+        r.movieStreams.length +
+        r.seriesCategories.length +
+        r.seriesStreams.length
       );
     };
     let t = performance.now();
-    found('first');
+    await found('first');
     const first = performance.now() - t;
     const loop: number[] = [];
     const search: number[] = [];
@@ -285,7 +287,7 @@ export const catalogueBrowserBench = {
         bareLoop(k);
         loop.push(performance.now() - t);
         t = performance.now();
-        hits[k] = found(k);
+        hits[k] = await found(k);
         search.push(performance.now() - t);
         // One search per task, as typing gives them.
         await new Promise((r) => setTimeout(r, 0));

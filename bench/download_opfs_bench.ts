@@ -1,7 +1,8 @@
 // Download throughput into OPFS in real Chromium: a movie-sized body from a local server streamed
-// into a file by the download worker (sync access handle, chunks pipelined), and by the generic
-// file-system sinks over the box store's OPFS worker (one awaited call per chunk), each as a ratio
-// against reading the same bytes from the same server into memory, in the same run.
+// into a file by the download worker (sync access handle, batches of chunks transferred, flushed
+// to disk at the end), and by the generic file-system sinks over the box store's OPFS worker (one
+// awaited call per chunk), each as a throughput ratio against reading the same bytes from the same
+// server into memory in the same round (1 = as fast), min / median / max over the rounds.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -9,12 +10,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { median, sorted } from './bench_stats.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const sizeMb = Number(process.env.BENCH_DOWNLOAD_MB ?? 64);
-const runs = 5;
+const runs = 7;
 
 // One deterministic 1 MB block, sent sizeMb times in 64 KB writes.
 const block = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
@@ -100,26 +102,47 @@ try {
     };
     const out = {};
     for (const name of Object.keys(cases)) out[name] = [];
-    for (let r = 0; r < ${runs}; r++) {
-      for (const [name, run] of Object.entries(cases)) {
-        const t = performance.now();
-        const bytes = await run();
-        out[name].push({ ms: performance.now() - t, bytes });
+    const timed = async (name) => {
+      const t = performance.now();
+      const bytes = await cases[name]();
+      return { ms: performance.now() - t, bytes };
+    };
+    const names = Object.keys(cases);
+    const baseline = names[0];
+    // One round to warm up. Each case is timed next to a baseline run of its own, in turns first
+    // and second, so a busy moment of the machine hits both sides of a ratio alike.
+    for (let r = -1; r < ${runs}; r++) {
+      for (const name of names.slice(1)) {
+        const first = r % 2 === 0;
+        const a = first ? await timed(baseline) : null;
+        const b = await timed(name);
+        const base = a ?? (await timed(baseline));
+        if (r < 0) continue;
+        out[baseline].push(base);
+        out[name].push({ ...b, baseMs: base.ms });
       }
     }
     return out;
-  })()`)) as Record<string, { ms: number; bytes: number }[]>;
+  })()`)) as Record<string, { ms: number; bytes: number; baseMs?: number }[]>;
 
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  const base = median(results['memory (fetch, chunks kept)']!.map((r) => r.ms));
-  console.log(`download of ${sizeMb} MB from a local server in Chromium (median of ${runs} runs)`);
+  const baseline = 'memory (fetch, chunks kept)';
+  const figures = (xs: number[], digits: number) => {
+    const s = sorted(xs);
+    return `min ${s[0]!.toFixed(digits)} / median ${median(s).toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)}`;
+  };
+  console.log(`download of ${sizeMb} MB from a local server in Chromium, ${runs} rounds`);
   for (const [name, rows] of Object.entries(results)) {
-    const ms = median(rows.map((r) => r.ms));
-    const mbps = (rows[0]!.bytes / (1024 * 1024) / (ms / 1000)).toFixed(0);
-    console.log(
-      `  ${name.padEnd(30)} ${ms.toFixed(0).padStart(6)} ms  ${mbps.padStart(5)} MB/s  x${(ms / base).toFixed(2)} of memory`,
-    );
+    const mbps = rows.map((r) => r.bytes / (1024 * 1024) / (r.ms / 1000));
+    const ratio =
+      name === baseline
+        ? ''
+        : `   ratio ${figures(
+            rows.map((r) => r.baseMs! / r.ms),
+            2,
+          )}`;
+    console.log(`  ${name.padEnd(28)} MB/s ${figures(mbps, 0)}${ratio}`);
   }
+  console.log('  (ratio: throughput against a memory run next to it; goal for the download worker >= 0.95)');
 } finally {
   await browser.close();
   await server.close();

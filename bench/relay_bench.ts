@@ -1,31 +1,29 @@
-// The relay against fetching the same bytes straight from the upstream, in the same run: throughput
-// of a large body (a movie download) and time to first byte of small replies (panel calls, HLS
-// segments), through the relay alone, through the whole server as `npm start` builds it, and
-// through a bare Node pipe proxy for scale. Run with `npm run bench -- relay` (or tsx
-// bench/relay_bench.ts).
+// The relay of the built server (`npm run build`, then `node dist/server/main.js` as `npm start`
+// runs it) against fetching the same bytes straight from the upstream and against a bare Node pipe
+// proxy, in the same run: throughput of a large body (a movie download) and time to first byte of
+// small replies (panel calls, HLS segments). Every figure is a ratio to the direct path in the same
+// round, given as min / median / max over the rounds. Run with `npm run bench -- relay`.
+//
+// ORVANTA_BENCH_DEMO=1 starts the built server with its demo services, as plain `npm start` does.
 
-import { type ChildProcess, fork } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import { buildApp } from '../server/app.ts';
-import { registerRelay } from '../server/relay/relay.ts';
-import { relayCookieHeader } from '../server/relay/relay_access.ts';
+import { median, sorted } from './bench_stats.ts';
 
 const BIG_MB = 64;
 const BLOCK = Buffer.alloc(1 << 20, 0x47);
 const SMALL = Buffer.alloc(1024, 0x20);
-const RUNS = 7;
+const ROUNDS = 7;
 const TTFB_REQUESTS = 300;
 
-// The upstream, the relay and the client each run in a process of their own, as they would on
-// real machines; in one process they would share one thread and the relay could never keep up.
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const role = process.argv[2];
 
+// The upstream, each proxy and the client run in processes of their own, as on real machines.
 function serveUpstream(): void {
   const upstream = http.createServer((req, res) => {
     if (req.url === '/big') {
@@ -47,26 +45,6 @@ function serveUpstream(): void {
   upstream.listen(0, '127.0.0.1', () => process.send?.({ port: (upstream.address() as AddressInfo).port }));
 }
 
-async function serveRelay(upPort: number): Promise<void> {
-  const app = Fastify({ logger: false });
-  registerRelay(app, { allowHosts: [`127.0.0.1:${upPort}`], log: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  // The token is made per process: the client takes this process's cookie.
-  process.send?.({ port: (app.server.address() as AddressInfo).port, cookie: relayCookieHeader(false) });
-}
-
-/** The whole server, static files and all, as `npm start` runs it. */
-async function serveBuilt(upPort: number): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'relay-bench-'));
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>bench</title>');
-  const app = await buildApp({
-    staticDir: dir,
-    relay: { allowHosts: [`127.0.0.1:${upPort}`], log: () => {} },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  process.send?.({ port: (app.server.address() as AddressInfo).port, cookie: relayCookieHeader(false) });
-}
-
 /** The least a proxy can do: one request upstream, its answer piped back. */
 function servePipe(upPort: number): void {
   const agent = new http.Agent({ keepAlive: true });
@@ -81,110 +59,218 @@ function servePipe(upPort: number): void {
   proxy.listen(0, '127.0.0.1', () => process.send?.({ port: (proxy.address() as AddressInfo).port }));
 }
 
-function child(...args: string[]): Promise<{ proc: ChildProcess; port: number; cookie: string }> {
+interface Child {
+  proc: ChildProcess;
+  port: number;
+}
+
+function forkRole(...args: string[]): Promise<Child> {
   const proc = fork(fileURLToPath(import.meta.url), args, { execArgv: process.execArgv, stdio: 'inherit' });
   return new Promise((resolve, reject) => {
-    proc.once('message', (m: { port: number; cookie?: string }) =>
-      resolve({ proc, port: m.port, cookie: (m.cookie ?? '').split(';')[0] }),
-    );
+    proc.once('message', (m: { port: number }) => resolve({ proc, port: m.port }));
     proc.once('exit', (code) => reject(new Error(`bench ${args[0]} exited with ${code}`)));
   });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function build(): void {
+  // The server is always compiled afresh; the app only when there is none (the relay needs its page).
+  const steps = [['run', 'build:server']];
+  if (!existsSync(path.join(root, 'dist', 'app', 'index.html'))) steps.unshift(['run', 'build:app']);
+  for (const args of steps) {
+    const r = spawnSync('npm', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (r.status !== 0) throw new Error(`npm ${args.join(' ')} failed`);
+  }
+}
+
+/** `node dist/server/main.js`, allowed to reach the bench's loopback upstream. */
+async function startBuilt(upPort: number): Promise<Child> {
+  const port = await freePort();
+  const proc = spawn(process.execPath, [path.join(root, 'dist', 'server', 'main.js')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORVANTA_DEMO: process.env.ORVANTA_BENCH_DEMO === '1' ? '1' : '0',
+      ORVANTA_RELAY_ALLOW: `127.0.0.1:${upPort}`,
+      ORVANTA_SECRET: 'relay-bench-secret-0123456789abcdef',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Orvanta is running')) resolve();
+    });
+    proc.once('exit', (code) => reject(new Error(`the built server exited with ${code}`)));
+  });
+  proc.stdout!.resume();
+  return { proc, port };
+}
+
+/** utime + stime of a process or one thread of it, in ms, from /proc (Linux only). */
+function procCpuMs(path: string): number {
+  const fields = readFileSync(path, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * CPU time a server has used so far: its main thread, and all its threads (V8's helpers mark and
+ * sweep the heap beside it). A server that relaunched itself is measured in its child. Null where
+ * there is no /proc.
+ */
+function cpuOf(pid: number): { main: number; all: number } | null {
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    const server = children === '' ? pid : Number(children.split(' ')[0]);
+    return { main: procCpuMs(`/proc/${server}/task/${server}/stat`), all: procCpuMs(`/proc/${server}/stat`) };
+  } catch {
+    return null;
+  }
 }
 
 interface Timing {
   firstByteMs: number;
   totalMs: number;
   bytes: number;
+  setCookie?: string[];
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
 async function measure(): Promise<void> {
-  const upstream = await child('upstream');
-  const relay = await child('relay', String(upstream.port));
-  const built = await child('built', String(upstream.port));
-  const pipe = await child('pipe', String(upstream.port));
+  build();
+  const upstream = await forkRole('upstream');
+  const pipe = await forkRole('pipe', String(upstream.port));
+  const built = await startBuilt(upstream.port);
   const agent = new http.Agent({ keepAlive: true });
 
-  const get = (port: number, path: string, cookie = relay.cookie): Promise<Timing> =>
+  const get = (port: number, path: string, cookie = ''): Promise<Timing> =>
     new Promise((resolve, reject) => {
       const start = performance.now();
       let firstByteMs = -1;
       let bytes = 0;
-      const headers = { cookie };
+      // As the app's page sends them: its own host name and the relay cookie.
+      const headers: http.OutgoingHttpHeaders = { host: `localhost:${port}` };
+      if (cookie) headers.cookie = cookie;
       const req = http.get({ host: '127.0.0.1', port, path, agent, headers }, (res) => {
         res.on('data', (chunk: Buffer) => {
           if (firstByteMs < 0) firstByteMs = performance.now() - start;
           bytes += chunk.length;
         });
-        res.on('end', () => resolve({ firstByteMs, totalMs: performance.now() - start, bytes }));
+        res.on('end', () => {
+          if ((res.statusCode ?? 0) >= 400) reject(new Error(`HTTP ${res.statusCode} from ${path}`));
+          else
+            resolve({
+              firstByteMs,
+              totalMs: performance.now() - start,
+              bytes,
+              setCookie: res.headers['set-cookie'],
+            });
+        });
         res.on('error', reject);
       });
       req.on('error', reject);
     });
-  const direct = (path: string) => get(upstream.port, path);
-  const relayPath = (p: string) => `/relay/http/127.0.0.1:${upstream.port}${p}`;
-  const relayed = (p: string) => get(relay.port, relayPath(p));
-  const whole = (p: string) => get(built.port, relayPath(p), built.cookie);
-  const piped = (p: string) => get(pipe.port, relayPath(p));
 
-  const throughput = async (fetchBig: (p: string) => Promise<Timing>): Promise<number> => {
-    const t = await fetchBig('/big');
-    if (t.bytes !== BIG_MB * BLOCK.length) throw new Error(`short body: ${t.bytes} bytes`);
+  // The cookie every page of the server sets, taken the way the app takes it.
+  const ping = await get(built.port, '/api/ping');
+  const cookie = (ping.setCookie ?? []).map((c) => c.split(';')[0]).join('; ');
+  if (!cookie) throw new Error('the built server set no relay cookie');
+
+  const relayPath = (p: string) => `/relay/http/127.0.0.1:${upstream.port}${p}`;
+  const paths = {
+    direct: (p: string) => get(upstream.port, p),
+    pipe: (p: string) => get(pipe.port, relayPath(p)),
+    server: (p: string) => get(built.port, relayPath(p), cookie),
+  };
+  type Path = keyof typeof paths;
+  const names = Object.keys(paths) as Path[];
+
+  const pids: Record<Path, number> = {
+    direct: upstream.proc.pid!,
+    pipe: pipe.proc.pid!,
+    server: built.proc.pid!,
+  };
+  // What each proxy's process spent on the big bodies of every round.
+  const cpu = Object.fromEntries(names.map((n) => [n, { main: 0, all: 0, bytes: 0 }])) as Record<
+    Path,
+    { main: number; all: number; bytes: number }
+  >;
+  let counting = false;
+  const throughput = async (path: Path): Promise<number> => {
+    const before = cpuOf(pids[path]);
+    const t = await paths[path]('/big');
+    const after = cpuOf(pids[path]);
+    if (counting && before !== null && after !== null) {
+      cpu[path].main += after.main - before.main;
+      cpu[path].all += after.all - before.all;
+      cpu[path].bytes += t.bytes;
+    }
+    if (t.bytes !== BIG_MB * BLOCK.length) throw new Error(`${path}: short body, ${t.bytes} bytes`);
     return t.bytes / (1 << 20) / (t.totalMs / 1000);
   };
-  const firstByte = async (fetchSmall: (p: string) => Promise<Timing>): Promise<number> => {
+  const firstByte = async (path: Path): Promise<number> => {
     const xs: number[] = [];
     for (let i = 0; i < TTFB_REQUESTS; i++) {
-      xs.push((await fetchSmall('/player_api.php?username=u&password=p')).firstByteMs);
+      xs.push((await paths[path]('/player_api.php?username=u&password=p')).firstByteMs);
     }
     return median(xs);
   };
 
-  const paths = { direct, relay: relayed, server: whole, pipe: piped };
-  type Path = keyof typeof paths;
-  const names = Object.keys(paths) as Path[];
-  const stats = (xs: number[]) => {
-    const s = [...xs].sort((a, b) => a - b);
-    return `min ${s[0]!.toFixed(0)} median ${median(s).toFixed(0)} max ${s.at(-1)!.toFixed(0)}`;
+  const figures = (xs: number[], digits: number) => {
+    const s = sorted(xs);
+    return `min ${s[0]!.toFixed(digits)} / median ${median(s).toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)}`;
   };
   try {
     // Warm up every path (connections, JIT), then take them in turn so drift hits all alike.
     for (const n of names) {
-      await throughput(paths[n]);
-      await firstByte(paths[n]);
+      await throughput(n);
+      await firstByte(n);
     }
     const rate = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
     const ttfb = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
-    for (let i = 0; i < RUNS; i++) {
-      for (const n of names) rate[n].push(await throughput(paths[n]));
-      for (const n of names) ttfb[n].push(await firstByte(paths[n]));
+    counting = true;
+    for (let i = 0; i < ROUNDS; i++) {
+      // A different order each round, so no path always follows the same one.
+      const order = names.map((_, k) => names[(k + i) % names.length]!);
+      for (const n of order) rate[n].push(await throughput(n));
+      for (const n of order) ttfb[n].push(await firstByte(n));
     }
-    const rd = median(rate.direct);
-    const td = median(ttfb.direct);
-    console.log(`against direct from the upstream (${RUNS} rounds, loopback, one process each)`);
+    const perRound = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!);
+    const demo = process.env.ORVANTA_BENCH_DEMO === '1' ? 'with' : 'without';
+    console.log(`built server (dist/server/main.js, ${demo} demo services), ${ROUNDS} rounds, loopback`);
     console.log(`  throughput of a ${BIG_MB} MB body, MB/s`);
-    for (const n of names) {
-      const ratio = n === 'direct' ? '' : `   ratio ${(median(rate[n]) / rd).toFixed(2)} (1 = as fast)`;
-      console.log(`    ${n.padEnd(7)} ${stats(rate[n])}${ratio}`);
-    }
+    for (const n of names) console.log(`    ${n.padEnd(7)} ${figures(rate[n], 0)}`);
     console.log(
-      `    the whole server against the bare pipe proxy: ratio ${(median(rate.server) / median(rate.pipe)).toFixed(2)}`,
+      `    ratio server / direct  ${figures(perRound(rate.server, rate.direct), 2)}   (goal >= 0.9)`,
     );
-    console.log(`  time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`);
-    for (const n of names) {
-      const s = [...ttfb[n]].sort((a, b) => a - b);
-      const ratio = n === 'direct' ? '' : `   ratio ${(median(s) / td).toFixed(2)}`;
-      console.log(
-        `    ${n.padEnd(7)} min ${s[0]!.toFixed(3)} median ${median(s).toFixed(3)} max ${s.at(-1)!.toFixed(3)}${ratio}`,
-      );
+    console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
+    console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
+    if (cpu.pipe.bytes > 0) {
+      // Steadier than the rates on a busy machine: what a relayed GB costs the proxy's process.
+      const perGb = (n: Path, k: 'main' | 'all') => ((cpu[n][k] / cpu[n].bytes) * 2 ** 30).toFixed(0);
+      console.log('  CPU per GB over all rounds, ms (main thread / all threads)');
+      for (const n of ['pipe', 'server'] as const)
+        console.log(`    ${n.padEnd(7)} ${perGb(n, 'main')} / ${perGb(n, 'all')}`);
     }
+    console.log(`  time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`);
+    for (const n of names) console.log(`    ${n.padEnd(7)} ${figures(ttfb[n], 3)}`);
+    console.log(`    ratio server / direct  ${figures(perRound(ttfb.server, ttfb.direct), 2)}`);
+    console.log(`    ratio server / pipe    ${figures(perRound(ttfb.server, ttfb.pipe), 2)}`);
   } finally {
     agent.destroy();
-    for (const c of [relay, built, pipe, upstream]) {
+    for (const c of [built, pipe, upstream]) {
       c.proc.removeAllListeners('exit');
       c.proc.kill();
     }
@@ -192,7 +278,5 @@ async function measure(): Promise<void> {
 }
 
 if (role === 'upstream') serveUpstream();
-else if (role === 'relay') await serveRelay(Number(process.argv[3]));
-else if (role === 'built') await serveBuilt(Number(process.argv[3]));
 else if (role === 'pipe') servePipe(Number(process.argv[3]));
 else await measure();

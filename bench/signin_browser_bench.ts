@@ -8,19 +8,32 @@
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
-import { median, spread } from './bench_stats.ts';
+import { median, sorted, spread } from './bench_stats.ts';
+import {
+  busyFunctions,
+  type CpuProfile,
+  hotFunctions,
+  longTasksOfTrace,
+  type TraceEvent,
+  type TraceTask,
+} from './trace_long_tasks.ts';
 
 const SIZES = [
   { liveChannels: 60_000, movies: 20_000, series: 20_000 },
   { liveChannels: 100_000, movies: 250_000, series: 40_000 },
 ];
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.SIGNIN_ROUNDS ?? 5);
+/** SIGNIN_TRACE=1: one more sign-in per size under Chromium's tracing, its long tasks taken apart. */
+const TRACE = process.env.SIGNIN_TRACE === '1';
+const TRACE_CATEGORIES =
+  'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing';
 const root = path.resolve(import.meta.dirname, '..');
-const distDir = path.join(root, 'dist', 'bench-signin-app');
+// The production build's own folder: its precompressed assets are written there.
+const distDir = path.join(root, 'dist', 'app');
 const ACTIONS = [
   'get_live_categories',
   'get_vod_categories',
@@ -30,12 +43,17 @@ const ACTIONS = [
   'get_series_categories',
 ];
 
+/** Searched in turn after a sign-in, as a user types them (each changes what is drawn). */
+const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
+
 interface Round {
   readonly ms: number;
   /** The catalogue load's own time, from the app's "time : " log line (sign-in only). */
   readonly loadMs?: number;
   readonly longestTaskMs: number;
   readonly longTasks: number;
+  /** From the Enter of each search to the next frame with its results (largest catalogue only). */
+  readonly searchMs?: readonly number[];
 }
 
 const chromiumPath =
@@ -49,10 +67,79 @@ const watchLongTasks = `(() => {
 })()`;
 const longTasks = `(() => { const l = window.__long; window.__long = []; return l; })()`;
 
-async function signInRound(browser: Browser, appUrl: string, panelUrl: string): Promise<Round> {
+// In the page: the time from the Enter in the search field to the frame that shows its results.
+const timeSearch = `((keyword) => new Promise((resolve) => {
+  const field = document.querySelector('.search-text-box__input');
+  const body = document.querySelector('.search-page');
+  let t0 = 0;
+  // A search that changes nothing on the page draws nothing: counted as not measured.
+  const none = setTimeout(() => { mo.disconnect(); resolve(-1); }, 5000);
+  const mo = new MutationObserver(() => {
+    mo.disconnect();
+    clearTimeout(none);
+    requestAnimationFrame(() => resolve(performance.now() - t0));
+  });
+  field.addEventListener('keydown', () => {
+    t0 = performance.now();
+    mo.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, { once: true, capture: true });
+}))`;
+
+let searchProfiled = false;
+/** Keywords whose search changed nothing on the page (the same results as the one before). */
+const undrawn = new Set<string>();
+
+/** Opens the shell's search page after a sign-in and times each keyword, `rounds` times over. */
+async function searchRounds(page: Page, rounds: number): Promise<number[]> {
+  await page.locator('.select-category__continue').click();
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Search' }).click();
+  const field = page.locator('.search-text-box__input');
+  await field.waitFor();
+  // Everything searchable is drawn first.
+  await page.locator('.search-page .search-view').first().waitFor();
+  const times: number[] = [];
+  // Traced runs profile the searches of the first round as well.
+  const cdp = TRACE && !searchProfiled ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    searchProfiled = true;
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  for (let r = 0; r < rounds; r++) {
+    for (const keyword of KEYWORDS) {
+      await field.fill(keyword);
+      const timed = page.evaluate(`${timeSearch}(${JSON.stringify(keyword)})`) as Promise<number>;
+      await field.press('Enter');
+      const ms = await timed;
+      if (ms >= 0) times.push(ms);
+      else undrawn.add(keyword);
+    }
+  }
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    console.log(`  traced searches (${times.length} drawn), main thread self time by function:`);
+    for (const f of busyFunctions(profile, 20))
+      console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
+  }
+  return times;
+}
+
+async function signInRound(
+  browser: Browser,
+  appUrl: string,
+  panelUrl: string,
+  search: boolean,
+  trace?: (
+    tasks: readonly TraceTask[],
+    hot: ReturnType<typeof hotFunctions>,
+    busy: ReturnType<typeof busyFunctions>,
+  ) => void,
+): Promise<Round> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
+    const cdp = trace ? await context.newCDPSession(page) : null;
     let loadMs: number | undefined;
     page.on('console', (m) => {
       const time = /^time : (\d+)$/.exec(m.text());
@@ -64,6 +151,14 @@ async function signInRound(browser: Browser, appUrl: string, panelUrl: string): 
     await page.getByLabel('Password', { exact: true }).fill('demo');
     await page.getByLabel('Url', { exact: true }).fill(panelUrl);
     await page.evaluate(watchLongTasks);
+    const events: TraceEvent[] = [];
+    if (cdp) {
+      cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     // Timed in the page, from the tap to the first drawing of the categories.
     const ms = (await page.evaluate(`new Promise((resolve) => {
       const ready = () => document.querySelector('.select-category:not(.select-category--waiting)');
@@ -79,7 +174,15 @@ async function signInRound(browser: Browser, appUrl: string, panelUrl: string): 
       button.click();
     })`)) as number;
     const tasks = (await page.evaluate(longTasks)) as number[];
-    return { ms, loadMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length };
+    if (cdp && trace) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      trace(longTasksOfTrace(events), hotFunctions(events, profile), busyFunctions(profile));
+    }
+    const searchMs = search ? await searchRounds(page, 1) : undefined;
+    return { ms, loadMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, searchMs };
   } finally {
     await context.close();
   }
@@ -112,7 +215,8 @@ await build({
   root,
   configFile: path.join(root, 'vite.config.ts'),
   logLevel: 'warn',
-  build: { outDir: distDir, emptyOutDir: true },
+  // Traced runs keep the functions' names.
+  ...(TRACE ? { build: { minify: false } } : {}),
 });
 console.log(`production build in ${((performance.now() - t) / 1000).toFixed(0)} s`);
 
@@ -131,13 +235,19 @@ try {
     try {
       // A warm-up of each (the demo makes each reply once), then the two in turn.
       await baselineRound(browser, appUrl, demo.panelUrl);
-      await signInRound(browser, appUrl, demo.panelUrl);
+      await signInRound(browser, appUrl, demo.panelUrl, false);
       const base: Round[] = [];
       const signIn: Round[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         base.push(await baselineRound(browser, appUrl, demo.panelUrl));
-        signIn.push(await signInRound(browser, appUrl, demo.panelUrl));
+        signIn.push(await signInRound(browser, appUrl, demo.panelUrl, false));
       }
+      // The searches in rounds of their own after the sign-in rounds: the shell starts more work
+      // (the guide among it) that would reach into the next sign-in.
+      const searched: Round[] = [];
+      const search = size === SIZES.at(-1);
+      for (let r = 0; search && r < ROUNDS; r++)
+        searched.push(await signInRound(browser, appUrl, demo.panelUrl, true));
       const b = median(base.map((x) => x.ms));
       const s = median(signIn.map((x) => x.ms));
       console.log(
@@ -155,6 +265,30 @@ try {
         `  longest task, sign-in                    ${spread(signIn.map((x) => x.longestTaskMs))}   ` +
           `(tasks of 50 ms or more per sign-in: ${spread(signIn.map((x) => x.longTasks))})`,
       );
+      if (search) {
+        const all = searched.flatMap((x) => x.searchMs ?? []);
+        const p95 = (xs: readonly number[]) =>
+          sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+        console.log(
+          `  search, Enter to results drawn (${KEYWORDS.length} keywords a round): p95 per round ` +
+            `${spread(searched.map((x) => p95(x.searchMs ?? [0])))}; over all ${all.length} drawn: ` +
+            `median ${median(all).toFixed(0)}, p95 ${p95(all).toFixed(0)}, max ${Math.max(...all).toFixed(0)} ms` +
+            (undrawn.size > 0 ? ` (nothing new drawn for ${[...undrawn].join(', ')})` : ''),
+        );
+      }
+      if (TRACE) {
+        await signInRound(browser, appUrl, demo.panelUrl, false, (traced, hot, busy) => {
+          console.log('  traced sign-in, main thread self time by function:');
+          for (const f of busy) console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
+          console.log(`  traced sign-in: ${traced.length} tasks of 50 ms or more`);
+          for (const [i, task] of traced.slice(0, 8).entries()) {
+            console.log(`    ${task.ms.toFixed(0).padStart(5)} ms task, ${hot[i]?.at.toFixed(0)} ms in`);
+            for (const p of task.parts) console.log(`      ${p.ms.toFixed(1).padStart(7)} ms  ${p.what}`);
+            for (const f of hot[i]?.functions ?? [])
+              console.log(`      ${f.ms.toFixed(1).padStart(7)} ms self  ${f.what}`);
+          }
+        });
+      }
     } finally {
       await app.close();
       await demo.close();

@@ -297,9 +297,12 @@ test("the system's media controls play, pause, seek and change channel", async (
   await openPlayer(page, 'live', [LIVE_TS, FLAKY]);
   await expectPlaying(page, 40_000);
   const first = await sessionTitle();
+  const nextAt = await page.evaluate(() => performance.now());
   await act('nexttrack');
   await expect.poll(sessionTitle).not.toBe(first);
   await expectPlaying(page, 40_000);
+  // A second press within 1500 ms of the last one is not taken: press once that has passed.
+  await page.waitForFunction((t) => performance.now() - t > 1500, nextAt);
   await act('previoustrack');
   await expect.poll(sessionTitle).toBe(first);
   await expectPlaying(page, 40_000);

@@ -4,6 +4,7 @@
 // pages); ORVANTA_PUBLIC_HOSTS names the host names it is reached under besides its own;
 // ORVANTA_TRUST_PROXY=1 when a reverse proxy of ours (one that ends TLS) sits in front.
 
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { type AdServerMode, adServerModes } from './demo/ad_server.ts';
 import { type DemoOptions, type DemoServices, startDemoServices } from './demo/demo_services.ts';
+import { relaunchEnv } from './malloc_tuning.ts';
 import { loadServerSecret } from './server_secret.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -79,13 +81,19 @@ async function main(): Promise<void> {
     publicHosts,
     serveSourceMaps: process.env.ORVANTA_SOURCEMAPS === '1',
   });
+  let stopping = false;
   const stop = async () => {
+    // Ctrl-C reaches a relaunched server twice: from the terminal and from its parent.
+    if (stopping) return;
+    stopping = true;
     await app.close();
     await demo?.close();
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // Relaunched (see malloc_tuning.ts): a parent that is gone takes the server with it.
+  process.on('disconnect', stop);
 
   await app.listen({ port, host });
   const scheme = tls ? 'https' : 'http';
@@ -93,7 +101,26 @@ async function main(): Promise<void> {
   if (demo) printSignIn(demo);
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+/** The same server in a process started with the malloc setting; this one only passes signals on. */
+function relaunch(env: NodeJS.ProcessEnv): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    env,
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  child.on('error', (e) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+}
+
+const tuned = relaunchEnv(process.env, process.platform);
+if (tuned !== null) {
+  relaunch(tuned);
+} else {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

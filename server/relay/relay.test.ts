@@ -48,6 +48,12 @@ const upstream = http.createServer((req, res) => {
       gate.opened.then(() => res.end('-last-chunk'));
       return;
     }
+    case '/hop': {
+      // Names one of its own end-to-end headers as hop-by-hop.
+      res.writeHead(200, { connection: 'keep-alive, ETag', etag: '"hop"', 'cache-control': 'no-cache' });
+      res.end('ok');
+      return;
+    }
     case '/movie.mp4': {
       const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
       const headers: http.OutgoingHttpHeaders = {
@@ -205,6 +211,13 @@ describe('relay streaming', () => {
     expect(head.headers.get('strict-transport-security')).toBeNull();
     expect(head.headers.get('x-upstream-secret')).toBeNull();
     expect(head.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('drops the headers an upstream names in Connection, and only those', async () => {
+    const res = await relay.call(`${up}/hop`);
+    expect(await res.text()).toBe('ok');
+    expect(res.headers.get('etag')).toBeNull();
+    expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
   it('forwards a form POST and the raw path and query, never the browser cookies', async () => {

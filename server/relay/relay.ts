@@ -657,44 +657,74 @@ class Relay {
       );
       return;
     }
-    up.on('data', step.armIdle);
     // A client that stops reading holds the upstream and a slot: its writes get a limit of their
-    // own, counted from the first write it did not drain.
+    // own, counted from the first write it did not drain. One timer serves every stall of the
+    // exchange, instead of a new timer for each chunk the client has not drained yet.
+    let stalledSince = 0;
     let stallTimer: NodeJS.Timeout | undefined;
-    const unstall = () => {
-      clearTimeout(stallTimer);
+    const checkStall = () => {
       stallTimer = undefined;
+      if (stalledSince === 0 || step.isDone()) return;
+      const left = this.writeStallTimeoutMs - (performance.now() - stalledSince);
+      if (left > 0) {
+        stallTimer = setTimeout(checkStall, left);
+        return;
+      }
+      step.fail(new RelayFailure(504, 'client_stalled', 'The app stopped reading this reply.'));
     };
-    pipeline(up, res, (err) => {
-      unstall();
+    res.on('drain', () => {
+      stalledSince = 0;
+    });
+    // Piped by hand rather than through stream.pipeline, whose abort signal costs a DOMException
+    // with its stack for every exchange: a tenth of the time of a small reply.
+    let settled = false;
+    const settle = (err: Error | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(stallTimer);
+      stalledSince = 0;
       if (err) step.fail(upstreamFailure(err, target));
       else step.succeed();
+    };
+    up.pipe(res);
+    // A body cut or broken upstream: the answer is cut too (its status is already sent).
+    up.once('error', (e) => settle(e));
+    up.once('close', () => {
+      if (!up.complete) settle(new Error('the upstream closed before the end of the body'));
     });
+    res.once('finish', () => settle(null));
+    res.once('close', () => {
+      if (!res.writableFinished) {
+        up.destroy();
+        settle(new Error('the client closed before the end of the body'));
+      }
+    });
+    // After the pipe's own listener, so each chunk is seen once it has been written.
     up.on('data', () => {
-      if (stallTimer !== undefined || !res.writableNeedDrain || step.isDone()) return;
-      stallTimer = setTimeout(() => {
-        const message = 'The app stopped reading this reply.';
-        step.fail(new RelayFailure(504, 'client_stalled', message));
-      }, this.writeStallTimeoutMs);
+      step.armIdle();
+      if (stalledSince !== 0 || !res.writableNeedDrain) return;
+      stalledSince = performance.now();
+      stallTimer ??= setTimeout(checkStall, this.writeStallTimeoutMs);
     });
-    res.on('drain', unstall);
   }
 }
 
 function responseHeaders(upstream: IncomingHttpHeaders): OutgoingHttpHeaders {
-  // Headers the upstream names in Connection are hop-by-hop for this exchange too.
-  const hop = new Set(
-    String(upstream.connection ?? '')
-      .split(',')
-      .map((t) => t.trim().toLowerCase()),
-  );
+  // Headers the upstream names in Connection are hop-by-hop for this exchange too. Most name
+  // none (keep-alive or close): no set to build for every reply then.
+  const connection = upstream.connection;
+  const hop =
+    connection === undefined || PLAIN_CONNECTION.test(connection)
+      ? null
+      : new Set(connection.split(',').map((t) => t.trim().toLowerCase()));
   const out: OutgoingHttpHeaders = { ...RELAY_SAFETY_HEADERS };
   for (const name of RESPONSE_HEADERS) {
     const value = upstream[name];
-    if (value !== undefined && !hop.has(name)) out[name] = value;
+    if (value !== undefined && (hop === null || !hop.has(name))) out[name] = value;
   }
   return out;
 }
+const PLAIN_CONNECTION = /^\s*(?:keep-alive|close)\s*$/i;
 
 /** Adds the relay's routes to the server; answers its guarded fetch for the server's own use. */
 export function registerRelay(app: FastifyInstance, options: RelayOptions = {}): GuardedFetch {

@@ -95,7 +95,14 @@ function registerStateHolders(
         afterLoad: (c) => void c.get(DownloadPageBloc).add(new GetDownloads()),
       }),
   );
-  blocProvider.register(SearchPageBloc, () => new SearchPageBloc());
+  blocProvider.register(
+    SearchPageBloc,
+    () =>
+      new SearchPageBloc({
+        catalogue: () => blocProvider.get(DataInitializationBloc).state,
+        appSettings: session.appSettingsNotifier,
+      }),
+  );
   blocProvider.register(HistoryShowListingBloc, () => new HistoryShowListingBloc());
   blocProvider.register(
     DownloadPageBloc,

@@ -237,9 +237,9 @@ describe('DataInitializationBloc InitializeData', () => {
 
     // The account check (with the current user's credentials) and the block list go out together
     // with the six lists, so neither waits in front of them; the slider's info calls follow the
-    // movie list.
+    // movie list (as soon as it is read, so they may pass calls sent before them).
     const actions = panel.requests.map((r) => r.action);
-    expect(new Set(actions.slice(0, 8))).toEqual(
+    expect(new Set(actions.filter((a) => a !== 'get_vod_info'))).toEqual(
       new Set([
         '',
         'dmca',
@@ -254,7 +254,8 @@ describe('DataInitializationBloc InitializeData', () => {
     const account = panel.requests.find((r) => r.action === '')!;
     expect(account.query.get('username')).toBe('user');
     expect(account.query.get('password')).toBe('pass');
-    expect(actions.slice(8).every((a) => a === 'get_vod_info')).toBe(true);
+    expect(actions.filter((a) => a !== 'get_vod_info')).toHaveLength(8);
+    expect(actions.indexOf('get_vod_info')).toBeGreaterThan(actions.indexOf('get_vod_streams'));
     const block = panel.requests.find((r) => r.action === 'dmca')!;
     expect(block.body).toBe('activationKey=ABCDEFGHIJ');
     expect(plat.session.blockedVideos.value?.equals(BlockedVideos.fromJson(blockList))).toBe(true);
@@ -439,6 +440,31 @@ describe('DataInitializationBloc favourites and clearing', () => {
     await load;
     expect(states.map((s) => s.isLoading)).toEqual([true, true, false]);
     expect(bloc.state.favLiveCategoryList).toEqual([]);
+  });
+
+  it('publishes nothing of a load that a logout cleared or a newer load overtook', async () => {
+    await usePanel(fullPanel());
+    const loads: HolderContext[] = [];
+    const bloc = testCatalogueHolder(plat, {
+      blockListUrl: panel.blockListUrl,
+      afterLoad: (c) => loads.push(c),
+    });
+    plat.session.blockedVideos.value = null;
+    const cleared = bloc.add(new InitializeData({ isRefresh: true }));
+    await bloc.add(new ClearData());
+    await cleared;
+    expect(bloc.state.equals(initialDataInitializationState())).toBe(true);
+    expect(plat.session.isDataInitializationLoading.value).toBe(false);
+    expect(plat.session.blockedVideos.value).toBeNull();
+    expect(loads).toEqual([]);
+
+    const states = record(bloc);
+    const first = bloc.add(new InitializeData({ isRefresh: true }));
+    const second = bloc.add(new InitializeData({ isRefresh: true }));
+    await Promise.all([first, second]);
+    expect(states.filter((s) => s.isLoading === false)).toHaveLength(1);
+    expect(bloc.state.moviesList.length).toBeGreaterThan(0);
+    expect(loads).toHaveLength(1);
   });
 
   it('returns to the initial state on ClearData', async () => {

@@ -4,12 +4,14 @@
 
 import { Bloc } from '../../core/bloc/bloc.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import type { Outcome } from '../../core/outcome.ts';
+import { Outcome } from '../../core/outcome.ts';
 import { anyKind } from '../../core/record/kinds.ts';
 import { frozenList } from '../../core/record/shared_list_kind.ts';
+import type { BlockedVideos } from '../../domain/blocked_videos.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import type { MainFailures } from '../../domain/failures/main_failures.ts';
 import { SliderSavingModel } from '../../domain/model/slider_saving_model.ts';
+import { catalogueIndex } from '../../domain/search/catalogue_index.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import type { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
@@ -18,10 +20,9 @@ import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import type { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
 import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
-import { SearchRepo } from '../../infrastructure/navigation_screens/search_repo.ts';
 import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
-import { sliceClock, yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
+import { sliceClock } from '../../infrastructure/platform/yield_to_event_loop.ts';
 import { SortingRepo } from '../../infrastructure/sorting_repos/category_sorting.ts';
 import type { SessionState } from '../session/session_state.ts';
 import {
@@ -44,7 +45,10 @@ export interface DataInitializationOptions {
   readonly connectivity: Connectivity;
   /** The relay's HTTP client (a playlist account's playlist is loaded with it). */
   readonly http: HttpClient;
-  /** The current account it loads for, the loading flag and the block list it publishes. */
+  /**
+   * The current account it loads for, the block list it publishes, and the loading flag the
+   * splash waits on, which follows this holder's state.
+   */
   readonly session: Pick<SessionState, 'userInfoNotifier' | 'isDataInitializationLoading' | 'blockedVideos'>;
   /**
    * Called at the end of every finished load so the download manager loads its list after the
@@ -77,6 +81,13 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   constructor(options: DataInitializationOptions) {
     super(initialDataInitializationState());
     this.#options = options;
+    // The flag is this holder's loading state as others see it: set from the state alone, here.
+    const loading = options.session.isDataInitializationLoading;
+    this.subscribe(() => {
+      // Readers count its changes (the splash takes a second "not loading" as no load at all).
+      const now = this.state.isLoading === true;
+      if (loading.value !== now) loading.value = now;
+    });
     this.on(InitializeData, (event, emit) => this.#initializeData(event, emit));
     this.on(SaveFavCategory, (event, emit) =>
       emit(
@@ -90,40 +101,57 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
         }),
       ),
     );
-    this.on(ClearData, (_event, emit) => emit(initialDataInitializationState()));
+    this.on(ClearData, (_event, emit) => {
+      this.#latest++;
+      emit(initialDataInitializationState());
+    });
   }
+
+  /**
+   * Counts the loads and clearings: a load that finds it moved on (a logout cleared the state, or
+   * a newer load started) publishes nothing, so an earlier account's lists never come back.
+   */
+  #latest = 0;
 
   async #initializeData(event: InitializeData, emit: (s: DataInitializationState) => void): Promise<void> {
     const startedAt = Date.now();
+    const mine = ++this.#latest;
     const initial = initialDataInitializationState();
-    if (!(await this.#options.connectivity.isConnected())) {
-      // The global loading flag is left alone: the splash then waits its full time.
+    const connected = await this.#options.connectivity.isConnected();
+    if (mine !== this.#latest) return;
+    if (!connected) {
+      // Not a load: the splash waits its full time.
       emit(initial.copyWith({ hasConnection: false }));
       return;
     }
     // Dropping the previous lists and favourites with this state is intended.
     emit(initial.copyWith({ hasConnection: true, isLoading: true }));
-    this.#options.session.isDataInitializationLoading.value = true;
 
     const working: Working = {};
+    let blocked: BlockedVideos | null | undefined;
     try {
-      await this.#load(working);
+      blocked = await this.#load(working);
     } catch (e) {
       // The service calls never throw; this only guards against a fault of our own leaving the
       // app in the loading state for ever.
       debugLog(`catalogue load error: ${errorText(e)}`);
     }
+    if (mine !== this.#latest) {
+      debugLog('catalogue load overtaken: not published');
+      return;
+    }
+    if (blocked !== undefined) this.#options.session.blockedVideos.value = blocked;
 
     const loaded = initial.copyWith({ ...working, isLoading: false });
     emit(loaded);
     // The search index of this catalogue, built while nobody types yet.
-    void SearchRepo.prepare(loaded).catch((e) => debugLog(`search index error: ${errorText(e)}`));
-    this.#options.session.isDataInitializationLoading.value = false;
+    void catalogueIndex(loaded, sliceClock()).catch((e) => debugLog(`search index error: ${errorText(e)}`));
     this.#options.afterLoad?.(holdersOf(event.context));
     debugLog(`time : ${Date.now() - startedAt}`);
   }
 
-  async #load(working: Working): Promise<void> {
+  /** Fills `working` with the catalogue; answers the block list, for the caller to publish. */
+  async #load(working: Working): Promise<BlockedVideos | null> {
     const { http, panel, session } = this.#options;
     const user = session.userInfoNotifier.value;
     if (user?.isPlaylist === true) return this.#loadPlaylist(working, http, user);
@@ -138,14 +166,25 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     });
     const blockList = this.#options.blockList.get();
 
+    // The six calls start together, in this order. Each long list is sorted as soon as it is
+    // read, while the other replies are still being read, and the slider's info calls start once
+    // the movies are sorted.
+    const liveCategoryReply = panel.getCategories(CategoryType.live);
+    const movieCategoryReply = panel.getCategories(CategoryType.movies);
+    const liveReply = panel.getLiveStreams();
+    const moviesReply = sortedReply(panel.getMovieStreams(), addedText);
+    const seriesReply = sortedReply(panel.getSeriesStreams(), lastModifiedText);
+    const seriesCategoryReply = panel.getCategories(CategoryType.series);
+    const sliderEntries = moviesReply.then((m) => slider(m.ok ? m.value : frozenList([]), panel));
+
     const [liveCategories, movieCategories, liveStreams, movieStreams, seriesStreams, seriesCategories] =
       await Promise.all([
-        panel.getCategories(CategoryType.live),
-        panel.getCategories(CategoryType.movies),
-        panel.getLiveStreams(),
-        panel.getMovieStreams(),
-        panel.getSeriesStreams(),
-        panel.getCategories(CategoryType.series),
+        liveCategoryReply,
+        movieCategoryReply,
+        liveReply,
+        moviesReply,
+        seriesReply,
+        seriesCategoryReply,
       ]);
 
     // Applied in this fixed order whatever order the replies came in: the series categories
@@ -170,18 +209,8 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.isMovieCategoryLoading = false;
 
     working.liveList = listOrLog(liveStreams);
-    // Each long list is sorted in a task of its own, apart from the reading of the last reply.
-    await yieldToEventLoop();
-    // Sorted in slices: a hundred thousand entries sorted in one go is a long task of its own.
-    working.moviesList = movieStreams.ok
-      ? await sortedByTextInSlices(movieStreams.value, addedText, sliceClock())
-      : listOrLog(movieStreams);
-    // The slider's info calls need only the sorted movies: they run while the rest is sorted.
-    const sliderEntries = slider(working.moviesList, panel);
-    await yieldToEventLoop();
-    const seriesList: readonly SeriesResponseModel[] = seriesStreams.ok
-      ? await sortedByTextInSlices(seriesStreams.value, lastModifiedText, sliceClock())
-      : listOrLog(seriesStreams);
+    working.moviesList = listOrLog(movieStreams);
+    const seriesList: readonly SeriesResponseModel[] = listOrLog(seriesStreams);
     working.seriesList = seriesList;
 
     if (seriesCategories.ok) {
@@ -201,15 +230,29 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     await accountRefresh;
 
     const blocked = await blockList;
-    session.blockedVideos.value = blocked;
     debugLog(`blocked : ${blocked === null ? 'null' : anyKind.show(blocked.movie)}`);
+    return blocked;
   }
 
   /** A playlist account: no panel to ask, the playlist is the catalogue. */
-  async #loadPlaylist(working: Working, http: HttpClient, account: UserInfoSavingModel): Promise<void> {
+  async #loadPlaylist(
+    working: Working,
+    http: HttpClient,
+    account: UserInfoSavingModel,
+  ): Promise<BlockedVideos | null> {
     Object.assign(working, await playlistCatalogueState(http, account));
-    this.#options.session.blockedVideos.value = await this.#options.blockList.get();
+    return this.#options.blockList.get();
   }
+}
+
+/** The reply's list in ascending order of the key, sorted in slices as soon as it is read. */
+async function sortedReply<T>(
+  reply: Promise<Outcome<MainFailures, readonly T[]>>,
+  key: (entry: T) => string | null,
+): Promise<Outcome<MainFailures, readonly T[]>> {
+  const outcome = await reply;
+  if (!outcome.ok) return outcome;
+  return Outcome.success(await sortedByTextInSlices(outcome.value, key, sliceClock()));
 }
 
 function listOrLog<T>(outcome: Outcome<MainFailures, readonly T[]>): readonly T[] {

@@ -106,11 +106,14 @@ describe('the demo panel catalogue', () => {
     expect(listing.state.movieShowList).toEqual(expected);
     expect(expected.length).toBeGreaterThan(0);
 
-    const search = new SearchPageBloc();
+    const search = new SearchPageBloc({
+      catalogue: () => catalogue.state,
+      appSettings: plat.session.appSettingsNotifier,
+    });
     // Names are searched in their display form: the panel's "DEMO: " prefix is gone.
-    await search.add(new Search('mp4 MOVIE', holders));
+    await search.add(new Search('mp4 MOVIE'));
     expect(search.state.movieStreams.map((m) => m.name)).toEqual(['MP4 Movie']);
-    await search.add(new Search('DEMO:', holders));
+    await search.add(new Search('DEMO:'));
     expect(search.state.movieStreams).toEqual([]);
   });
 });

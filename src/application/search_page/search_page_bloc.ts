@@ -1,42 +1,64 @@
 // Search over the catalogue held in memory; before the first keyword it offers everything
-// searchable. Every search reads the catalogue of that moment.
+// searchable. Every search reads the catalogue of that moment, through its name index.
 
 import { Bloc } from '../../core/bloc/bloc.ts';
 import { debugLog } from '../../core/debug_log.ts';
-import { SearchRepo } from '../../infrastructure/navigation_screens/search_repo.ts';
-import { yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
-import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
-import { holdersOf } from '../data_initialization/holder_context.ts';
+import type { ValueListenable } from '../../core/observable/value_notifier.ts';
+import {
+  type CatalogueMatches,
+  catalogueIndex,
+  searchableOf,
+  searchIndex,
+} from '../../domain/search/catalogue_index.ts';
+import type { SearchableCatalogue } from '../../domain/search/searchable_catalogue.ts';
+import { isSensitiveHidden } from '../../domain/search/sensitive_content.ts';
+import type { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
+import { sliceClock, yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
 import { ClearData, GetData, Search, type SearchPageEvent } from './search_page_event.ts';
 import { initialSearchPageState, type SearchPageState } from './search_page_state.ts';
 
+export interface SearchPageOptions {
+  /** The loaded catalogue of this moment (the catalogue holder's state). */
+  readonly catalogue: () => SearchableCatalogue;
+  /** Whether sensitive streams are hidden. */
+  readonly appSettings: ValueListenable<AppSettingsSavingModel | null>;
+}
+
+function stateOf(found: CatalogueMatches): SearchPageState {
+  return initialSearchPageState().copyWith(found);
+}
+
 export class SearchPageBloc extends Bloc<SearchPageEvent, SearchPageState> {
-  constructor() {
+  readonly #options: SearchPageOptions;
+  /** Counts the events; a search that finds it moved on was overtaken and shows nothing. */
+  #latest = 0;
+
+  constructor(options: SearchPageOptions) {
     super(initialSearchPageState());
-
-    this.on(GetData, (event, emit) => {
-      const catalogue = holdersOf(event.context).get(DataInitializationBloc).state;
-      emit(initialSearchPageState().copyWith(SearchRepo.searchableSets(catalogue)));
+    this.#options = options;
+    this.on(GetData, async (_event, emit) => {
+      const mine = ++this.#latest;
+      const index = await catalogueIndex(options.catalogue(), sliceClock());
+      if (mine === this.#latest) emit(stateOf(searchableOf(index, this.#hideSensitive())));
     });
-
     this.on(Search, async (event, emit) => {
       debugLog('start search');
+      const mine = ++this.#latest;
+      const stale = () => mine !== this.#latest;
       // Not inside the submit handler: the field lets go of the keyboard and draws first.
       await yieldToEventLoop();
-      const catalogue = holdersOf(event.context).get(DataInitializationBloc).state;
-      const result = SearchRepo.search(catalogue, event.keyword);
-      emit(
-        initialSearchPageState().copyWith({
-          liveCategories: result.liveResult.categoryResults,
-          liveStreams: result.liveResult.streamResults,
-          movieCategories: result.movieResult.categoryResults,
-          movieStreams: result.movieResult.streamResults,
-          seriesCategories: result.seriesResult.categoryResults,
-          seriesStreams: result.seriesResult.streamResults,
-        }),
-      );
+      const index = await catalogueIndex(options.catalogue(), sliceClock());
+      if (stale()) return;
+      const found = await searchIndex(index, event.keyword, this.#hideSensitive(), sliceClock(), stale);
+      if (found !== null && !stale()) emit(stateOf(found));
     });
+    this.on(ClearData, (_event, emit) => {
+      this.#latest++;
+      emit(initialSearchPageState());
+    });
+  }
 
-    this.on(ClearData, (_event, emit) => emit(initialSearchPageState()));
+  #hideSensitive(): boolean {
+    return isSensitiveHidden(this.#options.appSettings.value);
   }
 }

@@ -1,18 +1,11 @@
 // Events of the search holder.
 
-import type { HolderContext } from '../data_initialization/holder_context.ts';
-
 /** Fill the state with everything searchable. */
-export class GetData {
-  constructor(readonly context: HolderContext | null = null) {}
-}
+export class GetData {}
 
 /** Replace the state with the matches of the keyword. */
 export class Search {
-  constructor(
-    readonly keyword: string,
-    readonly context: HolderContext | null = null,
-  ) {}
+  constructor(readonly keyword: string) {}
 }
 
 /** Back to the initial state. */

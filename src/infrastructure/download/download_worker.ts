@@ -1,12 +1,19 @@
 // Dedicated worker that writes downloads into the origin private file system through one
-// synchronous access handle per file. The main thread streams the body here chunk by chunk
-// (transferred, not copied) and is answered per chunk, so it can keep a bounded amount in flight.
+// synchronous access handle per file. The main thread hands the body over in batches of network
+// chunks (transferred, not copied) and is answered per batch, so it can keep a bounded amount in
+// flight; the worker joins each batch into one large write.
 
 import { pathSegments } from '../platform/file_system.ts';
 
 export type DownloadWorkerRequest =
   | { readonly op: 'open'; readonly id: number; readonly path: string }
-  | { readonly op: 'write'; readonly id: number; readonly seq: number; readonly data: ArrayBuffer }
+  | {
+      readonly op: 'write';
+      readonly id: number;
+      readonly seq: number;
+      /** The batch's chunks, in order; together they follow the previous batch in the file. */
+      readonly data: readonly ArrayBuffer[];
+    }
   | { readonly op: 'finish'; readonly id: number }
   | { readonly op: 'discard'; readonly id: number };
 
@@ -33,10 +40,21 @@ interface OpenDownload {
   readonly name: string;
   readonly access: SyncAccessHandle;
   at: number;
+  /** Where the last flush left the file. */
+  flushedAt: number;
   closed: boolean;
 }
 
 const open = new Map<number, OpenDownload>();
+
+/**
+ * The file is flushed as it grows, while the main thread is still reading the network, so the
+ * flush that ends a download has only the last few megabytes left to make durable.
+ */
+const flushEveryBytes = 8 * 1024 * 1024;
+
+/** Where a batch of small chunks is joined, so the disk sees one write per batch. */
+let scratch = new Uint8Array(0);
 
 function fail(name: string, message: string): never {
   throw Object.assign(new Error(message), { name });
@@ -75,12 +93,25 @@ const ops = {
       fail('NoModificationAllowedError', 'The download file is in use by another tab.');
     }
     access.truncate(0);
-    open.set(id, { dir, name, access, at: 0, closed: false });
+    open.set(id, { dir, name, access, at: 0, flushedAt: 0, closed: false });
   },
 
-  write(id: number, data: ArrayBuffer) {
+  write(id: number, data: readonly ArrayBuffer[]) {
     const d = entry(id);
-    const bytes = new Uint8Array(data);
+    let bytes: Uint8Array;
+    if (data.length === 1) {
+      bytes = new Uint8Array(data[0]!);
+    } else {
+      let size = 0;
+      for (const b of data) size += b.byteLength;
+      if (scratch.length < size) scratch = new Uint8Array(size);
+      let at = 0;
+      for (const b of data) {
+        scratch.set(new Uint8Array(b), at);
+        at += b.byteLength;
+      }
+      bytes = scratch.subarray(0, size);
+    }
     let done = 0;
     while (done < bytes.length) {
       const n = d.access.write(bytes.subarray(done), { at: d.at + done });
@@ -88,6 +119,10 @@ const ops = {
       done += n;
     }
     d.at += bytes.length;
+    if (d.at - d.flushedAt >= flushEveryBytes) {
+      d.access.flush();
+      d.flushedAt = d.at;
+    }
   },
 
   finish(id: number) {

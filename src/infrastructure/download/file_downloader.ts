@@ -71,7 +71,10 @@ export interface StorageQuota {
 
 /** Where a transfer writes: one file, from its first byte. */
 export interface DownloadSink {
-  /** Appends a chunk; may return before it is on disk (finish() waits for everything). */
+  /**
+   * Appends a chunk; may return before it is on disk (finish() waits for everything). The chunk is
+   * the sink's from then on: it may hand the chunk's buffer on instead of copying it.
+   */
   write(chunk: Uint8Array): Promise<void>;
   /** Makes everything durable and closes the file. */
   finish(): Promise<void>;

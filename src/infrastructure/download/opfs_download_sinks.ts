@@ -1,7 +1,8 @@
 // Download sinks in the browser: a dedicated worker writes each file through a synchronous access
-// handle (the fast path into the origin private file system). Chunks are transferred to it as
-// they arrive, with at most a few megabytes waiting, so a slow disk holds the network back
-// instead of filling memory.
+// handle (the fast path into the origin private file system). Chunks are handed to it in batches,
+// their buffers transferred rather than copied, with at most a few megabytes waiting, so a slow
+// disk holds the network back instead of filling memory. The main thread only gathers and posts:
+// the joining into large writes happens in the worker.
 
 import type { DownloadWorkerReply, DownloadWorkerRequest } from './download_worker.ts';
 import type { DownloadSink, DownloadSinks } from './file_downloader.ts';
@@ -9,10 +10,10 @@ import type { DownloadSink, DownloadSinks } from './file_downloader.ts';
 /** Bytes handed to the worker and not yet written, before the transfer waits. */
 const maxInFlightBytes = 8 * 1024 * 1024;
 /**
- * Network chunks (tens of kilobytes) are gathered into blocks of this size: one message and one
- * disk write per block instead of per chunk.
+ * Network chunks (tens of kilobytes) are gathered into batches of this size: one message and one
+ * disk write per batch instead of per chunk.
  */
-const blockBytes = 1024 * 1024;
+const batchBytes = 1024 * 1024;
 
 interface Waiting {
   resolve(): void;
@@ -94,45 +95,44 @@ class OpfsDownloadSink implements DownloadSink {
     private readonly id: number,
   ) {}
 
-  #block: Uint8Array | null = null;
-  #filled = 0;
+  #batch: ArrayBuffer[] = [];
+  /** The batch's buffers, so a buffer written twice is sent twice (a transfer list takes it once). */
+  readonly #inBatch = new Set<ArrayBufferLike>();
+  #batchBytes = 0;
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.#error) throw this.#error;
-    if (this.#filled === 0 && chunk.byteLength >= blockBytes) return this.#send(chunk);
-    let at = 0;
-    while (at < chunk.byteLength) {
-      this.#block ??= new Uint8Array(blockBytes);
-      const n = Math.min(blockBytes - this.#filled, chunk.byteLength - at);
-      this.#block.set(chunk.subarray(at, at + n), this.#filled);
-      this.#filled += n;
-      at += n;
-      if (this.#filled === blockBytes) await this.#flush();
+    // Its buffer went to the worker with an earlier write: writing it would add nothing.
+    if ((chunk.buffer as { detached?: boolean }).detached === true) {
+      throw new TypeError('The download chunk was written after it was handed over.');
     }
-  }
-
-  /** Hands the gathered block to the worker. */
-  async #flush(): Promise<void> {
-    if (this.#block === null || this.#filled === 0) return;
-    const block = this.#filled === blockBytes ? this.#block : this.#block.slice(0, this.#filled);
-    this.#block = null;
-    this.#filled = 0;
-    await this.#send(block);
-  }
-
-  async #send(chunk: Uint8Array): Promise<void> {
-    if (this.#error) throw this.#error;
-    // Transfer the chunk's own buffer when it is the whole buffer; a copy otherwise.
-    const data =
+    if (chunk.byteLength === 0) return;
+    // A chunk that is all of its buffer (a fetch body's are) travels as it is; part of one, or one
+    // already in the batch, as a copy.
+    const own =
       chunk.byteOffset === 0 &&
       chunk.byteLength === chunk.buffer.byteLength &&
-      chunk.buffer instanceof ArrayBuffer
-        ? chunk.buffer
-        : chunk.slice().buffer;
-    const size = chunk.byteLength;
+      chunk.buffer instanceof ArrayBuffer &&
+      !this.#inBatch.has(chunk.buffer);
+    const data = own ? (chunk.buffer as ArrayBuffer) : chunk.slice().buffer;
+    this.#batch.push(data);
+    this.#inBatch.add(data);
+    this.#batchBytes += data.byteLength;
+    if (this.#batchBytes >= batchBytes) await this.#flush();
+  }
+
+  /** Hands the gathered batch to the worker. */
+  async #flush(): Promise<void> {
+    if (this.#batch.length === 0) return;
+    const data = this.#batch;
+    const size = this.#batchBytes;
+    this.#batch = [];
+    this.#inBatch.clear();
+    this.#batchBytes = 0;
+    if (this.#error) throw this.#error;
     this.#inFlight += size;
     const written: Promise<void> = this.sinks
-      .call({ op: 'write', id: this.id, seq: this.#seq++, data }, [data])
+      .call({ op: 'write', id: this.id, seq: this.#seq++, data }, data)
       .catch((e: Error) => {
         this.#error ??= e;
       })
@@ -160,8 +160,9 @@ class OpfsDownloadSink implements DownloadSink {
   async discard(): Promise<void> {
     if (this.#done) return;
     this.#done = true;
-    this.#block = null;
-    this.#filled = 0;
+    this.#batch = [];
+    this.#inBatch.clear();
+    this.#batchBytes = 0;
     await Promise.all([...this.#pending]);
     await this.sinks.call({ op: 'discard', id: this.id }).catch(() => {});
     this.sinks.forget(this.id);

@@ -11,10 +11,12 @@
 // A body asked for as rows ({ id, text, rows: true }, or { id, rows: true } before its chunks)
 // that is an array comes back instead as one { id, ok: true, value } holding its columns
 // (json_rows), whose buffers are transferred, followed by { id, ok: true, column, text, last }
-// for the text of each column: no second parse on the main thread at all.
+// for the text of each column: no second parse on the main thread at all. A body sent in chunks
+// is then read into its columns part by part while it arrives (json_stream_rows).
 
 import { arrayParts, partChars } from './json_parts.ts';
-import { toJsonRows } from './json_rows.ts';
+import { type JsonRows, toJsonRows } from './json_rows.ts';
+import { JsonArrayRowsStream } from './json_stream_rows.ts';
 
 type Request =
   | { readonly id: number; readonly text: string; readonly rows?: boolean; readonly keys?: readonly string[] }
@@ -26,9 +28,13 @@ type Request =
 interface Body {
   readonly decoder: TextDecoder;
   readonly pieces: string[];
-  rows: boolean;
-  keys?: readonly string[];
+  /** A body asked for as rows is read while it arrives. */
+  stream: JsonArrayRowsStream | null;
+  /** Why the body cannot be JSON, once that is known (the rest of it is not read). */
+  error: string | null;
 }
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<Request>) => void) | null;
@@ -38,7 +44,7 @@ const scope = self as unknown as {
 function bodyOf(id: number): Body {
   let body = bodies.get(id);
   if (body === undefined) {
-    body = { decoder: new TextDecoder(), pieces: [], rows: false };
+    body = { decoder: new TextDecoder(), pieces: [], stream: null, error: null };
     bodies.set(id, body);
   }
   return body;
@@ -52,43 +58,71 @@ scope.onmessage = (e) => {
   if ('text' in m) {
     decode(m.id, m.text, m.rows === true ? { keys: m.keys } : null);
   } else if ('rows' in m) {
-    const body = bodyOf(m.id);
-    body.rows = true;
-    body.keys = m.keys;
+    bodyOf(m.id).stream = new JsonArrayRowsStream(m.keys);
   } else if ('chunk' in m) {
     const body = bodyOf(m.id);
-    body.pieces.push(body.decoder.decode(m.chunk, { stream: true }));
+    const text = body.decoder.decode(m.chunk, { stream: true });
+    if (body.stream === null) body.pieces.push(text);
+    else read(body, text);
   } else if ('end' in m) {
     const body = bodies.get(m.id);
     bodies.delete(m.id);
-    decode(
-      m.id,
-      body === undefined ? '' : body.pieces.join('') + body.decoder.decode(),
-      body?.rows === true ? { keys: body.keys } : null,
-    );
+    if (body?.stream) {
+      read(body, body.decoder.decode());
+      finishRows(m.id, body);
+    } else {
+      decode(m.id, body === undefined ? '' : body.pieces.join('') + body.decoder.decode(), null);
+    }
   } else {
     bodies.delete(m.id);
   }
 };
+
+function read(body: Body, text: string): void {
+  if (body.error !== null) return;
+  try {
+    body.stream!.push(text);
+  } catch (error) {
+    body.error = messageOf(error);
+  }
+}
+
+function finishRows(id: number, body: Body): void {
+  let result: ReturnType<JsonArrayRowsStream['end']>;
+  try {
+    if (body.error !== null) throw new SyntaxError(body.error);
+    result = body.stream!.end();
+  } catch (error) {
+    scope.postMessage({ id, ok: false, error: messageOf(error) });
+    return;
+  }
+  if ('rows' in result) postRows(id, result.rows, result.transfer);
+  else scope.postMessage({ id, ok: true, value: result.value });
+}
+
+/** The columns, then the texts of the columns one message each. */
+function postRows(id: number, table: JsonRows, transfer: ArrayBuffer[]): void {
+  // Receiving tens of megabytes of text in one message would be one long task of the main
+  // thread.
+  const texts = table.columns.map((c) => c.text);
+  for (const c of table.columns) c.text = '';
+  scope.postMessage({ id, ok: true, rows: table, last: texts.length === 0 }, transfer);
+  for (const [column, text] of texts.entries()) {
+    scope.postMessage({ id, ok: true, column, text, last: column === texts.length - 1 });
+  }
+}
 
 function decode(id: number, text: string, rows: { readonly keys?: readonly string[] } | null): void {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ id, ok: false, error: messageOf(error) });
     return;
   }
   if (rows !== null && Array.isArray(value)) {
-    // The columns' texts go one message each after the rest: receiving tens of megabytes of
-    // text in one message would be one long task of the main thread.
     const { rows: table, transfer } = toJsonRows(value, rows.keys);
-    const texts = table.columns.map((c) => c.text);
-    for (const c of table.columns) c.text = '';
-    scope.postMessage({ id, ok: true, rows: table, last: texts.length === 0 }, transfer);
-    for (const [column, text] of texts.entries()) {
-      scope.postMessage({ id, ok: true, column, text, last: column === texts.length - 1 });
-    }
+    postRows(id, table, transfer);
     return;
   }
   if (!Array.isArray(value) || text.length <= partChars) {

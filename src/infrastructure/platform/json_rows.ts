@@ -52,74 +52,150 @@ export function toJsonRows(
   list: readonly unknown[],
   keys?: readonly string[],
 ): { rows: JsonRows; transfer: ArrayBuffer[] } {
-  const n = list.length;
-  const byKey = new Map<
-    string,
-    { column: JsonRowsColumn; other: [number, unknown][]; pieces: string[]; at: number }
-  >();
-  const notObjects: [number, unknown][] = [];
-  for (let i = 0; i < n; i++) {
-    const row = list[i];
-    if (!isObject(row)) {
-      notObjects.push([i, row]);
-      continue;
-    }
-    for (const key of keys ?? Object.keys(row)) {
-      if (!Object.hasOwn(row, key)) continue;
-      const v = row[key];
-      let c = byKey.get(key);
-      if (c === undefined) {
-        const other: [number, unknown][] = [];
-        c = {
-          column: {
-            key,
-            cells: new Uint8Array(n),
-            values: new Float64Array(n),
-            lengths: new Uint32Array(n),
-            other,
-            text: '',
-          },
-          other,
-          pieces: [],
-          at: 0,
-        };
-        byKey.set(key, c);
+  const builder = new JsonRowsBuilder(keys);
+  builder.append(list);
+  return builder.finish();
+}
+
+/** A column while rows are added to it. */
+interface Building {
+  key: string;
+  cells: Uint8Array;
+  values: Float64Array;
+  lengths: Uint32Array;
+  readonly other: [number, unknown][];
+  readonly pieces: string[];
+  at: number;
+}
+
+/** Columns built from runs of rows added one after the other (the parts of a long array). */
+export class JsonRowsBuilder {
+  readonly #keys: readonly string[] | undefined;
+  /** By key position when keys are given, in the order the keys first appear. */
+  readonly #slots: (Building | undefined)[];
+  readonly #byKey = new Map<string, Building>();
+  readonly #made: Building[] = [];
+  readonly #notObjects: [number, unknown][] = [];
+  #length = 0;
+  #capacity = 0;
+
+  constructor(keys?: readonly string[]) {
+    this.#keys = keys;
+    this.#slots = keys === undefined ? [] : new Array(keys.length);
+  }
+
+  get length(): number {
+    return this.#length;
+  }
+
+  append(list: readonly unknown[]): void {
+    const base = this.#length;
+    this.#grow(base + list.length);
+    const keys = this.#keys;
+    for (let r = 0; r < list.length; r++) {
+      const i = base + r;
+      const row = list[r];
+      if (!isObject(row)) {
+        this.#notObjects.push([i, row]);
+        continue;
       }
-      const col = c.column;
-      if (typeof v === 'string') {
-        col.cells[i] = Cell.text;
-        col.values[i] = c.at;
-        col.lengths[i] = v.length;
-        c.pieces.push(v);
-        c.at += v.length;
-      } else if (typeof v === 'number') {
-        col.cells[i] = Cell.number;
-        col.values[i] = v;
-      } else if (v === null) {
-        col.cells[i] = Cell.nul;
-      } else if (v === true) {
-        col.cells[i] = Cell.yes;
-      } else if (v === false) {
-        col.cells[i] = Cell.no;
+      if (keys !== undefined) {
+        // A column is found by the key's position: a few million cells go through here.
+        for (let k = 0; k < keys.length; k++) {
+          const key = keys[k]!;
+          const v = row[key];
+          // Only what a parse can give needs no own-key test (an inherited toString is a function).
+          if (
+            (v === undefined || typeof v === 'function' || v === Object.prototype) &&
+            !Object.hasOwn(row, key)
+          )
+            continue;
+          put(this.#slots[k] ?? this.#column(key, k), i, v);
+        }
       } else {
-        col.cells[i] = Cell.other;
-        c.other.push([i, v]);
+        for (const key of Object.keys(row)) put(this.#byKey.get(key) ?? this.#column(key, -1), i, row[key]);
       }
     }
+    this.#length = base + list.length;
   }
-  const columns = [...byKey.values()].map((c) => {
-    c.column.text = c.pieces.join('');
-    return c.column;
-  });
-  const transfer: ArrayBuffer[] = [];
-  for (const c of columns) {
-    transfer.push(
-      c.cells.buffer as ArrayBuffer,
-      c.values.buffer as ArrayBuffer,
-      c.lengths.buffer as ArrayBuffer,
-    );
+
+  /** The columns of every row added, and their buffers to transfer. */
+  finish(): { rows: JsonRows; transfer: ArrayBuffer[] } {
+    const n = this.#length;
+    const columns: JsonRowsColumn[] = this.#made.map((c) => ({
+      key: c.key,
+      cells: c.cells.length === n ? c.cells : c.cells.slice(0, n),
+      values: c.values.length === n ? c.values : c.values.slice(0, n),
+      lengths: c.lengths.length === n ? c.lengths : c.lengths.slice(0, n),
+      other: c.other,
+      text: c.pieces.join(''),
+    }));
+    const transfer: ArrayBuffer[] = [];
+    for (const c of columns) {
+      transfer.push(
+        c.cells.buffer as ArrayBuffer,
+        c.values.buffer as ArrayBuffer,
+        c.lengths.buffer as ArrayBuffer,
+      );
+    }
+    return { rows: { kind: 'json-rows', length: n, columns, notObjects: this.#notObjects }, transfer };
   }
-  return { rows: { kind: 'json-rows', length: n, columns, notObjects }, transfer };
+
+  #column(key: string, slot: number): Building {
+    const c: Building = {
+      key,
+      cells: new Uint8Array(this.#capacity),
+      values: new Float64Array(this.#capacity),
+      lengths: new Uint32Array(this.#capacity),
+      other: [],
+      pieces: [],
+      at: 0,
+    };
+    if (slot >= 0) this.#slots[slot] = c;
+    else this.#byKey.set(key, c);
+    this.#made.push(c);
+    return c;
+  }
+
+  /** Room for `n` rows in every column; a long array's parts double it rather than add to it. */
+  #grow(n: number): void {
+    if (n <= this.#capacity) return;
+    const capacity = this.#capacity === 0 ? n : Math.max(n, this.#capacity * 2);
+    for (const c of this.#made) {
+      const cells = new Uint8Array(capacity);
+      cells.set(c.cells);
+      const values = new Float64Array(capacity);
+      values.set(c.values);
+      const lengths = new Uint32Array(capacity);
+      lengths.set(c.lengths);
+      c.cells = cells;
+      c.values = values;
+      c.lengths = lengths;
+    }
+    this.#capacity = capacity;
+  }
+}
+
+function put(c: Building, i: number, v: unknown): void {
+  if (typeof v === 'string') {
+    c.cells[i] = Cell.text;
+    c.values[i] = c.at;
+    c.lengths[i] = v.length;
+    c.pieces.push(v);
+    c.at += v.length;
+  } else if (typeof v === 'number') {
+    c.cells[i] = Cell.number;
+    c.values[i] = v;
+  } else if (v === null) {
+    c.cells[i] = Cell.nul;
+  } else if (v === true) {
+    c.cells[i] = Cell.yes;
+  } else if (v === false) {
+    c.cells[i] = Cell.no;
+  } else {
+    c.cells[i] = Cell.other;
+    c.other.push([i, v]);
+  }
 }
 
 export interface JsonRowsReader {

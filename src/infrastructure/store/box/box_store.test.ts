@@ -266,6 +266,44 @@ describe.each(systems)('box store on %s files', (_, makeFs) => {
     expect(await third.get('d')).toBe('fourth');
   });
 
+  it('opens a box of several read blocks, with frames across their edges and damage at one', async () => {
+    // Values from a few bytes to past a block (1 MB), so frames end at every kind of place:
+    // small frames across an edge, and a frame longer than a block.
+    const sizes = [
+      ...Array.from({ length: 45 }, (_, i) => 20_000 + i * 997),
+      1_500_000,
+      ...Array.from({ length: 40 }, (_, i) => 5 + i * 1_733),
+      300_000,
+      ...Array.from({ length: 45 }, (_, i) => 25_000 + i * 331),
+    ];
+    const values = sizes.map((n, i) => String.fromCharCode(97 + (i % 26)).repeat(n));
+    const keys = sizes.map((_, i) => (i % 2 ? `k${i}` : i));
+    const box = await store.openLazyBox<string>('blocks');
+    const ends: number[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      await box.put(keys[i]!, values[i]!);
+      ends.push((await fileBytes(fs, 'blocks.vesk')).length);
+    }
+    let again = await reopen<string>(fs, box);
+    expect(again.length).toBe(keys.length);
+    for (let i = 0; i < keys.length; i++) expect(await again.get(keys[i]!)).toBe(values[i]);
+    await again.close();
+    // Damage the frame that holds the first block edge: only it is lost.
+    const hit = ends.findIndex((end) => end > 1 << 20);
+    await edit(fs, 'blocks.vesk', (b) => {
+      b[(1 << 20) + 3] ^= 0x20;
+      return b;
+    });
+    const log = captureDebugLog();
+    again = await storeOn(fs).openLazyBox<string>('blocks');
+    log.stop();
+    expect(log.lines).toEqual(['Recovering corrupted box.']);
+    expect(again.length).toBe(keys.length - 1);
+    expect(again.containsKey(keys[hit]!)).toBe(false);
+    for (let i = 0; i < keys.length; i++) if (i !== hit) expect(await again.get(keys[i]!)).toBe(values[i]);
+    await again.close();
+  });
+
   it('never brings back a value that a later frame deleted, also from frame-like bytes in a value', async () => {
     const box = await store.openLazyBox<unknown>('ghost');
     // A value whose bytes hold a whole valid frame storing 'k': a resynchronising scan may find it.

@@ -68,6 +68,9 @@ export interface FrameHead {
   readonly valueStart: number;
 }
 
+/** What readHeadInto found last: one object for the whole scan, not one per frame. */
+export const scanned: { key: BoxKey; valueStart: number } = { key: 0, valueStart: -1 };
+
 /**
  * Checks the frame of `length` bytes at pos (its length field already read) and reads its key.
  * Returns null for an invalid frame: bad checksum, unknown key kind, a key past the value end.
@@ -78,29 +81,36 @@ export function readFrameHead(
   pos: number,
   length: number,
 ): FrameHead | null {
+  return readHeadInto(bytes, view, pos, length) ? { key: scanned.key, valueStart: scanned.valueStart } : null;
+}
+
+/** readFrameHead for the scan of a whole box: false for an invalid frame, else the head in `scanned`. */
+export function readHeadInto(bytes: Uint8Array, view: DataView, pos: number, length: number): boolean {
   const crcAt = pos + length - 4;
-  if (view.getUint32(crcAt, true) !== crc32(bytes, pos, crcAt, 0, view)) return null;
+  if (view.getUint32(crcAt, true) !== crc32(bytes, pos, crcAt, 0, view)) return false;
   let p = pos + 4;
   let key: BoxKey;
-  if (p >= crcAt) return null;
+  if (p >= crcAt) return false;
   const kind = bytes[p++];
   if (kind === KEY_INT) {
-    if (p + 4 > crcAt) return null;
+    if (p + 4 > crcAt) return false;
     key = view.getUint32(p, true);
     p += 4;
   } else if (kind === KEY_STRING) {
-    if (p >= crcAt) return null;
+    if (p >= crcAt) return false;
     const n = bytes[p++];
-    if (p + n > crcAt) return null;
+    if (p + n > crcAt) return false;
     const s = decodeKey(bytes, p, p + n);
-    if (s === null) return null;
+    if (s === null) return false;
     key = s;
     p += n;
   } else {
     // "Unsupported key type. Frame might be corrupted.": treated like any damaged frame.
-    return null;
+    return false;
   }
-  return { key, valueStart: p === crcAt ? -1 : p };
+  scanned.key = key;
+  scanned.valueStart = p === crcAt ? -1 : p;
+  return true;
 }
 
 function decodeKey(bytes: Uint8Array, start: number, end: number): string | null {

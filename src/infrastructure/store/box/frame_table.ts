@@ -20,6 +20,16 @@ export class FrameTable {
     return slot;
   }
 
+  /** Slots taken so far, let go or not. */
+  get count(): number {
+    return this.#count;
+  }
+
+  /** Makes room for this many slots at once. */
+  reserve(slots: number): void {
+    while (this.#offsets.length < slots) this.#grow();
+  }
+
   release(slot: number): void {
     this.#generations[slot]++;
     this.#free.push(slot);

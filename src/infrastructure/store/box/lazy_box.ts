@@ -12,9 +12,12 @@ import {
   DELETED,
   type FrameHead,
   readFrameHead,
+  readHeadInto,
+  scanned,
   writeFrame,
 } from './frame.ts';
 import { FrameTable } from './frame_table.ts';
+import { KeyIndex } from './key_index.ts';
 
 export interface LazyBox<V> {
   /** The box name, lower-cased as its files are. */
@@ -38,8 +41,13 @@ export interface LazyBox<V> {
   close(): Promise<void>;
 }
 
-// Few big reads: most boxes are read in one, with no copying between chunks.
-const READ_CHUNK = 64 << 20;
+// A box opens in blocks of this size, each scanned while the next is read: the scan's work hides
+// behind the reading, and each block is still in the cache when it is checked.
+const SCAN_BLOCK = 1 << 20;
+/** Blocks read ahead: the file system always has the next read to do. */
+const SCAN_AHEAD = 3;
+/** Bytes the next block repeats of the one before: more than most frames. */
+const SCAN_OVERLAP = 64 << 10;
 const COMPACT_BUFFER = 64_000;
 const CORRUPT_VALUE = 'Could not read value from box. Maybe your box is corrupted.';
 const noop = () => {};
@@ -72,7 +80,7 @@ export class FileBox<V> implements LazyBox<V> {
   readonly #lock: FileLock;
   #file: FileHandle;
   /** Live key -> slot of its latest frame in #frames. */
-  readonly #index: Map<BoxKey, number>;
+  readonly #index: KeyIndex;
   readonly #frames: FrameTable;
   #sorted: readonly BoxKey[] | null = null;
   #stale: number;
@@ -107,9 +115,10 @@ export class FileBox<V> implements LazyBox<V> {
     // The lock comes first, so that a second opener never touches a compaction in progress.
     const lock = await fs.lock(`${name}.lock`);
     try {
-      if (await fs.exists(path)) {
-        if (await fs.exists(compactPath)) await fs.remove(compactPath);
-      } else if (await fs.exists(compactPath)) {
+      const [hasBox, hasCompacted] = await Promise.all([fs.exists(path), fs.exists(compactPath)]);
+      if (hasBox) {
+        if (hasCompacted) await fs.remove(compactPath);
+      } else if (hasCompacted) {
         debugLog('Restoring compacted file.');
         await fs.rename(compactPath, path);
       }
@@ -146,7 +155,7 @@ export class FileBox<V> implements LazyBox<V> {
   }
 
   get keys(): readonly BoxKey[] {
-    if (!this.#sorted) this.#sorted = Object.freeze([...this.#index.keys()].sort(compareKeys));
+    if (!this.#sorted) this.#sorted = Object.freeze(this.#index.keys().sort(compareKeys));
     return this.#sorted;
   }
 
@@ -338,7 +347,7 @@ export class FileBox<V> implements LazyBox<V> {
   async #compact(evenIfClean = false): Promise<void> {
     if (this.#stale === 0 && !evenIfClean) return;
     const frames = this.#frames;
-    const slots = [...this.#index.values()].sort((a, b) => frames.offset(a) - frames.offset(b));
+    const slots = this.#index.values().sort((a, b) => frames.offset(a) - frames.offset(b));
     const entries = slots.map((slot) => ({ offset: frames.offset(slot), length: frames.length(slot) }));
     const tmp = await this.#fs.open(this.#compactPath, { create: true });
     let offsets: number[];
@@ -379,7 +388,7 @@ interface Found {
 }
 
 interface Scan {
-  readonly index: Map<BoxKey, number>;
+  readonly index: KeyIndex;
   readonly frames: FrameTable;
   readonly stale: number;
   readonly highestIntKey: number;
@@ -399,7 +408,7 @@ interface Scan {
  */
 async function scanFrames(file: FileHandle): Promise<Scan> {
   const size = await file.size();
-  const index = new Map<BoxKey, number>();
+  const index = new KeyIndex();
   // Superseded frames keep their slots while the box is open: no second lookup per frame to free them.
   const frames = new FrameTable();
   let stale = 0;
@@ -412,26 +421,67 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
   let readAt = 0; // file offset of the next read
 
   let view = new DataView(buf.buffer);
+  // The next blocks, read while the current one is scanned. Each starts a little before the one
+  // ahead of it ends, so a frame cut by a block edge is usually whole in the next block and no
+  // bytes are copied.
+  const ahead: { readonly at: number; readonly read: Promise<Uint8Array> }[] = [];
+  const reading = new Set<Promise<unknown>>();
+  let reserved = false;
+  const readAhead = () => {
+    while (ahead.length < SCAN_AHEAD) {
+      const last = ahead[ahead.length - 1];
+      const from = last === undefined ? readAt : last.at + SCAN_BLOCK;
+      if (from >= size) return;
+      const at = Math.max(0, from - SCAN_OVERLAP);
+      const read = file.read(at, Math.min(SCAN_BLOCK, size - at));
+      // Awaited when used; a scan that stops early must not leave it unhandled.
+      const settled = read.catch(noop);
+      reading.add(settled);
+      void settled.then(() => reading.delete(settled));
+      ahead.push({ at, read });
+    }
+  };
   // Makes buf hold at least `need` bytes from `at` (a position in buf) on; false past the end.
   const fill = async (at: number, need: number): Promise<boolean> => {
     if (bufStart + at + need > size) return false;
     if (buf.length - at >= need) return true;
     // Everything from pos on is kept: a resynchronising scan looks ahead of it.
-    const keep = buf.subarray(pos);
-    const want = Math.max(READ_CHUNK, at - pos + need - keep.length);
-    const chunk = await file.read(readAt, Math.min(want, size - readAt));
-    let next = chunk;
-    if (keep.length > 0) {
-      next = new Uint8Array(keep.length + chunk.length);
-      next.set(keep);
-      next.set(chunk, keep.length);
+    const from = bufStart + pos;
+    const want = at - pos + need;
+    const block = ahead.shift();
+    const blockBytes = block && block.at <= from ? await block.read : null;
+    // What is already here from `from` on: the block read ahead, or the rest of the buffer.
+    const usable = blockBytes !== null && from - block!.at <= blockBytes.length;
+    // A resync far back or a frame longer than a block: the blocks ahead no longer follow on.
+    if (!usable) ahead.length = 0;
+    let next = usable ? blockBytes.subarray(from - block!.at) : buf.subarray(pos);
+    const hereEnd = from + next.length;
+    if (hereEnd < Math.min(size, from + want)) {
+      // A frame bigger than the overlap, or a resync far back: read on and join.
+      const chunk = await file.read(
+        hereEnd,
+        Math.min(Math.max(SCAN_BLOCK, from + want - hereEnd), size - hereEnd),
+      );
+      const joined = new Uint8Array(next.length + chunk.length);
+      joined.set(next);
+      joined.set(chunk, next.length);
+      next = joined;
     }
-    bufStart += pos;
-    readAt += chunk.length;
+    if (!reserved && end > 0) {
+      // Room for as many frames as the first block suggests (13 bytes is the smallest frame), so
+      // the tables grow once.
+      reserved = true;
+      const expected = Math.min(Math.ceil((frames.count * size) / end), Math.ceil(size / 13));
+      index.reserve(expected);
+      frames.reserve(expected);
+    }
+    bufStart = from;
+    readAt = from + next.length;
     buf = next;
     view = new DataView(next.buffer, next.byteOffset, next.byteLength);
     const moved = pos;
     pos = 0;
+    readAhead();
     return buf.length - (at - moved) >= need;
   };
   // The valid frame starting at file offset `off`, or null when none starts there.
@@ -470,15 +520,12 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     return off === target.off ? first : target;
   };
 
-  const take = (head: FrameHead, off: number, length: number) => {
-    const { key } = head;
-    // One hash lookup per frame: the size tells whether the key was there.
-    if (head.valueStart < 0) {
+  const take = (key: BoxKey, deleted: boolean, off: number, length: number) => {
+    // One hash lookup per frame, which tells whether the key was there.
+    if (deleted) {
       if (index.delete(key)) stale++;
-    } else {
-      const before = index.size;
-      index.set(key, frames.add(off, length));
-      if (index.size === before) stale++;
+    } else if (!index.set(key, frames.add(off, length))) {
+      stale++;
     }
     if (typeof key === 'number' && key > highestIntKey) highestIntKey = key;
     end = off + length;
@@ -490,9 +537,8 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     if (buf.length - pos >= 8) {
       const length = view.getUint32(pos, true);
       if (length >= 8 && buf.length - pos >= length) {
-        const head = readFrameHead(buf, view, pos, length);
-        if (head) {
-          take(head, bufStart + pos, length);
+        if (readHeadInto(buf, view, pos, length)) {
+          take(scanned.key, scanned.valueStart < 0, bufStart + pos, length);
           continue;
         }
       }
@@ -501,8 +547,10 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     const found = (await frameAt(at)) ?? (await resync(at));
     if (found === null) break; // a torn tail
     skipped += found.off - at;
-    take(found.head, found.off, found.length);
+    take(found.head.key, found.head.valueStart < 0, found.off, found.length);
   }
+  // The box may truncate the file next: no read of it may still be running.
+  await Promise.all(reading);
   return { index, frames, stale, highestIntKey, end, size, skipped };
 }
 

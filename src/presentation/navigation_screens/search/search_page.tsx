@@ -6,10 +6,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { SearchPageBloc } from '../../../application/search_page/search_page_bloc.ts';
 import { GetData, Search } from '../../../application/search_page/search_page_event.ts';
-import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import { debugLog } from '../../../core/debug_log.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 import { categoryIdText } from '../../../domain/sorting_models/category_id_text.ts';
 import type { CategoryResponseModel } from '../../../domain/xtream_api_responses/category_response_model.ts';
 import type { LiveResponseModel } from '../../../domain/xtream_api_responses/live_response_model.ts';
@@ -17,6 +15,7 @@ import type { MovieResponseModel } from '../../../domain/xtream_api_responses/mo
 import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
+import { useHolder, useServices } from '../../app/services_context.tsx';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import { useKeyboardVisible } from '../../hooks/use_keyboard_visible.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
@@ -46,7 +45,7 @@ const kindBanners: Record<Kind, () => string> = {
 };
 
 export function SearchPage({ scrollController }: { scrollController: ScrollController }): ReactNode {
-  const bloc = blocProvider.get(SearchPageBloc);
+  const bloc = useHolder(SearchPageBloc);
   const landscape = useIsLandscape();
   const [text, setText] = useState('');
   const started = useRef(false);
@@ -56,7 +55,7 @@ export function SearchPage({ scrollController }: { scrollController: ScrollContr
     if (started.current) return;
     started.current = true;
     setText('');
-    void bloc.add(new GetData(blocProvider));
+    void bloc.add(new GetData());
   }, [bloc]);
 
   return (
@@ -75,14 +74,15 @@ export function SearchTextBox({
   onChange: (text: string) => void;
 }): ReactNode {
   const input = useRef<HTMLInputElement>(null);
+  const bloc = useHolder(SearchPageBloc);
   // Opening the Search tab puts the cursor in the field, so typing goes to the search at once.
-  const { currentPage } = useNotifier(GlobalVariables.positionMarkerNotifier);
+  const { currentPage } = useNotifier(useServices().session.positionMarkerNotifier);
   useEffect(() => {
     if (currentPage === SEARCH_PAGE_INDEX) input.current?.focus({ preventScroll: true });
   }, [currentPage]);
   const submit = () => {
     input.current?.blur();
-    void blocProvider.get(SearchPageBloc).add(new Search(text, blocProvider));
+    void bloc.add(new Search(text));
   };
   return (
     <form
@@ -108,7 +108,7 @@ export function SearchTextBox({
 }
 
 export function SearchBody({ landscape }: { landscape: boolean }): ReactNode {
-  const state = useBloc(blocProvider.get(SearchPageBloc));
+  const state = useBloc(useHolder(SearchPageBloc));
   const keyboard = useKeyboardVisible();
   if (keyboard) return null;
   const live = state.liveCategories.length > 0 || state.liveStreams.length > 0;

@@ -72,7 +72,7 @@ export function PortraitNavigationBar({
 
   const onType = (value: string) => {
     setText(value);
-    if (page() === SEARCH_PAGE) void holders.get(SearchPageBloc).add(new Search(value, holders));
+    if (page() === SEARCH_PAGE) void holders.get(SearchPageBloc).add(new Search(value));
     else onSearchChanged(value);
   };
 

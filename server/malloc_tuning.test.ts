@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { MALLOC_TRIM_TUNABLE, relaunchEnv } from './malloc_tuning.ts';
+
+describe('relaunchEnv', () => {
+  it.each([
+    ['linux, untuned', {}, 'linux', MALLOC_TRIM_TUNABLE],
+    [
+      'keeps other tunables',
+      { GLIBC_TUNABLES: 'glibc.pthread.rseq=0' },
+      'linux',
+      `glibc.pthread.rseq=0:${MALLOC_TRIM_TUNABLE}`,
+    ],
+    ['the user tuned trimming', { GLIBC_TUNABLES: 'glibc.malloc.trim_threshold=1' }, 'linux', null],
+    ['already relaunched (musl ignores the tunable)', { ORVANTA_MALLOC_TUNED: '1' }, 'linux', null],
+    ['not glibc', {}, 'darwin', null],
+  ] as const)('%s', (_name, env, platform, tunables) => {
+    const out = relaunchEnv({ PATH: '/bin', ...env }, platform);
+    if (tunables === null) return expect(out).toBeNull();
+    expect(out).toMatchObject({ PATH: '/bin', GLIBC_TUNABLES: tunables, ORVANTA_MALLOC_TUNED: '1' });
+    // The relaunched server must not relaunch again.
+    expect(relaunchEnv(out!, platform)).toBeNull();
+  });
+});

@@ -1,0 +1,120 @@
+// The OPFS download sinks and their worker in real Chromium, loaded through Vite's dev server:
+// what reaches the file, whatever the chunks look like.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '../../..');
+let server: ViteDevServer;
+let browser: BrowserContext;
+let profile: string;
+let page: Page;
+
+beforeAll(async () => {
+  server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    server: { host: 'localhost', port: 0, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    worker: { format: 'es' },
+    plugins: [
+      {
+        name: 'blank-page',
+        configureServer(dev) {
+          dev.middlewares.use('/blank.html', (_req, res) => {
+            res.setHeader('content-type', 'text/html');
+            res.end('<!doctype html><title>sinks</title>');
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  profile = await mkdtemp(path.join(tmpdir(), 'opfs-sinks-test-'));
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--disable-gpu'] });
+  page = await browser.newPage();
+  const address = server.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  await page.goto(`http://localhost:${port}/blank.html`);
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (profile) await rm(profile, { recursive: true, force: true });
+});
+
+describe('OPFS download sinks', () => {
+  it('writes every byte in order, whatever the chunks are, and discards to no file', async () => {
+    // Passed as text: the test runner would wrap a function with helpers the page does not have.
+    const result = (await page.evaluate(`(async () => {
+      const { OpfsDownloadSinks } = await import('/src/infrastructure/download/opfs_download_sinks.ts');
+      const sinks = new OpfsDownloadSinks();
+      const chunks = [];
+      let n = 0;
+      const fresh = (size) => {
+        const c = new Uint8Array(size);
+        for (let i = 0; i < size; i++) c[i] = (n + i * 31) & 0xff;
+        n += 7;
+        return c;
+      };
+      const shared = fresh(300_000);
+      // Chunks that own their buffer, views into one buffer, the same chunk twice, an empty
+      // chunk, chunks past the batch size, and many small ones: over 8 MB in all, so the
+      // writes wait on the worker too.
+      for (let round = 0; round < 6; round++) {
+        const twice = fresh(1_000);
+        chunks.push(fresh(65_536), shared.subarray(round * 1000, round * 1000 + 50_000), twice, twice);
+        chunks.push(new Uint8Array(0), fresh(1_500_000), shared.subarray(123, 124));
+        for (let i = 0; i < 40; i++) chunks.push(fresh(997 + i));
+      }
+      const expected = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        expected.set(c, at);
+        at += c.length;
+      }
+      const sink = await sinks.open('sinks_test/a/file.bin');
+      for (const c of chunks) await sink.write(c);
+      await sink.finish();
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('sinks_test')).getDirectoryHandle('a');
+      const file = new Uint8Array(await (await (await dir.getFileHandle('file.bin')).getFile()).arrayBuffer());
+      let firstDifference = -1;
+      for (let i = 0; i < Math.max(file.length, expected.length); i++) {
+        if (file[i] !== expected[i]) {
+          firstDifference = i;
+          break;
+        }
+      }
+      // A chunk once written is the sink's: written again after it went to the worker, it fails
+      // instead of adding nothing.
+      const again = await sinks.open('sinks_test/a/again.bin');
+      const reused = await again.write(chunks[0]).then(() => 'written', (e) => e.message);
+      await again.discard();
+      // A second download over the first, given up halfway: no file is left.
+      const other = await sinks.open('sinks_test/a/file.bin');
+      await other.write(fresh(2_000_000));
+      await other.discard();
+      const names = [];
+      for await (const name of dir.keys()) names.push(name);
+      return { length: file.length, expected: expected.length, firstDifference, reused, names };
+    })()`)) as { length: number; expected: number; firstDifference: number; reused: string; names: string[] };
+    expect(result.expected).toBeGreaterThan(8 * 1024 * 1024);
+    expect(result).toEqual({
+      length: result.expected,
+      expected: result.expected,
+      firstDifference: -1,
+      reused: 'The download chunk was written after it was handed over.',
+      names: [],
+    });
+  }, 60_000);
+});
