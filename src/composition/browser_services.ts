@@ -81,7 +81,10 @@ function registerStateHolders(
   const { connectivity } = platform;
   blocProvider.register(MovieInfoPageBloc, () => new MovieInfoPageBloc({ panel, connectivity }));
   blocProvider.register(SeriesInfoBloc, () => new SeriesInfoBloc({ panel, connectivity }));
-  blocProvider.register(ShowListingBloc, () => new ShowListingBloc({ panel, connectivity }));
+  blocProvider.register(
+    ShowListingBloc,
+    () => new ShowListingBloc({ panel, connectivity, holders: blocProvider }),
+  );
   // Every finished catalogue load also reloads the finished downloads.
   blocProvider.register(
     DataInitializationBloc,
@@ -93,6 +96,7 @@ function registerStateHolders(
         http: platform.http,
         session,
         afterLoad: (c) => void c.get(DownloadPageBloc).add(new GetDownloads()),
+        holders: blocProvider,
       }),
   );
   blocProvider.register(

@@ -10,6 +10,7 @@ import {
   type DataInitializationOptions,
 } from '../application/data_initialization/data_initialization_bloc.ts';
 import { SessionState } from '../application/session/session_state.ts';
+import { BlocProvider } from '../core/bloc/bloc_provider.ts';
 import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
 import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
@@ -83,7 +84,11 @@ export async function installNodePlatform(
 /** The catalogue holder over a test platform, asking the block list of the given server. */
 export function testCatalogueHolder(
   env: NodeTestPlatform,
-  options: { blockListUrl?: string; afterLoad?: DataInitializationOptions['afterLoad'] } = {},
+  options: {
+    blockListUrl?: string;
+    afterLoad?: DataInitializationOptions['afterLoad'];
+    holders?: DataInitializationOptions['holders'];
+  } = {},
 ): DataInitializationBloc {
   return new DataInitializationBloc({
     panel: env.panel,
@@ -98,5 +103,6 @@ export function testCatalogueHolder(
     http: env.platform.http,
     session: env.session,
     afterLoad: options.afterLoad,
+    holders: options.holders ?? new BlocProvider(),
   });
 }

@@ -9,7 +9,7 @@ import { filterByName } from '../../domain/search/name_match.ts';
 import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
 import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
-import { holdersOf } from '../data_initialization/holder_context.ts';
+import { type HolderContext, holdersOf } from '../data_initialization/holder_context.ts';
 import { addedText, lastModifiedText, newestByText } from '../data_initialization/text_order.ts';
 import {
   historyLiveGet,
@@ -36,10 +36,13 @@ export class ShowListingBloc extends Bloc<ShowListingEvent, ShowListingState> {
   readonly #panel: ApiCallingRepo;
   readonly #connectivity: Connectivity;
 
-  constructor(deps: { panel: ApiCallingRepo; connectivity: Connectivity }) {
+  readonly #holders: HolderContext | undefined;
+
+  constructor(deps: { panel: ApiCallingRepo; connectivity: Connectivity; holders?: HolderContext }) {
     super(initialShowListingState());
     this.#panel = deps.panel;
     this.#connectivity = deps.connectivity;
+    this.#holders = deps.holders;
     this.on(GetData, (event, emit) => this.#getData(event, emit));
     this.on(Search, (event, emit) => {
       debugLog('Search clicked');
@@ -143,7 +146,7 @@ export class ShowListingBloc extends Bloc<ShowListingEvent, ShowListingState> {
   }
 
   #fromCatalogue(event: GetData, loading: ShowListingState, emit: Emit): void {
-    const catalogue = holdersOf(event.context).get(DataInitializationBloc).state;
+    const catalogue = holdersOf(event.context, this.#holders).get(DataInitializationBloc).state;
     const done = loading.copyWith({ isLoading: false });
     switch (event.categoryType) {
       case CategoryType.live: {
