@@ -27,6 +27,7 @@ import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts
 import { GuidePage } from '../src/presentation/guide/guide_page.tsx';
 import type { AppNavigator } from '../src/presentation/routing/navigator_context.ts';
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
+import { withServices } from './bench_services.tsx';
 import '../src/presentation/theme/app_theme.css';
 
 interface Account {
@@ -217,15 +218,14 @@ export const guideBrowserBench = {
         archiveDays: Number(j.tv_archive_duration) || 0,
       })),
     );
-    installGuideService(
-      new GuideService({
-        store,
-        importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
-        http: () => new BrowserHttpClient(),
-        account: GlobalVariables.userInfoNotifier,
-        playlist: playlistGuideSourceOf(),
-      }),
-    );
+    const guide = new GuideService({
+      store,
+      importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
+      http: () => new BrowserHttpClient(),
+      account: GlobalVariables.userInfoNotifier,
+      playlist: playlistGuideSourceOf(),
+    });
+    installGuideService(guide);
     let host = document.getElementById('root');
     if (!host) {
       host = document.createElement('div');
@@ -240,7 +240,7 @@ export const guideBrowserBench = {
     );
     const t0 = performance.now();
     root = createRoot(host);
-    root.render(createElement(NavigatorView, { navigator }));
+    root.render(withServices({ guide }, createElement(NavigatorView, { navigator })));
     for (;;) {
       await nextFrame();
       if (document.querySelector('.guide-cell')) break;

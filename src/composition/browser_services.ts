@@ -46,21 +46,26 @@ import { BrowserClipboard } from '../infrastructure/platform/clipboard_browser.t
 import { BrowserConnectivity } from '../infrastructure/platform/connectivity_browser.ts';
 import { PreferenceDeviceIdService } from '../infrastructure/platform/device_id.ts';
 import { currentDeviceOs } from '../infrastructure/platform/device_os.ts';
+import { WebAuthnDeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth_browser.ts';
 import type { FileSystem } from '../infrastructure/platform/file_system.ts';
-import { BrowserHttpClient } from '../infrastructure/platform/http_client_browser.ts';
+import { BrowserHttpClient, toRelayPath } from '../infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../infrastructure/platform/key_store_browser.ts';
+import { BrowserKeyboardVisibility } from '../infrastructure/platform/keyboard_visibility_browser.ts';
 import { installPlatform, type Platform } from '../infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from '../infrastructure/platform/preference_store_browser.ts';
+import { BrowserTextShare } from '../infrastructure/platform/text_share_browser.ts';
 import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
+import { browserWindowSize } from '../infrastructure/platform/window_size_browser.ts';
 import { loadedPlaylist, playlistGuideSourceOf } from '../infrastructure/playlist/active_playlist.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
-import { browserWindowSize } from '../presentation/app/window_size.ts';
+import { installBlockedVideoDialogHost } from '../infrastructure/video_player/video_redirector.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
+import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
 import { browserPlayerServices } from './browser_player_services.ts';
 import { createWebAdController } from './web_ads.ts';
 
@@ -152,6 +157,8 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   installClipboard(clipboard);
   const alerts = new DomAlertHost();
   installAlertHost(alerts);
+  // The launch path's block dialog, drawn above every route.
+  installBlockedVideoDialogHost(new DomBlockedVideoDialogHost());
   AppSize.setWindowSizeSource(browserWindowSize);
 
   const connections = new ConnectionBudget();
@@ -255,5 +262,13 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     login,
     downloadFiles,
     videoPlayer,
+    keyboard: new BrowserKeyboardVisibility(),
+    deviceOwner: new WebAuthnDeviceOwnerAuth(platform.preferences),
+    relayPath: toRelayPath,
+    share: new BrowserTextShare(),
+    // Asked for on first use, so the engines (hls.js, mpegts.js) need not be in the first chunk.
+    loadPlayerEngines: async () =>
+      (await import('../infrastructure/video_player/player_engine/browser_player_engine.ts'))
+        .createBrowserPlayerEngine,
   };
 }

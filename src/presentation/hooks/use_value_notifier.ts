@@ -1,8 +1,3 @@
-// Reads an observable value and re-renders the screen on every assignment.
+// Kept only until the player screens import useNotifier; nothing new should use this name.
 
-import { useSyncExternalStore } from 'react';
-import type { ValueListenable } from '../../core/observable/value_notifier.ts';
-
-export function useValueNotifier<T>(notifier: ValueListenable<T>): T {
-  return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
-}
+export { useNotifier as useValueNotifier } from './use_bloc.ts';

@@ -10,12 +10,12 @@ import type { SeriesResponseModel } from '../../domain/xtream_api_responses/seri
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../infrastructure/routing/screen_context.ts';
 import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import { MovieInfoShowPage } from '../movie_info/movie_info_show_page.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
+import { SeriesInfoPage } from '../series_info/series_info_page.tsx';
 import { CategoryListingTryAgainWidget } from '../widget/category/category_listing_try_again_widget.tsx';
 import { VirtualGrid } from '../widget/category/virtual_grid.tsx';
 import { Icon } from '../widget/icons.tsx';
-import { MovieInfoShowPage } from '../widget/movie_info_page/movie_info_show_page.tsx';
-import { SeriesInfoPage } from '../widget/series_info_pages/series_info_page.tsx';
 import { LoadingGrid, posterAspect, posterMaxWidth } from './loading_grid.tsx';
 import { ShowListingWidget } from './show_listing_widget.tsx';
 import './show_listing.css';

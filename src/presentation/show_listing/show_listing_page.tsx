@@ -10,12 +10,12 @@ import {
   Search,
   savedCategoryId,
 } from '../../application/show_listing_bloc/show_listing_event.ts';
-import { blocProvider } from '../../core/bloc/bloc_provider.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { CategoryType } from '../../domain/enums/category_type.ts';
 import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { useServices } from '../app/services_context.tsx';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
 import { GuideLink } from '../guide/guide_link.tsx';
 import { useBloc } from '../hooks/use_bloc.ts';
@@ -47,15 +47,15 @@ export function ShowListingPage({
   categoryName,
   isHistory = false,
 }: ShowListingPageProps): ReactNode {
-  const bloc = blocProvider.get(ShowListingBloc);
+  const { holders } = useServices();
+  const bloc = holders.get(ShowListingBloc);
   const state = useBloc(bloc);
   const landscape = useIsLandscape();
   const [dialog, setDialog] = useState<DeleteDialogKind | null>(null);
 
   const load = useCallback(
-    (isRefresh: boolean) =>
-      bloc.add(new GetData({ context: blocProvider, categoryType, categoryId, isRefresh })),
-    [bloc, categoryType, categoryId],
+    (isRefresh: boolean) => bloc.add(new GetData({ context: holders, categoryType, categoryId, isRefresh })),
+    [bloc, holders, categoryType, categoryId],
   );
 
   useEffect(() => {
@@ -90,7 +90,7 @@ export function ShowListingPage({
         debugLog(`deleteAllWatchHistory: ${errorText(e)}`);
       }
     }
-    void bloc.add(new GetData({ context: blocProvider, categoryType, categoryId, isRefresh: true }));
+    void bloc.add(new GetData({ context: holders, categoryType, categoryId, isRefresh: true }));
     setDialog(null);
   };
 

@@ -10,7 +10,7 @@ import { NowNextStrip } from '../guide/now_next_strip.tsx';
 import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { AUTOFOCUS_ATTRIBUTE, isBackKey } from '../remote/remote_navigation.ts';
 import { useRemoteKeys } from '../remote/use_remote_keys.ts';
-import { pictureAddress } from '../show_listing/picture_address.ts';
+import { usePictureAddress } from '../show_listing/picture_address.ts';
 
 /** How long the zapping banner stays after the last change of channel. */
 export const ZAP_BANNER_MS = 4000;
@@ -29,7 +29,7 @@ export function channelNumber(channel: LiveResponseModel | undefined, index: num
 }
 
 function ChannelLogo({ channel }: { channel: LiveResponseModel }): ReactNode {
-  const address = pictureAddress(channel.streamIcon);
+  const address = usePictureAddress(channel.streamIcon);
   const [failed, setFailed] = useState(false);
   if (!address || failed) {
     return (

@@ -10,13 +10,13 @@ import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/s
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
 import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
+import { MovieInfoShowPage } from '../../movie_info/movie_info_show_page.tsx';
 import { useTileScale } from '../../remote/ten_foot.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
+import { SeriesInfoPage } from '../../series_info/series_info_page.tsx';
 import { ShowListingWidget } from '../../show_listing/show_listing_widget.tsx';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
 import { VirtualRow } from '../../widget/category/virtual_row.tsx';
-import { MovieInfoShowPage } from '../../widget/movie_info_page/movie_info_show_page.tsx';
-import { SeriesInfoPage } from '../../widget/series_info_pages/series_info_page.tsx';
 import './home.css';
 
 export const ROW_HEIGHT = 150;

@@ -19,7 +19,9 @@ import { useHolder, useServices } from '../../app/services_context.tsx';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import { useKeyboardVisible } from '../../hooks/use_keyboard_visible.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
+import { MovieInfoShowPage } from '../../movie_info/movie_info_show_page.tsx';
 import { useScreenContext } from '../../routing/navigator_context.ts';
+import { SeriesInfoPage } from '../../series_info/series_info_page.tsx';
 import { ShowListingPage } from '../../show_listing/show_listing_page.tsx';
 import { ShowListingWidget } from '../../show_listing/show_listing_widget.tsx';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
@@ -27,8 +29,6 @@ import { CategoryListElement } from '../../widget/category/category_list_element
 import { useWindowWidth } from '../../widget/category/use_window_width.ts';
 import { VirtualRow } from '../../widget/category/virtual_row.tsx';
 import { Icon } from '../../widget/icons.tsx';
-import { MovieInfoShowPage } from '../../widget/movie_info_page/movie_info_show_page.tsx';
-import { SeriesInfoPage } from '../../widget/series_info_pages/series_info_page.tsx';
 import type { ScrollController } from '../base/scroll_controller.ts';
 import './search_page.css';
 

@@ -3,8 +3,8 @@
 // lets the app show why it cannot start instead.
 
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
-import type { FileLock, FileSystem } from '../../infrastructure/platform/file_system.ts';
-import { OPEN_IN_ANOTHER_TAB } from '../../infrastructure/platform/file_system_opfs.ts';
+import type { FileLock, FileSystem } from './file_system.ts';
+import { OPEN_IN_ANOTHER_TAB } from './file_system_opfs.ts';
 
 export interface AnotherTabWatch {
   readonly fileSystem: FileSystem;

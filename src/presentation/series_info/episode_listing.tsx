@@ -2,14 +2,14 @@
 // a banner; the placeholder while they load; the no-internet page when offline.
 
 import { type ReactNode, useLayoutEffect, useState } from 'react';
-import type { SeriesInfoState } from '../../../application/series_page_bloc/series_info_state.ts';
-import { AdIds } from '../../../core/const/ad_id.ts';
-import type { SeriesInfoModel } from '../../../domain/xtream_api_responses/series_info_model.ts';
-import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
-import { NoInternetScreen } from '../../error_screens/no_internet_screen.tsx';
-import { ShowListingWidget } from '../../show_listing/show_listing_widget.tsx';
-import { AdSlot } from '../category/ad_slot.tsx';
-import { gridGeometry } from '../category/virtual_grid.tsx';
+import type { SeriesInfoState } from '../../application/series_page_bloc/series_info_state.ts';
+import { AdIds } from '../../core/const/ad_id.ts';
+import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
+import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
+import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
+import { ShowListingWidget } from '../show_listing/show_listing_widget.tsx';
+import { AdSlot } from '../widget/category/ad_slot.tsx';
+import { gridGeometry } from '../widget/category/virtual_grid.tsx';
 
 const MAX_TILE_WIDTH = 120;
 const TILE_ASPECT = 100 / 130;

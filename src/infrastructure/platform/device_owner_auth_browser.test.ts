@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { derToRawSignature, toBase64Url, verifyAssertion } from './device_owner_auth.ts';
+import { derToRawSignature, toBase64Url, verifyAssertion } from './device_owner_auth_browser.ts';
 
 /** r||s as DER, the form authenticators send. */
 function rawToDer(raw: Uint8Array): Uint8Array<ArrayBuffer> {

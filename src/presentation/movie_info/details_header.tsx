@@ -1,8 +1,8 @@
 // The header row of the details pages: a round back button and the title centred.
 
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../routing/navigator_context.ts';
-import { Icon } from '../icons.tsx';
+import { useNavigator } from '../routing/navigator_context.ts';
+import { Icon } from '../widget/icons.tsx';
 
 export function BackButton(): ReactNode {
   const navigator = useNavigator();

@@ -5,7 +5,8 @@
 // id and public key are kept in the preference store.
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { platform } from '../../infrastructure/platform/platform.ts';
+import type { DeviceOwnerAuth } from './device_owner_auth.ts';
+import type { PreferenceStore } from './preference_store.ts';
 
 export const CREDENTIAL_PREFERENCE = 'deviceOwnerCredential';
 
@@ -147,22 +148,8 @@ export async function verifyAssertion(a: AssertionToCheck): Promise<boolean> {
 
 // ---- the browser's authenticator ----
 
-export function storedCredential(): StoredCredential | null {
-  const text = platform().preferences.getString(CREDENTIAL_PREFERENCE);
-  if (text === null) return null;
-  try {
-    const v = JSON.parse(text) as Partial<StoredCredential>;
-    if (typeof v.id === 'string' && typeof v.publicKey === 'string' && typeof v.alg === 'number') {
-      return { id: v.id, publicKey: v.publicKey, alg: v.alg };
-    }
-  } catch {
-    // A damaged entry counts as none.
-  }
-  return null;
-}
-
 /** Whether this browser has a platform authenticator that verifies the user. */
-export async function platformAuthenticatorAvailable(): Promise<boolean> {
+async function platformAuthenticatorAvailable(): Promise<boolean> {
   try {
     const pkc = globalThis.PublicKeyCredential;
     if (typeof pkc?.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') return false;
@@ -173,76 +160,95 @@ export async function platformAuthenticatorAvailable(): Promise<boolean> {
   }
 }
 
-/** Whether device-owner authentication can unlock here: an authenticator and our credential on it. */
-export async function canAuthenticateDeviceOwner(): Promise<boolean> {
-  return (await platformAuthenticatorAvailable()) && storedCredential() !== null;
-}
+export class WebAuthnDeviceOwnerAuth implements DeviceOwnerAuth {
+  readonly #preferences: PreferenceStore;
 
-/** Makes the lock's credential on the platform authenticator; false when there is none or it fails. */
-export async function registerDeviceOwnerCredential(): Promise<boolean> {
-  if (!(await platformAuthenticatorAvailable())) return false;
-  try {
-    const credential = (await navigator.credentials.create({
-      publicKey: {
-        rp: { name: 'Orvanta' },
-        user: { id: random(16), name: 'Orvanta', displayName: 'Orvanta' },
-        challenge: random(32),
-        pubKeyCredParams: [
-          { type: 'public-key', alg: ES256 },
-          { type: 'public-key', alg: RS256 },
-        ],
-        authenticatorSelection: {
-          authenticatorAttachment: 'platform',
-          userVerification: 'required',
-          residentKey: 'discouraged',
+  constructor(preferences: PreferenceStore) {
+    this.#preferences = preferences;
+  }
+
+  storedCredential(): StoredCredential | null {
+    const text = this.#preferences.getString(CREDENTIAL_PREFERENCE);
+    if (text === null) return null;
+    try {
+      const v = JSON.parse(text) as Partial<StoredCredential>;
+      if (typeof v.id === 'string' && typeof v.publicKey === 'string' && typeof v.alg === 'number') {
+        return { id: v.id, publicKey: v.publicKey, alg: v.alg };
+      }
+    } catch {
+      // A damaged entry counts as none.
+    }
+    return null;
+  }
+
+  async canAuthenticate(): Promise<boolean> {
+    return (await platformAuthenticatorAvailable()) && this.storedCredential() !== null;
+  }
+
+  async register(): Promise<boolean> {
+    if (!(await platformAuthenticatorAvailable())) return false;
+    try {
+      const credential = (await navigator.credentials.create({
+        publicKey: {
+          rp: { name: 'Orvanta' },
+          user: { id: random(16), name: 'Orvanta', displayName: 'Orvanta' },
+          challenge: random(32),
+          pubKeyCredParams: [
+            { type: 'public-key', alg: ES256 },
+            { type: 'public-key', alg: RS256 },
+          ],
+          authenticatorSelection: {
+            authenticatorAttachment: 'platform',
+            userVerification: 'required',
+            residentKey: 'discouraged',
+          },
+          attestation: 'none',
+          timeout: TIMEOUT_MS,
         },
-        attestation: 'none',
+      })) as PublicKeyCredential | null;
+      const response = credential?.response as AuthenticatorAttestationResponse | undefined;
+      const publicKey = response?.getPublicKey?.();
+      const alg = response?.getPublicKeyAlgorithm?.();
+      if (!credential || !publicKey || (alg !== ES256 && alg !== RS256)) {
+        debugLog('device owner: the authenticator gave no usable key');
+        return false;
+      }
+      const stored: StoredCredential = {
+        id: toBase64Url(bytesOf(credential.rawId)),
+        publicKey: toBase64Url(bytesOf(publicKey)),
+        alg,
+      };
+      this.#preferences.setString(CREDENTIAL_PREFERENCE, JSON.stringify(stored));
+      return true;
+    } catch (e) {
+      debugLog(`device owner: registration: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async authenticate(): Promise<boolean> {
+    const stored = this.storedCredential();
+    if (!stored) return false;
+    const challenge = random(32);
+    const credential = (await navigator.credentials.get({
+      publicKey: {
+        challenge,
+        allowCredentials: [{ type: 'public-key', id: fromBase64Url(stored.id), transports: ['internal'] }],
+        userVerification: 'required',
         timeout: TIMEOUT_MS,
       },
     })) as PublicKeyCredential | null;
-    const response = credential?.response as AuthenticatorAttestationResponse | undefined;
-    const publicKey = response?.getPublicKey?.();
-    const alg = response?.getPublicKeyAlgorithm?.();
-    if (!credential || !publicKey || (alg !== ES256 && alg !== RS256)) {
-      debugLog('device owner: the authenticator gave no usable key');
-      return false;
-    }
-    const stored: StoredCredential = {
-      id: toBase64Url(bytesOf(credential.rawId)),
-      publicKey: toBase64Url(bytesOf(publicKey)),
-      alg,
-    };
-    platform().preferences.setString(CREDENTIAL_PREFERENCE, JSON.stringify(stored));
-    return true;
-  } catch (e) {
-    debugLog(`device owner: registration: ${errorText(e)}`);
-    return false;
-  }
-}
-
-/** Asks the platform authenticator to verify the device owner; true only for a verified answer. */
-export async function authenticateDeviceOwner(): Promise<boolean> {
-  const stored = storedCredential();
-  if (!stored) return false;
-  const challenge = random(32);
-  const credential = (await navigator.credentials.get({
-    publicKey: {
+    if (!credential) return false;
+    const response = credential.response as AuthenticatorAssertionResponse;
+    return verifyAssertion({
+      stored,
+      credentialId: bytesOf(credential.rawId),
+      clientDataJSON: bytesOf(response.clientDataJSON),
+      authenticatorData: bytesOf(response.authenticatorData),
+      signature: bytesOf(response.signature),
       challenge,
-      allowCredentials: [{ type: 'public-key', id: fromBase64Url(stored.id), transports: ['internal'] }],
-      userVerification: 'required',
-      timeout: TIMEOUT_MS,
-    },
-  })) as PublicKeyCredential | null;
-  if (!credential) return false;
-  const response = credential.response as AuthenticatorAssertionResponse;
-  return verifyAssertion({
-    stored,
-    credentialId: bytesOf(credential.rawId),
-    clientDataJSON: bytesOf(response.clientDataJSON),
-    authenticatorData: bytesOf(response.authenticatorData),
-    signature: bytesOf(response.signature),
-    challenge,
-    origin: location.origin,
-    rpId: location.hostname,
-  });
+      origin: location.origin,
+      rpId: location.hostname,
+    });
+  }
 }

@@ -1,6 +1,6 @@
 // The session history of the page, as the navigator needs it.
 
-import type { HistoryPort } from '../../infrastructure/routing/route_navigator.ts';
+import type { HistoryPort } from '../routing/route_navigator.ts';
 
 export class BrowserHistory implements HistoryPort {
   get state(): unknown {

@@ -1,7 +1,7 @@
 // Five read-only stars, filled down to the half star, amber on a faded amber ground.
 
 import type { ReactNode } from 'react';
-import { Icon } from '../icons.tsx';
+import { Icon } from '../widget/icons.tsx';
 import { shownStars } from './details_values.ts';
 
 export function StarRating({

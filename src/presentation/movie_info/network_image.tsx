@@ -2,7 +2,7 @@
 // come through the relay; an address that cannot be loaded counts as failed at once.
 
 import { type ReactNode, useState } from 'react';
-import { pictureAddress } from '../../show_listing/picture_address.ts';
+import { usePictureAddress } from '../show_listing/picture_address.ts';
 
 export function Spinner({ small }: { small?: boolean }): ReactNode {
   return (
@@ -27,7 +27,7 @@ export function NetworkImage({
   /** Shown when it cannot be loaded. */
   failed: ReactNode;
 }): ReactNode {
-  const address = pictureAddress(src);
+  const address = usePictureAddress(src);
   // A new address starts again from the loading state.
   return (
     <Picture key={address ?? ''} address={address} className={className} loading={loading} failed={failed} />

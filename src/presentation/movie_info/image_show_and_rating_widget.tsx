@@ -2,6 +2,7 @@
 // button, in a centred column.
 
 import type { ReactNode } from 'react';
+import { useServices } from '../app/services_context.tsx';
 import { hasTrailer } from './details_values.ts';
 import { openTrailer } from './open_trailer.ts';
 import { StarRating } from './star_rating.tsx';
@@ -17,12 +18,13 @@ export function ImageShowAndRatingWidget({
   stars: number;
   trailerId: string | null | undefined;
 }): ReactNode {
+  const { urlOpener } = useServices();
   const available = hasTrailer(trailerId);
   return (
     <div className="poster-rating">
       {poster}
       <StarRating value={stars} />
-      <TrailerButton available={available} onTap={() => void openTrailer(trailerId)} />
+      <TrailerButton available={available} onTap={() => void openTrailer(urlOpener, trailerId)} />
     </div>
   );
 }

@@ -3,20 +3,20 @@
 // path with the whole list.
 
 import { type ReactNode, useCallback, useEffect } from 'react';
-import { MovieInfoPageBloc } from '../../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { GetInfo } from '../../../application/movies/movie_page_bloc/movie_info_page_event.ts';
-import type { MovieInfoPageState } from '../../../application/movies/movie_page_bloc/movie_info_page_state.ts';
-import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
-import { AdIds } from '../../../core/const/ad_id.ts';
-import type { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_response_model.ts';
-import { callAdController } from '../../../infrastructure/navigation_screens/ad_calls.ts';
-import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
-import { DownloadButtonWidget } from '../../downloads/download_button_widget.tsx';
-import { NoInternetScreen } from '../../error_screens/no_internet_screen.tsx';
-import { useIsLandscape } from '../../hooks/use_media_query.ts';
-import { useScreenContext } from '../../routing/navigator_context.ts';
-import { AdSlot } from '../category/ad_slot.tsx';
-import { Icon } from '../icons.tsx';
+import { MovieInfoPageBloc } from '../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
+import { GetInfo } from '../../application/movies/movie_page_bloc/movie_info_page_event.ts';
+import type { MovieInfoPageState } from '../../application/movies/movie_page_bloc/movie_info_page_state.ts';
+import { AdIds } from '../../core/const/ad_id.ts';
+import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
+import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
+import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import { useHolder } from '../app/services_context.tsx';
+import { DownloadButtonWidget } from '../downloads/download_button_widget.tsx';
+import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
+import { useIsLandscape } from '../hooks/use_media_query.ts';
+import { useScreenContext } from '../routing/navigator_context.ts';
+import { AdSlot } from '../widget/category/ad_slot.tsx';
+import { Icon } from '../widget/icons.tsx';
 import { type FactRow, movieFactLabels } from './center_text_details_widget.tsx';
 import { DetailsBody } from './details_body.tsx';
 import { DetailsHeader } from './details_header.tsx';
@@ -39,7 +39,7 @@ export interface MovieInfoShowPageProps {
 const present = (s: string | null | undefined): s is string => typeof s === 'string' && s !== '';
 
 export function MovieInfoShowPage({ movieList, index }: MovieInfoShowPageProps): ReactNode {
-  const bloc = blocProvider.get(MovieInfoPageBloc);
+  const bloc = useHolder(MovieInfoPageBloc);
   const { state, send } = useRequestedState(bloc);
   const landscape = useIsLandscape();
   const context = useScreenContext();

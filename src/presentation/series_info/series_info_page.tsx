@@ -3,30 +3,30 @@
 // from SeriesInfoBloc, and tapping an episode plays it with its season as the list.
 
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { SeriesInfoBloc } from '../../../application/series_page_bloc/series_info_bloc.ts';
-import { GetSeries } from '../../../application/series_page_bloc/series_info_event.ts';
-import type { SeriesInfoState } from '../../../application/series_page_bloc/series_info_state.ts';
-import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
-import { AdIds } from '../../../core/const/ad_id.ts';
-import type { SeriesInfoModel } from '../../../domain/xtream_api_responses/series_info_model.ts';
-import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
-import { callAdController } from '../../../infrastructure/navigation_screens/ad_calls.ts';
-import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
-import { useIsLandscape } from '../../hooks/use_media_query.ts';
-import { useScreenContext } from '../../routing/navigator_context.ts';
-import { AdSlot } from '../category/ad_slot.tsx';
-import { Icon } from '../icons.tsx';
-import { type FactRow, seriesFactLabels } from '../movie_info_page/center_text_details_widget.tsx';
-import { DetailsBody } from '../movie_info_page/details_body.tsx';
-import { DetailsHeader } from '../movie_info_page/details_header.tsx';
-import { DetailsPager } from '../movie_info_page/details_pager.tsx';
-import { idText, seriesBackdrop, seriesRatingStars } from '../movie_info_page/details_values.ts';
-import { ImageShowAndRatingWidget } from '../movie_info_page/image_show_and_rating_widget.tsx';
-import { Backdrop } from '../movie_info_page/movie_info_show_page.tsx';
-import { NetworkImage, Spinner } from '../movie_info_page/network_image.tsx';
-import { useRequestedState } from '../movie_info_page/use_requested_state.ts';
+import { SeriesInfoBloc } from '../../application/series_page_bloc/series_info_bloc.ts';
+import { GetSeries } from '../../application/series_page_bloc/series_info_event.ts';
+import type { SeriesInfoState } from '../../application/series_page_bloc/series_info_state.ts';
+import { AdIds } from '../../core/const/ad_id.ts';
+import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
+import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
+import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
+import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import { useHolder } from '../app/services_context.tsx';
+import { useIsLandscape } from '../hooks/use_media_query.ts';
+import { type FactRow, seriesFactLabels } from '../movie_info/center_text_details_widget.tsx';
+import { DetailsBody } from '../movie_info/details_body.tsx';
+import { DetailsHeader } from '../movie_info/details_header.tsx';
+import { DetailsPager } from '../movie_info/details_pager.tsx';
+import { idText, seriesBackdrop, seriesRatingStars } from '../movie_info/details_values.ts';
+import { ImageShowAndRatingWidget } from '../movie_info/image_show_and_rating_widget.tsx';
+import { Backdrop } from '../movie_info/movie_info_show_page.tsx';
+import { NetworkImage, Spinner } from '../movie_info/network_image.tsx';
+import { useRequestedState } from '../movie_info/use_requested_state.ts';
+import { useScreenContext } from '../routing/navigator_context.ts';
+import { AdSlot } from '../widget/category/ad_slot.tsx';
+import { Icon } from '../widget/icons.tsx';
 import { EpisodeListing } from './episode_listing.tsx';
-import '../movie_info_page/movie_info_page.css';
+import '../movie_info/movie_info_page.css';
 import './series_info_page.css';
 
 export interface SeriesInfoPageProps {
@@ -37,7 +37,7 @@ export interface SeriesInfoPageProps {
 }
 
 export function SeriesInfoPage({ seriesList, index }: SeriesInfoPageProps): ReactNode {
-  const bloc = blocProvider.get(SeriesInfoBloc);
+  const bloc = useHolder(SeriesInfoBloc);
   const { state, send } = useRequestedState(bloc);
   const landscape = useIsLandscape();
   const context = useScreenContext();

@@ -3,7 +3,7 @@
 // the page shows its placeholder instead of what the holder held for another title.
 
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
-import type { Bloc, Equatable } from '../../../core/bloc/bloc.ts';
+import type { Bloc, Equatable } from '../../core/bloc/bloc.ts';
 
 export function useRequestedState<E extends object, S extends Equatable>(
   bloc: Bloc<E, S>,
