@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { GuideService, installGuideService } from '../src/application/guide/guide_service.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { GlobalVariables } from '../src/core/variables/core_variables.ts';
+import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import { LiveResponseModel } from '../src/domain/xtream_api_responses/live_response_model.ts';
 import { InlineGuideImporter } from '../src/infrastructure/guide/guide_importer.ts';
@@ -29,6 +29,9 @@ import type { AppNavigator } from '../src/presentation/routing/navigator_context
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
 import { withServices } from './bench_services.tsx';
 import '../src/presentation/theme/app_theme.css';
+
+/** The page's current account, as the app's session would hold it. */
+const currentAccount = new ValueNotifier<UserInfoSavingModel | null>(null);
 
 interface Account {
   readonly host: string;
@@ -133,13 +136,13 @@ export const guideBrowserBench = {
       http: new BrowserHttpClient(),
       connectivity: new BrowserConnectivity(),
     });
-    GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ ...a });
+    currentAccount.value = UserInfoSavingModel.create({ ...a });
     installGuideService(
       new GuideService({
         store,
         importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
         http: () => new BrowserHttpClient(),
-        account: GlobalVariables.userInfoNotifier,
+        account: currentAccount,
         playlist: playlistGuideSourceOf(),
       }),
     );
@@ -222,7 +225,7 @@ export const guideBrowserBench = {
       store,
       importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
       http: () => new BrowserHttpClient(),
-      account: GlobalVariables.userInfoNotifier,
+      account: currentAccount,
       playlist: playlistGuideSourceOf(),
     });
     installGuideService(guide);

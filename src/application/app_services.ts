@@ -14,6 +14,7 @@ import type { Platform } from '../infrastructure/platform/platform.ts';
 import type { TextShare } from '../infrastructure/platform/text_share.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
 import type { PlayerEngineFactory } from '../infrastructure/video_player/player_engine/player_engine.ts';
+import type { VideoRedirector } from '../infrastructure/video_player/video_redirector.ts';
 import type { GuideService } from './guide/guide_service.ts';
 import type { LoginPageFunctions } from './login/login_page_functions.ts';
 import type { LogoutFunction } from './session/logout_function.ts';
@@ -34,6 +35,8 @@ export interface AppServices {
   /** The account's connection limit, shared by the player and the downloads. */
   readonly connections: ConnectionBudget;
   readonly guide: GuideService;
+  /** The one way into the player. */
+  readonly redirector: VideoRedirector;
   /** Logout, data refresh and the reset before every sign-in. */
   readonly logout: LogoutFunction;
   /** The splash's start-up work. */

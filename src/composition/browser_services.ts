@@ -18,8 +18,6 @@ import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_b
 import { SplashScreenFunctions } from '../application/splash/splash_functions.ts';
 import { blocProvider } from '../core/bloc/bloc_provider.ts';
 import { BuildConfig } from '../core/const/build_config.ts';
-import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { AppSize } from '../domain/decoration/app_sizes.ts';
 import type { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
@@ -62,7 +60,7 @@ import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
-import { installBlockedVideoDialogHost } from '../infrastructure/video_player/video_redirector.ts';
+import { VideoRedirector } from '../infrastructure/video_player/video_redirector.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
 import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
@@ -138,17 +136,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     connectivity: new BrowserConnectivity(),
   };
   installPlatform(platform);
-  const session = new SessionState({
-    documentsDirectoryPath: platform.documentsDirectoryPath,
-    navigatorGlobalKey: GlobalVariables.navigatorGlobalKey,
-    userInfoNotifier: GlobalVariables.userInfoNotifier,
-    appSettingsNotifier: GlobalVariables.appSettingsNotifier,
-    positionMarkerNotifier: GlobalVariables.positionMarkerNotifier,
-    isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
-    blockedVideos,
-  });
-  GlobalVariables.bindAdController(() => session.adController);
-  GlobalVariables.documentsDirectoryPath = platform.documentsDirectoryPath;
+  const session = new SessionState({ documentsDirectoryPath: platform.documentsDirectoryPath });
 
   const urlOpener = new BrowserUrlOpener();
   installUrlOpener(urlOpener);
@@ -157,8 +145,12 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   installClipboard(clipboard);
   const alerts = new DomAlertHost();
   installAlertHost(alerts);
-  // The launch path's block dialog, drawn above every route.
-  installBlockedVideoDialogHost(new DomBlockedVideoDialogHost());
+  // The launch path, with its block dialog drawn above every route.
+  const redirector = new VideoRedirector({
+    blockedVideos: session.blockedVideos,
+    dialogs: new DomBlockedVideoDialogHost(),
+    urlOpener,
+  });
   AppSize.setWindowSizeSource(browserWindowSize);
 
   const connections = new ConnectionBudget();
@@ -257,6 +249,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     clipboard,
     connections,
     guide,
+    redirector,
     logout,
     splash,
     login,

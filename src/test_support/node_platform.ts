@@ -11,8 +11,6 @@ import {
 } from '../application/data_initialization/data_initialization_bloc.ts';
 import { SessionState } from '../application/session/session_state.ts';
 import { BlocProvider } from '../core/bloc/bloc_provider.ts';
-import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
 import { NodeFileSystem } from '../infrastructure/platform/file_system_node.ts';
@@ -52,16 +50,7 @@ export async function installNodePlatform(
     connectivity,
   };
   installPlatform(p);
-  const session = new SessionState({
-    documentsDirectoryPath: dir,
-    navigatorGlobalKey: GlobalVariables.navigatorGlobalKey,
-    userInfoNotifier: GlobalVariables.userInfoNotifier,
-    appSettingsNotifier: GlobalVariables.appSettingsNotifier,
-    positionMarkerNotifier: GlobalVariables.positionMarkerNotifier,
-    isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
-    blockedVideos,
-  });
-  GlobalVariables.bindAdController(() => session.adController);
+  const session = new SessionState({ documentsDirectoryPath: dir });
   // A low digest cost keeps passcode tests fast; nothing else depends on it.
   await StoreFunctions.init(fileSystem, keyStore, {
     passcodeIterations: 1000,

@@ -16,8 +16,7 @@ import {
 } from 'react';
 import type { GuideChannel, GuideProgramme } from '../../domain/guide/guide_programme.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
-import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
-import { useServices } from '../app/services_context.tsx';
+import { useServices, useVideoRedirection } from '../app/services_context.tsx';
 import { useNotifier } from '../hooks/use_bloc.ts';
 import { useNavigator, useScreenContext } from '../routing/navigator_context.ts';
 import { clockText, dayText } from './guide_format.ts';
@@ -75,6 +74,7 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
   const service = useServices().guide;
   const navigator = useNavigator();
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
   const version = useNotifier(service.version);
   const loading = useNotifier(service.loading);
   const failure = useNotifier(service.failure);

@@ -8,9 +8,7 @@ import { GetInfo } from '../../application/movies/movie_page_bloc/movie_info_pag
 import type { MovieInfoPageState } from '../../application/movies/movie_page_bloc/movie_info_page_state.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
-import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
-import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
-import { useHolder } from '../app/services_context.tsx';
+import { useHolder, useServices, useVideoRedirection } from '../app/services_context.tsx';
 import { DownloadButtonWidget } from '../downloads/download_button_widget.tsx';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
 import { useIsLandscape } from '../hooks/use_media_query.ts';
@@ -40,9 +38,11 @@ const present = (s: string | null | undefined): s is string => typeof s === 'str
 
 export function MovieInfoShowPage({ movieList, index }: MovieInfoShowPageProps): ReactNode {
   const bloc = useHolder(MovieInfoPageBloc);
+  const { session } = useServices();
   const { state, send } = useRequestedState(bloc);
   const landscape = useIsLandscape();
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
 
   const request = useCallback(
     (i: number) => send(new GetInfo(idText(movieList[i]?.streamId))),
@@ -56,7 +56,7 @@ export function MovieInfoShowPage({ movieList, index }: MovieInfoShowPageProps):
   }, []);
 
   const onSettle = (i: number) => {
-    callAdController('showFolderClickAd');
+    session.callAdController('showFolderClickAd');
     request(i);
   };
 

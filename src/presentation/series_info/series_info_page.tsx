@@ -9,9 +9,7 @@ import type { SeriesInfoState } from '../../application/series_page_bloc/series_
 import { AdIds } from '../../core/const/ad_id.ts';
 import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
-import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
-import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
-import { useHolder } from '../app/services_context.tsx';
+import { useHolder, useServices, useVideoRedirection } from '../app/services_context.tsx';
 import { useIsLandscape } from '../hooks/use_media_query.ts';
 import { type FactRow, seriesFactLabels } from '../movie_info/center_text_details_widget.tsx';
 import { DetailsBody } from '../movie_info/details_body.tsx';
@@ -38,9 +36,11 @@ export interface SeriesInfoPageProps {
 
 export function SeriesInfoPage({ seriesList, index }: SeriesInfoPageProps): ReactNode {
   const bloc = useHolder(SeriesInfoBloc);
+  const { session } = useServices();
   const { state, send } = useRequestedState(bloc);
   const landscape = useIsLandscape();
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
   const start = Math.max(0, Math.min(index, seriesList.length - 1));
   // The series shown now: the episodes listed and the retry belong to it.
   const [current, setCurrent] = useState(start);
@@ -56,7 +56,7 @@ export function SeriesInfoPage({ seriesList, index }: SeriesInfoPageProps): Reac
   }, []);
 
   const onSettle = (i: number) => {
-    callAdController('showFolderClickAd');
+    session.callAdController('showFolderClickAd');
     setCurrent(i);
     request(i);
   };

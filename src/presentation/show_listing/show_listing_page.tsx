@@ -13,7 +13,6 @@ import {
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { CategoryType } from '../../domain/enums/category_type.ts';
-import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import { useServices } from '../app/services_context.tsx';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
@@ -47,7 +46,7 @@ export function ShowListingPage({
   categoryName,
   isHistory = false,
 }: ShowListingPageProps): ReactNode {
-  const { holders } = useServices();
+  const { holders, session } = useServices();
   const bloc = holders.get(ShowListingBloc);
   const state = useBloc(bloc);
   const landscape = useIsLandscape();
@@ -62,13 +61,13 @@ export function ShowListingPage({
     const opened = {};
     shownListing = opened;
     void load(false);
-    const ad = setTimeout(() => callAdController('showFolderClickAd'), folderAdDelayMs);
+    const ad = setTimeout(() => session.callAdController('showFolderClickAd'), folderAdDelayMs);
     return () => {
       clearTimeout(ad);
       // A page that slides out after the next listing has opened leaves that one's state alone.
       if (shownListing === opened) void bloc.add(new Clear());
     };
-  }, [bloc, load]);
+  }, [bloc, load, session]);
 
   useEffect(() => debugLog('ShowListing build'));
 

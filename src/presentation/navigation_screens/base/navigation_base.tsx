@@ -4,9 +4,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { DataInitializationBloc } from '../../../application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../../../application/data_initialization/data_initialization_event.ts';
-import { debugLog } from '../../../core/debug_log.ts';
-import { homePageIndex } from '../../../domain/model/position_model.ts';
-import { callAdController, displayedAdCount } from '../../../infrastructure/navigation_screens/ad_calls.ts';
 import {
   AD_BLOCKER_CHECK_MS,
   AD_BLOCKER_CLOSE_MS,
@@ -17,7 +14,9 @@ import {
   PAGE_ANIMATION_MS,
   shellContent,
   willPopFunction,
-} from '../../../infrastructure/navigation_screens/navigation_base_functions.ts';
+} from '../../../application/navigation/navigation_base_functions.ts';
+import { debugLog } from '../../../core/debug_log.ts';
+import { homePageIndex } from '../../../domain/model/position_model.ts';
 import { useHolder, useServices } from '../../app/services_context.tsx';
 import { ErrorScreen } from '../../error_screens/error_screen.tsx';
 import { NoInternetScreen } from '../../error_screens/no_internet_screen.tsx';
@@ -71,7 +70,7 @@ export function NavigationBase(): ReactNode {
     () =>
       controller.onPageChanged((page) => {
         debugLog(`page : ${page}`);
-        callAdController('showMenuChangeAd');
+        session.callAdController('showMenuChangeAd');
         session.changePage(page);
       }),
     [controller, session],
@@ -94,14 +93,14 @@ export function NavigationBase(): ReactNode {
     timers.push(
       setTimeout(() => {
         if (session.adController === null) return;
-        callAdController('showAppOpenAd');
-        callAdController('startLoopingAd');
+        session.callAdController('showAppOpenAd');
+        session.callAdController('startLoopingAd');
       }, APP_OPEN_AD_DELAY_MS),
     );
     if (armsAdBlockerCheck(session.userInfoNotifier.value)) {
       timers.push(
         setTimeout(() => {
-          if (displayedAdCount() !== 0) return;
+          if (session.displayedAdCount() !== 0) return;
           setAdBlockerAlert(true);
           timers.push(setTimeout(closeApp, AD_BLOCKER_CLOSE_MS));
         }, AD_BLOCKER_CHECK_MS),
@@ -109,10 +108,10 @@ export function NavigationBase(): ReactNode {
     }
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') {
-        callAdController('pauseLoopingAd');
-        callAdController('saveAppExit');
+        session.callAdController('pauseLoopingAd');
+        session.callAdController('saveAppExit');
       } else {
-        callAdController('restartLoopingAd');
+        session.callAdController('restartLoopingAd');
       }
     };
     document.addEventListener('visibilitychange', onVisibility);

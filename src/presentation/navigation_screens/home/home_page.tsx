@@ -6,14 +6,14 @@ import { DataInitializationBloc } from '../../../application/data_initialization
 import { isCatalogueLoading } from '../../../application/data_initialization/data_initialization_state.ts';
 import { HistoryShowListingBloc } from '../../../application/history_show_listing/history_show_listing_bloc.ts';
 import { GetAllData } from '../../../application/history_show_listing/history_show_listing_event.ts';
-import { AdIds } from '../../../core/const/ad_id.ts';
-import { CategoryType } from '../../../domain/enums/category_type.ts';
-import { isSensitiveHidden } from '../../../domain/search/sensitive_content.ts';
 import {
   recentlyAddedMovies,
   recentlyAddedSeries,
   visibleSlides,
-} from '../../../infrastructure/navigation_screens/home_rows.ts';
+} from '../../../application/navigation/home_rows.ts';
+import { AdIds } from '../../../core/const/ad_id.ts';
+import { CategoryType } from '../../../domain/enums/category_type.ts';
+import { isSensitiveHidden } from '../../../domain/search/sensitive_content.ts';
 import { useHolder, useServices } from '../../app/services_context.tsx';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';

@@ -14,8 +14,7 @@ import type { LiveResponseModel } from '../../../domain/xtream_api_responses/liv
 import type { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
-import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
-import { useHolder, useServices } from '../../app/services_context.tsx';
+import { useHolder, useServices, useVideoRedirection } from '../../app/services_context.tsx';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import { useKeyboardVisible } from '../../hooks/use_keyboard_visible.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
@@ -163,6 +162,7 @@ export function SearchViewWidget({
   landscape,
 }: SearchViewWidgetProps): ReactNode {
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
   const width = useWindowWidth();
   useEffect(() => {
     debugLog(`movie list length: ${kind === 'movies' ? movieStreams.length : null}`);

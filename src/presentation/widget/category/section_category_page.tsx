@@ -4,13 +4,13 @@
 
 import { type ReactNode, useMemo } from 'react';
 import { DataInitializationBloc } from '../../../application/data_initialization/data_initialization_bloc.ts';
-import { isSensitiveHidden } from '../../../domain/search/sensitive_content.ts';
 import {
   chooseSectionCategories,
   type SectionPage,
   type SectionParts,
   sectionParts,
-} from '../../../infrastructure/navigation_screens/section_categories.ts';
+} from '../../../application/navigation/section_categories.ts';
+import { isSensitiveHidden } from '../../../domain/search/sensitive_content.ts';
 import { useHolder, useServices } from '../../app/services_context.tsx';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import type { SectionPageProps } from '../../navigation_screens/base/scroll_controller.ts';

@@ -2,7 +2,7 @@
 // it slides down and away and takes no input.
 
 import type { ReactNode } from 'react';
-import { PAGE_ANIMATION_MS } from '../../../infrastructure/navigation_screens/navigation_base_functions.ts';
+import { PAGE_ANIMATION_MS } from '../../../application/navigation/navigation_base_functions.ts';
 import { useServices } from '../../app/services_context.tsx';
 import { useNotifier } from '../../hooks/use_bloc.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { initialDataInitializationState } from '../../application/data_initialization/data_initialization_state.ts';
 import { AdSupport } from '../../domain/store_models/ad_support.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
+import { initialDataInitializationState } from '../data_initialization/data_initialization_state.ts';
 import {
   armsAdBlockerCheck,
   type BackPressMemory,

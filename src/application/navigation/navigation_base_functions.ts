@@ -1,10 +1,10 @@
 // The rules of the navigation shell that do not draw: what the shell shows for a catalogue state,
 // what the back action does, and when the ad-blocker check is armed.
 
-import type { DataInitializationState } from '../../application/data_initialization/data_initialization_state.ts';
 import { homePageIndex } from '../../domain/model/position_model.ts';
 import { AdSupport } from '../../domain/store_models/ad_support.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import type { DataInitializationState } from '../data_initialization/data_initialization_state.ts';
 
 /** A second back press on Home within this time lets the app close. */
 export const BACK_PRESS_WINDOW_MS = 1500;

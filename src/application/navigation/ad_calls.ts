@@ -3,7 +3,6 @@
 // point are there, and a failing ad call never breaks a screen.
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 
 /** The entry points the screens call without waiting for them (the ad places ask for views). */
 export interface AdControllerCalls {
@@ -21,17 +20,18 @@ export interface AdControllerCalls {
   readonly displayedCount: number;
 }
 
-type CallName = Exclude<keyof AdControllerCalls, 'displayedCount' | 'showBannerAd' | 'showMrecAd'>;
+export type CallName = Exclude<keyof AdControllerCalls, 'displayedCount' | 'showBannerAd' | 'showMrecAd'>;
 
-/** The running ad controller, every member optional until it is built; null when there is none. */
-export function adController(): Partial<AdControllerCalls> | null {
-  const c = GlobalVariables.adController;
+/** The ad controller as the screens see it: every member optional; null when there is none. */
+export type ScreenAdController = Partial<AdControllerCalls> | null;
+
+function controllerOf(c: unknown): ScreenAdController {
   return typeof c === 'object' && c !== null ? (c as Partial<AdControllerCalls>) : null;
 }
 
 /** Calls one entry point of the ad controller; nothing when there is no controller, never throws. */
-export function callAdController(name: CallName): void {
-  const c = adController();
+export function callAdController(controller: unknown, name: CallName): void {
+  const c = controllerOf(controller);
   const fn = c?.[name];
   if (typeof fn !== 'function') return;
   try {
@@ -45,7 +45,7 @@ export function callAdController(name: CallName): void {
 }
 
 /** Full-screen ads displayed so far; no controller counts as none displayed. */
-export function displayedAdCount(): number {
-  const n = adController()?.displayedCount;
+export function displayedAdCount(controller: unknown): number {
+  const n = controllerOf(controller)?.displayedCount;
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }

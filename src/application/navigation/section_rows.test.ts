@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { initialDataInitializationState } from '../../application/data_initialization/data_initialization_state.ts';
 import { SliderSavingModel } from '../../domain/model/slider_saving_model.ts';
 import { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
 import { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
+import { initialDataInitializationState } from '../data_initialization/data_initialization_state.ts';
 import { recentlyAddedMovies, recentlyAddedSeries, visibleSlides } from './home_rows.ts';
 import { filterCategories, sectionCategoryList } from './section_categories.ts';
 
