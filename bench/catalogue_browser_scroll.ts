@@ -9,7 +9,7 @@ import { DataInitializationBloc } from '../src/application/data_initialization/d
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { SessionState } from '../src/application/session/session_state.ts';
 import { ShowListingBloc } from '../src/application/show_listing_bloc/show_listing_bloc.ts';
-import { blocProvider } from '../src/core/bloc/bloc_provider.ts';
+import { BlocProvider } from '../src/core/bloc/bloc_provider.ts';
 import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { frozenList } from '../src/core/record/shared_list_kind.ts';
 import { AppSize } from '../src/domain/decoration/app_sizes.ts';
@@ -154,6 +154,7 @@ export const catalogueScrollBench = {
 
     const holder = new BenchCatalogueBloc();
     await holder.add(new PresentCatalogue(catalogue));
+    const blocProvider = new BlocProvider();
     blocProvider.register(DataInitializationBloc, () => holder);
     const http = new BrowserHttpClient();
     const panel = new ApiCallingRepo(http, new ValueNotifier<UserInfoSavingModel | null>(null));

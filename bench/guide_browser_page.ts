@@ -5,7 +5,7 @@
 
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { GuideService, installGuideService } from '../src/application/guide/guide_service.ts';
+import { GuideService } from '../src/application/guide/guide_service.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
 import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
@@ -15,12 +15,7 @@ import { WorkerGuideImporter } from '../src/infrastructure/guide/guide_importer_
 import { xmltvUrl } from '../src/infrastructure/guide/guide_panel.ts';
 import { IdbGuideStore } from '../src/infrastructure/guide/guide_store_idb.ts';
 import { importXmltv } from '../src/infrastructure/guide/xmltv_import.ts';
-import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
-import { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
-import { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
-import { installPlatform } from '../src/infrastructure/platform/platform.ts';
-import { BrowserPreferenceStore } from '../src/infrastructure/platform/preference_store_browser.ts';
 import { playlistGuideSourceOf } from '../src/infrastructure/playlist/active_playlist.ts';
 import { initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
@@ -128,24 +123,7 @@ export const guideBrowserBench = {
   setUp(a: Account): void {
     account = a;
     setDebugLogToConsole(false);
-    installPlatform({
-      fileSystem: new OpfsFileSystem(),
-      documentsDirectoryPath: '/',
-      keyStore: new BrowserKeyStore(),
-      preferences: new BrowserPreferenceStore(),
-      http: new BrowserHttpClient(),
-      connectivity: new BrowserConnectivity(),
-    });
     currentAccount.value = UserInfoSavingModel.create({ ...a });
-    installGuideService(
-      new GuideService({
-        store,
-        importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
-        http: () => new BrowserHttpClient(),
-        account: currentAccount,
-        playlist: playlistGuideSourceOf(),
-      }),
-    );
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push(e.duration);
     }).observe({ type: 'longtask' });
@@ -228,7 +206,6 @@ export const guideBrowserBench = {
       account: currentAccount,
       playlist: playlistGuideSourceOf(),
     });
-    installGuideService(guide);
     let host = document.getElementById('root');
     if (!host) {
       host = document.createElement('div');

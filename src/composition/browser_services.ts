@@ -6,7 +6,7 @@ import { DataInitializationBloc } from '../application/data_initialization/data_
 import { InitializeData } from '../application/data_initialization/data_initialization_event.ts';
 import { DownloadPageBloc } from '../application/downloads/download_page_bloc.ts';
 import { GetData as GetDownloads } from '../application/downloads/download_page_event.ts';
-import { GuideService, installGuideService } from '../application/guide/guide_service.ts';
+import { GuideService } from '../application/guide/guide_service.ts';
 import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
 import { LoginPageFunctions } from '../application/login/login_page_functions.ts';
 import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
@@ -16,18 +16,14 @@ import { LogoutFunction } from '../application/session/logout_function.ts';
 import { SessionState } from '../application/session/session_state.ts';
 import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
 import { SplashScreenFunctions } from '../application/splash/splash_functions.ts';
-import { blocProvider } from '../core/bloc/bloc_provider.ts';
+import { BlocProvider } from '../core/bloc/bloc_provider.ts';
 import { BuildConfig } from '../core/const/build_config.ts';
 import { AppSize } from '../domain/decoration/app_sizes.ts';
 import type { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
 import { UserActivation } from '../infrastructure/api/user_activation.ts';
 import { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
-import { installAlertHost } from '../infrastructure/common_functions/common_alerts.ts';
-import {
-  followAccountLimit,
-  installConnectionBudget,
-} from '../infrastructure/connections/app_connections.ts';
+import { followAccountLimit } from '../infrastructure/connections/app_connections.ts';
 import { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
 import { tellRelayMediaLimit } from '../infrastructure/connections/relay_media_limit_browser.ts';
 import { DAUCounter } from '../infrastructure/dau_counter/dau_counter.ts';
@@ -39,7 +35,6 @@ import { BrowserStorageQuota } from '../infrastructure/download/storage_quota_br
 import type { GuideImporter } from '../infrastructure/guide/guide_importer.ts';
 import { WorkerGuideImporter } from '../infrastructure/guide/guide_importer_worker.ts';
 import { IdbGuideStore } from '../infrastructure/guide/guide_store_idb.ts';
-import { installClipboard } from '../infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from '../infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from '../infrastructure/platform/connectivity_browser.ts';
 import { PreferenceDeviceIdService } from '../infrastructure/platform/device_id.ts';
@@ -49,10 +44,9 @@ import type { FileSystem } from '../infrastructure/platform/file_system.ts';
 import { BrowserHttpClient, toRelayPath } from '../infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../infrastructure/platform/key_store_browser.ts';
 import { BrowserKeyboardVisibility } from '../infrastructure/platform/keyboard_visibility_browser.ts';
-import { installPlatform, type Platform } from '../infrastructure/platform/platform.ts';
+import type { Platform } from '../infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from '../infrastructure/platform/preference_store_browser.ts';
 import { BrowserTextShare } from '../infrastructure/platform/text_share_browser.ts';
-import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
 import { browserWindowSize } from '../infrastructure/platform/window_size_browser.ts';
 import { loadedPlaylist, playlistGuideSourceOf } from '../infrastructure/playlist/active_playlist.ts';
@@ -71,6 +65,7 @@ import { createWebAdController } from './web_ads.ts';
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
 // SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc.
 function registerStateHolders(
+  blocProvider: BlocProvider,
   platform: Platform,
   session: SessionState,
   panel: ApiCallingRepo,
@@ -135,16 +130,14 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     http: new BrowserHttpClient(),
     connectivity: new BrowserConnectivity(),
   };
-  installPlatform(platform);
   const session = new SessionState({ documentsDirectoryPath: platform.documentsDirectoryPath });
+  // The app-wide state holders, each made the first time it is asked for.
+  const blocProvider = new BlocProvider();
 
   const urlOpener = new BrowserUrlOpener();
-  installUrlOpener(urlOpener);
   installPlaylistParser(browserPlaylistParser);
   const clipboard = new BrowserClipboard();
-  installClipboard(clipboard);
   const alerts = new DomAlertHost();
-  installAlertHost(alerts);
   // The launch path, with its block dialog drawn above every route.
   const redirector = new VideoRedirector({
     blockedVideos: session.blockedVideos,
@@ -156,7 +149,6 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
   const connections = new ConnectionBudget();
   followAccountLimit(connections, session.userInfoNotifier);
   tellRelayMediaLimit(connections);
-  installConnectionBudget(connections);
   const downloadFiles = new DownloadFiles(platform.fileSystem, session);
   // Downloads stream into the origin private file system through a worker of their own.
   const downloads = new DownloadQueue({
@@ -167,7 +159,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     alerts,
   });
   const panel = new ApiCallingRepo(platform.http, session.userInfoNotifier);
-  registerStateHolders(platform, session, panel, downloads);
+  registerStateHolders(blocProvider, platform, session, panel, downloads);
 
   // The programme guide: kept in IndexedDB, fetched and read by a Worker of its own, and loaded
   // again in the background as it ages and at every sign-in.
@@ -179,7 +171,6 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     account: session.userInfoNotifier,
     playlist: playlistGuideSourceOf(loadedPlaylist),
   });
-  installGuideService(guide);
 
   const usageCounter = new DAUCounter({
     http: platform.http,

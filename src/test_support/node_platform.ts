@@ -16,7 +16,7 @@ import { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts'
 import { NodeFileSystem } from '../infrastructure/platform/file_system_node.ts';
 import type { HttpClient } from '../infrastructure/platform/http_client.ts';
 import { NodeHttpClient } from '../infrastructure/platform/http_client_node.ts';
-import { installPlatform, type Platform } from '../infrastructure/platform/platform.ts';
+import type { Platform } from '../infrastructure/platform/platform.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { FixedConnectivity } from './fixed_connectivity.ts';
 import { MemoryKeyStore } from './memory_key_store.ts';
@@ -49,7 +49,6 @@ export async function installNodePlatform(
     http: options.http ?? new NodeHttpClient(),
     connectivity,
   };
-  installPlatform(p);
   const session = new SessionState({ documentsDirectoryPath: dir });
   // A low digest cost keeps passcode tests fast; nothing else depends on it.
   await StoreFunctions.init(fileSystem, keyStore, {

@@ -10,7 +10,7 @@ import { DownloadSavingModel } from '../../domain/store_models/download_saving_m
 import { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
-import { RecordingUrlOpener } from '../platform/url_opener.ts';
+import { RecordingUrlOpener } from '../../test_support/recording_url_opener.ts';
 import { initialRouting } from '../routing/page_routing.ts';
 import { RouteNavigator } from '../routing/route_navigator.ts';
 import { registerScreen } from '../routing/screens.ts';
