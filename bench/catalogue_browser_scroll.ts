@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { SessionState } from '../src/application/session/session_state.ts';
-import { ShowListingBloc } from '../src/application/show_listing_bloc/show_listing_bloc.ts';
+import { ShowListingBloc } from '../src/application/show_listing/show_listing_bloc.ts';
 import { BlocProvider } from '../src/core/bloc/bloc_provider.ts';
 import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { frozenList } from '../src/core/record/shared_list_kind.ts';

@@ -12,10 +12,10 @@ import {
   type NodeTestPlatform,
   testCatalogueHolder,
 } from '../../test_support/node_platform.ts';
-import { SearchPageBloc } from '../search_page/search_page_bloc.ts';
-import { Search } from '../search_page/search_page_event.ts';
-import { ShowListingBloc } from '../show_listing_bloc/show_listing_bloc.ts';
-import { GetData } from '../show_listing_bloc/show_listing_event.ts';
+import { SearchPageBloc } from '../search/search_page_bloc.ts';
+import { Search } from '../search/search_page_event.ts';
+import { ShowListingBloc } from '../show_listing/show_listing_bloc.ts';
+import { GetData } from '../show_listing/show_listing_event.ts';
 import { DataInitializationBloc } from './data_initialization_bloc.ts';
 import { InitializeData } from './data_initialization_event.ts';
 

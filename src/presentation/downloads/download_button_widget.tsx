@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { DataInitializationBloc } from '../../application/data_initialization/data_initialization_bloc.ts';
 import type { DownloadPageBloc } from '../../application/downloads/download_page_bloc.ts';
 import { Download } from '../../application/downloads/download_page_event.ts';
-import { MovieInfoPageBloc } from '../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
+import { MovieInfoPageBloc } from '../../application/movie_info/movie_info_page_bloc.ts';
 import type { SessionState } from '../../application/session/session_state.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';

@@ -3,9 +3,9 @@
 // path with the whole list.
 
 import { type ReactNode, useCallback, useEffect } from 'react';
-import { MovieInfoPageBloc } from '../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { GetInfo } from '../../application/movies/movie_page_bloc/movie_info_page_event.ts';
-import type { MovieInfoPageState } from '../../application/movies/movie_page_bloc/movie_info_page_state.ts';
+import { MovieInfoPageBloc } from '../../application/movie_info/movie_info_page_bloc.ts';
+import { GetInfo } from '../../application/movie_info/movie_info_page_event.ts';
+import type { MovieInfoPageState } from '../../application/movie_info/movie_info_page_state.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { useHolder, useServices, useVideoRedirection } from '../app/services_context.tsx';

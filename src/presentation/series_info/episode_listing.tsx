@@ -2,7 +2,7 @@
 // a banner; the placeholder while they load; the no-internet page when offline.
 
 import { type ReactNode, useLayoutEffect, useState } from 'react';
-import type { SeriesInfoState } from '../../application/series_page_bloc/series_info_state.ts';
+import type { SeriesInfoState } from '../../application/series_info/series_info_state.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';

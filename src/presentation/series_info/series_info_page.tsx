@@ -3,9 +3,9 @@
 // from SeriesInfoBloc, and tapping an episode plays it with its season as the list.
 
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { SeriesInfoBloc } from '../../application/series_page_bloc/series_info_bloc.ts';
-import { GetSeries } from '../../application/series_page_bloc/series_info_event.ts';
-import type { SeriesInfoState } from '../../application/series_page_bloc/series_info_state.ts';
+import { SeriesInfoBloc } from '../../application/series_info/series_info_bloc.ts';
+import { GetSeries } from '../../application/series_info/series_info_event.ts';
+import type { SeriesInfoState } from '../../application/series_info/series_info_state.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';

@@ -3,13 +3,13 @@
 // from ShowListingBloc, which is cleared when the page leaves the screen.
 
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ShowListingBloc } from '../../application/show_listing_bloc/show_listing_bloc.ts';
+import { ShowListingBloc } from '../../application/show_listing/show_listing_bloc.ts';
 import {
   Clear,
   GetData,
   Search,
   savedCategoryId,
-} from '../../application/show_listing_bloc/show_listing_event.ts';
+} from '../../application/show_listing/show_listing_event.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { CategoryType } from '../../domain/enums/category_type.ts';

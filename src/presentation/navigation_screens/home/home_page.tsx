@@ -4,8 +4,8 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { DataInitializationBloc } from '../../../application/data_initialization/data_initialization_bloc.ts';
 import { isCatalogueLoading } from '../../../application/data_initialization/data_initialization_state.ts';
-import { HistoryShowListingBloc } from '../../../application/history_show_listing/history_show_listing_bloc.ts';
-import { GetAllData } from '../../../application/history_show_listing/history_show_listing_event.ts';
+import { HistoryShowListingBloc } from '../../../application/history/history_show_listing_bloc.ts';
+import { GetAllData } from '../../../application/history/history_show_listing_event.ts';
 import {
   recentlyAddedMovies,
   recentlyAddedSeries,

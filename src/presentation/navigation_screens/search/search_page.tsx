@@ -4,8 +4,8 @@
 // at the top of this page.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { SearchPageBloc } from '../../../application/search_page/search_page_bloc.ts';
-import { GetData, Search } from '../../../application/search_page/search_page_event.ts';
+import { SearchPageBloc } from '../../../application/search/search_page_bloc.ts';
+import { GetData, Search } from '../../../application/search/search_page_event.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import { debugLog } from '../../../core/debug_log.ts';
 import { categoryIdText } from '../../../domain/sorting_models/category_id_text.ts';

@@ -4,7 +4,7 @@
 
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { filterCategories } from '../../../application/navigation/section_categories.ts';
-import { savedCategoryId } from '../../../application/show_listing_bloc/show_listing_event.ts';
+import { savedCategoryId } from '../../../application/show_listing/show_listing_event.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import { debugLog } from '../../../core/debug_log.ts';
 import { categoryIdText } from '../../../domain/sorting_models/category_id_text.ts';

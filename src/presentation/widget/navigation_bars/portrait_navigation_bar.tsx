@@ -3,8 +3,8 @@
 // every other page to the shell, which filters its section pages with it.
 
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { SearchPageBloc } from '../../../application/search_page/search_page_bloc.ts';
-import { Search } from '../../../application/search_page/search_page_event.ts';
+import { SearchPageBloc } from '../../../application/search/search_page_bloc.ts';
+import { Search } from '../../../application/search/search_page_event.ts';
 import { useServices } from '../../app/services_context.tsx';
 import { useNotifier } from '../../hooks/use_bloc.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';

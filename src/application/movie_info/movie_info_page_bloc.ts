@@ -1,11 +1,11 @@
 // The details of the movie shown on the details page, fetched from the panel. One holder for the
 // whole app; its state outlives the page.
 
-import { Bloc, type Emit } from '../../../core/bloc/bloc.ts';
-import { debugLog } from '../../../core/debug_log.ts';
-import { MainFailures } from '../../../domain/failures/main_failures.ts';
-import type { ApiCallingRepo } from '../../../infrastructure/api/xtream_api/api_calling.ts';
-import type { Connectivity } from '../../../infrastructure/platform/connectivity.ts';
+import { Bloc, type Emit } from '../../core/bloc/bloc.ts';
+import { debugLog } from '../../core/debug_log.ts';
+import { MainFailures } from '../../domain/failures/main_failures.ts';
+import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import { ClearData, GetInfo, type MovieInfoPageEvent } from './movie_info_page_event.ts';
 import { initialMovieInfoPageState, type MovieInfoPageState } from './movie_info_page_state.ts';
 

@@ -2,11 +2,11 @@
 // arrive out of order, a fixture panel that answers late on request.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServices, startDemoServices } from '../../../../server/demo/demo_services.ts';
-import { captureDebugLog, setDebugLogToConsole } from '../../../core/debug_log.ts';
-import { UserInfoSavingModel } from '../../../domain/store_models/user_info_saving_model.ts';
-import { type FixturePanel, startFixturePanel } from '../../../test_support/fixture_panel.ts';
-import { installNodePlatform, type NodeTestPlatform } from '../../../test_support/node_platform.ts';
+import { type DemoServices, startDemoServices } from '../../../server/demo/demo_services.ts';
+import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
+import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
+import { type FixturePanel, startFixturePanel } from '../../test_support/fixture_panel.ts';
+import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
 import { MovieInfoPageBloc } from './movie_info_page_bloc.ts';
 import { ClearData, GetInfo } from './movie_info_page_event.ts';
 import { initialMovieInfoPageState, type MovieInfoPageState } from './movie_info_page_state.ts';

@@ -1,7 +1,7 @@
 // What the movie details page shows: the details of the movie last loaded, or why there are none.
 
-import { defineRecord, f, type RecordOf } from '../../../core/record/define_record.ts';
-import { MovieInfoModel } from '../../../domain/xtream_api_responses/movie_info_model.ts';
+import { defineRecord, f, type RecordOf } from '../../core/record/define_record.ts';
+import { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_model.ts';
 
 export const MovieInfoPageState = defineRecord('MovieInfoPageState', {
   /** false: the last request found no internet access. */

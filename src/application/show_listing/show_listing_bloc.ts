@@ -11,11 +11,7 @@ import type { Connectivity } from '../../infrastructure/platform/connectivity.ts
 import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
 import { type HolderContext, holdersOf } from '../data_initialization/holder_context.ts';
 import { addedText, lastModifiedText, newestByText } from '../data_initialization/text_order.ts';
-import {
-  historyLiveGet,
-  historyMovieGet,
-  historySeriesGet,
-} from '../history_show_listing/history_conversion.ts';
+import { historyLiveGet, historyMovieGet, historySeriesGet } from '../history/history_conversion.ts';
 import { Clear, GetData, Search, type ShowListingEvent, savedCategoryId } from './show_listing_event.ts';
 import { initialShowListingState, type ShowListingState } from './show_listing_state.ts';
 
