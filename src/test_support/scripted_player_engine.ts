@@ -1,6 +1,6 @@
 // A player engine for tests: its state is set by the test, and every call is recorded.
 
-import type { Listener } from '../../../core/observable/value_notifier.ts';
+import type { Listener } from '../core/observable/value_notifier.ts';
 import {
   type EnginePictureInPicture,
   type InterruptionEvent,
@@ -11,8 +11,8 @@ import {
   type RendererEvent,
   type RendererMap,
   type TrackMap,
-} from './player_engine.ts';
-import type { PlayerEngineSettings } from './player_engine_settings.ts';
+} from '../infrastructure/video_player/player_engine/player_engine.ts';
+import type { PlayerEngineSettings } from '../infrastructure/video_player/player_engine/player_engine_settings.ts';
 
 export class ScriptedPlayerEngine implements PlayerEngine {
   readonly calls: string[] = [];
