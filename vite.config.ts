@@ -54,18 +54,39 @@ const pwa = VitePWA({
 
 const outDir = harness ? (process.env.ORVANTA_E2E_OUT ?? 'dist/e2e-app') : 'dist/app';
 
-// Brotli and gzip variants of the hashed assets, served as they are by the server.
+// Brotli and gzip variants of the hashed assets, served as they are by the server. The folder is
+// the resolved one: a caller of build() (the benchmarks) may name its own.
+let resolvedOutDir = resolve(import.meta.dirname, outDir);
 const precompress: Plugin = {
   name: 'orvanta-precompress',
   apply: 'build',
   enforce: 'post',
+  configResolved(config) {
+    resolvedOutDir = resolve(config.root, config.build.outDir);
+  },
   async closeBundle() {
-    await precompressDir(resolve(import.meta.dirname, outDir, 'assets'));
+    await precompressDir(resolve(resolvedOutDir, 'assets'));
+  },
+};
+
+// The store's worker is the first thing the app waits on (the saved sign-in is read through it).
+// Asked for only once the main chunk has run, it would add a round trip to every start; fetched
+// beside the main chunk, the worker finds it in the HTTP cache (hashed files are immutable).
+const preloadStoreWorker: Plugin = {
+  name: 'orvanta-preload-store-worker',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const worker = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)opfs_worker-[\w-]+\.js$/.test(f));
+      if (!worker) throw new Error('the build has no store worker to preload');
+      return [{ tag: 'link', attrs: { rel: 'modulepreload', href: `/${worker}` }, injectTo: 'head' }];
+    },
   },
 };
 
 export default defineConfig({
-  plugins: [react(), pwa, precompress],
+  plugins: [react(), pwa, precompress, preloadStoreWorker],
   // Build-time configuration: every ORVANTA_* variable reaches the app through import.meta.env.
   envPrefix: 'ORVANTA_',
   build: {

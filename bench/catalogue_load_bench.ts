@@ -7,8 +7,8 @@ import { startDemoServices } from '../server/demo/demo_services.ts';
 import { InitializeData } from '../src/application/data_initialization/data_initialization_event.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
+import { catalogueIndex, searchIndex } from '../src/domain/search/catalogue_index.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
-import { SearchRepo } from '../src/infrastructure/navigation_screens/search_repo.ts';
 import { startFixturePanel } from '../src/test_support/fixture_panel.ts';
 import { installNodePlatform, testCatalogueHolder } from '../src/test_support/node_platform.ts';
 
@@ -120,20 +120,20 @@ function bareLoop(keyword: string): number {
   }
   return hits;
 }
-const found = (keyword: string) => {
-  const r = SearchRepo.search(catalogue, keyword);
+const found = async (keyword: string) => {
+  const r = (await searchIndex(await catalogueIndex(catalogue), keyword, true))!;
   return (
-    r.liveResult.categoryResults.length +
-    r.liveResult.streamResults.length +
-    r.movieResult.categoryResults.length +
-    r.movieResult.streamResults.length +
-    r.seriesResult.categoryResults.length +
-    r.seriesResult.streamResults.length
+    r.liveCategories.length +
+    r.liveStreams.length +
+    r.movieCategories.length +
+    r.movieStreams.length +
+    r.seriesCategories.length +
+    r.seriesStreams.length
   );
 };
 
 let t = performance.now();
-let sink = found('first');
+let sink = await found('first');
 const firstSearch = performance.now() - t;
 const loopTimes: number[] = [];
 const searchTimes: number[] = [];
@@ -143,7 +143,7 @@ for (let round = 0; round < SEARCH_ROUNDS; round++) {
     sink += bareLoop(k);
     loopTimes.push(performance.now() - t);
     t = performance.now();
-    sink += found(k);
+    sink += await found(k);
     searchTimes.push(performance.now() - t);
   }
 }
@@ -153,10 +153,10 @@ console.log(
   `  bare loop over the names        median ${median(loopTimes).toFixed(1).padStart(6)} ms   p95 ${p95(loopTimes).toFixed(1).padStart(6)} ms`,
 );
 console.log(
-  `  SearchRepo.search                median ${median(searchTimes).toFixed(1).padStart(6)} ms   p95 ${p95(searchTimes).toFixed(1).padStart(6)} ms   ratio ${(median(searchTimes) / median(loopTimes)).toFixed(2)}`,
+  `  searchIndex                      median ${median(searchTimes).toFixed(1).padStart(6)} ms   p95 ${p95(searchTimes).toFixed(1).padStart(6)} ms   ratio ${(median(searchTimes) / median(loopTimes)).toFixed(2)}`,
 );
 console.log(
-  `  first search (makes the lower-cased names once)      ${firstSearch.toFixed(1).padStart(6)} ms`,
+  `  first search (builds the index once)                  ${firstSearch.toFixed(1).padStart(6)} ms`,
 );
 if (sink < 0) console.log('');
 

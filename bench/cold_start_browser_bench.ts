@@ -3,7 +3,8 @@
 // production build served by the real server. From the navigation to the login screen taking
 // input, against a bare page of the same server fetching the very files the app fetched (the
 // same bytes, compressed alike) under the same throttling, in the same run. The splash's own
-// wait of two seconds before it leaves is part of the app's figure.
+// wait of two seconds before it leaves (after the update check; the app must keep it) is part of
+// the app's figure; a second line takes exactly that wait off, which is what loading costs.
 // Figures only, no pass or fail. Run with `npm run bench -- cold_start`.
 
 import { execFileSync } from 'node:child_process';
@@ -14,6 +15,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
+import { REDIRECT_DELAY_MS } from '../src/application/splash/splash_functions.ts';
 import { median, spread } from './bench_stats.ts';
 
 const ROUNDS = 5;
@@ -33,8 +35,9 @@ async function throttled(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // A new context starts with an empty cache, as a first visit does; the cache stays on, as in a
+  // real browser, so a file fetched ahead is found when it is asked for.
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', fast3g);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return page;
@@ -115,6 +118,11 @@ try {
   console.log(
     `  app to an interactive login screen     ${spread(apps)}   ratio ${(median(apps) / median(bares)).toFixed(2)}`,
   );
+  const loading = apps.map((ms) => ms - REDIRECT_DELAY_MS);
+  console.log(
+    `  the same less the splash's 2 s wait    ${spread(loading)}   ratio ${(median(loading) / median(bares)).toFixed(2)}`,
+  );
+  console.log(`  files: ${warm.files.join(' ')}`);
 } finally {
   await browser.close();
   await app.close();

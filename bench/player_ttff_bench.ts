@@ -3,6 +3,9 @@
 // hls.js or the element alone, in the same run, for the live MPEG-TS channel, the live HLS channel
 // and an MP4 movie. Also prints when playback was running: a live channel holds its start buffer
 // first (the network caching of the live options), on its first picture.
+// Each case runs twice: on the machine's own loopback, where a request costs nothing, and with
+// every request of the page delayed by a round trip of a real connection (CDP network
+// emulation), where an extra request or a late start shows as what a viewer would wait for.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -13,12 +16,14 @@ import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { MOVIE_ID_BASE } from '../server/demo/catalogue.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
+import { median, spread } from './bench_stats.ts';
 import type { RunResult } from './player_ttff_page.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const ROUNDS = Number(process.env.PLAYER_BENCH_ROUNDS ?? 5);
+const NETWORK_RTTS_MS = [0, 100];
 
 const panel = 'http://demo.orvanta.localhost:8000';
 const relay = (url: string) => `/relay/http/${url.slice('http://'.length)}`;
@@ -32,11 +37,6 @@ const cases = [
     bare: 'element',
   },
 ] as const;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const out = await mkdtemp(path.join(tmpdir(), 'player-bench-'));
 await build({
@@ -68,40 +68,55 @@ try {
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(`http://localhost:${port}/bench/player_ttff_page.html`);
   await page.waitForFunction(() => (window as unknown as { ttffReady?: boolean }).ttffReady === true);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Every run alternates over the same few addresses: from the browser's cache a file would be
+  // "played" without a request, which is not what a viewer opening a stream waits for.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 
   type Ttff = {
     app(url: string, category: string): Promise<RunResult>;
     bare(kind: string, url: string): Promise<RunResult>;
   };
-  console.log(`player: time to first decoded frame through the relay (median of ${ROUNDS} runs each)`);
-  for (const c of cases) {
-    const appRuns: RunResult[] = [];
-    const bareRuns: RunResult[] = [];
-    // Alternating, so a slow moment of the machine hits both sides alike.
-    for (let i = 0; i < ROUNDS; i++) {
-      bareRuns.push(
-        await page.evaluate(([kind, url]) => (window as unknown as { ttff: Ttff }).ttff.bare(kind, url), [
-          c.bare,
-          relay(c.url),
-        ] as const),
+  console.log(`player: time to first decoded frame through the relay (${ROUNDS} runs each, ms)`);
+  for (const rttMs of NETWORK_RTTS_MS) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: rttMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    console.log(rttMs === 0 ? ' loopback' : ` ${rttMs} ms round trip per request`);
+    for (const c of cases) {
+      const appRuns: RunResult[] = [];
+      const bareRuns: RunResult[] = [];
+      // Alternating, so a slow moment of the machine hits both sides alike.
+      for (let i = 0; i < ROUNDS; i++) {
+        bareRuns.push(
+          await page.evaluate(([kind, url]) => (window as unknown as { ttff: Ttff }).ttff.bare(kind, url), [
+            c.bare,
+            relay(c.url),
+          ] as const),
+        );
+        appRuns.push(
+          await page.evaluate(
+            ([url, category]) => (window as unknown as { ttff: Ttff }).ttff.app(url, category),
+            [c.url, c.category] as const,
+          ),
+        );
+      }
+      const appFrames = appRuns.map((r) => r.firstFrameMs);
+      const bareFrames = bareRuns.map((r) => r.firstFrameMs);
+      const appPlaying = appRuns.map((r) => r.playingMs);
+      const barePlaying = bareRuns.map((r) => r.playingMs);
+      console.log(`  ${c.name}`);
+      console.log(
+        `    first frame  app ${spread(appFrames)}, ${c.bare} alone ${spread(bareFrames)}, ratio ${(
+          median(appFrames) / median(bareFrames)
+        ).toFixed(2)}`,
       );
-      appRuns.push(
-        await page.evaluate(
-          ([url, category]) => (window as unknown as { ttff: Ttff }).ttff.app(url, category),
-          [c.url, c.category] as const,
-        ),
-      );
+      console.log(`    playing      app ${spread(appPlaying)}, ${c.bare} alone ${spread(barePlaying)}`);
     }
-    const appFrame = median(appRuns.map((r) => r.firstFrameMs));
-    const bareFrame = median(bareRuns.map((r) => r.firstFrameMs));
-    const appPlaying = median(appRuns.map((r) => r.playingMs));
-    const barePlaying = median(bareRuns.map((r) => r.playingMs));
-    console.log(
-      `  ${c.name.padEnd(22)} first frame: app ${appFrame.toFixed(0).padStart(6)} ms, ${c.bare} alone ${bareFrame
-        .toFixed(0)
-        .padStart(6)} ms, ratio ${(appFrame / bareFrame).toFixed(2)}` +
-        `   playing: app ${appPlaying.toFixed(0)} ms, alone ${barePlaying.toFixed(0)} ms`,
-    );
   }
 } finally {
   await browser.close();

@@ -5,7 +5,10 @@
 import Hls from 'hls.js';
 import mpegts from 'mpegts.js';
 import type { CategoryType } from '../src/domain/enums/category_type.ts';
-import { BrowserPlayerEngine } from '../src/infrastructure/video_player/player_engine/browser_player_engine.ts';
+import {
+  BrowserPlayerEngine,
+  loadStreamPipelines,
+} from '../src/infrastructure/video_player/player_engine/browser_player_engine.ts';
 import { playerSettingsFor } from '../src/infrastructure/video_player/player_engine/player_engine_settings.ts';
 
 export interface RunResult {
@@ -91,5 +94,8 @@ async function bare(kind: Bare, relayUrl: string, timeoutMs = 60_000): Promise<R
   }
 }
 
+// The app fetches the players' code once its first screen is up, long before a first stream; the
+// bare page has its libraries from the start.
+await loadStreamPipelines();
 (window as unknown as { ttff: unknown }).ttff = { app, bare };
 (window as unknown as { ttffReady: boolean }).ttffReady = true;

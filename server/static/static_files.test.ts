@@ -51,6 +51,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'assets', 'main-Ab12.js'), script);
   writeFileSync(path.join(dir, 'assets', 'tiny-Cd34.js'), 'export {};');
   writeFileSync(path.join(dir, 'assets', 'logo-Ef56.png'), Buffer.alloc(5000, 7));
+  mkdirSync(path.join(dir, 'assets', 'images'));
+  writeFileSync(path.join(dir, 'assets', 'images', 'long_logo.png'), Buffer.alloc(500, 7));
   await precompressDir(path.join(dir, 'assets'));
   app = await buildApp({ staticDir: dir, relay: { log: () => {} } });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -65,6 +67,7 @@ afterAll(async () => {
 describe('static files', () => {
   it('makes variants only of what compresses, never of small files or pictures', () => {
     expect(readdirSync(path.join(dir, 'assets')).sort()).toEqual([
+      'images',
       'logo-Ef56.png',
       'main-Ab12.js',
       'main-Ab12.js.br',
@@ -97,6 +100,11 @@ describe('static files', () => {
       expect(r.status, p).toBe(200);
       expect(r.headers['cache-control'], p).toBe('no-cache');
     }
+    // Files of the public folder keep their names from release to release.
+    const logo = await get('/assets/images/long_logo.png');
+    expect(logo.status).toBe(200);
+    expect(logo.headers['cache-control']).not.toMatch(/immutable/);
+    expect((await get('/assets/logo-Ef56.png')).headers['cache-control']).toMatch(/immutable/);
     const small = await get('/assets/tiny-Cd34.js', 'br, gzip');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.body.toString()).toBe('export {};');

@@ -7,7 +7,10 @@ import type { ConnectionBudget } from '../infrastructure/connections/connection_
 import { readPanelConnections } from '../infrastructure/connections/panel_connections.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
 import { asPlayerAdController } from '../infrastructure/video_player/player_ads.ts';
-import { BrowserPlayerEngine } from '../infrastructure/video_player/player_engine/browser_player_engine.ts';
+import {
+  BrowserPlayerEngine,
+  loadStreamPipelines,
+} from '../infrastructure/video_player/player_engine/browser_player_engine.ts';
 import { boxPlayerStore } from '../infrastructure/video_player/player_store.ts';
 import { getVideoUrl } from '../infrastructure/video_player/video_url_get.ts';
 
@@ -38,4 +41,9 @@ export function browserPlayerServices(
     },
     run: { messageAlertShown: false },
   };
+}
+
+/** Fetches hls.js and mpegts.js ahead of the first stream, once the first screen is up. */
+export function preloadPlayerCode(): void {
+  loadStreamPipelines().catch(() => {});
 }

@@ -55,6 +55,8 @@ export interface DataInitializationOptions {
    * catalogue (the start-up wires it to the downloads holder's GetData).
    */
   readonly afterLoad?: (context: HolderContext) => void;
+  /** The app's holders, for afterLoad when an event carries no context. */
+  readonly holders?: HolderContext;
 }
 
 type Working = { -readonly [K in keyof DataInitializationState]?: DataInitializationState[K] };
@@ -146,7 +148,8 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     emit(loaded);
     // The search index of this catalogue, built while nobody types yet.
     void catalogueIndex(loaded, sliceClock()).catch((e) => debugLog(`search index error: ${errorText(e)}`));
-    this.#options.afterLoad?.(holdersOf(event.context));
+    const { afterLoad } = this.#options;
+    if (afterLoad) afterLoad(holdersOf(event.context, this.#options.holders));
     debugLog(`time : ${Date.now() - startedAt}`);
   }
 

@@ -1,10 +1,16 @@
 // What a sender hands to a holder that must reach another app-wide holder: the registry, or in
-// tests one of their own. Absent means the app's registry.
+// tests one of their own. Absent means the registry the holder was built with.
 
-import { type BlocProvider, blocProvider } from '../../core/bloc/bloc_provider.ts';
+import type { BlocProvider } from '../../core/bloc/bloc_provider.ts';
 
 export type HolderContext = Pick<BlocProvider, 'get'>;
 
-export function holdersOf(context: HolderContext | null | undefined): HolderContext {
-  return context ?? blocProvider;
+export function holdersOf(
+  context: HolderContext | null | undefined,
+  fallback: HolderContext | undefined,
+): HolderContext {
+  const holders = context ?? fallback;
+  if (!holders)
+    throw new Error('no holder registry: the event carries none and the holder was built without one');
+  return holders;
 }

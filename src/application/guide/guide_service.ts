@@ -457,14 +457,3 @@ export class GuideService {
     return found;
   }
 }
-
-let installed: GuideService | null = null;
-
-export function installGuideService(service: GuideService): void {
-  installed = service;
-}
-
-/** The app's guide service; null before start-up made one (tests of other screens). */
-export function guideService(): GuideService | null {
-  return installed;
-}

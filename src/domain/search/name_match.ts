@@ -18,25 +18,6 @@ function lowerNames<T>(list: readonly T[], nameOf: NameOf<T>): readonly (string 
   return out;
 }
 
-/**
- * Makes the lower-cased names of a frozen list ahead of its first search, a slice at a time,
- * `pause` giving the event loop a turn between slices, so the first keystroke finds them ready.
- */
-export async function prepareNames<T>(
-  list: readonly T[],
-  nameOf: NameOf<T>,
-  pause: () => Promise<void>,
-  slice = 20_000,
-): Promise<void> {
-  if (!Object.isFrozen(list) || lowerNamesOf.get(list)?.length === list.length) return;
-  const out = new Array<string | null>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    if (i > 0 && i % slice === 0) await pause();
-    out[i] = nameOf(list[i]!)?.toLowerCase() ?? null;
-  }
-  lowerNamesOf.set(list, out);
-}
-
 /** Does the name contain the keyword, case ignored? An absent name never matches. */
 export function nameMatches(name: string | null | undefined, keyword: string): boolean {
   if (name === null || name === undefined) return false;

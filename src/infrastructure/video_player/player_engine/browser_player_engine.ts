@@ -13,13 +13,11 @@ import { ElementPipeline } from './element_pipeline.ts';
 import { cleanPlaybackResetMs, decideFault, stallSeconds } from './fault_policy.ts';
 import { castAddress } from './gateway_client.ts';
 import { gatewayMayHelp, openThroughGateway } from './gateway_fallback.ts';
-import { GatewayPipeline, type GatewaySession } from './gateway_pipeline.ts';
-import { HlsPipeline } from './hls_pipeline.ts';
+import type { GatewayPipeline, GatewaySession } from './gateway_pipeline.ts';
 import { mediaKindOf, relayMediaAddress } from './media_address.ts';
 import { MediaHealthWatch, type MediaSample } from './media_health.ts';
 import type { MediaPipeline, PipelineContext, PipelineListener } from './media_pipeline.ts';
 import type { DeclaredMedia } from './media_probe.ts';
-import { MpegtsPipeline } from './mpegts_pipeline.ts';
 import { openDownloadedFile } from './opfs_media_browser.ts';
 import { fitBox, parseAspectRatio } from './picture_fit.ts';
 import { faultText, type PlaybackFault } from './playback_fault.ts';
@@ -48,6 +46,43 @@ const START_GRACE_MS = 20_000;
 const MAX_START_HOLD_MS = 2_000;
 
 type DecodingVideo = HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
+
+// hls.js and mpegts.js are most of the player's code: they load with the first stream that needs
+// them (or ahead, see loadStreamPipelines), not with the app.
+interface StreamPipelines {
+  readonly HlsPipeline: typeof import('./hls_pipeline.ts').HlsPipeline;
+  readonly MpegtsPipeline: typeof import('./mpegts_pipeline.ts').MpegtsPipeline;
+  readonly GatewayPipeline: typeof import('./gateway_pipeline.ts').GatewayPipeline;
+}
+let streamPipelines: StreamPipelines | null = null;
+let streamPipelinesLoading: Promise<StreamPipelines> | null = null;
+
+/** Fetches the stream pipelines' code once; a failed fetch (network gone) is tried again next time. */
+export function loadStreamPipelines(): Promise<StreamPipelines> {
+  if (streamPipelines) return Promise.resolve(streamPipelines);
+  streamPipelinesLoading ??= Promise.all([
+    import('./hls_pipeline.ts'),
+    import('./mpegts_pipeline.ts'),
+    import('./gateway_pipeline.ts'),
+  ]).then(
+    ([hls, mpegts, gateway]) => {
+      streamPipelines = {
+        HlsPipeline: hls.HlsPipeline,
+        MpegtsPipeline: mpegts.MpegtsPipeline,
+        GatewayPipeline: gateway.GatewayPipeline,
+      };
+      return streamPipelines;
+    },
+    (e: unknown) => {
+      streamPipelinesLoading = null;
+      throw e;
+    },
+  );
+  return streamPipelinesLoading;
+}
+
+const isGatewayPipeline = (p: MediaPipeline | null): p is GatewayPipeline =>
+  streamPipelines !== null && p instanceof streamPipelines.GatewayPipeline;
 
 /** The account's connection budget, as the player takes its share of it. */
 export interface PlayerConnections {
@@ -239,7 +274,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
     const ready = v.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
     const failed = this.#error !== '';
     const ended = !failed && !live && v.ended;
-    const gateway = this.#pipeline instanceof GatewayPipeline ? this.#pipeline : null;
+    const gateway = isGatewayPipeline(this.#pipeline) ? this.#pipeline : null;
     const next: PlayerEngineState = {
       position: this.#positionMs(),
       duration: gateway
@@ -279,7 +314,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
   /** The position in the title, ms (a stream through the gateway starts where it was asked to). */
   #positionMs(): number {
     const p = this.#pipeline;
-    if (p instanceof GatewayPipeline) return p.positionMs(this.video.currentTime);
+    if (isGatewayPipeline(p)) return p.positionMs(this.video.currentTime);
     return Math.max(0, Math.round(this.video.currentTime * 1000));
   }
 
@@ -379,10 +414,27 @@ export class BrowserPlayerEngine implements PlayerEngine {
     format: 'mpegts' | 'hls' | 'file',
     url: string,
     live: boolean,
-    make?: (ctx: PipelineContext) => MediaPipeline,
+    make?: (ctx: PipelineContext, pipelines: StreamPipelines) => MediaPipeline,
   ): void {
     const generation = ++this.#generation;
     this.#destroyPipeline();
+    const pipelines = streamPipelines;
+    if (pipelines === null && (format !== 'file' || make)) {
+      // The first stream of the session: its library's code comes first.
+      loadStreamPipelines().then(
+        () => {
+          if (generation === this.#generation && !this.#disposed)
+            this.#startPipeline(format, url, live, make);
+        },
+        (e: unknown) => {
+          if (generation !== this.#generation || this.#disposed) return;
+          debugLog(`player: the player's code could not be fetched: ${errorText(e)}`);
+          this.#onFault({ type: 'network', message: "the player's code could not be fetched" });
+        },
+      );
+      this.#publish();
+      return;
+    }
     const mine = () => generation === this.#generation && !this.#disposed;
     const listener: PipelineListener = {
       fault: (fault) => {
@@ -417,13 +469,16 @@ export class BrowserPlayerEngine implements PlayerEngine {
       performance.now(),
     );
     try {
-      this.#pipeline = make
-        ? make(ctx)
-        : format === 'mpegts'
-          ? new MpegtsPipeline(ctx, live)
-          : format === 'hls'
-            ? new HlsPipeline(ctx)
-            : new ElementPipeline(ctx);
+      this.#pipeline =
+        pipelines === null
+          ? new ElementPipeline(ctx)
+          : make
+            ? make(ctx, pipelines)
+            : format === 'mpegts'
+              ? new pipelines.MpegtsPipeline(ctx, live)
+              : format === 'hls'
+                ? new pipelines.HlsPipeline(ctx)
+                : new ElementPipeline(ctx);
     } catch (e) {
       debugLog(`player: the stream could not be started: ${errorText(e)}`);
       this.#fail('This stream cannot be played in this browser.');
@@ -560,7 +615,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
       'mpegts',
       this.#source.kind === 'network' ? this.#source.url : '',
       session.live,
-      (ctx) => new GatewayPipeline(ctx, session, startMs, (at) => this.#startGateway(session, at)),
+      (ctx, p) => new p.GatewayPipeline(ctx, session, startMs, (at) => this.#startGateway(session, at)),
     );
   }
 
@@ -715,7 +770,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
     // A live stream cannot be moved.
     if (this.#pipeline?.live) return;
     const session = this.#gateway;
-    if (session !== null && session !== 'asked' && this.#pipeline instanceof GatewayPipeline) {
+    if (session !== null && session !== 'asked' && isGatewayPipeline(this.#pipeline)) {
       // The gateway's stream starts again at the new position.
       const duration = session.info.durationMs ?? Number.POSITIVE_INFINITY;
       this.#startGateway(session, Math.min(Math.max(0, positionMs), duration));
