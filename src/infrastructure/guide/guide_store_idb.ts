@@ -52,6 +52,12 @@ interface GuideDb extends DBSchema {
 const POINTER = 'channels';
 const NO_LIST: ChannelListPointer = { current: 0, blocks: 0, next: 1 };
 
+/** A transaction's end, awaited last: a failed request before it must not leave it unhandled. */
+function endOf(tx: { readonly done: Promise<void> }): Promise<void> {
+  tx.done.catch(() => {});
+  return tx.done;
+}
+
 function blocksOf(generation: number): IDBKeyRange {
   return IDBKeyRange.bound([generation, 0], [generation, Number.POSITIVE_INFINITY]);
 }
@@ -62,9 +68,10 @@ class IdbChannelGenerations implements ChannelGenerations {
 
   async allocate(): Promise<number> {
     const tx = (await this.open()).transaction('meta', 'readwrite');
+    const done = endOf(tx);
     const pointer = ((await tx.store.get(POINTER)) as ChannelListPointer | undefined) ?? NO_LIST;
     await tx.store.put({ ...pointer, next: pointer.next + 1 }, POINTER);
-    await tx.done;
+    await done;
     return pointer.next;
   }
 
@@ -75,6 +82,7 @@ class IdbChannelGenerations implements ChannelGenerations {
 
   async commit(generation: number, blocks: number): Promise<boolean> {
     const tx = (await this.open()).transaction(['meta', 'channels'], 'readwrite');
+    const done = endOf(tx);
     const meta = tx.objectStore('meta');
     const channels = tx.objectStore('channels');
     const pointer = ((await meta.get(POINTER)) as ChannelListPointer | undefined) ?? NO_LIST;
@@ -88,7 +96,7 @@ class IdbChannelGenerations implements ChannelGenerations {
     } else {
       await channels.delete(blocksOf(generation));
     }
-    await tx.done;
+    await done;
     return taken;
   }
 
@@ -205,9 +213,10 @@ export class IdbGuideStore implements GuideStore {
   async channels(): Promise<GuideChannel[]> {
     const db = await this.#open();
     const tx = db.transaction(['meta', 'channels'], 'readonly');
+    const done = endOf(tx);
     const pointer = (await tx.objectStore('meta').get(POINTER)) as ChannelListPointer | undefined;
     const blocks = pointer?.current ? await tx.objectStore('channels').getAll(blocksOf(pointer.current)) : [];
-    await tx.done;
+    await done;
     return unpackChannels(blocks);
   }
 
