@@ -1,46 +1,17 @@
 // The movie details holder against the demo panel (real HTTP on 127.0.0.1) and, for replies that
 // arrive out of order, a fixture panel that answers late on request.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServices, startDemoServices } from '../../../server/demo/demo_services.ts';
+import { describe, expect, it } from 'vitest';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
-import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import { type FixturePanel, startFixturePanel } from '../../test_support/fixture_panel.ts';
-import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import { detailsTestBed } from '../../test_support/details_test_bed.ts';
+import { startFixturePanel } from '../../test_support/fixture_panel.ts';
 import { MovieInfoPageBloc } from './movie_info_page_bloc.ts';
 import { ClearData, GetInfo } from './movie_info_page_event.ts';
 import { initialMovieInfoPageState, type MovieInfoPageState } from './movie_info_page_state.ts';
 
 setDebugLogToConsole(false);
 
-let demo: DemoServices;
-let plat: NodeTestPlatform;
-let fixture: FixturePanel | undefined;
-
-const signIn = (host: string) => {
-  plat.session.userInfoNotifier.value = UserInfoSavingModel.create({
-    username: 'demo',
-    password: 'demo',
-    host,
-  });
-};
-
-beforeAll(async () => {
-  plat = await installNodePlatform();
-  demo = await startDemoServices();
-});
-
-afterEach(async () => {
-  plat.connectivity.connected = true;
-  await fixture?.close();
-  fixture = undefined;
-});
-
-afterAll(async () => {
-  await demo?.close();
-  plat.session.userInfoNotifier.value = null;
-  await plat.dispose();
-});
+const bed = detailsTestBed();
 
 /** Every state the holder publishes from now on. */
 function record(bloc: MovieInfoPageBloc): MovieInfoPageState[] {
@@ -58,8 +29,8 @@ const summary = (s: MovieInfoPageState) => ({
 
 describe('MovieInfoPageBloc', () => {
   it('loads a movie, then a failed one clears the details of the first', async () => {
-    signIn(demo.addresses.panel!);
-    const bloc = new MovieInfoPageBloc(plat);
+    bed.signIn(bed.demo.addresses.panel!);
+    const bloc = new MovieInfoPageBloc(bed.plat);
     const seen = record(bloc);
     const log = captureDebugLog();
 
@@ -84,17 +55,17 @@ describe('MovieInfoPageBloc', () => {
   });
 
   it('offline keeps everything but the connection flag, and asks no panel', async () => {
-    fixture = await startFixturePanel({ get_vod_info: { json: { info: { name: 'Film' } } } });
-    signIn(fixture.url);
-    const bloc = new MovieInfoPageBloc(plat);
+    bed.fixture = await startFixturePanel({ get_vod_info: { json: { info: { name: 'Film' } } } });
+    bed.signIn(bed.fixture.url);
+    const bloc = new MovieInfoPageBloc(bed.plat);
     await bloc.add(new GetInfo('7'));
     const loaded = bloc.state;
-    plat.connectivity.connected = false;
+    bed.plat.connectivity.connected = false;
     await bloc.add(new GetInfo('8'));
     expect(bloc.state.equals(loaded.copyWith({ hasConnection: false }))).toBe(true);
-    expect(fixture.requests.map((r) => r.query.get('vod_id'))).toEqual(['7']);
+    expect(bed.fixture.requests.map((r) => r.query.get('vod_id'))).toEqual(['7']);
     // Back online, the retry loads again.
-    plat.connectivity.connected = true;
+    bed.plat.connectivity.connected = true;
     await bloc.add(new GetInfo('8'));
     expect(summary(bloc.state)).toEqual({
       hasConnection: true,
@@ -105,14 +76,14 @@ describe('MovieInfoPageBloc', () => {
   });
 
   it('drops the reply of a request that a later one has overtaken', async () => {
-    fixture = await startFixturePanel({
+    bed.fixture = await startFixturePanel({
       get_vod_info: (q) =>
         q.get('vod_id') === '1'
           ? { delayMs: 300, json: { info: { name: 'Slow' } } }
           : { json: { info: { name: 'Fast' } } },
     });
-    signIn(fixture.url);
-    const bloc = new MovieInfoPageBloc(plat);
+    bed.signIn(bed.fixture.url);
+    const bloc = new MovieInfoPageBloc(bed.plat);
     const seen = record(bloc);
     const slow = bloc.add(new GetInfo('1'));
     await new Promise((r) => setTimeout(r, 50));

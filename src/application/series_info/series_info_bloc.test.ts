@@ -1,46 +1,17 @@
 // The series details holder against the demo panel (real HTTP on 127.0.0.1) and, for replies that
 // arrive out of order, a fixture panel that answers late on request.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoServices, startDemoServices } from '../../../server/demo/demo_services.ts';
+import { describe, expect, it } from 'vitest';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
-import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import { type FixturePanel, startFixturePanel } from '../../test_support/fixture_panel.ts';
-import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import { detailsTestBed } from '../../test_support/details_test_bed.ts';
+import { startFixturePanel } from '../../test_support/fixture_panel.ts';
 import { SeriesInfoBloc } from './series_info_bloc.ts';
 import { ClearData, GetSeries } from './series_info_event.ts';
 import { initialSeriesInfoState, type SeriesInfoState } from './series_info_state.ts';
 
 setDebugLogToConsole(false);
 
-let demo: DemoServices;
-let plat: NodeTestPlatform;
-let fixture: FixturePanel | undefined;
-
-const signIn = (host: string) => {
-  plat.session.userInfoNotifier.value = UserInfoSavingModel.create({
-    username: 'demo',
-    password: 'demo',
-    host,
-  });
-};
-
-beforeAll(async () => {
-  plat = await installNodePlatform();
-  demo = await startDemoServices();
-});
-
-afterEach(async () => {
-  plat.connectivity.connected = true;
-  await fixture?.close();
-  fixture = undefined;
-});
-
-afterAll(async () => {
-  await demo?.close();
-  plat.session.userInfoNotifier.value = null;
-  await plat.dispose();
-});
+const bed = detailsTestBed();
 
 const summary = (s: SeriesInfoState) => ({
   hasConnection: s.hasConnection,
@@ -54,8 +25,8 @@ const episodes = (...ids: string[]) =>
 
 describe('SeriesInfoBloc', () => {
   it('loads the seasons of a series; a failed request lists none', async () => {
-    signIn(demo.addresses.panel!);
-    const bloc = new SeriesInfoBloc(plat);
+    bed.signIn(bed.demo.addresses.panel!);
+    const bloc = new SeriesInfoBloc(bed.plat);
     const seen: SeriesInfoState[] = [];
     bloc.subscribe(() => seen.push(bloc.state));
     const log = captureDebugLog();
@@ -82,29 +53,29 @@ describe('SeriesInfoBloc', () => {
   });
 
   it('offline keeps the seasons shown and asks no panel', async () => {
-    fixture = await startFixturePanel({
+    bed.fixture = await startFixturePanel({
       get_series_info: { json: { episodes: { 1: episodes('11', '12') } } },
     });
-    signIn(fixture.url);
-    const bloc = new SeriesInfoBloc(plat);
+    bed.signIn(bed.fixture.url);
+    const bloc = new SeriesInfoBloc(bed.plat);
     await bloc.add(new GetSeries('3'));
     const loaded = bloc.state;
-    plat.connectivity.connected = false;
+    bed.plat.connectivity.connected = false;
     await bloc.add(new GetSeries('4'));
     expect(bloc.state.equals(loaded.copyWith({ hasConnection: false }))).toBe(true);
     expect(bloc.state.series[0].map((e) => e.id)).toEqual(['11', '12']);
-    expect(fixture.requests.map((r) => r.query.get('series_id'))).toEqual(['3']);
+    expect(bed.fixture.requests.map((r) => r.query.get('series_id'))).toEqual(['3']);
   });
 
   it('drops the reply of a request that a later one has overtaken', async () => {
-    fixture = await startFixturePanel({
+    bed.fixture = await startFixturePanel({
       get_series_info: (q) =>
         q.get('series_id') === '1'
           ? { delayMs: 300, json: { episodes: { 1: episodes('101'), 2: episodes('201') } } }
           : { json: { episodes: { 1: episodes('301', '302', '303') } } },
     });
-    signIn(fixture.url);
-    const bloc = new SeriesInfoBloc(plat);
+    bed.signIn(bed.fixture.url);
+    const bloc = new SeriesInfoBloc(bed.plat);
     const slow = bloc.add(new GetSeries('1'));
     await new Promise((r) => setTimeout(r, 50));
     await bloc.add(new GetSeries('3'));
