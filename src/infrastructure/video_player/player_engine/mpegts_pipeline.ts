@@ -35,7 +35,8 @@ mpegts.LoggingControl.applyConfig({
 });
 
 function isPlaylistStart(chunk: Uint8Array): boolean {
-  const start = String.fromCharCode(...chunk.subarray(0, 16)).replace(/^\uFEFF|^\s+/, '');
+  // The decoder drops a byte-order mark.
+  const start = new TextDecoder().decode(chunk.subarray(0, 32)).trimStart();
   return start.startsWith('#EXTM3U');
 }
 
