@@ -231,7 +231,13 @@ export class HlsPipeline implements MediaPipeline {
     hls.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, changed);
     hls.on(Hls.Events.SUBTITLE_TRACK_SWITCH, changed);
     hls.attachMedia(ctx.video);
-    hls.loadSource(ctx.url);
+    if (ctx.playlist) {
+      // A playlist answered at once would arrive before the media element is ready, and hls.js
+      // would only look again on its next tick (100 ms later).
+      hls.once(Hls.Events.MEDIA_ATTACHED, () => this.hls?.loadSource(ctx.url));
+    } else {
+      hls.loadSource(ctx.url);
+    }
   }
 
   get live(): boolean {
