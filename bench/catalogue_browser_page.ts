@@ -15,11 +15,7 @@ import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving
 import { BlockedVideoApi } from '../src/infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
-import { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
-import { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
-import { installPlatform } from '../src/infrastructure/platform/platform.ts';
-import { BrowserPreferenceStore } from '../src/infrastructure/platform/preference_store_browser.ts';
 import { catalogueScrollBench, type ScrollResult } from './catalogue_browser_scroll.ts';
 
 /** The six catalogue replies of a load, as the panel client asks for them. */
@@ -155,14 +151,6 @@ export const catalogueBrowserBench = {
   setUp(a: Account): void {
     account = a;
     setDebugLogToConsole(false);
-    installPlatform({
-      fileSystem: new OpfsFileSystem(),
-      documentsDirectoryPath: '/',
-      keyStore: new BrowserKeyStore(),
-      preferences: new BrowserPreferenceStore(),
-      http: new BrowserHttpClient(),
-      connectivity: new BrowserConnectivity(),
-    });
     session.userInfoNotifier.value = UserInfoSavingModel.create({
       host: a.host,
       username: a.username,

@@ -7,8 +7,9 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DataInitializationBloc } from '../src/application/data_initialization/data_initialization_bloc.ts';
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
-import { ShowListingBloc } from '../src/application/show_listing_bloc/show_listing_bloc.ts';
-import { blocProvider } from '../src/core/bloc/bloc_provider.ts';
+import { SessionState } from '../src/application/session/session_state.ts';
+import { ShowListingBloc } from '../src/application/show_listing/show_listing_bloc.ts';
+import { BlocProvider } from '../src/core/bloc/bloc_provider.ts';
 import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { frozenList } from '../src/core/record/shared_list_kind.ts';
 import { AppSize } from '../src/domain/decoration/app_sizes.ts';
@@ -17,13 +18,14 @@ import type { UserInfoSavingModel } from '../src/domain/store_models/user_info_s
 import type { MovieResponseModel } from '../src/domain/xtream_api_responses/movie_response_model.ts';
 import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
-import { BrowserHttpClient } from '../src/infrastructure/platform/http_client_browser.ts';
+import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
+import { browserWindowSize } from '../src/infrastructure/platform/window_size_browser.ts';
 import { initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
-import { browserWindowSize } from '../src/presentation/app/window_size.ts';
 import type { AppNavigator } from '../src/presentation/routing/navigator_context.ts';
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
 import { ShowListingPage } from '../src/presentation/show_listing/show_listing_page.tsx';
+import { withServices } from './bench_services.tsx';
 import { benchCatalogueOptions } from './catalogue_browser_page.ts';
 import '../src/presentation/theme/app_theme.css';
 
@@ -152,6 +154,7 @@ export const catalogueScrollBench = {
 
     const holder = new BenchCatalogueBloc();
     await holder.add(new PresentCatalogue(catalogue));
+    const blocProvider = new BlocProvider();
     blocProvider.register(DataInitializationBloc, () => holder);
     const http = new BrowserHttpClient();
     const panel = new ApiCallingRepo(http, new ValueNotifier<UserInfoSavingModel | null>(null));
@@ -176,8 +179,14 @@ export const catalogueScrollBench = {
         }),
       ),
     );
+    const session = new SessionState({ documentsDirectoryPath: '/' });
     const t0 = performance.now();
-    createRoot(host).render(createElement(NavigatorView, { navigator }));
+    createRoot(host).render(
+      withServices(
+        { session, holders: blocProvider, relayPath: toRelayPath },
+        createElement(NavigatorView, { navigator }),
+      ),
+    );
     const grid = await waitFor('the grid', () => {
       const g = document.querySelector<HTMLElement>('.show-listing__grid');
       return g?.querySelector('.virtual-grid__cell') ? g : null;

@@ -5,9 +5,9 @@
 
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { GuideService, installGuideService } from '../src/application/guide/guide_service.ts';
+import { GuideService } from '../src/application/guide/guide_service.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { GlobalVariables } from '../src/core/variables/core_variables.ts';
+import { ValueNotifier } from '../src/core/observable/value_notifier.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import { LiveResponseModel } from '../src/domain/xtream_api_responses/live_response_model.ts';
 import { InlineGuideImporter } from '../src/infrastructure/guide/guide_importer.ts';
@@ -15,19 +15,18 @@ import { WorkerGuideImporter } from '../src/infrastructure/guide/guide_importer_
 import { xmltvUrl } from '../src/infrastructure/guide/guide_panel.ts';
 import { IdbGuideStore } from '../src/infrastructure/guide/guide_store_idb.ts';
 import { importXmltv } from '../src/infrastructure/guide/xmltv_import.ts';
-import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
-import { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
-import { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
-import { installPlatform } from '../src/infrastructure/platform/platform.ts';
-import { BrowserPreferenceStore } from '../src/infrastructure/platform/preference_store_browser.ts';
 import { playlistGuideSourceOf } from '../src/infrastructure/playlist/active_playlist.ts';
 import { initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
 import { GuidePage } from '../src/presentation/guide/guide_page.tsx';
 import type { AppNavigator } from '../src/presentation/routing/navigator_context.ts';
 import { NavigatorView } from '../src/presentation/routing/navigator_view.tsx';
+import { withServices } from './bench_services.tsx';
 import '../src/presentation/theme/app_theme.css';
+
+/** The page's current account, as the app's session would hold it. */
+const currentAccount = new ValueNotifier<UserInfoSavingModel | null>(null);
 
 interface Account {
   readonly host: string;
@@ -124,24 +123,7 @@ export const guideBrowserBench = {
   setUp(a: Account): void {
     account = a;
     setDebugLogToConsole(false);
-    installPlatform({
-      fileSystem: new OpfsFileSystem(),
-      documentsDirectoryPath: '/',
-      keyStore: new BrowserKeyStore(),
-      preferences: new BrowserPreferenceStore(),
-      http: new BrowserHttpClient(),
-      connectivity: new BrowserConnectivity(),
-    });
-    GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ ...a });
-    installGuideService(
-      new GuideService({
-        store,
-        importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
-        http: () => new BrowserHttpClient(),
-        account: GlobalVariables.userInfoNotifier,
-        playlist: playlistGuideSourceOf(),
-      }),
-    );
+    currentAccount.value = UserInfoSavingModel.create({ ...a });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push(e.duration);
     }).observe({ type: 'longtask' });
@@ -217,15 +199,13 @@ export const guideBrowserBench = {
         archiveDays: Number(j.tv_archive_duration) || 0,
       })),
     );
-    installGuideService(
-      new GuideService({
-        store,
-        importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
-        http: () => new BrowserHttpClient(),
-        account: GlobalVariables.userInfoNotifier,
-        playlist: playlistGuideSourceOf(),
-      }),
-    );
+    const guide = new GuideService({
+      store,
+      importer: new InlineGuideImporter(store, () => new BrowserHttpClient()),
+      http: () => new BrowserHttpClient(),
+      account: currentAccount,
+      playlist: playlistGuideSourceOf(),
+    });
     let host = document.getElementById('root');
     if (!host) {
       host = document.createElement('div');
@@ -240,7 +220,7 @@ export const guideBrowserBench = {
     );
     const t0 = performance.now();
     root = createRoot(host);
-    root.render(createElement(NavigatorView, { navigator }));
+    root.render(withServices({ guide }, createElement(NavigatorView, { navigator })));
     for (;;) {
       await nextFrame();
       if (document.querySelector('.guide-cell')) break;

@@ -3,12 +3,7 @@
 // window.harness.playlistBench. Everything here measures; nothing asserts.
 
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
-import { OpfsFileSystem } from '../src/infrastructure/platform/file_system_opfs.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
-import { BrowserKeyStore } from '../src/infrastructure/platform/key_store_browser.ts';
-import { installPlatform, platform } from '../src/infrastructure/platform/platform.ts';
-import { BrowserPreferenceStore } from '../src/infrastructure/platform/preference_store_browser.ts';
 import { browserPlaylistParser } from '../src/infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser, loadPlaylist } from '../src/infrastructure/playlist/playlist_source.ts';
 
@@ -34,14 +29,6 @@ async function tasksBetween(from: number, to: number): Promise<number> {
 export const playlistBrowserBench = {
   setUp(): void {
     setDebugLogToConsole(false);
-    installPlatform({
-      fileSystem: new OpfsFileSystem(),
-      documentsDirectoryPath: '/',
-      keyStore: new BrowserKeyStore(),
-      preferences: new BrowserPreferenceStore(),
-      http: new BrowserHttpClient(),
-      connectivity: new BrowserConnectivity(),
-    });
     installPlaylistParser(browserPlaylistParser);
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
@@ -80,7 +67,7 @@ export const playlistBrowserBench = {
   /** The app's load: fetched and read by the Worker, its lists worked out there, the records made here. */
   async load(url: string): Promise<PlaylistPhase> {
     const t = performance.now();
-    const r = await loadPlaylist(platform().http, url);
+    const r = await loadPlaylist(new BrowserHttpClient(), url);
     const end = performance.now();
     if (!r.ok) throw new Error(`the playlist did not load: ${r.failure.reason}`);
     return { ms: end - t, longestTaskMs: await tasksBetween(t, end), count: r.value.catalogue.entryCount };

@@ -114,9 +114,11 @@ test('the guide grid by remote: arrows move by programme, the time axis follows,
     p = [...programmesOf(ids[1], p.stop, p.stop + 1)][0];
     await expect(cellOf(page, ids[1], p.start)).toBeFocused();
   }
-  const leftAfter = await grid(page).evaluate((el) => el.scrollLeft);
-  expect(leftAfter - leftBefore).toBeGreaterThan(((p.start - below.start) / MIN) * 5 - 400);
+  const [leftAfter, width] = await grid(page).evaluate((el) => [el.scrollLeft, el.clientWidth]);
+  // The last cell is in view, hours to the right of the first: the view moved by at least that
+  // distance less its own width (how much less depends on where now falls in the first programme).
   await expect(cellOf(page, ids[1], p.start)).toBeInViewport();
+  expect(leftAfter - leftBefore).toBeGreaterThan(((p.start - below.start) / MIN) * 5 - width);
 
   // Down far past the rows first drawn: the list follows.
   const focusedRow = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.row);

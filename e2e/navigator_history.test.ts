@@ -2,9 +2,9 @@
 // a route, and the last route can refuse it.
 
 import type { Page } from '@playwright/test';
+import type { BrowserHistory } from '../src/infrastructure/platform/history_browser.ts';
 import type { customPageRouting, initialRouting } from '../src/infrastructure/routing/page_routing.ts';
 import type { RouteNavigator } from '../src/infrastructure/routing/route_navigator.ts';
-import type { BrowserHistory } from '../src/presentation/routing/browser_history.ts';
 import { openHarness } from './app_support.ts';
 import { expect, test } from './fixtures.ts';
 

@@ -5,13 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { preloadPlayerCode } from './composition/browser_player_services.ts';
 import { buildBrowserServices } from './composition/browser_services.ts';
 import { debugLog, errorText } from './core/debug_log.ts';
+import { watchForAnotherTab } from './infrastructure/platform/another_tab_watch.ts';
 import { OpfsFileSystem } from './infrastructure/platform/file_system_opfs.ts';
-import { watchForAnotherTab } from './presentation/app/another_tab_watch.ts';
+import { BrowserHistory } from './infrastructure/platform/history_browser.ts';
 import { AppGate } from './presentation/app/app_gate.tsx';
 import { enterFullScreenOnFirstGesture } from './presentation/app/full_screen.ts';
 import { ServicesProvider } from './presentation/app/services_context.tsx';
 import { installRemoteNavigation } from './presentation/remote/remote_navigation.ts';
-import { BrowserHistory } from './presentation/routing/browser_history.ts';
 import { registerAppScreens } from './presentation/screens.tsx';
 import { createRootNavigator, TvApp } from './presentation/tv_app.tsx';
 import './presentation/theme/app_theme.css';
@@ -36,7 +36,7 @@ registerAppScreens({
   },
 });
 
-const navigator = createRootNavigator(new BrowserHistory());
+const navigator = createRootNavigator(new BrowserHistory(), services.session.navigatorGlobalKey);
 // Arrows, OK and Back for remotes and keyboards, on every screen.
 installRemoteNavigation(navigator);
 createRoot(document.getElementById('root')!).render(

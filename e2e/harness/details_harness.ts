@@ -2,7 +2,7 @@
 // catalogue, the app's navigator to open a details page on a chosen list, and the route on top.
 
 import { DataInitializationBloc } from '../../src/application/data_initialization/data_initialization_bloc.ts';
-import { MovieInfoPageBloc } from '../../src/application/movies/movie_page_bloc/movie_info_page_bloc.ts';
+import { MovieInfoPageBloc } from '../../src/application/movie_info/movie_info_page_bloc.ts';
 import { MovieResponseModel } from '../../src/domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesResponseModel } from '../../src/domain/xtream_api_responses/series_response_model.ts';
 import { customPageRouting } from '../../src/infrastructure/routing/page_routing.ts';

@@ -18,6 +18,7 @@ import { ApiCallingRepo } from '../../src/infrastructure/api/xtream_api/api_call
 import { GuideWriteSession } from '../../src/infrastructure/guide/guide_store.ts';
 import { IdbGuideStore } from '../../src/infrastructure/guide/guide_store_idb.ts';
 import { OpfsFileSystem } from '../../src/infrastructure/platform/file_system_opfs.ts';
+import { BrowserHistory } from '../../src/infrastructure/platform/history_browser.ts';
 import type { HttpClient } from '../../src/infrastructure/platform/http_client.ts';
 import { BrowserHttpClient } from '../../src/infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../../src/infrastructure/platform/key_store_browser.ts';
@@ -25,8 +26,8 @@ import { customPageRouting, initialRouting } from '../../src/infrastructure/rout
 import { RouteNavigator } from '../../src/infrastructure/routing/route_navigator.ts';
 import { BoxStore } from '../../src/infrastructure/store/box/box_store.ts';
 import { StoreFunctions } from '../../src/infrastructure/store_functions/store_functions.ts';
-import { BrowserHistory } from '../../src/presentation/routing/browser_history.ts';
 import { detailsHarness } from './details_harness.ts';
+import { hooksHarness } from './hooks_harness.tsx';
 import { playerHarness } from './player_harness.ts';
 import { appServices, startApp } from './started_app.ts';
 
@@ -71,6 +72,7 @@ harness.app = {
 };
 harness.details = detailsHarness;
 harness.player = playerHarness;
+harness.hooks = hooksHarness;
 harness.box = { BoxStore, OpfsFileSystem, TypeRegistry, defineRecord, f, captureDebugLog };
 
 (window as unknown as { harness: Record<string, unknown> }).harness = harness;

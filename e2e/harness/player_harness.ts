@@ -8,10 +8,7 @@ import { LiveResponseModel } from '../../src/domain/xtream_api_responses/live_re
 import { MovieResponseModel } from '../../src/domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesInfoModel } from '../../src/domain/xtream_api_responses/series_info_model.ts';
 import { StoreFunctions } from '../../src/infrastructure/store_functions/store_functions.ts';
-import {
-  type VideoRedirectionOptions,
-  videoRedirection,
-} from '../../src/infrastructure/video_player/video_redirector.ts';
+import type { VideoRedirectionOptions } from '../../src/infrastructure/video_player/video_redirector.ts';
 import { appServices } from './started_app.ts';
 
 /** A list entry: a stream id of the loaded catalogue, or a record of the test's own (panel JSON). */
@@ -73,7 +70,10 @@ export const playerHarness = {
         }),
       });
     }
-    videoRedirection(category, { navigator: navigator() }, index, { ...lists, ...options });
+    appServices().redirector.videoRedirection(category, { navigator: navigator() }, index, {
+      ...lists,
+      ...options,
+    });
   },
 
   /** The watch-history entry of an item, as JSON, or null. */

@@ -8,8 +8,13 @@ import type { AlertHost } from '../infrastructure/common_functions/common_alerts
 import type { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
 import type { DownloadFiles } from '../infrastructure/download/download_files.ts';
 import type { Clipboard } from '../infrastructure/platform/clipboard.ts';
+import type { DeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth.ts';
+import type { KeyboardVisibility } from '../infrastructure/platform/keyboard_visibility.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
+import type { TextShare } from '../infrastructure/platform/text_share.ts';
 import type { UrlOpener } from '../infrastructure/platform/url_opener.ts';
+import type { PlayerEngineFactory } from '../infrastructure/video_player/player_engine/player_engine.ts';
+import type { VideoRedirector } from '../infrastructure/video_player/video_redirector.ts';
 import type { GuideService } from './guide/guide_service.ts';
 import type { LoginPageFunctions } from './login/login_page_functions.ts';
 import type { LogoutFunction } from './session/logout_function.ts';
@@ -30,6 +35,8 @@ export interface AppServices {
   /** The account's connection limit, shared by the player and the downloads. */
   readonly connections: ConnectionBudget;
   readonly guide: GuideService;
+  /** The one way into the player. */
+  readonly redirector: VideoRedirector;
   /** Logout, data refresh and the reset before every sign-in. */
   readonly logout: LogoutFunction;
   /** The splash's start-up work. */
@@ -39,4 +46,14 @@ export interface AppServices {
   /** The finished downloads' files: posters to show, files to delete. */
   readonly downloadFiles: DownloadFiles;
   readonly videoPlayer: VideoPlayerServices;
+  /** Whether the on-screen keyboard is up. */
+  readonly keyboard: KeyboardVisibility;
+  /** The adult-section lock's unlock by fingerprint, face or device PIN. */
+  readonly deviceOwner: DeviceOwnerAuth;
+  /** The page's address for an outside http(s) address (through the relay); throws on a bad one. */
+  readonly relayPath: (url: string) => string;
+  /** The system's share sheet, or the clipboard where there is none. */
+  readonly share: TextShare;
+  /** The platform's player engines, loaded with the player's own code on first use. */
+  readonly loadPlayerEngines: () => Promise<PlayerEngineFactory>;
 }

@@ -6,30 +6,24 @@ import { DataInitializationBloc } from '../application/data_initialization/data_
 import { InitializeData } from '../application/data_initialization/data_initialization_event.ts';
 import { DownloadPageBloc } from '../application/downloads/download_page_bloc.ts';
 import { GetData as GetDownloads } from '../application/downloads/download_page_event.ts';
-import { GuideService, installGuideService } from '../application/guide/guide_service.ts';
-import { HistoryShowListingBloc } from '../application/history_show_listing/history_show_listing_bloc.ts';
+import { GuideService } from '../application/guide/guide_service.ts';
+import { HistoryShowListingBloc } from '../application/history/history_show_listing_bloc.ts';
 import { LoginPageFunctions } from '../application/login/login_page_functions.ts';
-import { MovieInfoPageBloc } from '../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { SearchPageBloc } from '../application/search_page/search_page_bloc.ts';
-import { SeriesInfoBloc } from '../application/series_page_bloc/series_info_bloc.ts';
+import { MovieInfoPageBloc } from '../application/movie_info/movie_info_page_bloc.ts';
+import { SearchPageBloc } from '../application/search/search_page_bloc.ts';
+import { SeriesInfoBloc } from '../application/series_info/series_info_bloc.ts';
 import { LogoutFunction } from '../application/session/logout_function.ts';
 import { SessionState } from '../application/session/session_state.ts';
-import { ShowListingBloc } from '../application/show_listing_bloc/show_listing_bloc.ts';
+import { ShowListingBloc } from '../application/show_listing/show_listing_bloc.ts';
 import { SplashScreenFunctions } from '../application/splash/splash_functions.ts';
-import { blocProvider } from '../core/bloc/bloc_provider.ts';
+import { BlocProvider } from '../core/bloc/bloc_provider.ts';
 import { BuildConfig } from '../core/const/build_config.ts';
-import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { AppSize } from '../domain/decoration/app_sizes.ts';
 import type { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
 import { UserActivation } from '../infrastructure/api/user_activation.ts';
 import { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
-import { installAlertHost } from '../infrastructure/common_functions/common_alerts.ts';
-import {
-  followAccountLimit,
-  installConnectionBudget,
-} from '../infrastructure/connections/app_connections.ts';
+import { followAccountLimit } from '../infrastructure/connections/app_connections.ts';
 import { ConnectionBudget } from '../infrastructure/connections/connection_budget.ts';
 import { tellRelayMediaLimit } from '../infrastructure/connections/relay_media_limit_browser.ts';
 import { DAUCounter } from '../infrastructure/dau_counter/dau_counter.ts';
@@ -41,26 +35,29 @@ import { BrowserStorageQuota } from '../infrastructure/download/storage_quota_br
 import type { GuideImporter } from '../infrastructure/guide/guide_importer.ts';
 import { WorkerGuideImporter } from '../infrastructure/guide/guide_importer_worker.ts';
 import { IdbGuideStore } from '../infrastructure/guide/guide_store_idb.ts';
-import { installClipboard } from '../infrastructure/platform/clipboard.ts';
 import { BrowserClipboard } from '../infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from '../infrastructure/platform/connectivity_browser.ts';
 import { PreferenceDeviceIdService } from '../infrastructure/platform/device_id.ts';
 import { currentDeviceOs } from '../infrastructure/platform/device_os.ts';
+import { WebAuthnDeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth_browser.ts';
 import type { FileSystem } from '../infrastructure/platform/file_system.ts';
-import { BrowserHttpClient } from '../infrastructure/platform/http_client_browser.ts';
+import { BrowserHttpClient, toRelayPath } from '../infrastructure/platform/http_client_browser.ts';
 import { BrowserKeyStore } from '../infrastructure/platform/key_store_browser.ts';
-import { installPlatform, type Platform } from '../infrastructure/platform/platform.ts';
+import { BrowserKeyboardVisibility } from '../infrastructure/platform/keyboard_visibility_browser.ts';
+import type { Platform } from '../infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from '../infrastructure/platform/preference_store_browser.ts';
-import { installUrlOpener } from '../infrastructure/platform/url_opener.ts';
+import { BrowserTextShare } from '../infrastructure/platform/text_share_browser.ts';
 import { BrowserUrlOpener } from '../infrastructure/platform/url_opener_browser.ts';
+import { browserWindowSize } from '../infrastructure/platform/window_size_browser.ts';
 import { loadedPlaylist, playlistGuideSourceOf } from '../infrastructure/playlist/active_playlist.ts';
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
-import { browserWindowSize } from '../presentation/app/window_size.ts';
+import { VideoRedirector } from '../infrastructure/video_player/video_redirector.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
+import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
 import { browserPlayerServices } from './browser_player_services.ts';
 import { createWebAdController } from './web_ads.ts';
 
@@ -68,6 +65,7 @@ import { createWebAdController } from './web_ads.ts';
 // in this order: MovieInfoPageBloc, SeriesInfoBloc, ShowListingBloc, DataInitializationBloc,
 // SearchPageBloc, HistoryShowListingBloc, DownloadPageBloc.
 function registerStateHolders(
+  blocProvider: BlocProvider,
   platform: Platform,
   session: SessionState,
   panel: ApiCallingRepo,
@@ -132,32 +130,25 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     http: new BrowserHttpClient(),
     connectivity: new BrowserConnectivity(),
   };
-  installPlatform(platform);
-  const session = new SessionState({
-    documentsDirectoryPath: platform.documentsDirectoryPath,
-    navigatorGlobalKey: GlobalVariables.navigatorGlobalKey,
-    userInfoNotifier: GlobalVariables.userInfoNotifier,
-    appSettingsNotifier: GlobalVariables.appSettingsNotifier,
-    positionMarkerNotifier: GlobalVariables.positionMarkerNotifier,
-    isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
-    blockedVideos,
-  });
-  GlobalVariables.bindAdController(() => session.adController);
-  GlobalVariables.documentsDirectoryPath = platform.documentsDirectoryPath;
+  const session = new SessionState({ documentsDirectoryPath: platform.documentsDirectoryPath });
+  // The app-wide state holders, each made the first time it is asked for.
+  const blocProvider = new BlocProvider();
 
   const urlOpener = new BrowserUrlOpener();
-  installUrlOpener(urlOpener);
   installPlaylistParser(browserPlaylistParser);
   const clipboard = new BrowserClipboard();
-  installClipboard(clipboard);
   const alerts = new DomAlertHost();
-  installAlertHost(alerts);
+  // The launch path, with its block dialog drawn above every route.
+  const redirector = new VideoRedirector({
+    blockedVideos: session.blockedVideos,
+    dialogs: new DomBlockedVideoDialogHost(),
+    urlOpener,
+  });
   AppSize.setWindowSizeSource(browserWindowSize);
 
   const connections = new ConnectionBudget();
   followAccountLimit(connections, session.userInfoNotifier);
   tellRelayMediaLimit(connections);
-  installConnectionBudget(connections);
   const downloadFiles = new DownloadFiles(platform.fileSystem, session);
   // Downloads stream into the origin private file system through a worker of their own.
   const downloads = new DownloadQueue({
@@ -168,7 +159,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     alerts,
   });
   const panel = new ApiCallingRepo(platform.http, session.userInfoNotifier);
-  registerStateHolders(platform, session, panel, downloads);
+  registerStateHolders(blocProvider, platform, session, panel, downloads);
 
   // The programme guide: kept in IndexedDB, fetched and read by a Worker of its own, and loaded
   // again in the background as it ages and at every sign-in.
@@ -180,7 +171,6 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     account: session.userInfoNotifier,
     playlist: playlistGuideSourceOf(loadedPlaylist),
   });
-  installGuideService(guide);
 
   const usageCounter = new DAUCounter({
     http: platform.http,
@@ -250,10 +240,19 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     clipboard,
     connections,
     guide,
+    redirector,
     logout,
     splash,
     login,
     downloadFiles,
     videoPlayer,
+    keyboard: new BrowserKeyboardVisibility(),
+    deviceOwner: new WebAuthnDeviceOwnerAuth(platform.preferences),
+    relayPath: toRelayPath,
+    share: new BrowserTextShare(),
+    // Asked for on first use, so the engines (hls.js, mpegts.js) need not be in the first chunk.
+    loadPlayerEngines: async () =>
+      (await import('../infrastructure/video_player/player_engine/browser_player_engine.ts'))
+        .createBrowserPlayerEngine,
   };
 }

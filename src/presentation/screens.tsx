@@ -10,7 +10,6 @@ import { registerScreen, type ScreenArguments } from '../infrastructure/routing/
 import { AppUpdateScreen } from './app_update/app_update_screen.tsx';
 import { LoginPage } from './login/login_page.tsx';
 import { SelectCategoryScreen } from './select_category_screen/select_category_screen.tsx';
-import { installBlockedVideoDialog } from './widget/blocked_video_dialog/blocked_video_dialog.tsx';
 
 /**
  * A screen in a chunk of its own. `load` is kept so the chunk can be fetched ahead; a fetch that
@@ -50,11 +49,9 @@ const navigationBase = later(
   async () => (await import('./navigation_screens/base/navigation_base.tsx')).NavigationBase,
 );
 const movieInfo = later(
-  async () => (await import('./widget/movie_info_page/movie_info_show_page.tsx')).MovieInfoShowPage,
+  async () => (await import('./movie_info/movie_info_show_page.tsx')).MovieInfoShowPage,
 );
-const seriesInfo = later(
-  async () => (await import('./widget/series_info_pages/series_info_page.tsx')).SeriesInfoPage,
-);
+const seriesInfo = later(async () => (await import('./series_info/series_info_page.tsx')).SeriesInfoPage);
 const downloads = later(async () => (await import('./downloads/downloads_page.tsx')).DownloadsPage);
 const videoPlayer = later(async () => (await import('./video_player/video_player.tsx')).VideoPlayer);
 
@@ -142,6 +139,4 @@ export function registerAppScreens(options: { readonly afterFirstScreen?: () => 
   registerScreen('SelectCategoryScreen', (args) => <SelectCategoryScreen {...args} />);
   registerScreen('SeriesInfoPage', (args) => <SeriesInfoPage {...args} />);
   registerScreen('VideoPlayer', (args) => <VideoPlayer {...args} />);
-  // The launch path's block dialog, drawn above every route.
-  installBlockedVideoDialog();
 }

@@ -5,9 +5,9 @@ import { LogoutFunction } from '../application/session/logout_function.ts';
 import { BlocProvider } from '../core/bloc/bloc_provider.ts';
 import { UserActivation } from '../infrastructure/api/user_activation.ts';
 import type { AlertHost } from '../infrastructure/common_functions/common_alerts.ts';
-import { MemoryClipboard } from '../infrastructure/platform/clipboard.ts';
-import { RecordingUrlOpener } from '../infrastructure/platform/url_opener.ts';
+import { MemoryClipboard } from './memory_clipboard.ts';
 import type { NodeTestPlatform } from './node_platform.ts';
+import { RecordingUrlOpener } from './recording_url_opener.ts';
 
 export function testLoginFlow(
   env: NodeTestPlatform,

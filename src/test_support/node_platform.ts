@@ -11,14 +11,12 @@ import {
 } from '../application/data_initialization/data_initialization_bloc.ts';
 import { SessionState } from '../application/session/session_state.ts';
 import { BlocProvider } from '../core/bloc/bloc_provider.ts';
-import { blockedVideos } from '../core/variables/blocked_videos_holder.ts';
-import { GlobalVariables } from '../core/variables/core_variables.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../infrastructure/api/xtream_api/api_calling.ts';
 import { NodeFileSystem } from '../infrastructure/platform/file_system_node.ts';
 import type { HttpClient } from '../infrastructure/platform/http_client.ts';
 import { NodeHttpClient } from '../infrastructure/platform/http_client_node.ts';
-import { installPlatform, type Platform } from '../infrastructure/platform/platform.ts';
+import type { Platform } from '../infrastructure/platform/platform.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
 import { FixedConnectivity } from './fixed_connectivity.ts';
 import { MemoryKeyStore } from './memory_key_store.ts';
@@ -51,17 +49,7 @@ export async function installNodePlatform(
     http: options.http ?? new NodeHttpClient(),
     connectivity,
   };
-  installPlatform(p);
-  const session = new SessionState({
-    documentsDirectoryPath: dir,
-    navigatorGlobalKey: GlobalVariables.navigatorGlobalKey,
-    userInfoNotifier: GlobalVariables.userInfoNotifier,
-    appSettingsNotifier: GlobalVariables.appSettingsNotifier,
-    positionMarkerNotifier: GlobalVariables.positionMarkerNotifier,
-    isDataInitializationLoading: GlobalVariables.isDataInitializationLoading,
-    blockedVideos,
-  });
-  GlobalVariables.bindAdController(() => session.adController);
+  const session = new SessionState({ documentsDirectoryPath: dir });
   // A low digest cost keeps passcode tests fast; nothing else depends on it.
   await StoreFunctions.init(fileSystem, keyStore, {
     passcodeIterations: 1000,

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoServices, startDemoServices } from '../../../server/demo/demo_services.ts';
 import { BlocProvider } from '../../core/bloc/bloc_provider.ts';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
-import { blockedVideos } from '../../core/variables/blocked_videos_holder.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { type FixturePanel, startFixturePanel } from '../../test_support/fixture_panel.ts';
@@ -13,10 +12,10 @@ import {
   type NodeTestPlatform,
   testCatalogueHolder,
 } from '../../test_support/node_platform.ts';
-import { SearchPageBloc } from '../search_page/search_page_bloc.ts';
-import { Search } from '../search_page/search_page_event.ts';
-import { ShowListingBloc } from '../show_listing_bloc/show_listing_bloc.ts';
-import { GetData } from '../show_listing_bloc/show_listing_event.ts';
+import { SearchPageBloc } from '../search/search_page_bloc.ts';
+import { Search } from '../search/search_page_event.ts';
+import { ShowListingBloc } from '../show_listing/show_listing_bloc.ts';
+import { GetData } from '../show_listing/show_listing_event.ts';
 import { DataInitializationBloc } from './data_initialization_bloc.ts';
 import { InitializeData } from './data_initialization_event.ts';
 
@@ -87,7 +86,7 @@ describe('the demo panel catalogue', () => {
     }
     expect(s.sliderList.length).toBeGreaterThan(0);
     expect(s.sliderList.length).toBeLessThanOrEqual(10);
-    expect(blockedVideos.value?.movie).toEqual(['1000004']);
+    expect(plat.session.blockedVideos.value?.movie).toEqual(['1000004']);
   });
 
   it('serves a category listing and a search from the loaded catalogue', async () => {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import { ScriptedPlayerEngine } from '../../infrastructure/video_player/player_engine/scripted_player_engine.ts';
+import { ScriptedPlayerEngine } from '../../test_support/scripted_player_engine.ts';
 import { CatchupController } from './catchup_controller.ts';
 
 setDebugLogToConsole(false);

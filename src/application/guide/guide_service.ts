@@ -82,6 +82,17 @@ export function guideKeyOf(streamId: number, channel: GuideChannel | undefined):
   return channel?.epgId ? channel.epgId : `stream:${streamId}`;
 }
 
+/** The channels by stream id, a slice at a time: a catalogue's worth comes during a sign-in. */
+async function byStreamId(list: readonly GuideChannel[]): Promise<Map<number, GuideChannel>> {
+  const map = new Map<number, GuideChannel>();
+  const clock = sliceClock();
+  for (let i = 0; i < list.length; i++) {
+    if ((i & 0x3ff) === 0x3ff && clock.due()) await clock.pause();
+    map.set(list[i].streamId, list[i]);
+  }
+  return map;
+}
+
 export class GuideService {
   /** Moves on whenever stored guide data changes. */
   readonly version = new ValueNotifier(0);
@@ -236,14 +247,17 @@ export class GuideService {
     const channels = await fetchGuideChannels(http, account);
     if (channels) {
       await store.replaceChannels(channels).catch((e) => debugLog(`guide store: ${errorText(e)}`));
-      this.#channels = new Map(channels.map((c) => [c.streamId, c]));
+      this.#channels = await byStreamId(channels);
       this.#channelsRead = Promise.resolve();
     } else {
       await this.#readChannels();
     }
     const known = new Set<string>();
     let archiveDays = 0;
+    const clock = sliceClock();
+    let n = 0;
     for (const c of this.#channels.values()) {
+      if ((++n & 0x3ff) === 0 && clock.due()) await clock.pause();
       if (c.epgId) known.add(c.epgId);
       if (c.archive) archiveDays = Math.max(archiveDays, c.archiveDays);
     }
@@ -291,7 +305,7 @@ export class GuideService {
       async (found) => {
         const channels = matchPlaylistGuide(entries, found);
         await store.replaceChannels(channels).catch((e) => debugLog(`guide store: ${errorText(e)}`));
-        this.#channels = new Map(channels.map((c) => [c.streamId, c]));
+        this.#channels = await byStreamId(channels);
         this.#channelsRead = Promise.resolve();
         debugLog(`guide: ${channels.length} of ${entries.length} playlist channels found in the guide`);
       },
@@ -361,8 +375,8 @@ export class GuideService {
     if (!this.#channelsRead) {
       this.#channelsRead = this.#deps.store
         .channels()
-        .then((list) => {
-          this.#channels = new Map(list.map((c) => [c.streamId, c]));
+        .then(async (list) => {
+          this.#channels = await byStreamId(list);
           if (list.length > 0) this.version.value++;
         })
         .catch((e) => debugLog(`guide store: ${errorText(e)}`));
@@ -442,15 +456,4 @@ export class GuideService {
     }
     return found;
   }
-}
-
-let installed: GuideService | null = null;
-
-export function installGuideService(service: GuideService): void {
-  installed = service;
-}
-
-/** The app's guide service; null before start-up made one (tests of other screens). */
-export function guideService(): GuideService | null {
-  return installed;
 }

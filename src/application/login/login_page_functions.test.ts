@@ -6,7 +6,6 @@ import { SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { WatchHistoryModel } from '../../domain/store_models/watch_history_model.ts';
 import { activationIdKey, UserActivation } from '../../infrastructure/api/user_activation.ts';
-import { MemoryClipboard } from '../../infrastructure/platform/clipboard.ts';
 import { initialRouting } from '../../infrastructure/routing/page_routing.ts';
 import { RouteNavigator } from '../../infrastructure/routing/route_navigator.ts';
 import { registerScreen } from '../../infrastructure/routing/screens.ts';
@@ -22,6 +21,7 @@ import {
   startFixturePanel,
 } from '../../test_support/fixture_panel.ts';
 import { testLoginFlow } from '../../test_support/login_flow.ts';
+import { MemoryClipboard } from '../../test_support/memory_clipboard.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
 import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
 import type { SessionAdController } from '../session/session_state.ts';

@@ -13,11 +13,11 @@ import { StoreFunctions } from '../../infrastructure/store_functions/store_funct
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
 import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
 import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
-import { HistoryShowListingBloc } from '../history_show_listing/history_show_listing_bloc.ts';
-import { MovieInfoPageBloc } from '../movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { SearchPageBloc } from '../search_page/search_page_bloc.ts';
-import { SeriesInfoBloc } from '../series_page_bloc/series_info_bloc.ts';
-import { ShowListingBloc } from '../show_listing_bloc/show_listing_bloc.ts';
+import { HistoryShowListingBloc } from '../history/history_show_listing_bloc.ts';
+import { MovieInfoPageBloc } from '../movie_info/movie_info_page_bloc.ts';
+import { SearchPageBloc } from '../search/search_page_bloc.ts';
+import { SeriesInfoBloc } from '../series_info/series_info_bloc.ts';
+import { ShowListingBloc } from '../show_listing/show_listing_bloc.ts';
 import { LogoutFunction } from './logout_function.ts';
 
 setDebugLogToConsole(false);

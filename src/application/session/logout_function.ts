@@ -12,16 +12,16 @@ import { screenPage } from '../../infrastructure/routing/screens.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import { DataInitializationBloc } from '../data_initialization/data_initialization_bloc.ts';
 import { ClearData as DataInitializationClearData } from '../data_initialization/data_initialization_event.ts';
-import { HistoryShowListingBloc } from '../history_show_listing/history_show_listing_bloc.ts';
-import { ClearData as HistoryClearData } from '../history_show_listing/history_show_listing_event.ts';
-import { MovieInfoPageBloc } from '../movies/movie_page_bloc/movie_info_page_bloc.ts';
-import { ClearData as MovieInfoClearData } from '../movies/movie_page_bloc/movie_info_page_event.ts';
-import { SearchPageBloc } from '../search_page/search_page_bloc.ts';
-import { ClearData as SearchClearData } from '../search_page/search_page_event.ts';
-import { SeriesInfoBloc } from '../series_page_bloc/series_info_bloc.ts';
-import { ClearData as SeriesInfoClearData } from '../series_page_bloc/series_info_event.ts';
-import { ShowListingBloc } from '../show_listing_bloc/show_listing_bloc.ts';
-import { Clear as ShowListingClear } from '../show_listing_bloc/show_listing_event.ts';
+import { HistoryShowListingBloc } from '../history/history_show_listing_bloc.ts';
+import { ClearData as HistoryClearData } from '../history/history_show_listing_event.ts';
+import { MovieInfoPageBloc } from '../movie_info/movie_info_page_bloc.ts';
+import { ClearData as MovieInfoClearData } from '../movie_info/movie_info_page_event.ts';
+import { SearchPageBloc } from '../search/search_page_bloc.ts';
+import { ClearData as SearchClearData } from '../search/search_page_event.ts';
+import { SeriesInfoBloc } from '../series_info/series_info_bloc.ts';
+import { ClearData as SeriesInfoClearData } from '../series_info/series_info_event.ts';
+import { ShowListingBloc } from '../show_listing/show_listing_bloc.ts';
+import { Clear as ShowListingClear } from '../show_listing/show_listing_event.ts';
 import type { SessionState } from './session_state.ts';
 
 interface Holder {

@@ -6,11 +6,20 @@
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import type { BlockedVideos } from '../../domain/blocked_videos.ts';
-import { homePosition, type PositionMarker } from '../../domain/model/position_model.ts';
+import {
+  homePosition,
+  type PositionMarker,
+  positionAfterPageChange,
+} from '../../domain/model/position_model.ts';
 import type { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import type { AdControllerCalls } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { NavigatorKey } from '../../infrastructure/routing/navigator_key.ts';
+import {
+  type AdControllerCalls,
+  type CallName,
+  callAdController,
+  displayedAdCount,
+} from '../navigation/ad_calls.ts';
 
 const downloadFolderName = 'orvanta_download';
 
@@ -76,6 +85,21 @@ export class SessionState {
     } catch (e) {
       debugLog(`ad controller dispose: ${errorText(e)}`);
     }
+  }
+
+  /** The shell moved to another page; the marker keeps the one it came from. */
+  changePage(page: number): void {
+    this.positionMarkerNotifier.value = positionAfterPageChange(this.positionMarkerNotifier.value, page);
+  }
+
+  /** Calls one entry point of the running ad controller, if any; never throws. */
+  callAdController(name: CallName): void {
+    callAdController(this.#adController, name);
+  }
+
+  /** Full-screen ads displayed so far by the running controller (none: 0). */
+  displayedAdCount(): number {
+    return displayedAdCount(this.#adController);
   }
 
   /** A signed-in start: the stored account snapshot and app settings become current. */

@@ -12,10 +12,10 @@ import { StoreFunctions } from '../../infrastructure/store_functions/store_funct
 import type { PlayerAdController } from '../../infrastructure/video_player/player_ads.ts';
 import type { PlayerMediaSource } from '../../infrastructure/video_player/player_engine/player_engine.ts';
 import type { PlayerEngineSettings } from '../../infrastructure/video_player/player_engine/player_engine_settings.ts';
-import { ScriptedPlayerEngine } from '../../infrastructure/video_player/player_engine/scripted_player_engine.ts';
 import { boxPlayerStore } from '../../infrastructure/video_player/player_store.ts';
 import type { VideoPlayerArguments } from '../../infrastructure/video_player/video_redirector.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import { ScriptedPlayerEngine } from '../../test_support/scripted_player_engine.ts';
 import { accountMessageDelayMs, addressForLog, VideoPlayerController } from './video_player_controller.ts';
 import type { PlayerRun, VideoPlayerDeps } from './video_player_services.ts';
 

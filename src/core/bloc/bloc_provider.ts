@@ -34,6 +34,3 @@ export class BlocProvider {
     return [...this.#entries.keys()];
   }
 }
-
-/** The app's holders, registered by the start-up. */
-export const blocProvider = new BlocProvider();

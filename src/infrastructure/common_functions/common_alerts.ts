@@ -1,10 +1,8 @@
-// The short messages every screen shows: the red and green message bars, the modal loading
-// indicator and the toast. Service code calls these; the screen layer installs the host that
-// draws them (one for the whole app, above every route).
+// The port of the short messages every screen shows: the red and green message bars, the modal
+// loading indicator and the toast. The screen layer's host draws them (one for the whole app, above
+// every route); the start-up hands it to the flows and services that speak to the user.
 
-import { debugLog } from '../../core/debug_log.ts';
 import type { RouteNavigator } from '../routing/route_navigator.ts';
-import type { ScreenContext } from '../routing/screen_context.ts';
 
 export type SnackBarTone = 'error' | 'success';
 
@@ -32,50 +30,7 @@ export interface AlertHost {
   showToast(message: string, options: ToastOptions): void;
 }
 
-/** Until the screen layer installs its host: every message goes to the debug log only. */
-class LogOnlyHost implements AlertHost {
-  showSnackBar(message: string, tone: SnackBarTone): void {
-    debugLog(`snack bar (${tone}): ${message}`);
-  }
-  showLoading(): ModalHandle {
-    let open = true;
-    return {
-      close: () => {
-        open = false;
-      },
-      get isOpen() {
-        return open;
-      },
-    };
-  }
-  showToast(message: string): void {
-    debugLog(`toast: ${message}`);
-  }
-}
-
-let host: AlertHost = new LogOnlyHost();
-
-export function installAlertHost(next: AlertHost): void {
-  host = next;
-}
-
-export function alertHost(): AlertHost {
-  return host;
-}
-
 export const codeActivatedText = 'Code activated.';
-
-export function showErrorSnackBar(_context: ScreenContext | null, message: string): void {
-  host.showSnackBar(message, 'error');
-}
-
-export function showSuccessSnackBar(_context: ScreenContext | null): void {
-  host.showSnackBar(codeActivatedText, 'success');
-}
 
 /** A short toast, the platform's short duration. */
 export const shortToastMs = 2000;
-
-export function showToast(message: string, options: ToastOptions): void {
-  host.showToast(message, options);
-}

@@ -3,19 +3,7 @@
 
 import type { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
-import { ConnectionBudget, limitFromAccount } from './connection_budget.ts';
-
-let installed: ConnectionBudget | null = null;
-
-export function installConnectionBudget(budget: ConnectionBudget): void {
-  installed = budget;
-}
-
-/** The installed budget; one without a limit where start-up installed none (tests). */
-export function connectionBudget(): ConnectionBudget {
-  installed ??= new ConnectionBudget();
-  return installed;
-}
+import { type ConnectionBudget, limitFromAccount } from './connection_budget.ts';
 
 /** Keeps the budget's limit at the account's `max_connections`; returns the detach. */
 export function followAccountLimit(

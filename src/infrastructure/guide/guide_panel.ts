@@ -5,6 +5,7 @@
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { GuideChannel, GuideProgramme } from '../../domain/guide/guide_programme.ts';
 import type { HttpClient } from '../platform/http_client.ts';
+import { sliceClock } from '../platform/yield_to_event_loop.ts';
 
 export interface PanelAccount {
   /** The panel's base address as signed in. */
@@ -47,7 +48,11 @@ export async function fetchGuideChannels(http: HttpClient, a: PanelAccount): Pro
     const list = await res.json();
     if (!Array.isArray(list)) return [];
     const out: GuideChannel[] = [];
-    for (const e of list) {
+    // A catalogue's worth of streams is read a slice at a time: it comes during a sign-in.
+    const clock = sliceClock();
+    for (let i = 0; i < list.length; i++) {
+      if ((i & 0x3ff) === 0x3ff && clock.due()) await clock.pause();
+      const e: unknown = list[i];
       if (!e || typeof e !== 'object') continue;
       const o = e as Record<string, unknown>;
       const streamId = intOf(o.stream_id);

@@ -4,9 +4,9 @@
 // written as the name). A channel that gives neither has no guide.
 
 import type { GuideChannel } from '../../domain/guide/guide_programme.ts';
-import { guideNameKey } from './xmltv_reader.ts';
+import { guideNameKey } from './guide_name_key.ts';
 
-export { guideNameKey } from './xmltv_reader.ts';
+export { guideNameKey } from './guide_name_key.ts';
 
 /** What the guide needs of one live entry of the playlist. */
 export interface PlaylistGuideEntry {

@@ -4,6 +4,7 @@
 
 import sax from 'sax';
 import type { GuideProgramme } from '../../domain/guide/guide_programme.ts';
+import { guideNameKey } from './guide_name_key.ts';
 import { readXmltvTime } from './guide_time.ts';
 
 export interface XmltvCounts {
@@ -40,11 +41,6 @@ export interface XmltvReaderOptions {
 }
 
 const MAX_TEXT = 4000;
-
-/** A channel name as names are compared: case, spacing and surrounding blanks do not count. */
-export function guideNameKey(name: string): string {
-  return name.replace(/\s+/g, ' ').trim().toLowerCase();
-}
 
 export class XmltvReader {
   readonly counts: XmltvCounts = {

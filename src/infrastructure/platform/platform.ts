@@ -1,5 +1,5 @@
-// The platform services the app runs on, chosen once by the start-up (main.tsx in the browser,
-// the test set-up in Node) and installed here for the static service classes.
+// The platform services the app runs on, chosen once by the start-up (the composition root in the
+// browser, the test set-up in Node) and handed to whoever needs them.
 
 import type { Connectivity } from './connectivity.ts';
 import type { FileSystem } from './file_system.ts';
@@ -16,15 +16,4 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly http: HttpClient;
   readonly connectivity: Connectivity;
-}
-
-let current: Platform | null = null;
-
-export function installPlatform(p: Platform): void {
-  current = p;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error('the platform is not installed');
-  return current;
 }

@@ -17,22 +17,3 @@ export function isOpenableUrl(url: string): boolean {
   }
   return (u.protocol === 'http:' || u.protocol === 'https:') && u.username === '' && u.password === '';
 }
-
-/** Records what would have been opened (tests, and before the start-up installs one). */
-export class RecordingUrlOpener implements UrlOpener {
-  readonly opened: string[] = [];
-  async open(url: string): Promise<boolean> {
-    this.opened.push(url);
-    return false;
-  }
-}
-
-let installed: UrlOpener = new RecordingUrlOpener();
-
-export function installUrlOpener(next: UrlOpener): void {
-  installed = next;
-}
-
-export function urlOpener(): UrlOpener {
-  return installed;
-}

@@ -3,23 +3,23 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogToConsole } from '../../core/debug_log.ts';
-import { blockedVideos } from '../../core/variables/blocked_videos_holder.ts';
+import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { BlockedVideos } from '../../domain/blocked_videos.ts';
 import type { CategoryType } from '../../domain/enums/category_type.ts';
 import { DownloadSavingModel } from '../../domain/store_models/download_saving_model.ts';
 import { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
-import { installUrlOpener, RecordingUrlOpener } from '../platform/url_opener.ts';
+import { RecordingUrlOpener } from '../../test_support/recording_url_opener.ts';
 import { initialRouting } from '../routing/page_routing.ts';
 import { RouteNavigator } from '../routing/route_navigator.ts';
 import { registerScreen } from '../routing/screens.ts';
 import {
+  type BlockedVideoDialogHost,
   dmcaSearchUrl,
-  installBlockedVideoDialogHost,
   type VideoPlayerArguments,
   type VideoRedirectionOptions,
-  videoRedirection,
+  VideoRedirector,
 } from './video_redirector.ts';
 
 setDebugLogToConsole(false);
@@ -46,13 +46,22 @@ const downloads = (...ids: number[]) =>
     }),
   );
 
+const blockedVideos = new ValueNotifier<BlockedVideos | null>(null);
+
+function redirectorWith(
+  dialogs: BlockedVideoDialogHost,
+  urlOpener = new RecordingUrlOpener(),
+): VideoRedirector {
+  return new VideoRedirector({ blockedVideos, dialogs, urlOpener });
+}
+
 /** Runs one launch; tells what it did. */
 function launch(category: CategoryType, index: number, options: VideoRedirectionOptions = {}) {
   const navigator = new RouteNavigator<unknown>(initialRouting('home'));
   const dialogs: unknown[] = [];
-  installBlockedVideoDialogHost({ show: (context) => dialogs.push(context) });
+  const redirector = redirectorWith({ show: (context) => dialogs.push(context) });
   let calledBack = 0;
-  videoRedirection(category, { navigator }, index, {
+  redirector.videoRedirection(category, { navigator }, index, {
     ...options,
     ...(options.onNoError ? { onNoError: () => void calledBack++ } : {}),
   });
@@ -149,17 +158,19 @@ describe('videoRedirection', () => {
   it('shows the dialog over the caller and "Know more" opens the DMCA search page', async () => {
     blockedVideos.value = BlockedVideos.create({ live: [], movie: ['3'], series: [] });
     const opener = new RecordingUrlOpener();
-    installUrlOpener(opener);
     const navigator = new RouteNavigator<unknown>(initialRouting('details'));
     let knowMore: (() => void) | null = null;
     const contexts: unknown[] = [];
-    installBlockedVideoDialogHost({
-      show: (context, onKnowMore) => {
-        contexts.push(context);
-        knowMore = onKnowMore;
+    const redirector = redirectorWith(
+      {
+        show: (context, onKnowMore) => {
+          contexts.push(context);
+          knowMore = onKnowMore;
+        },
       },
-    });
-    videoRedirection('movies', { navigator }, 0, { movieList: movies(3) });
+      opener,
+    );
+    redirector.videoRedirection('movies', { navigator }, 0, { movieList: movies(3) });
     expect(contexts).toEqual([{ navigator }]);
     expect(navigator.routes).toHaveLength(1);
     knowMore!();

@@ -4,14 +4,14 @@
 
 import { BuildConfig } from '../../core/const/build_config.ts';
 import { debugLog } from '../../core/debug_log.ts';
-import { blockedVideos } from '../../core/variables/blocked_videos_holder.ts';
+import type { ValueListenable } from '../../core/observable/value_notifier.ts';
 import type { BlockedVideos } from '../../domain/blocked_videos.ts';
 import type { CategoryType } from '../../domain/enums/category_type.ts';
 import type { DownloadSavingModel } from '../../domain/store_models/download_saving_model.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
-import { urlOpener } from '../platform/url_opener.ts';
+import type { UrlOpener } from '../platform/url_opener.ts';
 import { customPageRouting } from '../routing/page_routing.ts';
 import type { ScreenContext } from '../routing/screen_context.ts';
 import { screenPage } from '../routing/screens.ts';
@@ -44,30 +44,10 @@ export const blockedVideoMessage = `This video has been blocked due to violation
 /** The legal site's DMCA search page ("Know more"). */
 export const dmcaSearchUrl = `${BuildConfig.legalSite}/dmca_search.html`;
 
-/** Draws the block dialog; the screen layer installs it at start-up. */
+/** Draws the block dialog; the start-up hands the screen layer's one to the redirector. */
 export interface BlockedVideoDialogHost {
   /** Shows the dialog over the screen of the context; "Know more" calls onKnowMore. */
   show(context: ScreenContext, onKnowMore: () => void): void;
-}
-
-let dialogHost: BlockedVideoDialogHost = {
-  show: () => debugLog(`video redirection: blocked (${blockedVideoTitle})`),
-};
-
-export function installBlockedVideoDialogHost(host: BlockedVideoDialogHost): void {
-  dialogHost = host;
-}
-
-/** "Know more": the DMCA search page outside the app; the dialog stays open. */
-export async function openDmcaSearch(): Promise<void> {
-  try {
-    const opened = await urlOpener().open(dmcaSearchUrl);
-    if (!opened) debugLog(`could not open ${new URL(dmcaSearchUrl).origin}`);
-  } catch (e) {
-    debugLog(
-      `could not open ${new URL(dmcaSearchUrl).origin}: ${e instanceof Error ? e.message : String(e)}`,
-    );
-  }
 }
 
 // ---- the block rule
@@ -98,32 +78,62 @@ export function isBlockedItem(
   }
 }
 
-export function videoRedirection(
+/** Opens the player on an item of a list, or the block dialog for a blocked one. */
+export type VideoRedirection = (
   category: CategoryType,
   context: ScreenContext,
   index: number,
-  options: VideoRedirectionOptions = {},
-): void {
-  if (isBlockedItem(category, index, options, blockedVideos.value)) {
-    dialogHost.show(context, () => void openDmcaSearch());
-    return;
+  options?: VideoRedirectionOptions,
+) => void;
+
+export interface VideoRedirectorDeps {
+  /** The block list of the last catalogue load. */
+  readonly blockedVideos: ValueListenable<BlockedVideos | null>;
+  readonly dialogs: BlockedVideoDialogHost;
+  readonly urlOpener: UrlOpener;
+}
+
+export class VideoRedirector {
+  readonly #deps: VideoRedirectorDeps;
+
+  constructor(deps: VideoRedirectorDeps) {
+    this.#deps = deps;
   }
-  const { onNoError, ...lists } = options;
-  if (onNoError) {
-    onNoError();
-    return;
-  }
-  const args: VideoPlayerArguments = {
-    category,
-    liveList: lists.liveList,
-    movieList: lists.movieList,
-    seriesList: lists.seriesList,
-    downloadedList: lists.downloadedList,
-    seriesId: lists.seriesId,
-    seriesImage: lists.seriesImage,
-    seriesName: lists.seriesName,
-    name: lists.name,
-    index,
+
+  readonly videoRedirection: VideoRedirection = (category, context, index, options = {}) => {
+    if (isBlockedItem(category, index, options, this.#deps.blockedVideos.value)) {
+      this.#deps.dialogs.show(context, () => void this.openDmcaSearch());
+      return;
+    }
+    const { onNoError, ...lists } = options;
+    if (onNoError) {
+      onNoError();
+      return;
+    }
+    const args: VideoPlayerArguments = {
+      category,
+      liveList: lists.liveList,
+      movieList: lists.movieList,
+      seriesList: lists.seriesList,
+      downloadedList: lists.downloadedList,
+      seriesId: lists.seriesId,
+      seriesImage: lists.seriesImage,
+      seriesName: lists.seriesName,
+      name: lists.name,
+      index,
+    };
+    void context.navigator.push(customPageRouting(screenPage('VideoPlayer', args)));
   };
-  void context.navigator.push(customPageRouting(screenPage('VideoPlayer', args)));
+
+  /** "Know more": the DMCA search page outside the app; the dialog stays open. */
+  async openDmcaSearch(): Promise<void> {
+    try {
+      const opened = await this.#deps.urlOpener.open(dmcaSearchUrl);
+      if (!opened) debugLog(`could not open ${new URL(dmcaSearchUrl).origin}`);
+    } catch (e) {
+      debugLog(
+        `could not open ${new URL(dmcaSearchUrl).origin}: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  }
 }

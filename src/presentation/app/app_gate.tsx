@@ -1,17 +1,17 @@
 // Shows the app, or, when it cannot run here (its boxes are open in another tab), why not.
 
 import type { ReactNode } from 'react';
-import type { ValueNotifier } from '../../core/observable/value_notifier.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import type { ValueListenable } from '../../core/observable/value_notifier.ts';
+import { useNotifier } from '../hooks/use_bloc.ts';
 
 export function AppGate({
   openElsewhere,
   children,
 }: {
-  openElsewhere: ValueNotifier<string | null>;
+  openElsewhere: ValueListenable<string | null>;
   children: ReactNode;
 }): ReactNode {
-  const message = useValueNotifier(openElsewhere);
+  const message = useNotifier(openElsewhere);
   if (message === null) return children;
   return (
     <div className="app-message" role="alert" data-screen="OpenInAnotherTab">

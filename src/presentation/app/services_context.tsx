@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { AppServices } from '../../application/app_services.ts';
 import type { BlocKey } from '../../core/bloc/bloc_provider.ts';
+import type { VideoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
 
 const ServicesContext = createContext<AppServices | null>(null);
 
@@ -15,6 +16,11 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('a screen is rendered outside the ServicesProvider');
   return services;
+}
+
+/** The one way into the player (or the block dialog for a blocked title). */
+export function useVideoRedirection(): VideoRedirection {
+  return useServices().redirector.videoRedirection;
 }
 
 /** One of the app-wide state holders. */

@@ -3,10 +3,9 @@
 
 import type { ReactNode } from 'react';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
-import { urlOpener } from '../../infrastructure/platform/url_opener.ts';
+import { useServices } from '../app/services_context.tsx';
 import { LottieAnimation } from '../error_screens/lottie_animation.tsx';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { FitText } from './fit_text.tsx';
 import './app_update.css';
 
@@ -16,11 +15,12 @@ export const defaultUpdateMessage =
   'features, please update to the latest version of the app';
 
 export function AppUpdateScreen({ url, message }: { url: string; message: string | null }): ReactNode {
-  const userInfo = useValueNotifier(GlobalVariables.userInfoNotifier);
+  const { session, urlOpener } = useServices();
+  const userInfo = useNotifier(session.userInfoNotifier);
   const activationKey = userInfo?.activationKey ?? null;
 
   const openUpdate = () => {
-    urlOpener()
+    urlOpener
       .open(url)
       .catch((e: unknown) => debugLog(`app update: opening the update address: ${errorText(e)}`));
   };

@@ -7,7 +7,8 @@ import type { ReactNode } from 'react';
 import { DataInitializationBloc } from '../../application/data_initialization/data_initialization_bloc.ts';
 import type { DownloadPageBloc } from '../../application/downloads/download_page_bloc.ts';
 import { Download } from '../../application/downloads/download_page_event.ts';
-import { MovieInfoPageBloc } from '../../application/movies/movie_page_bloc/movie_info_page_bloc.ts';
+import { MovieInfoPageBloc } from '../../application/movie_info/movie_info_page_bloc.ts';
+import type { SessionState } from '../../application/session/session_state.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
@@ -17,10 +18,8 @@ import {
   type ConnectionQuestion,
   downloadQuestion,
 } from '../../infrastructure/connections/connection_question.ts';
-import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
-import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
-import { useHolder, useServices } from '../app/services_context.tsx';
+import { useHolder, useServices, useVideoRedirection } from '../app/services_context.tsx';
 import { useConnectionQuestion } from '../connections/connection_question_dialog.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { downloadButtonLook } from './download_button_look.ts';
@@ -47,13 +46,14 @@ async function roomForDownload(
 
 /** Asks for the download of a movie under its category of the loaded catalogue, if it has one there. */
 function requestDownload(
+  session: SessionState,
   manager: DownloadPageBloc,
   catalogue: DataInitializationBloc,
   movie: MovieResponseModel,
   title: string | null,
 ): void {
   // The rewarded ad before a download is not waited for.
-  callAdController('showCommonRewardedAd');
+  session.callAdController('showCommonRewardedAd');
   const categories = catalogue.state.moviesCategoryList;
   const category = categories.find((c) => categoryIdText(c.categoryId) === (movie.categoryId ?? null));
   if (!category) {
@@ -70,12 +70,13 @@ export function DownloadButtonWidget({
   movieList: readonly MovieResponseModel[];
   index: number;
 }): ReactNode {
-  const { connections } = useServices();
+  const { connections, session } = useServices();
   const manager = useDownloadManager();
   const catalogue = useHolder(DataInitializationBloc);
   const details = useHolder(MovieInfoPageBloc);
   const state = useDownloadState();
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
   const question = useConnectionQuestion();
   const movie = movieList[index];
   const look = downloadButtonLook(state, movie);
@@ -92,7 +93,7 @@ export function DownloadButtonWidget({
       name: title ?? undefined,
       onNoError: () => {
         void roomForDownload(connections, question.ask).then((go) => {
-          if (go) requestDownload(manager, catalogue, movie, title);
+          if (go) requestDownload(session, manager, catalogue, movie, title);
         });
       },
     });

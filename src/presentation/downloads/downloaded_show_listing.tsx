@@ -7,8 +7,7 @@ import { GetData } from '../../application/downloads/download_page_event.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { DownloadSavingModel } from '../../domain/store_models/download_saving_model.ts';
 import { posterMimeType } from '../../infrastructure/download/download_files.ts';
-import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
-import { useServices } from '../app/services_context.tsx';
+import { useServices, useVideoRedirection } from '../app/services_context.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { showListingTitle } from '../show_listing/show_listing_title.ts';
 import { SwipeRow } from './swipe_row.tsx';
@@ -50,6 +49,7 @@ export function DownloadShowListingWidget({
   dialogs: DownloadDialogContext;
 }): ReactNode {
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
   const { downloadFiles } = useServices();
   const manager = useDownloadManager();
   const record = list[index]!;

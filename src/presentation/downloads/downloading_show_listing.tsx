@@ -11,7 +11,7 @@ import {
 } from '../../application/downloads/download_page_event.ts';
 import type { DownloadingMap } from '../../application/downloads/download_page_state.ts';
 import { type DownloadingItem, downloadFraction } from '../../domain/download_models/downloading_item.ts';
-import { pictureAddress } from '../show_listing/picture_address.ts';
+import { usePictureAddress } from '../show_listing/picture_address.ts';
 import { SwipeRow } from './swipe_row.tsx';
 import { TrailingButton } from './trailing_button.tsx';
 import { useDownloadManager } from './use_download_state.ts';
@@ -56,7 +56,7 @@ export function DownloadingShowListing({
 
 export function DownloadingShowListingWidget({ item }: { item: DownloadingItem }): ReactNode {
   const [failed, setFailed] = useState(false);
-  const picture = pictureAddress(item.image);
+  const picture = usePictureAddress(item.image);
   return (
     <>
       <span className="downloads-row__poster">

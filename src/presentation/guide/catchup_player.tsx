@@ -8,13 +8,15 @@ import type { GuideProgramme } from '../../domain/guide/guide_programme.ts';
 import { userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
-import { createBrowserPlayerEngine } from '../../infrastructure/video_player/player_engine/browser_player_engine.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useServices } from '../app/services_context.tsx';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { useNavigator } from '../routing/navigator_context.ts';
 import { durationText, spanText } from './guide_format.ts';
 import './guide.css';
 
 const MINUTE = 60_000;
+
+export const playerNotLoadedText = 'The player could not be loaded. Check the connection and try again.';
 
 async function signedInAccount() {
   const login = await StoreFunctions.readLoginInfo();
@@ -23,7 +25,7 @@ async function signedInAccount() {
 }
 
 function Picture({ player }: { player: CatchupController }): ReactNode {
-  const engine = useValueNotifier(player.engine);
+  const engine = useNotifier(player.engine);
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (engine && host.current) engine.attachTo(host.current);
@@ -33,7 +35,7 @@ function Picture({ player }: { player: CatchupController }): ReactNode {
 
 function Controls({ player, title }: { player: CatchupController; title: string }): ReactNode {
   const navigator = useNavigator();
-  const state = useValueNotifier(player.state);
+  const state = useNotifier(player.state);
   const [dragging, setDragging] = useState<number | null>(null);
   const shown = dragging ?? state.position;
   return (
@@ -115,18 +117,33 @@ export function CatchupPlayer({
   programme: GuideProgramme;
 }): ReactNode {
   const navigator = useNavigator();
+  const { loadPlayerEngines, alerts } = useServices();
   const [player, setPlayer] = useState<CatchupController | null>(null);
 
-  // Opened once for the screen's life.
+  // Opened once for the screen's life, as soon as the player's code is in.
   // biome-ignore lint/correctness/useExhaustiveDependencies: opened once
   useEffect(() => {
-    const controller = new CatchupController(channel.streamId ?? 0, programme, {
-      createEngine: createBrowserPlayerEngine,
-      account: signedInAccount,
-    });
-    setPlayer(controller);
-    void controller.open().catch((e) => debugLog(`catch-up: ${errorText(e)}`));
-    return () => void controller.close();
+    let controller: CatchupController | null = null;
+    let left = false;
+    loadPlayerEngines().then(
+      (createEngine) => {
+        if (left) return;
+        controller = new CatchupController(channel.streamId ?? 0, programme, {
+          createEngine,
+          account: signedInAccount,
+        });
+        setPlayer(controller);
+        void controller.open().catch((e) => debugLog(`catch-up: ${errorText(e)}`));
+      },
+      (e: unknown) => {
+        debugLog(`catch-up: the player could not load: ${errorText(e)}`);
+        if (!left) alerts.showSnackBar(playerNotLoadedText, 'error');
+      },
+    );
+    return () => {
+      left = true;
+      void controller?.close();
+    };
   }, []);
 
   return (

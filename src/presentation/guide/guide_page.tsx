@@ -14,11 +14,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type GuideService, guideService } from '../../application/guide/guide_service.ts';
 import type { GuideChannel, GuideProgramme } from '../../domain/guide/guide_programme.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
-import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useServices, useVideoRedirection } from '../app/services_context.tsx';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { useNavigator, useScreenContext } from '../routing/navigator_context.ts';
 import { clockText, dayText } from './guide_format.ts';
 import { ProgrammeDetails } from './programme_details.tsx';
@@ -67,23 +66,18 @@ interface Opened {
   readonly programme: GuideProgramme;
 }
 
-const noVersion = { value: 0, subscribe: () => () => {}, getSnapshot: () => 0 };
-
 function xOf(t: number, origin: number): number {
   return CHANNEL_WIDTH + ((t - origin) / MIN) * GUIDE_PX_PER_MIN;
 }
 
 export function GuidePage({ title, channels, category = 'live', startIndex = 0 }: GuidePageProps): ReactNode {
-  const service = guideService();
+  const service = useServices().guide;
   const navigator = useNavigator();
   const context = useScreenContext();
-  const version = useValueNotifier((service?.version ?? noVersion) as GuideService['version']);
-  const loading = useValueNotifier(
-    (service?.loading ?? { ...noVersion, getSnapshot: () => false }) as GuideService['loading'],
-  );
-  const failure = useValueNotifier(
-    (service?.failure ?? { ...noVersion, getSnapshot: () => '' }) as GuideService['failure'],
-  );
+  const videoRedirection = useVideoRedirection();
+  const version = useNotifier(service.version);
+  const loading = useNotifier(service.loading);
+  const failure = useNotifier(service.failure);
   const [now, setNow] = useState(() => Date.now());
   const [origin] = useState(() => Math.floor((Date.now() - DAYS_BACK * DAY) / HALF_HOUR) * HALF_HOUR);
   const end = origin + (DAYS_BACK + DAYS_AHEAD) * DAY;
@@ -154,7 +148,6 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
 
   // Read the schedules of the rows in view that do not cover the time in view yet.
   useEffect(() => {
-    if (!service) return;
     for (const item of items) {
       const channel = channels[item.index];
       const have = schedules.current.get(item.index);
@@ -396,7 +389,7 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
                 top={item.start}
                 width={width}
                 channel={channel}
-                info={service?.channelOf(channel.streamId ?? 0)}
+                info={service.channelOf(channel.streamId ?? 0)}
                 list={scheduleOf(item.index)}
                 drawFrom={drawFrom}
                 drawTo={drawTo}
@@ -416,7 +409,7 @@ export function GuidePage({ title, channels, category = 'live', startIndex = 0 }
         <ProgrammeDetails
           channel={channels[opened.index]}
           programme={opened.programme}
-          guideChannel={service?.channelOf(channels[opened.index].streamId ?? 0)}
+          guideChannel={service.channelOf(channels[opened.index].streamId ?? 0)}
           onWatch={() => {
             setOpened(null);
             watch(opened.index);

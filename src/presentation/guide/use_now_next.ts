@@ -2,17 +2,10 @@
 // guide service's cache at once and asks it (store, then short EPG) when the cache has nothing,
 // again whenever the guide changes or the clock moves on.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { guideService } from '../../application/guide/guide_service.ts';
-import type { ValueNotifier } from '../../core/observable/value_notifier.ts';
+import { useEffect, useState } from 'react';
 import type { NowNext } from '../../domain/guide/guide_programme.ts';
-
-const idle = { subscribe: () => () => {}, getSnapshot: () => 0 };
-
-function useNumber(n: ValueNotifier<number> | undefined): number {
-  const source = n ?? idle;
-  return useSyncExternalStore(source.subscribe, source.getSnapshot);
-}
+import { useServices } from '../app/services_context.tsx';
+import { useNotifier } from '../hooks/use_bloc.ts';
 
 export interface NowNextView {
   readonly nowNext: NowNext | null;
@@ -21,15 +14,15 @@ export interface NowNextView {
 }
 
 export function useNowNext(streamId: number | null | undefined): NowNextView {
-  const service = guideService();
-  const version = useNumber(service?.version);
-  const at = useNumber(service?.clock);
-  const cached = service && streamId != null ? (service.peekNowNext(streamId, at) ?? null) : null;
+  const service = useServices().guide;
+  const version = useNotifier(service.version);
+  const at = useNotifier(service.clock);
+  const cached = streamId != null ? (service.peekNowNext(streamId, at) ?? null) : null;
   const [loaded, setLoaded] = useState<{ key: string; value: NowNext } | null>(null);
   const key = `${streamId}|${version}|${at}`;
 
   useEffect(() => {
-    if (!service || streamId == null || cached) return;
+    if (streamId == null || cached) return;
     let live = true;
     void service.nowNext(streamId, at).then((value) => {
       if (live) setLoaded({ key, value });

@@ -12,9 +12,9 @@ import {
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { currentDeviceOs } from '../../infrastructure/platform/device_os.ts';
 import { useServices } from '../app/services_context.tsx';
-import { keyboardObserver, useKeyboardVisible } from '../hooks/use_keyboard_visible.ts';
+import { useNotifier } from '../hooks/use_bloc.ts';
+import { useKeyboardVisible } from '../hooks/use_keyboard_visible.ts';
 import { useIsLandscape } from '../hooks/use_media_query.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { useNavigator } from '../routing/navigator_context.ts';
 import { CrossFadeText } from '../widget/cross_fade_text.tsx';
 import { createLoginDialogs } from './login_dialogs.tsx';
@@ -72,19 +72,19 @@ function loadLoginInfo(state: LoginState, activationKey: string): void {
 
 export function LoginPage(): ReactNode {
   const navigator = useNavigator();
-  const { login, session } = useServices();
+  const { login, session, keyboard } = useServices();
   const [state] = useState(() => createLoginState(session.userInfoNotifier.value?.activationKey ?? ''));
   const context = useMemo<LoginScreenContext>(() => {
     const nav = navigator as LoginScreenContext['navigator'];
     return { navigator: nav, dialogs: createLoginDialogs(nav) };
   }, [navigator]);
 
-  const method = useValueNotifier(state.current);
-  const buttonOne = useValueNotifier(state.buttonOne);
-  const buttonTwo = useValueNotifier(state.buttonTwo);
-  const username = useValueNotifier(state.username);
-  const password = useValueNotifier(state.password);
-  const address = useValueNotifier(state.address);
+  const method = useNotifier(state.current);
+  const buttonOne = useNotifier(state.buttonOne);
+  const buttonTwo = useNotifier(state.buttonTwo);
+  const username = useNotifier(state.username);
+  const password = useNotifier(state.password);
+  const address = useNotifier(state.address);
 
   const landscape = useIsLandscape();
   const keyboardUp = useKeyboardVisible();
@@ -98,7 +98,6 @@ export function LoginPage(): ReactNode {
   // The moment the keyboard comes up in landscape, typing moves to the full-screen field. Done
   // here, before the next render hides the box, so the focus never leaves the text boxes.
   useEffect(() => {
-    const keyboard = keyboardObserver();
     let wasVisible = keyboard.isVisible;
     return keyboard.subscribe(() => {
       const field = fullField.current;
@@ -111,7 +110,7 @@ export function LoginPage(): ReactNode {
       }
       wasVisible = keyboard.isVisible;
     });
-  }, []);
+  }, [keyboard]);
 
   const userNameMethod = method === ContinueWith.userName;
   const controllerOf = (box: CurrentTextBox): TextController =>
@@ -282,7 +281,7 @@ function FullScreenField({
   box: CurrentTextBox;
   controller: TextController;
 }): ReactNode {
-  const value = useValueNotifier(controller);
+  const value = useNotifier(controller);
   const hint =
     box === 'username' ? 'Enter Username' : box === 'password' ? 'Enter Password' : `eg: ${exampleAddress}`;
   const done = () => inputRef.current?.blur();

@@ -9,13 +9,13 @@ import {
   SaveFavCategory,
 } from '../../application/data_initialization/data_initialization_event.ts';
 import { isCatalogueLoading } from '../../application/data_initialization/data_initialization_state.ts';
-import { blocProvider } from '../../core/bloc/bloc_provider.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
 import { screenPage } from '../../infrastructure/routing/screens.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { useServices } from '../app/services_context.tsx';
 import { useBloc } from '../hooks/use_bloc.ts';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
@@ -46,7 +46,8 @@ export interface SelectCategoryScreenProps {
 }
 
 export function SelectCategoryScreen({ isFromLogin }: SelectCategoryScreenProps): ReactNode {
-  const bloc = blocProvider.get(DataInitializationBloc);
+  const { holders } = useServices();
+  const bloc = holders.get(DataInitializationBloc);
   const state = useBloc(bloc);
   const context = useScreenContext();
   const [selections, setSelections] = useState<Selections>(none);
@@ -58,8 +59,8 @@ export function SelectCategoryScreen({ isFromLogin }: SelectCategoryScreenProps)
     // favourites chosen before).
     if (started.current) return;
     started.current = true;
-    void bloc.add(new InitializeData({ isRefresh: false, context: blocProvider }));
-  }, [bloc]);
+    void bloc.add(new InitializeData({ isRefresh: false, context: holders }));
+  }, [bloc, holders]);
 
   if (isCatalogueLoading(state)) {
     return (

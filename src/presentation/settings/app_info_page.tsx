@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { BuildConfig } from '../../core/const/build_config.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { urlOpener } from '../../infrastructure/platform/url_opener.ts';
+import type { UrlOpener } from '../../infrastructure/platform/url_opener.ts';
+import { useServices } from '../app/services_context.tsx';
 import { ProfileItemWidget } from '../navigation_screens/profile/profile_item_widget.tsx';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
@@ -19,14 +20,13 @@ export const legalPages = [
   { title: 'DMCA policy', url: legal('dmca.html') },
 ] as const;
 
-function open(url: string): void {
+function open(urlOpener: UrlOpener, url: string): void {
   // The outcome of the opener is not the page's concern.
-  urlOpener()
-    .open(url)
-    .catch((e: unknown) => debugLog(`app info: opening ${url}: ${errorText(e)}`));
+  urlOpener.open(url).catch((e: unknown) => debugLog(`app info: opening ${url}: ${errorText(e)}`));
 }
 
 export function AppInfoPage(): ReactNode {
+  const { urlOpener } = useServices();
   return (
     <main className="safe-area settings-screen" data-screen="AppInfoPage" aria-label="App Info">
       <CommonAppBar title="App Info" showBackButton />
@@ -42,7 +42,7 @@ export function AppInfoPage(): ReactNode {
             icon={<Icon name="policy" size={22} className="profile-icon" />}
             title={p.title}
             trailingIcon={<Icon name="chevron" size={20} className="profile-icon" />}
-            onTap={() => open(p.url)}
+            onTap={() => open(urlOpener, p.url)}
           />
         ))}
         <AdSlot kind="mrec" unit={AdIds.commonMrec} />

@@ -1,13 +1,8 @@
 // The adult-section lock's flow on a real store, with the passcode screen answered by the test.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SessionState } from '../../application/session/session_state.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TypeRegistry } from '../../core/binary/type_registry.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import {
   AppSettingsSavingModel,
   appSettingsSavingModelAdapter,
@@ -20,49 +15,49 @@ import { BoxStore } from '../../infrastructure/store/box/box_store.ts';
 import { verifyPasscode } from '../../infrastructure/store_functions/protection/passcode_digest.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
 import { MemoryKeyStore } from '../../test_support/memory_key_store.ts';
+import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
+import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
 import type { PasscodeResult, PasscodeScreenSpec } from './passcode_screen.tsx';
 import { LOCK_WAIT_MS, type SettingsContext, SettingsPage } from './settings_page.tsx';
 
 setDebugLogToConsole(false);
 
-const session = new SessionState({ documentsDirectoryPath: '/' });
-GlobalVariables.bindAdController(() => session.adController);
-const dirs: string[] = [];
-let dir: string;
-afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
-
-const start = () =>
-  StoreFunctions.init(new NodeFileSystem(dir), new MemoryKeyStore(), {
-    passcodeIterations: 1000,
-    userInfo: GlobalVariables.userInfoNotifier,
-    appSettings: GlobalVariables.appSettingsNotifier,
-  });
+let env: NodeTestPlatform;
 
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), 'lock-'));
-  dirs.push(dir);
-  await start();
-  GlobalVariables.appSettingsNotifier.value = null;
-  GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ adSupport: 'none' });
-  session.replaceAdController(null);
+  env = await installNodePlatform();
+  env.session.appSettingsNotifier.value = null;
+  env.session.userInfoNotifier.value = UserInfoSavingModel.create({ adSupport: 'none' });
+  env.session.replaceAdController(null);
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await StoreFunctions.close();
+  await env.dispose();
 });
+
+/** A device without a platform authenticator. */
+const noDeviceOwner = {
+  canAuthenticate: async () => false,
+  register: async () => false,
+  authenticate: async () => false,
+};
 
 /** A settings page whose passcode screen answers with the given result. */
 function page(answer: PasscodeResult) {
   const opened: PasscodeScreenSpec[] = [];
   let closed = 0;
+  const alerts = new RecordingAlertHost();
   const context: SettingsContext = {
     navigator: new RouteNavigator<unknown>(initialRouting('settings')),
+    session: env.session,
+    alerts,
+    deviceOwner: noDeviceOwner,
     openPasscodeScreen(spec) {
       opened.push(spec);
       return { result: Promise.resolve(answer), close: () => void closed++ };
     },
   };
-  return { context, opened, closed: () => closed };
+  return { context, opened, alerts, closed: () => closed };
 }
 
 /** Operates the switch and lets the eight-second wait pass. */
@@ -88,7 +83,7 @@ describe('changing the adult-section lock', () => {
     expect(stored.sensitivePassword).not.toBe('2580');
     expect(await verifyPasscode(stored.sensitivePassword, '2580')).toBe(true);
     // Every screen that reads the notifier sees the change at once.
-    expect(GlobalVariables.appSettingsNotifier.value?.equals(stored)).toBe(true);
+    expect(env.session.appSettingsNotifier.value?.equals(stored)).toBe(true);
   });
 
   it('a record without a passcode (from the player) keeps its subtitle size and is inverted', async () => {
@@ -102,15 +97,19 @@ describe('changing the adult-section lock', () => {
 
   it('a passcode stored in clear by an earlier version is asked for its own length and replaced by its digest', async () => {
     await StoreFunctions.close();
-    const raw = new BoxStore(new NodeFileSystem(dir), new TypeRegistry());
+    const raw = new BoxStore(new NodeFileSystem(env.dir), new TypeRegistry());
     raw.registerAdapter(appSettingsSavingModelAdapter);
     await (await raw.openLazyBox('app_settings')).put(
       'app_settings',
       AppSettingsSavingModel.create({ sensitivePassword: '97531', isSensitiveHide: false, subtitleSize: 20 }),
     );
     await raw.close();
-    await start();
-    GlobalVariables.appSettingsNotifier.value = await StoreFunctions.readAppSettings();
+    await StoreFunctions.init(new NodeFileSystem(env.dir), new MemoryKeyStore(), {
+      passcodeIterations: 1000,
+      userInfo: env.session.userInfoNotifier,
+      appSettings: env.session.appSettingsNotifier,
+    });
+    env.session.appSettingsNotifier.value = await StoreFunctions.readAppSettings();
 
     const { context, opened } = page(true);
     await operate(context);
@@ -142,9 +141,9 @@ describe('changing the adult-section lock', () => {
     { adSupport: 'semi' as const, rewarded: 1 },
     { adSupport: null, rewarded: 1 },
   ])('the rewarded ad first unless the account has no ads ($adSupport)', async ({ adSupport, rewarded }) => {
-    GlobalVariables.userInfoNotifier.value = adSupport ? UserInfoSavingModel.create({ adSupport }) : null;
+    env.session.userInfoNotifier.value = adSupport ? UserInfoSavingModel.create({ adSupport }) : null;
     const showCommonRewardedAd = vi.fn();
-    session.replaceAdController({ showCommonRewardedAd } as never);
+    env.session.replaceAdController({ showCommonRewardedAd });
     await operate(page(null).context);
     expect(showCommonRewardedAd).toHaveBeenCalledTimes(rewarded);
   });
@@ -156,9 +155,9 @@ describe('changing the adult-section lock', () => {
   ])(
     'the passcode is asked for at once unless an ad is shown first ($name)',
     async ({ adSupport, controller, waits }) => {
-      GlobalVariables.userInfoNotifier.value = UserInfoSavingModel.create({ adSupport });
-      session.replaceAdController(controller ? { showCommonRewardedAd: vi.fn() } : (null as never));
-      const { context, opened } = page(null);
+      env.session.userInfoNotifier.value = UserInfoSavingModel.create({ adSupport });
+      env.session.replaceAdController(controller ? { showCommonRewardedAd: vi.fn() } : null);
+      const { context, opened, alerts } = page(null);
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       const run = SettingsPage.hideSensitiveData(context);
       await vi.advanceTimersByTimeAsync(0);
@@ -167,6 +166,8 @@ describe('changing the adult-section lock', () => {
       vi.useRealTimers();
       await run;
       expect(opened).toHaveLength(1);
+      // The wait shows the loading indicator, closed before the passcode is asked for.
+      expect(alerts.events).toEqual(waits ? ['loading', 'loading closed'] : []);
     },
   );
 });

@@ -3,15 +3,16 @@
 // for the passcode (or creates one) first.
 
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import type { SessionState } from '../../application/session/session_state.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
 import { isSensitiveHidden } from '../../domain/search/sensitive_content.ts';
 import {
   AppSettingsSavingModel,
   defaultSubtitleSize,
 } from '../../domain/store_models/app_settings_saving_model.ts';
-import { alertHost, showErrorSnackBar } from '../../infrastructure/common_functions/common_alerts.ts';
+import type { AlertHost } from '../../infrastructure/common_functions/common_alerts.ts';
+import type { DeviceOwnerAuth } from '../../infrastructure/platform/device_owner_auth.ts';
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../infrastructure/routing/screen_context.ts';
 import { screenPage } from '../../infrastructure/routing/screens.ts';
@@ -20,19 +21,15 @@ import {
   passcodeLength,
 } from '../../infrastructure/store_functions/protection/passcode_digest.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { useServices } from '../app/services_context.tsx';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { useIsLandscape } from '../hooks/use_media_query.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
 import { showFullScreenAd } from '../navigation_screens/profile/profile_ads.ts';
 import { ProfileItemWidget } from '../navigation_screens/profile/profile_item_widget.tsx';
 import { useNavigator, useScreenContext } from '../routing/navigator_context.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
 import { Icon } from '../widget/icons.tsx';
-import {
-  authenticateDeviceOwner,
-  canAuthenticateDeviceOwner,
-  registerDeviceOwnerCredential,
-} from './device_owner_auth.ts';
 import { type PasscodeResult, PasscodeScreen, type PasscodeScreenSpec } from './passcode_screen.tsx';
 import './settings.css';
 
@@ -46,8 +43,11 @@ export interface PasscodeSession {
   close(): void;
 }
 
-/** What the lock needs from the settings page: its navigator and its passcode screens. */
+/** What the lock needs from the settings page: its navigator, its services and its passcode screens. */
 export interface SettingsContext extends ScreenContext {
+  readonly session: SessionState;
+  readonly alerts: AlertHost;
+  readonly deviceOwner: DeviceOwnerAuth;
   openPasscodeScreen(spec: PasscodeScreenSpec): PasscodeSession;
 }
 
@@ -65,7 +65,8 @@ export function SettingsPage(): ReactNode {
   const navigator = useNavigator();
   const screenContext = useScreenContext();
   const landscape = useIsLandscape();
-  const settings = useValueNotifier(GlobalVariables.appSettingsNotifier);
+  const { session, alerts, deviceOwner } = useServices();
+  const settings = useNotifier(session.appSettingsNotifier);
   const [screen, setScreen] = useState<OpenScreen | null>(null);
   const mounted = useRef(true);
   const pending = useRef<((r: PasscodeResult) => void) | null>(null);
@@ -82,6 +83,9 @@ export function SettingsPage(): ReactNode {
   const context: SettingsContext = useMemo(
     () => ({
       ...screenContext,
+      session,
+      alerts,
+      deviceOwner,
       openPasscodeScreen(spec) {
         let settle: (r: PasscodeResult) => void = () => {};
         const result = new Promise<PasscodeResult>((resolve) => {
@@ -99,7 +103,7 @@ export function SettingsPage(): ReactNode {
         return { result, close: () => mounted.current && setScreen(null) };
       },
     }),
-    [screenContext],
+    [screenContext, session, alerts, deviceOwner],
   );
 
   const rows = (
@@ -152,23 +156,24 @@ SettingsPage.hideSensitiveData = async (context: SettingsContext): Promise<void>
     // The wait gives a rewarded ad time to come up over the page. Without an ad to show (no ad
     // controller, or an account without ads) nothing is waited for: the lock answers at once
     // instead of turning a silent spinner for eight seconds.
+    const signedIn = context.session;
     const adAsked =
-      GlobalVariables.userInfoNotifier.value?.adSupport !== 'none' &&
-      showFullScreenAd('showCommonRewardedAd');
+      signedIn.userInfoNotifier.value?.adSupport !== 'none' &&
+      showFullScreenAd(signedIn.adController, 'showCommonRewardedAd');
     if (adAsked) {
-      const loading = alertHost().showLoading(context.navigator);
+      const loading = context.alerts.showLoading(context.navigator);
       await delay(LOCK_WAIT_MS);
       loading.close();
     }
     debugLog('hide click');
 
-    const stored = GlobalVariables.appSettingsNotifier.value?.sensitivePassword ?? null;
+    const stored = signedIn.appSettingsNotifier.value?.sensitivePassword ?? null;
     if (!stored) {
       const session = context.openPasscodeScreen({ mode: 'create', length: PASSCODE_LENGTH });
       const passcode = await session.result;
       if (typeof passcode !== 'string') return;
       try {
-        const current = GlobalVariables.appSettingsNotifier.value;
+        const current = signedIn.appSettingsNotifier.value;
         // The store keeps the passcode only as its digest.
         await StoreFunctions.saveAppSettings(
           current
@@ -183,7 +188,7 @@ SettingsPage.hideSensitiveData = async (context: SettingsContext): Promise<void>
         session.close();
       }
       // From now on the device owner can unlock without the passcode, where the device can tell.
-      void registerDeviceOwnerCredential();
+      void context.deviceOwner.register();
       return;
     }
 
@@ -191,7 +196,9 @@ SettingsPage.hideSensitiveData = async (context: SettingsContext): Promise<void>
       mode: 'enter',
       stored,
       length: passcodeLength(stored),
-      deviceAuth: (await canAuthenticateDeviceOwner()) ? () => SettingsPage.localAuth(context) : null,
+      deviceAuth: (await context.deviceOwner.canAuthenticate())
+        ? () => SettingsPage.localAuth(context)
+        : null,
     });
     if ((await session.result) !== true) return;
     try {
@@ -201,23 +208,23 @@ SettingsPage.hideSensitiveData = async (context: SettingsContext): Promise<void>
     }
   } catch (e) {
     debugLog(`settings: changing the lock: ${errorText(e)}`);
-    showErrorSnackBar(context, settingSaveFailedText);
+    context.alerts.showSnackBar(settingSaveFailedText, 'error');
   } finally {
     lockBusy = false;
   }
 };
 
 /** Shows hidden sensitive content or hides it again, and stores the setting. */
-SettingsPage.showHideSensitiveData = async (_context: ScreenContext): Promise<void> => {
-  const current = GlobalVariables.appSettingsNotifier.value;
+SettingsPage.showHideSensitiveData = async (context: SettingsContext): Promise<void> => {
+  const current = context.session.appSettingsNotifier.value;
   if (!current) return;
   await StoreFunctions.saveAppSettings(current.copyWith({ isSensitiveHide: !current.isSensitiveHide }));
 };
 
 /** Device-owner authentication; any failure or refusal is logged and unlocks nothing. */
-SettingsPage.localAuth = async (_context: ScreenContext): Promise<boolean> => {
+SettingsPage.localAuth = async (context: SettingsContext): Promise<boolean> => {
   try {
-    const ok = await authenticateDeviceOwner();
+    const ok = await context.deviceOwner.authenticate();
     if (!ok) debugLog('device owner authentication: not verified');
     return ok;
   } catch (e) {

@@ -2,32 +2,30 @@
 // and the connections in use against the account's limit.
 
 import { type ReactNode, useEffect, useState } from 'react';
-import { GlobalVariables } from '../../core/variables/core_variables.ts';
-import { connectionBudget } from '../../infrastructure/connections/app_connections.ts';
 import { readPanelConnections } from '../../infrastructure/connections/panel_connections.ts';
-import { platform } from '../../infrastructure/platform/platform.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useServices } from '../app/services_context.tsx';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { CommonAppBar } from '../widget/common_app_bar.tsx';
 import { connectionsRow } from './connections_row.ts';
 import { userInfoRows } from './user_info_rows.ts';
 import './settings.css';
 
 export function UserInfoPage(): ReactNode {
-  const info = useValueNotifier(GlobalVariables.userInfoNotifier);
-  const budget = connectionBudget();
-  const ours = useValueNotifier(budget.inUse);
-  const limit = useValueNotifier(budget.limit);
+  const { session, connections, platform } = useServices();
+  const info = useNotifier(session.userInfoNotifier);
+  const ours = useNotifier(connections.inUse);
+  const limit = useNotifier(connections.limit);
   const [panel, setPanel] = useState<number | null>(null);
   useEffect(() => {
     if (!info) return;
     let live = true;
-    void readPanelConnections(platform().http, info).then((found) => {
+    void readPanelConnections(platform.http, info).then((found) => {
       if (live) setPanel(found?.active ?? null);
     });
     return () => {
       live = false;
     };
-  }, [info]);
+  }, [info, platform]);
   const rows = [...userInfoRows(info), connectionsRow(ours, panel, limit)];
   return (
     <main className="safe-area settings-screen" data-screen="UserInfoPage" aria-label="User Info">

@@ -9,13 +9,14 @@ import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { customPageRouting } from '../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../infrastructure/routing/screen_context.ts';
-import { videoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import type { VideoRedirection } from '../../infrastructure/video_player/video_redirector.ts';
+import { useVideoRedirection } from '../app/services_context.tsx';
+import { MovieInfoShowPage } from '../movie_info/movie_info_show_page.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
+import { SeriesInfoPage } from '../series_info/series_info_page.tsx';
 import { CategoryListingTryAgainWidget } from '../widget/category/category_listing_try_again_widget.tsx';
 import { VirtualGrid } from '../widget/category/virtual_grid.tsx';
 import { Icon } from '../widget/icons.tsx';
-import { MovieInfoShowPage } from '../widget/movie_info_page/movie_info_show_page.tsx';
-import { SeriesInfoPage } from '../widget/series_info_pages/series_info_page.tsx';
 import { LoadingGrid, posterAspect, posterMaxWidth } from './loading_grid.tsx';
 import { ShowListingWidget } from './show_listing_widget.tsx';
 import './show_listing.css';
@@ -44,6 +45,7 @@ export function shownCount(kind: CategoryType | null, lists: ShownLists): number
 
 /** What a tap on tile i of a listing does. */
 export function onTapPlay(
+  videoRedirection: VideoRedirection,
   context: ScreenContext,
   categoryId: string,
   kind: CategoryType | null,
@@ -90,6 +92,7 @@ export interface ShowListingProps extends ShownLists {
 
 export function ShowListing(props: ShowListingProps): ReactNode {
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
   const { categoryType: kind } = props;
 
   if (props.isLoading) return <LoadingGrid />;
@@ -105,7 +108,8 @@ export function ShowListing(props: ShowListingProps): ReactNode {
   }
 
   const tile = (i: number): ReactNode => {
-    const onTap = () => onTapPlay(context, props.categoryId, kind, i, props.isHistory, props);
+    const onTap = () =>
+      onTapPlay(videoRedirection, context, props.categoryId, kind, i, props.isHistory, props);
     switch (kind) {
       case 'live':
       case 'sports':

@@ -3,19 +3,18 @@
 // from ShowListingBloc, which is cleared when the page leaves the screen.
 
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ShowListingBloc } from '../../application/show_listing_bloc/show_listing_bloc.ts';
+import { ShowListingBloc } from '../../application/show_listing/show_listing_bloc.ts';
 import {
   Clear,
   GetData,
   Search,
   savedCategoryId,
-} from '../../application/show_listing_bloc/show_listing_event.ts';
-import { blocProvider } from '../../core/bloc/bloc_provider.ts';
+} from '../../application/show_listing/show_listing_event.ts';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { CategoryType } from '../../domain/enums/category_type.ts';
-import { callAdController } from '../../infrastructure/navigation_screens/ad_calls.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import { useServices } from '../app/services_context.tsx';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
 import { GuideLink } from '../guide/guide_link.tsx';
 import { useBloc } from '../hooks/use_bloc.ts';
@@ -47,28 +46,28 @@ export function ShowListingPage({
   categoryName,
   isHistory = false,
 }: ShowListingPageProps): ReactNode {
-  const bloc = blocProvider.get(ShowListingBloc);
+  const { holders, session } = useServices();
+  const bloc = holders.get(ShowListingBloc);
   const state = useBloc(bloc);
   const landscape = useIsLandscape();
   const [dialog, setDialog] = useState<DeleteDialogKind | null>(null);
 
   const load = useCallback(
-    (isRefresh: boolean) =>
-      bloc.add(new GetData({ context: blocProvider, categoryType, categoryId, isRefresh })),
-    [bloc, categoryType, categoryId],
+    (isRefresh: boolean) => bloc.add(new GetData({ context: holders, categoryType, categoryId, isRefresh })),
+    [bloc, holders, categoryType, categoryId],
   );
 
   useEffect(() => {
     const opened = {};
     shownListing = opened;
     void load(false);
-    const ad = setTimeout(() => callAdController('showFolderClickAd'), folderAdDelayMs);
+    const ad = setTimeout(() => session.callAdController('showFolderClickAd'), folderAdDelayMs);
     return () => {
       clearTimeout(ad);
       // A page that slides out after the next listing has opened leaves that one's state alone.
       if (shownListing === opened) void bloc.add(new Clear());
     };
-  }, [bloc, load]);
+  }, [bloc, load, session]);
 
   useEffect(() => debugLog('ShowListing build'));
 
@@ -90,7 +89,7 @@ export function ShowListingPage({
         debugLog(`deleteAllWatchHistory: ${errorText(e)}`);
       }
     }
-    void bloc.add(new GetData({ context: blocProvider, categoryType, categoryId, isRefresh: true }));
+    void bloc.add(new GetData({ context: holders, categoryType, categoryId, isRefresh: true }));
     setDialog(null);
   };
 

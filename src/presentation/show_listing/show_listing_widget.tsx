@@ -8,7 +8,7 @@ import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie
 import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { NowNextStrip } from '../guide/now_next_strip.tsx';
-import { pictureAddress } from './picture_address.ts';
+import { usePictureAddress } from './picture_address.ts';
 import { episodeTileTitle, showListingTitle } from './show_listing_title.ts';
 import './show_listing.css';
 
@@ -60,7 +60,7 @@ export function ShowListingWidget(props: ShowListingWidgetProps): ReactNode {
   // An episode tile reads the episode's own title; the others the stream's name.
   const episode = props.series && props.episode ? episodeTileTitle(props.episode.title, episodeNum) : null;
   const title = episode ? episode.shown : showListingTitle(name);
-  const address = pictureAddress(picture);
+  const address = usePictureAddress(picture);
   const className = props.ownSize ? 'poster-tile poster-tile--own-size' : 'poster-tile';
   const body = (
     <>

@@ -10,7 +10,7 @@ import {
 } from '../../application/video_player/video_controller.ts';
 import type { VideoPlayerController } from '../../application/video_player/video_player_controller.ts';
 import type { TrackMap } from '../../infrastructure/video_player/player_engine/player_engine.ts';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { isBackKey } from '../remote/remote_navigation.ts';
 import { PlayerIcon } from './player_icons.tsx';
 
@@ -91,7 +91,7 @@ export function PlayerSettingsSheet({
   values: PlayerSettingsValues;
   onClosed: () => void;
 }): ReactNode {
-  const { subtitleSize, engine } = useValueNotifier(player.state);
+  const { subtitleSize, engine } = useNotifier(player.state);
   const [audioDelay, setAudioDelay] = useState(values.audioDelay);
   const [subtitleDelay, setSubtitleDelay] = useState(values.subtitleDelay);
   const delays = useRef({ audioDelay, subtitleDelay });

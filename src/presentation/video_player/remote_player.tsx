@@ -7,10 +7,10 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'rea
 import type { VideoPlayerController } from '../../application/video_player/video_player_controller.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import { NowNextStrip } from '../guide/now_next_strip.tsx';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { AUTOFOCUS_ATTRIBUTE, isBackKey } from '../remote/remote_navigation.ts';
 import { useRemoteKeys } from '../remote/use_remote_keys.ts';
-import { pictureAddress } from '../show_listing/picture_address.ts';
+import { usePictureAddress } from '../show_listing/picture_address.ts';
 
 /** How long the zapping banner stays after the last change of channel. */
 export const ZAP_BANNER_MS = 4000;
@@ -29,7 +29,7 @@ export function channelNumber(channel: LiveResponseModel | undefined, index: num
 }
 
 function ChannelLogo({ channel }: { channel: LiveResponseModel }): ReactNode {
-  const address = pictureAddress(channel.streamIcon);
+  const address = usePictureAddress(channel.streamIcon);
   const [failed, setFailed] = useState(false);
   if (!address || failed) {
     return (
@@ -43,7 +43,7 @@ function ChannelLogo({ channel }: { channel: LiveResponseModel }): ReactNode {
 
 /** The banner shown for a while after each change of channel. */
 export function ZapBanner({ player }: { player: VideoPlayerController }): ReactNode {
-  const index = useValueNotifier(player.state).currentIndex;
+  const index = useNotifier(player.state).currentIndex;
   const [shownFor, setShownFor] = useState<number | null>(null);
   useEffect(() => {
     // The opening channel gets its banner too: the user has just chosen it.
@@ -74,7 +74,7 @@ export function ChannelList({
   onClose: () => void;
 }): ReactNode {
   const channels = liveChannels(player);
-  const current = useValueNotifier(player.state).currentIndex;
+  const current = useNotifier(player.state).currentIndex;
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = list.current?.querySelector<HTMLElement>(`[${AUTOFOCUS_ATTRIBUTE}]`);

@@ -7,7 +7,7 @@ import type { VideoPlayerController } from '../../application/video_player/video
 import { AdIds } from '../../core/const/ad_id.ts';
 import type { PlayerEngineState } from '../../infrastructure/video_player/player_engine/player_engine.ts';
 import { PlayerNowNext } from '../guide/player_now_next.tsx';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import { PlayerIcon, type PlayerIconName, PlayPauseIcon } from './player_icons.tsx';
 
@@ -185,7 +185,7 @@ export function VideoControllerWidget({
   onSettings: () => void;
   onCast: () => void;
 }): ReactNode {
-  const { engineState: state, playAnimationForward: forward } = useValueNotifier(player.state);
+  const { engineState: state, playAnimationForward: forward } = useNotifier(player.state);
   const [seekAnimation, setSeekAnimation] = useState<'back' | 'forward' | null>(null);
   const animationTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(

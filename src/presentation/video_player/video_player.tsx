@@ -12,7 +12,7 @@ import type { VideoPlayerArguments } from '../../infrastructure/video_player/vid
 import { useServices } from '../app/services_context.tsx';
 import { ConnectionQuestionDialog } from '../connections/connection_question_dialog.tsx';
 import { NoInternetScreen } from '../error_screens/no_internet_screen.tsx';
-import { useValueNotifier } from '../hooks/use_value_notifier.ts';
+import { useNotifier } from '../hooks/use_bloc.ts';
 import { FOCUS_HOME_ATTRIBUTE } from '../remote/remote_navigation.ts';
 import { useBackHandler, useNavigator } from '../routing/navigator_context.ts';
 import { endParkedPlayer, parkPlayer, unparkPlayer } from './parked_player.ts';
@@ -39,7 +39,7 @@ function Spinner({ large }: { large?: boolean }): ReactNode {
 }
 
 function Notice({ player }: { player: VideoPlayerController }): ReactNode {
-  const { notice } = useValueNotifier(player.state);
+  const { notice } = useNotifier(player.state);
   const [shown, setShown] = useState<number | null>(null);
   useEffect(() => {
     if (!notice) return;
@@ -56,7 +56,7 @@ function Notice({ player }: { player: VideoPlayerController }): ReactNode {
 }
 
 function ErrorLayer({ player }: { player: VideoPlayerController }): ReactNode {
-  const { errorOverlay: overlay, engineState } = useValueNotifier(player.state);
+  const { errorOverlay: overlay, engineState } = useNotifier(player.state);
   const reason = engineState.errorDescription;
   if (overlay === 'none') return null;
   return (
@@ -72,7 +72,7 @@ function ErrorLayer({ player }: { player: VideoPlayerController }): ReactNode {
 }
 
 function AspectLabel({ player }: { player: VideoPlayerController }): ReactNode {
-  const opacity = useValueNotifier(player.state).aspectLabelOpacity;
+  const opacity = useNotifier(player.state).aspectLabelOpacity;
   return (
     <div className="player-aspect-label" style={{ opacity }} aria-hidden={opacity === 0}>
       {player.aspectLabel}
@@ -81,7 +81,7 @@ function AspectLabel({ player }: { player: VideoPlayerController }): ReactNode {
 }
 
 function MessageAlert({ player }: { player: VideoPlayerController }): ReactNode {
-  const message = useValueNotifier(player.state).messageAlert;
+  const message = useNotifier(player.state).messageAlert;
   if (message === null) return null;
   return (
     <div className="player-dialog__scrim">
@@ -138,14 +138,14 @@ function RendererDialog({
 }
 
 function ConnectionQuestionLayer({ player }: { player: VideoPlayerController }): ReactNode {
-  const question = useValueNotifier(player.state).connectionQuestion;
+  const question = useNotifier(player.state).connectionQuestion;
   if (!question) return null;
   return <ConnectionQuestionDialog question={question} onAnswer={(c) => question.answer(c)} />;
 }
 
 /** The picture: the engine's own view, mounted into this box (unless it is in its own window). */
 function Picture({ player, pip }: { player: VideoPlayerController; pip: PlayerPictureInPicture }): ReactNode {
-  const engine = useValueNotifier(player.state).engine;
+  const engine = useNotifier(player.state).engine;
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (engine && host.current && pip.mode.value !== 'document') engine.attachTo(host.current);
@@ -165,7 +165,7 @@ function PictureInPictureButton({
   engine: PictureInPictureEngine;
   pip: PlayerPictureInPicture;
 }): ReactNode {
-  const mode = useValueNotifier(pip.mode);
+  const mode = useNotifier(pip.mode);
   const on = mode !== 'none';
   return (
     <button
@@ -202,7 +202,7 @@ function PlayerView({
     controlsVisible,
     currentIndex: index,
     messageAlert: message,
-  } = useValueNotifier(player.state);
+  } = useNotifier(player.state);
   const [settings, setSettings] = useState<PlayerSettingsValues | null>(null);
   const [renderers, setRenderers] = useState<RendererMap | null>(null);
   const [channelList, setChannelList] = useState(false);

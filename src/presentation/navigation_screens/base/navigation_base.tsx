@@ -4,12 +4,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { DataInitializationBloc } from '../../../application/data_initialization/data_initialization_bloc.ts';
 import { InitializeData } from '../../../application/data_initialization/data_initialization_event.ts';
-import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
-import { debugLog } from '../../../core/debug_log.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
-import { homePageIndex, positionAfterPageChange } from '../../../domain/model/position_model.ts';
-import { showErrorSnackBar } from '../../../infrastructure/common_functions/common_alerts.ts';
-import { callAdController, displayedAdCount } from '../../../infrastructure/navigation_screens/ad_calls.ts';
 import {
   AD_BLOCKER_CHECK_MS,
   AD_BLOCKER_CLOSE_MS,
@@ -20,14 +14,16 @@ import {
   PAGE_ANIMATION_MS,
   shellContent,
   willPopFunction,
-} from '../../../infrastructure/navigation_screens/navigation_base_functions.ts';
-import { platform } from '../../../infrastructure/platform/platform.ts';
+} from '../../../application/navigation/navigation_base_functions.ts';
+import { debugLog } from '../../../core/debug_log.ts';
+import { homePageIndex } from '../../../domain/model/position_model.ts';
+import { useHolder, useServices } from '../../app/services_context.tsx';
 import { ErrorScreen } from '../../error_screens/error_screen.tsx';
 import { NoInternetScreen } from '../../error_screens/no_internet_screen.tsx';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import { useKeyboardVisible } from '../../hooks/use_keyboard_visible.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
-import { useBackHandler, useScreenContext } from '../../routing/navigator_context.ts';
+import { useBackHandler } from '../../routing/navigator_context.ts';
 import { BottomBarWidget } from '../../widget/navigation_bars/bottom_bar_widget.tsx';
 import { LiveSelectorStrip } from '../../widget/navigation_bars/live_selector_strip.tsx';
 import { createLiveSelectorState } from '../../widget/navigation_bars/live_selector_timer.ts';
@@ -52,9 +48,10 @@ const PAGE_COUNT = 9;
 const SEARCH_PAGE = 0;
 
 export function NavigationBase(): ReactNode {
-  const dataBloc = blocProvider.get(DataInitializationBloc);
-  const data = useBloc(dataBloc);
-  const context = useScreenContext();
+  const { session, alerts, platform, holders } = useServices();
+  const dataBloc = useHolder(DataInitializationBloc);
+  // The shell itself re-renders only when what it shows changes, not on every catalogue step.
+  const content = useBloc(dataBloc, shellContent);
   const controller = useMemo(() => new PageController(homePageIndex), []);
   const scrollControllers = useMemo(
     () => Array.from({ length: PAGE_COUNT }, () => new ScrollController()),
@@ -64,7 +61,7 @@ export function NavigationBase(): ReactNode {
   const backMemory = useRef<BackPressMemory>({ lastPressAt: null });
   const [adBlockerAlert, setAdBlockerAlert] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const { currentPage } = useNotifier(GlobalVariables.positionMarkerNotifier);
+  const { currentPage } = useNotifier(session.positionMarkerNotifier);
   const landscape = useIsLandscape();
   const keyboard = useKeyboardVisible();
 
@@ -73,21 +70,20 @@ export function NavigationBase(): ReactNode {
     () =>
       controller.onPageChanged((page) => {
         debugLog(`page : ${page}`);
-        callAdController('showMenuChangeAd');
-        const marker = GlobalVariables.positionMarkerNotifier;
-        marker.value = positionAfterPageChange(marker.value, page);
+        session.callAdController('showMenuChangeAd');
+        session.changePage(page);
       }),
-    [controller],
+    [controller, session],
   );
 
   useBackHandler(() => {
     if (adBlockerAlert) return false;
     return willPopFunction({
-      currentPage: GlobalVariables.positionMarkerNotifier.value.currentPage,
+      currentPage: session.positionMarkerNotifier.value.currentPage,
       memory: backMemory.current,
       now: Date.now(),
       goHome: () => controller.animateToPage(homePageIndex, PAGE_ANIMATION_MS),
-      showExitNotice: (message) => showErrorSnackBar(context, message),
+      showExitNotice: (message) => alerts.showSnackBar(message, 'error'),
     });
   });
 
@@ -96,15 +92,15 @@ export function NavigationBase(): ReactNode {
     const timers: ReturnType<typeof setTimeout>[] = [];
     timers.push(
       setTimeout(() => {
-        if (GlobalVariables.adController === null) return;
-        callAdController('showAppOpenAd');
-        callAdController('startLoopingAd');
+        if (session.adController === null) return;
+        session.callAdController('showAppOpenAd');
+        session.callAdController('startLoopingAd');
       }, APP_OPEN_AD_DELAY_MS),
     );
-    if (armsAdBlockerCheck(GlobalVariables.userInfoNotifier.value)) {
+    if (armsAdBlockerCheck(session.userInfoNotifier.value)) {
       timers.push(
         setTimeout(() => {
-          if (displayedAdCount() !== 0) return;
+          if (session.displayedAdCount() !== 0) return;
           setAdBlockerAlert(true);
           timers.push(setTimeout(closeApp, AD_BLOCKER_CLOSE_MS));
         }, AD_BLOCKER_CHECK_MS),
@@ -112,10 +108,10 @@ export function NavigationBase(): ReactNode {
     }
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') {
-        callAdController('pauseLoopingAd');
-        callAdController('saveAppExit');
+        session.callAdController('pauseLoopingAd');
+        session.callAdController('saveAppExit');
       } else {
-        callAdController('restartLoopingAd');
+        session.callAdController('restartLoopingAd');
       }
     };
     document.addEventListener('visibilitychange', onVisibility);
@@ -123,13 +119,13 @@ export function NavigationBase(): ReactNode {
       for (const t of timers) clearTimeout(t);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, []);
+  }, [session]);
 
   const retry = async () => {
-    if (await platform().connectivity.isConnected()) {
-      void dataBloc.add(new InitializeData({ isRefresh: true, context: blocProvider }));
+    if (await platform.connectivity.isConnected()) {
+      void dataBloc.add(new InitializeData({ isRefresh: true, context: holders }));
     } else {
-      showErrorSnackBar(context, NO_INTERNET_NOTICE);
+      alerts.showSnackBar(NO_INTERNET_NOTICE, 'error');
     }
   };
 
@@ -157,7 +153,6 @@ export function NavigationBase(): ReactNode {
     }
   };
 
-  const content = shellContent(data);
   let body: ReactNode;
   if (content === 'noInternet') {
     body = <NoInternetScreen onRetry={() => void retry()} />;

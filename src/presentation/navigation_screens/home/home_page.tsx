@@ -4,18 +4,17 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { DataInitializationBloc } from '../../../application/data_initialization/data_initialization_bloc.ts';
 import { isCatalogueLoading } from '../../../application/data_initialization/data_initialization_state.ts';
-import { HistoryShowListingBloc } from '../../../application/history_show_listing/history_show_listing_bloc.ts';
-import { GetAllData } from '../../../application/history_show_listing/history_show_listing_event.ts';
-import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
-import { AdIds } from '../../../core/const/ad_id.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
-import { CategoryType } from '../../../domain/enums/category_type.ts';
-import { isSensitiveHidden } from '../../../domain/search/sensitive_content.ts';
+import { HistoryShowListingBloc } from '../../../application/history/history_show_listing_bloc.ts';
+import { GetAllData } from '../../../application/history/history_show_listing_event.ts';
 import {
   recentlyAddedMovies,
   recentlyAddedSeries,
   visibleSlides,
-} from '../../../infrastructure/navigation_screens/home_rows.ts';
+} from '../../../application/navigation/home_rows.ts';
+import { AdIds } from '../../../core/const/ad_id.ts';
+import { CategoryType } from '../../../domain/enums/category_type.ts';
+import { isSensitiveHidden } from '../../../domain/search/sensitive_content.ts';
+import { useHolder, useServices } from '../../app/services_context.tsx';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
 import { HomeLoadingWidget } from './home_loading_widget.tsx';
@@ -25,10 +24,11 @@ import { RecentlyWatchedLoading } from './recently_watched_loading.tsx';
 import './home.css';
 
 export function HomePage(): ReactNode {
-  const catalogue = useBloc(blocProvider.get(DataInitializationBloc));
-  const historyBloc = blocProvider.get(HistoryShowListingBloc);
+  const { session } = useServices();
+  const catalogue = useBloc(useHolder(DataInitializationBloc));
+  const historyBloc = useHolder(HistoryShowListingBloc);
   const history = useBloc(historyBloc);
-  const settings = useNotifier(GlobalVariables.appSettingsNotifier);
+  const settings = useNotifier(session.appSettingsNotifier);
   const hidden = isSensitiveHidden(settings);
 
   // After every build the history is read again, so the rows follow what was just watched. An

@@ -8,11 +8,11 @@ import { debugLog } from '../../../core/debug_log.ts';
 import type { SliderSavingModel } from '../../../domain/model/slider_saving_model.ts';
 import { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_response_model.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
+import { MovieInfoShowPage } from '../../movie_info/movie_info_show_page.tsx';
 import { remoteKeysInUse } from '../../remote/remote_navigation.ts';
 import { useNavigator } from '../../routing/navigator_context.ts';
-import { pictureAddress } from '../../show_listing/picture_address.ts';
+import { usePictureAddress } from '../../show_listing/picture_address.ts';
 import { Icon } from '../../widget/icons.tsx';
-import { MovieInfoShowPage } from '../../widget/movie_info_page/movie_info_show_page.tsx';
 import './home.css';
 
 export const SLIDE_INTERVAL_MS = 4000;
@@ -25,7 +25,7 @@ const SLIDE_SPEED = 40;
  * of itself that fills the rest of the slide.
  */
 function SlideImage({ image }: { image: string }): ReactNode {
-  const address = pictureAddress(image);
+  const address = usePictureAddress(image);
   const [failed, setFailed] = useState(address === null);
   const src = failed || address === null ? BuildConfig.sliderFallbackImage : address;
   return (

@@ -9,14 +9,15 @@ import type { MovieResponseModel } from '../../../domain/xtream_api_responses/mo
 import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
-import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
+import type { VideoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
+import { useVideoRedirection } from '../../app/services_context.tsx';
+import { MovieInfoShowPage } from '../../movie_info/movie_info_show_page.tsx';
 import { useTileScale } from '../../remote/ten_foot.ts';
 import { useScreenContext } from '../../routing/navigator_context.ts';
+import { SeriesInfoPage } from '../../series_info/series_info_page.tsx';
 import { ShowListingWidget } from '../../show_listing/show_listing_widget.tsx';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
 import { VirtualRow } from '../../widget/category/virtual_row.tsx';
-import { MovieInfoShowPage } from '../../widget/movie_info_page/movie_info_show_page.tsx';
-import { SeriesInfoPage } from '../../widget/series_info_pages/series_info_page.tsx';
 import './home.css';
 
 export const ROW_HEIGHT = 150;
@@ -50,7 +51,12 @@ function entriesOf(p: RecentlyWatchedProps): readonly unknown[] {
 }
 
 /** What a tap on the tile at `index` does. */
-export function openRowEntry(context: ScreenContext, p: RecentlyWatchedProps, index: number): void {
+export function openRowEntry(
+  videoRedirection: VideoRedirection,
+  context: ScreenContext,
+  p: RecentlyWatchedProps,
+  index: number,
+): void {
   switch (p.categoryType) {
     case CategoryType.live:
       videoRedirection(CategoryType.live, context, index, { liveList: p.liveList ?? none });
@@ -82,6 +88,7 @@ export function openRowEntry(context: ScreenContext, p: RecentlyWatchedProps, in
 
 export function RecentlyWatched(props: RecentlyWatchedProps): ReactNode {
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
   const entries = entriesOf(props);
   const { categoryType, liveList, movieList, seriesList } = props;
 
@@ -93,11 +100,11 @@ export function RecentlyWatched(props: RecentlyWatchedProps): ReactNode {
           live={categoryType === CategoryType.live ? liveList?.[i] : null}
           movie={categoryType === CategoryType.movies ? movieList?.[i] : null}
           series={categoryType === CategoryType.series ? seriesList?.[i] : null}
-          onTap={() => openRowEntry(context, props, i)}
+          onTap={() => openRowEntry(videoRedirection, context, props, i)}
         />
       </div>
     ),
-    [categoryType, liveList, movieList, seriesList, context, props],
+    [categoryType, liveList, movieList, seriesList, context, props, videoRedirection],
   );
 
   const scale = useTileScale();

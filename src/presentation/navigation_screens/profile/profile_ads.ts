@@ -4,7 +4,6 @@
 // never lets an ad break the page.
 
 import { debugLog, errorText } from '../../../core/debug_log.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
 
 type FullScreenAd = 'showCommonRewardedAd' | 'showCommonInterstitialAd';
 
@@ -12,8 +11,8 @@ type FullScreenAd = 'showCommonRewardedAd' | 'showCommonInterstitialAd';
  * Asks the ad controller, if there is one, to show the ad; its answer goes to the debug log.
  * Returns whether an ad was asked for.
  */
-export function showFullScreenAd(ad: FullScreenAd): boolean {
-  const c = GlobalVariables.adController as Partial<Record<FullScreenAd, () => unknown>> | null;
+export function showFullScreenAd(controller: object | null, ad: FullScreenAd): boolean {
+  const c = controller as Partial<Record<FullScreenAd, () => unknown>> | null;
   const fn = typeof c === 'object' && c !== null ? c[ad] : undefined;
   if (typeof fn !== 'function') return false;
   try {

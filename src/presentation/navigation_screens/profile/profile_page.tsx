@@ -2,21 +2,19 @@
 // and favourites, the DMCA notice, the data refresh and logout.
 
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
-import type { LogoutFunction } from '../../../application/session/logout_function.ts';
+import type { AppServices } from '../../../application/app_services.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import { AppStrings } from '../../../core/const/app_strings.ts';
 import { BuildConfig } from '../../../core/const/build_config.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { AdSupport } from '../../../domain/store_models/ad_support.ts';
-import { showErrorSnackBar } from '../../../infrastructure/common_functions/common_alerts.ts';
-import { urlOpener } from '../../../infrastructure/platform/url_opener.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
 import { TimeConversion } from '../../../infrastructure/time_conversion.ts';
 import { useServices } from '../../app/services_context.tsx';
 import { DownloadsPage } from '../../downloads/downloads_page.tsx';
+import { useNotifier } from '../../hooks/use_bloc.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
-import { useValueNotifier } from '../../hooks/use_value_notifier.ts';
 import { type AppNavigator, useNavigator, useScreenContext } from '../../routing/navigator_context.ts';
 import { AppInfoPage } from '../../settings/app_info_page.tsx';
 import { FavoritesPage } from '../../settings/favorites_page.tsx';
@@ -43,37 +41,38 @@ function push(navigator: AppNavigator, page: ReactNode): void {
   void navigator.push(customPageRouting(page));
 }
 
-function openLegalPage(url: string): void {
-  urlOpener()
-    .open(url)
-    .catch((e: unknown) => debugLog(`profile: opening ${url}: ${errorText(e)}`));
+function openLegalPage(services: AppServices, url: string): void {
+  services.urlOpener.open(url).catch((e: unknown) => debugLog(`profile: opening ${url}: ${errorText(e)}`));
 }
 
 /** "Refresh data": a full-screen ad first (rewarded in full mode, else interstitial), then the reload. */
 async function refreshData(
-  logout: LogoutFunction,
   context: ScreenContext,
+  services: AppServices,
   adSupport: AdSupport | null,
 ): Promise<void> {
-  showFullScreenAd(adSupport === 'full' ? 'showCommonRewardedAd' : 'showCommonInterstitialAd');
+  showFullScreenAd(
+    services.session.adController,
+    adSupport === 'full' ? 'showCommonRewardedAd' : 'showCommonInterstitialAd',
+  );
   try {
-    await logout.refreshData(context);
+    await services.logout.refreshData(context);
   } catch (e) {
     debugLog(`profile: refresh data: ${errorText(e)}`);
   }
 }
 
-function confirmLogout(logout: LogoutFunction, context: ScreenContext): void {
+function confirmLogout(context: ScreenContext, services: AppServices): void {
   showIosDialog(context.navigator, 'Are you sure', 'Do you really want to logout?', [
     {
       label: 'Logout',
       destructive: true,
       onPress: (close) => {
         close();
-        showFullScreenAd('showCommonRewardedAd');
-        logout.logout(context).catch((e: unknown) => {
+        showFullScreenAd(services.session.adController, 'showCommonRewardedAd');
+        services.logout.logout(context).catch((e: unknown) => {
           debugLog(`profile: logout: ${errorText(e)}`);
-          showErrorSnackBar(context, logoutFailedText);
+          services.alerts.showSnackBar(logoutFailedText, 'error');
         });
       },
     },
@@ -82,14 +81,18 @@ function confirmLogout(logout: LogoutFunction, context: ScreenContext): void {
   ]);
 }
 
-function openShareDialog(context: ScreenContext, activationKey: () => string | null | undefined): void {
+function openShareDialog(context: ScreenContext, services: AppServices): void {
   // The two share actions leave the dialog open.
   showIosDialog(context.navigator, 'Share', 'Share the app with your friends and have fun!', [
     {
       label: 'Share with activation code',
-      onPress: () => void shareText(AppStrings.appShareTextWithKey(activationKey())),
+      onPress: () =>
+        void shareText(
+          AppStrings.appShareTextWithKey(services.session.userInfoNotifier.value?.activationKey),
+          services,
+        ),
     },
-    { label: 'Share app only', onPress: () => void shareText(AppStrings.appShareText) },
+    { label: 'Share app only', onPress: () => void shareText(AppStrings.appShareText, services) },
     { label: 'Cancel', onPress: (close) => close() },
   ]);
 }
@@ -118,8 +121,8 @@ export function ProfilePage({ profileImage: _profileImage }: { profileImage?: st
   const navigator = useNavigator();
   const context = useScreenContext();
   const landscape = useIsLandscape();
-  const { logout, session } = useServices();
-  const userInfo = useValueNotifier(session.userInfoNotifier);
+  const services = useServices();
+  const userInfo = useNotifier(services.session.userInfoNotifier);
   const now = useNow();
   const adSupport = userInfo?.adSupport ?? null;
   // A refresh newer than the last tick reads as "Just now".
@@ -154,7 +157,7 @@ export function ProfilePage({ profileImage: _profileImage }: { profileImage?: st
         icon={icon('share')}
         title="Share App"
         trailingIcon={chevron}
-        onTap={() => openShareDialog(context, () => session.userInfoNotifier.value?.activationKey)}
+        onTap={() => openShareDialog(context, services)}
       />
     </RowSet>
   );
@@ -179,7 +182,7 @@ export function ProfilePage({ profileImage: _profileImage }: { profileImage?: st
       <ProfileItemWidget
         icon={icon('copyright')}
         title="Report DMCA"
-        onTap={() => openLegalPage(dmcaNoticeUrl)}
+        onTap={() => openLegalPage(services, dmcaNoticeUrl)}
       />
     </RowSet>
   );
@@ -189,9 +192,13 @@ export function ProfilePage({ profileImage: _profileImage }: { profileImage?: st
         icon={icon('refresh')}
         title="Refresh data"
         subtitle={`Last refresh: ${lastRefresh}`}
-        onTap={() => void refreshData(logout, context, adSupport)}
+        onTap={() => void refreshData(context, services, adSupport)}
       />
-      <ProfileItemWidget icon={icon('logout')} title="Logout" onTap={() => confirmLogout(logout, context)} />
+      <ProfileItemWidget
+        icon={icon('logout')}
+        title="Logout"
+        onTap={() => confirmLogout(context, services)}
+      />
     </RowSet>
   );
 

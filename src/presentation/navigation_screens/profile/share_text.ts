@@ -1,44 +1,26 @@
-// Sharing a text: the system share sheet where the browser has Web Share, otherwise the text goes
-// to the clipboard and a toast says so.
+// Sharing a text: the system share sheet where there is one, otherwise the text goes to the
+// clipboard and a toast says so.
 
-import { debugLog, errorText } from '../../../core/debug_log.ts';
-import { shortToastMs, showToast } from '../../../infrastructure/common_functions/common_alerts.ts';
+import { type AlertHost, shortToastMs } from '../../../infrastructure/common_functions/common_alerts.ts';
+import type { ShareOutcome, TextShare } from '../../../infrastructure/platform/text_share.ts';
 
 export const copiedToastText = 'Share text copied to the clipboard';
 export const shareFailedToastText = 'Could not share the app';
 
-export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
-
-const toast = (message: string) =>
-  showToast(message, {
+const toast = (alerts: AlertHost, message: string) =>
+  alerts.showToast(message, {
     durationMs: shortToastMs,
     position: 'bottom',
     textColor: '#ffffff',
     backgroundColor: '#323232',
   });
 
-export async function shareText(text: string): Promise<ShareOutcome> {
-  const nav = navigator as Navigator & {
-    share?: (data: ShareData) => Promise<void>;
-    canShare?: (data: ShareData) => boolean;
-  };
-  if (typeof nav.share === 'function' && (nav.canShare?.({ text }) ?? true)) {
-    try {
-      await nav.share({ text });
-      return 'shared';
-    } catch (e) {
-      // The user closed the sheet; any other refusal falls back to copying.
-      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
-      debugLog(`share: ${errorText(e)}`);
-    }
-  }
-  try {
-    await navigator.clipboard.writeText(text);
-    toast(copiedToastText);
-    return 'copied';
-  } catch (e) {
-    debugLog(`share: copying: ${errorText(e)}`);
-    toast(shareFailedToastText);
-    return 'failed';
-  }
+export async function shareText(
+  text: string,
+  services: { readonly share: TextShare; readonly alerts: AlertHost },
+): Promise<ShareOutcome> {
+  const outcome = await services.share.share(text);
+  if (outcome === 'copied') toast(services.alerts, copiedToastText);
+  else if (outcome === 'failed') toast(services.alerts, shareFailedToastText);
+  return outcome;
 }

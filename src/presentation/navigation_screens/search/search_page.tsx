@@ -4,8 +4,8 @@
 // at the top of this page.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { SearchPageBloc } from '../../../application/search_page/search_page_bloc.ts';
-import { GetData, Search } from '../../../application/search_page/search_page_event.ts';
+import { SearchPageBloc } from '../../../application/search/search_page_bloc.ts';
+import { GetData, Search } from '../../../application/search/search_page_event.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import { debugLog } from '../../../core/debug_log.ts';
 import { categoryIdText } from '../../../domain/sorting_models/category_id_text.ts';
@@ -14,12 +14,13 @@ import type { LiveResponseModel } from '../../../domain/xtream_api_responses/liv
 import type { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../../../domain/xtream_api_responses/series_response_model.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
-import { videoRedirection } from '../../../infrastructure/video_player/video_redirector.ts';
-import { useHolder, useServices } from '../../app/services_context.tsx';
+import { useHolder, useServices, useVideoRedirection } from '../../app/services_context.tsx';
 import { useBloc, useNotifier } from '../../hooks/use_bloc.ts';
 import { useKeyboardVisible } from '../../hooks/use_keyboard_visible.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
+import { MovieInfoShowPage } from '../../movie_info/movie_info_show_page.tsx';
 import { useScreenContext } from '../../routing/navigator_context.ts';
+import { SeriesInfoPage } from '../../series_info/series_info_page.tsx';
 import { ShowListingPage } from '../../show_listing/show_listing_page.tsx';
 import { ShowListingWidget } from '../../show_listing/show_listing_widget.tsx';
 import { AdSlot } from '../../widget/category/ad_slot.tsx';
@@ -27,8 +28,6 @@ import { CategoryListElement } from '../../widget/category/category_list_element
 import { useWindowWidth } from '../../widget/category/use_window_width.ts';
 import { VirtualRow } from '../../widget/category/virtual_row.tsx';
 import { Icon } from '../../widget/icons.tsx';
-import { MovieInfoShowPage } from '../../widget/movie_info_page/movie_info_show_page.tsx';
-import { SeriesInfoPage } from '../../widget/series_info_pages/series_info_page.tsx';
 import type { ScrollController } from '../base/scroll_controller.ts';
 import './search_page.css';
 
@@ -163,6 +162,7 @@ export function SearchViewWidget({
   landscape,
 }: SearchViewWidgetProps): ReactNode {
   const context = useScreenContext();
+  const videoRedirection = useVideoRedirection();
   const width = useWindowWidth();
   useEffect(() => {
     debugLog(`movie list length: ${kind === 'movies' ? movieStreams.length : null}`);

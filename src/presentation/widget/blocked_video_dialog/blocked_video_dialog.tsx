@@ -6,9 +6,9 @@ import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { ScreenContext } from '../../../infrastructure/routing/screen_context.ts';
 import {
+  type BlockedVideoDialogHost,
   blockedVideoMessage,
   blockedVideoTitle,
-  installBlockedVideoDialogHost,
 } from '../../../infrastructure/video_player/video_redirector.ts';
 import './blocked_video_dialog.css';
 
@@ -58,34 +58,32 @@ export function BlockedVideoDialog({
   );
 }
 
-let layer: Root | null = null;
-let closeShown: (() => void) | null = null;
+/** Draws the dialog in a layer of its own, made at first use; a newer dialog replaces the shown one. */
+export class DomBlockedVideoDialogHost implements BlockedVideoDialogHost {
+  #layer: Root | null = null;
+  #closeShown: (() => void) | null = null;
 
-function show(context: ScreenContext, onKnowMore: () => void): void {
-  closeShown?.();
-  if (layer === null) {
-    const host = document.createElement('div');
-    host.className = 'blocked-dialog-layer';
-    document.body.append(host);
-    layer = createRoot(host);
+  show(context: ScreenContext, onKnowMore: () => void): void {
+    this.#closeShown?.();
+    if (this.#layer === null) {
+      const host = document.createElement('div');
+      host.className = 'blocked-dialog-layer';
+      document.body.append(host);
+      this.#layer = createRoot(host);
+    }
+    const target = this.#layer;
+    let removeBack: () => void = () => {};
+    const close = () => {
+      if (this.#closeShown !== close) return;
+      this.#closeShown = null;
+      removeBack();
+      target.render(null);
+    };
+    this.#closeShown = close;
+    removeBack = context.navigator.current.onBack(() => {
+      close();
+      return false;
+    });
+    target.render(<BlockedVideoDialog key={Date.now()} onCancel={close} onKnowMore={onKnowMore} />);
   }
-  const target = layer;
-  let removeBack: () => void = () => {};
-  const close = () => {
-    if (closeShown !== close) return;
-    closeShown = null;
-    removeBack();
-    target.render(null);
-  };
-  closeShown = close;
-  removeBack = context.navigator.current.onBack(() => {
-    close();
-    return false;
-  });
-  target.render(<BlockedVideoDialog key={Date.now()} onCancel={close} onKnowMore={onKnowMore} />);
-}
-
-/** Lets the launch path show the dialog; done once at start-up. */
-export function installBlockedVideoDialog(): void {
-  installBlockedVideoDialogHost({ show });
 }

@@ -2,13 +2,13 @@
 // controller, or when it has nothing for the place, nothing is drawn, not even an empty space.
 
 import { isValidElement, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import type { SessionAdController } from '../../../application/session/session_state.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
-import { adController } from '../../../infrastructure/navigation_screens/ad_calls.ts';
+import { useServices } from '../../app/services_context.tsx';
 
 type AdView = { kind: 'node'; node: Node } | { kind: 'element'; element: ReactNode };
 
-function askForView(kind: 'banner' | 'mrec', unit: string): AdView | null {
-  const c = adController();
+function askForView(c: SessionAdController | null, kind: 'banner' | 'mrec', unit: string): AdView | null {
   const fn = kind === 'banner' ? c?.showBannerAd : c?.showMrecAd;
   if (typeof fn !== 'function') return null;
   try {
@@ -36,7 +36,8 @@ function NodeHost({ node, className }: { node: Node; className: string }): React
 
 /** A banner or MREC place for an ad unit; asked once per mount. */
 export function AdSlot({ kind, unit }: { kind: 'banner' | 'mrec'; unit: string }): ReactNode {
-  const view = useMemo(() => askForView(kind, unit), [kind, unit]);
+  const controller = useServices().session.adController;
+  const view = useMemo(() => askForView(controller, kind, unit), [controller, kind, unit]);
   if (view === null) return null;
   const className = `ad-slot ad-slot--${kind}`;
   if (view.kind === 'node') return <NodeHost node={view.node} className={className} />;

@@ -3,12 +3,12 @@
 // the MREC beside it.
 
 import { type ReactNode, useEffect, useMemo } from 'react';
-import { savedCategoryId } from '../../../application/show_listing_bloc/show_listing_event.ts';
+import { filterCategories } from '../../../application/navigation/section_categories.ts';
+import { savedCategoryId } from '../../../application/show_listing/show_listing_event.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
 import { debugLog } from '../../../core/debug_log.ts';
 import { categoryIdText } from '../../../domain/sorting_models/category_id_text.ts';
 import type { CategoryResponseModel } from '../../../domain/xtream_api_responses/category_response_model.ts';
-import { filterCategories } from '../../../infrastructure/navigation_screens/section_categories.ts';
 import { customPageRouting } from '../../../infrastructure/routing/page_routing.ts';
 import { useIsLandscape } from '../../hooks/use_media_query.ts';
 import type { ScrollController } from '../../navigation_screens/base/scroll_controller.ts';

@@ -2,7 +2,7 @@
 // that chooses between the four live sections.
 
 import type { ReactNode } from 'react';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
+import { useServices } from '../../app/services_context.tsx';
 import { useNotifier } from '../../hooks/use_bloc.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';
 import { Icon, type IconName } from '../icons.tsx';
@@ -32,7 +32,8 @@ export function BottomBarWidget({
   isLiveSelectorVisible,
   liveSelectorTimer,
 }: { controller: PageController } & LiveSelectorState): ReactNode {
-  const { currentPage } = useNotifier(GlobalVariables.positionMarkerNotifier);
+  const { session } = useServices();
+  const { currentPage } = useNotifier(session.positionMarkerNotifier);
   const selected = bottomItemOf(currentPage);
   const live: LiveSelectorState = { isLiveSelectorVisible, liveSelectorTimer };
 
@@ -42,7 +43,7 @@ export function BottomBarWidget({
         controller.jumpToPage(1);
         break;
       case 'Live':
-        if (bottomItemOf(GlobalVariables.positionMarkerNotifier.value.currentPage) !== 'Live') {
+        if (bottomItemOf(session.positionMarkerNotifier.value.currentPage) !== 'Live') {
           controller.jumpToPage(2);
         }
         if (isLiveSelectorVisible.value) hideLiveSelector(live);

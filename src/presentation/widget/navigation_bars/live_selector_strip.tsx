@@ -2,8 +2,8 @@
 // it slides down and away and takes no input.
 
 import type { ReactNode } from 'react';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
-import { PAGE_ANIMATION_MS } from '../../../infrastructure/navigation_screens/navigation_base_functions.ts';
+import { PAGE_ANIMATION_MS } from '../../../application/navigation/navigation_base_functions.ts';
+import { useServices } from '../../app/services_context.tsx';
 import { useNotifier } from '../../hooks/use_bloc.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';
 import { LiveSelectorWidget } from '../category/live_selector_widget.tsx';
@@ -22,7 +22,8 @@ export function LiveSelectorStrip({
   ...live
 }: { controller: PageController } & LiveSelectorState): ReactNode {
   const visible = useNotifier(live.isLiveSelectorVisible);
-  const { currentPage } = useNotifier(GlobalVariables.positionMarkerNotifier);
+  const { session } = useServices();
+  const { currentPage } = useNotifier(session.positionMarkerNotifier);
   return (
     <nav
       className={visible ? 'live-strip live-strip--shown' : 'live-strip'}

@@ -2,7 +2,7 @@
 // picture. The current page is a light pill.
 
 import { type ReactNode, useEffect, useRef } from 'react';
-import { PAGE_ANIMATION_MS } from '../../../infrastructure/navigation_screens/navigation_base_functions.ts';
+import { PAGE_ANIMATION_MS } from '../../../application/navigation/navigation_base_functions.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';
 import { Icon } from '../icons.tsx';
 import './navigation_bars.css';

@@ -3,10 +3,9 @@
 // every other page to the shell, which filters its section pages with it.
 
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { SearchPageBloc } from '../../../application/search_page/search_page_bloc.ts';
-import { Search } from '../../../application/search_page/search_page_event.ts';
-import { blocProvider } from '../../../core/bloc/bloc_provider.ts';
-import { GlobalVariables } from '../../../core/variables/core_variables.ts';
+import { SearchPageBloc } from '../../../application/search/search_page_bloc.ts';
+import { Search } from '../../../application/search/search_page_event.ts';
+import { useServices } from '../../app/services_context.tsx';
 import { useNotifier } from '../../hooks/use_bloc.ts';
 import type { PageController } from '../../navigation_screens/base/page_controller.ts';
 import { Icon } from '../icons.tsx';
@@ -27,7 +26,8 @@ export function PortraitNavigationBar({
   controller: PageController;
   onSearchChanged: (text: string) => void;
 }): ReactNode {
-  const { currentPage } = useNotifier(GlobalVariables.positionMarkerNotifier);
+  const { session, holders } = useServices();
+  const { currentPage } = useNotifier(session.positionMarkerNotifier);
   const [expanded, setExpanded] = useState(false);
   // The profile button answers only once the bar has fully collapsed.
   const [fullyCollapsed, setFullyCollapsed] = useState(true);
@@ -46,7 +46,7 @@ export function PortraitNavigationBar({
     return () => clearTimeout(t);
   }, [expanded]);
 
-  const page = () => GlobalVariables.positionMarkerNotifier.value.currentPage;
+  const page = () => session.positionMarkerNotifier.value.currentPage;
 
   const collapseAndLeaveSearch = () => {
     setExpanded(false);
@@ -72,7 +72,7 @@ export function PortraitNavigationBar({
 
   const onType = (value: string) => {
     setText(value);
-    if (page() === SEARCH_PAGE) void blocProvider.get(SearchPageBloc).add(new Search(value));
+    if (page() === SEARCH_PAGE) void holders.get(SearchPageBloc).add(new Search(value));
     else onSearchChanged(value);
   };
 
