@@ -16,7 +16,7 @@ import { gatewayMayHelp, openThroughGateway } from './gateway_fallback.ts';
 import type { GatewayPipeline, GatewaySession } from './gateway_pipeline.ts';
 import { mediaKindOf, relayMediaAddress } from './media_address.ts';
 import { MediaHealthWatch, type MediaSample } from './media_health.ts';
-import type { MediaPipeline, PipelineContext, PipelineListener } from './media_pipeline.ts';
+import type { MediaPipeline, PipelineContext, PipelineListener, ReadPlaylist } from './media_pipeline.ts';
 import type { DeclaredMedia } from './media_probe.ts';
 import { openDownloadedFile } from './opfs_media_browser.ts';
 import { fitBox, parseAspectRatio } from './picture_fit.ts';
@@ -415,6 +415,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
     url: string,
     live: boolean,
     make?: (ctx: PipelineContext, pipelines: StreamPipelines) => MediaPipeline,
+    playlist?: ReadPlaylist,
   ): void {
     const generation = ++this.#generation;
     this.#destroyPipeline();
@@ -424,7 +425,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
       loadStreamPipelines().then(
         () => {
           if (generation === this.#generation && !this.#disposed)
-            this.#startPipeline(format, url, live, make);
+            this.#startPipeline(format, url, live, make, playlist);
         },
         (e: unknown) => {
           if (generation !== this.#generation || this.#disposed) return;
@@ -443,10 +444,10 @@ export class BrowserPlayerEngine implements PlayerEngine {
       declared: (media) => {
         if (mine()) this.#onDeclared(media);
       },
-      isHls: (playlist) => {
+      isHls: (address, read) => {
         if (!mine()) return;
         debugLog('player: the stream is an HLS playlist');
-        this.#startPipeline('hls', playlist, true);
+        this.#startPipeline('hls', address, true, undefined, read);
       },
       tracksChanged: () => {
         if (mine()) this.#publish();
@@ -459,6 +460,7 @@ export class BrowserPlayerEngine implements PlayerEngine {
       bufferAheadSeconds: Math.ceil(this.settings.startBufferMs / 1000) + 10,
       listener,
       spareConnection: this.connections ? this.#spareConnection : undefined,
+      playlist,
     };
     this.#health = new MediaHealthWatch(
       this.#expectation(),

@@ -1,19 +1,22 @@
 // HLS through hls.js (the only module that imports it), for every .m3u8 address, whether or not
 // the browser has an HLS player of its own. Its loader sends absolute addresses in playlists
 // through the relay (relative ones resolve inside it already) and reads the first media segments
-// for the declared codecs; hls.js's own retries stay on for single failed segments.
+// for the declared codecs; hls.js's own retries stay on for single failed segments. A playlist the
+// MPEG-TS pipeline has read already (an address without extension) is not asked for again.
 
 import Hls, {
   type ErrorData,
   type LoaderCallbacks,
   type LoaderConfiguration,
   type LoaderContext,
+  LoaderContextType,
   type LoaderResponse,
   type LoaderStats,
+  type PlaylistLoaderConstructor,
 } from 'hls.js';
 import { relayErrorHeader } from '../../platform/http_client_browser.ts';
 import { relayMediaAddress, relayOptionsPrefix } from './media_address.ts';
-import type { MediaPipeline, PipelineContext, PipelineListener } from './media_pipeline.ts';
+import type { MediaPipeline, PipelineContext, PipelineListener, ReadPlaylist } from './media_pipeline.ts';
 import { probeMedia } from './media_probe.ts';
 import type { PlaybackFault } from './playback_fault.ts';
 import type { TrackMap } from './player_engine.ts';
@@ -90,6 +93,64 @@ function relayLoaderClass(
   };
 }
 
+/**
+ * The playlist loader: hls.js's first request for the playlist the pipeline before has read
+ * already is answered from that text, with its final address (after redirects) as the base of the
+ * addresses in it; every other request, and that one again, goes out through the relay loader.
+ */
+function handedOverLoaderClass(Relay: ReturnType<typeof relayLoaderClass>, playlist: ReadPlaylist) {
+  let pending: ReadPlaylist | null = playlist;
+  // hls.js gives a playlist loader playlist contexts only; the relay loader takes any context.
+  return class HandedOverPlaylistLoader extends Relay {
+    private answer: (() => void) | null = null;
+
+    override load(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      const read = pending;
+      pending = null;
+      if (
+        read === null ||
+        context.type !== LoaderContextType.MANIFEST ||
+        !sameAddress(context.url, read.url)
+      ) {
+        super.load(context, config, callbacks);
+        return;
+      }
+      this.context = context;
+      const stats = this.stats;
+      stats.loading = { start: read.startedAt, first: read.firstByteAt, end: read.endedAt };
+      stats.loaded = stats.total = read.text.length;
+      // Answered as a request would be: after load() has returned.
+      this.answer = () => {
+        this.answer = null;
+        callbacks.onSuccess({ url: read.url, data: read.text, code: 200 }, stats, context, null);
+      };
+      queueMicrotask(() => this.answer?.());
+    }
+
+    override abort(): void {
+      this.answer = null;
+      super.abort();
+    }
+
+    override destroy(): void {
+      this.answer = null;
+      super.destroy();
+    }
+  };
+}
+
+function sameAddress(a: string, b: string): boolean {
+  try {
+    return new URL(a, location.href).href === new URL(b, location.href).href;
+  } catch {
+    return false;
+  }
+}
+
 /** What a failed request of hls.js says: the relay's error or the status. */
 function requestFault(data: ErrorData): PlaybackFault {
   const relay = relayFaultOf(data.networkDetails);
@@ -127,8 +188,12 @@ export class HlsPipeline implements MediaPipeline {
       }
       ctx.listener.declared(media);
     };
+    const loader = relayLoaderClass(ctx.origin, relayOptionsPrefix(ctx.url), ctx.listener, onSegment);
     const hls = new Hls({
-      loader: relayLoaderClass(ctx.origin, relayOptionsPrefix(ctx.url), ctx.listener, onSegment),
+      loader,
+      ...(ctx.playlist
+        ? { pLoader: handedOverLoaderClass(loader, ctx.playlist) as unknown as PlaylistLoaderConstructor }
+        : {}),
       enableWorker: true,
       renderTextTracksNatively: true,
       maxBufferLength: Math.max(30, ctx.bufferAheadSeconds),
@@ -166,7 +231,13 @@ export class HlsPipeline implements MediaPipeline {
     hls.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, changed);
     hls.on(Hls.Events.SUBTITLE_TRACK_SWITCH, changed);
     hls.attachMedia(ctx.video);
-    hls.loadSource(ctx.url);
+    if (ctx.playlist) {
+      // A playlist answered at once would arrive before the media element is ready, and hls.js
+      // would only look again on its next tick (100 ms later).
+      hls.once(Hls.Events.MEDIA_ATTACHED, () => this.hls?.loadSource(ctx.url));
+    } else {
+      hls.loadSource(ctx.url);
+    }
   }
 
   get live(): boolean {

@@ -83,3 +83,54 @@ export async function readHead(
     return null;
   }
 }
+
+/** The decoder for an answer's declared charset (UTF-8 when none or unknown), as hls.js would read it. */
+function textDecoderFor(contentType: string): TextDecoder {
+  const charset = /;\s*charset="?([^";\s]+)/i.exec(contentType)?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset);
+    } catch {
+      // Unknown to the browser: read as UTF-8.
+    }
+  }
+  return new TextDecoder();
+}
+
+/**
+ * A playlist answer read to its end as text, `head` being its first chunk already read; null (the
+ * rest cancelled) when it grows past `limit` bytes or the read fails.
+ */
+export async function readPlaylistText(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  head: Uint8Array | null,
+  contentType: string,
+  limit: number,
+): Promise<string | null> {
+  const decoder = textDecoderFor(contentType);
+  let text = '';
+  let size = 0;
+  const add = (chunk: Uint8Array): boolean => {
+    size += chunk.byteLength;
+    if (size > limit) return false;
+    text += decoder.decode(chunk, { stream: true });
+    return true;
+  };
+  try {
+    if (head && !add(head)) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return text + decoder.decode();
+      if (!add(value)) {
+        void reader.cancel().catch(() => {});
+        return null;
+      }
+    }
+  } catch {
+    void reader.cancel().catch(() => {});
+    return null;
+  }
+}

@@ -12,9 +12,22 @@ export interface PipelineListener {
   fault(fault: PlaybackFault): void;
   /** The codecs the stream declares, once read. */
   declared(media: DeclaredMedia): void;
-  /** The address turned out to be an HLS playlist (after a redirect): play it with hls.js. */
-  isHls(url: string): void;
+  /**
+   * The address turned out to be an HLS playlist (after a redirect): play it with hls.js. With
+   * the playlist when it was read whole, so hls.js need not ask for it again.
+   */
+  isHls(url: string, playlist?: ReadPlaylist): void;
   tracksChanged(): void;
+}
+
+/** A playlist already read from its (final) address, and when that request ran. */
+export interface ReadPlaylist {
+  readonly url: string;
+  readonly text: string;
+  /** performance.now() times of the request, its first byte and its end. */
+  readonly startedAt: number;
+  readonly firstByteAt: number;
+  readonly endedAt: number;
 }
 
 export interface PipelineContext {
@@ -31,6 +44,8 @@ export interface PipelineContext {
    * none to spare; absent when no limit applies.
    */
   readonly spareConnection?: () => ConnectionSlot | null;
+  /** The playlist at `url`, already read by the pipeline before this one (HLS only). */
+  readonly playlist?: ReadPlaylist;
 }
 
 export interface MediaPipeline {
@@ -50,6 +65,9 @@ export interface MediaPipeline {
 }
 
 export type PipelineFactory = (ctx: PipelineContext) => MediaPipeline;
+
+/** The largest playlist kept for the hand-over to hls.js; a larger one is asked for again. */
+export const handOverPlaylistBytes = 1024 * 1024;
 
 /** Bytes read from the start of a stream to find its declared codecs. */
 export const probeBytes = 256 * 1024;

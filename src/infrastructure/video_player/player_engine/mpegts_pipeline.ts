@@ -1,12 +1,18 @@
 // MPEG-TS through mpegts.js (the only module that imports it): live channels and .ts files. Our
 // own loader fetches the relay address so that the engine sees what the server said (its status,
 // the relay's error, a redirect to a playlist), reads the program map for the declared codecs, and
-// reports a live stream that ends. Reconnecting is the engine's business: it destroys this
+// reports a live stream that ends. A playlist is read to its end and handed over with the switch
+// to hls.js, which then need not ask for it again (one round trip less to the first picture). Reconnecting is the engine's business: it destroys this
 // pipeline and makes a new one.
 
 import mpegts from 'mpegts.js';
-import { relayFaultOf } from './media_fetch.ts';
-import type { MediaPipeline, PipelineContext, PipelineListener } from './media_pipeline.ts';
+import { readPlaylistText, relayFaultOf } from './media_fetch.ts';
+import {
+  handOverPlaylistBytes,
+  type MediaPipeline,
+  type PipelineContext,
+  type PipelineListener,
+} from './media_pipeline.ts';
 import { probeTransportStream } from './media_probe.ts';
 import type { TrackMap } from './player_engine.ts';
 
@@ -29,7 +35,8 @@ mpegts.LoggingControl.applyConfig({
 });
 
 function isPlaylistStart(chunk: Uint8Array): boolean {
-  const start = String.fromCharCode(...chunk.subarray(0, 16)).replace(/^\uFEFF|^\s+/, '');
+  // The decoder drops a byte-order mark.
+  const start = new TextDecoder().decode(chunk.subarray(0, 32)).trimStart();
   return start.startsWith('#EXTM3U');
 }
 
@@ -65,7 +72,9 @@ function relayLoader(listener: PipelineListener, live: boolean) {
       signal: AbortSignal,
     ): Promise<void> {
       try {
+        const startedAt = performance.now();
         const response = await fetch(url, { headers, credentials: 'same-origin', cache: 'no-store', signal });
+        const firstByteAt = performance.now();
         const relay = await relayFaultOf(response);
         if (relay || !response.ok || !response.body) {
           void response.body?.cancel().catch(() => {});
@@ -77,10 +86,20 @@ function relayLoader(listener: PipelineListener, live: boolean) {
         const path = new URL(response.url).pathname;
         // The media gateway's MPEG-TS of a playlist keeps the playlist's name in its address.
         const named = !path.startsWith('/gateway/') && /\.m3u8?(\?|$)/i.test(path);
-        if (/mpegurl/i.test(type) || named) {
-          void response.body.cancel().catch(() => {});
+        const handOver = async (reader: ReadableStreamDefaultReader<Uint8Array>, head: Uint8Array | null) => {
+          // Read to its end before hls.js starts, so the two never hold a connection each.
+          const text = await readPlaylistText(reader, head, type, handOverPlaylistBytes);
+          if (signal.aborted) return;
           self._status = LOADER_STATUS.complete;
-          listener.isHls(response.url);
+          listener.isHls(
+            response.url,
+            text === null
+              ? undefined
+              : { url: response.url, text, startedAt, firstByteAt, endedAt: performance.now() },
+          );
+        };
+        if (/mpegurl/i.test(type) || named) {
+          await handOver(response.body.getReader(), null);
           return;
         }
         const length = Number(response.headers.get('content-length'));
@@ -91,9 +110,7 @@ function relayLoader(listener: PipelineListener, live: boolean) {
           if (signal.aborted) return;
           if (done) break;
           if (this.received === 0 && isPlaylistStart(value)) {
-            void reader.cancel().catch(() => {});
-            self._status = LOADER_STATUS.complete;
-            listener.isHls(response.url);
+            await handOver(reader, value);
             return;
           }
           this.probe(value);
