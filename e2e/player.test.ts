@@ -122,9 +122,15 @@ test('a Matroska episode plays, with the slider, the clock and five transport bu
   await expectPlaying(page);
 
   // A double tap on the right half seeks 10 s on, with its animation.
+  // The controls hide themselves after a few seconds: on a slow machine they can go between
+  // showing them and the double tap, which then only shows them again. Tap again then.
   const at = (await decoded(playerVideo(page))).time;
-  await (await showControls(page)).getByTestId('seek-zone-right').dblclick({ position: { x: 100, y: 150 } });
-  await expect(playerScreen(page).locator('.seek-animation--forward')).toBeVisible();
+  await expect(async () => {
+    await (await showControls(page))
+      .getByTestId('seek-zone-right')
+      .dblclick({ position: { x: 100, y: 150 }, timeout: 2_000 });
+    await expect(playerScreen(page).locator('.seek-animation--forward')).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
   await expect
     .poll(async () => (await decoded(playerVideo(page))).time)
     .toBeGreaterThanOrEqual(Math.floor(at) + 10);
