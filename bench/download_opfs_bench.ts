@@ -4,70 +4,36 @@
 // awaited call per chunk), each as a throughput ratio against reading the same bytes from the same
 // server into memory in the same round (1 = as fast), min / median / max over the rounds.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
+import { openSourcePage } from '../src/test_support/source_page.ts';
 import { median, sorted } from './bench_stats.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const sizeMb = Number(process.env.BENCH_DOWNLOAD_MB ?? 64);
 const runs = 7;
 
 // One deterministic 1 MB block, sent sizeMb times in 64 KB writes.
 const block = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
 
-const server = await createServer({
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  server: { host: 'localhost', port: 0, hmr: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-  worker: { format: 'es' },
-  plugins: [
-    {
-      name: 'bench-routes',
-      configureServer(dev) {
-        dev.middlewares.use('/blank.html', (_req, res) => {
-          res.setHeader('content-type', 'text/html');
-          res.end('<!doctype html><title>download bench</title>');
-        });
-        dev.middlewares.use('/bench-media', (_req, res) => {
-          res.writeHead(200, {
-            'content-type': 'video/mp4',
-            'content-length': String(sizeMb * block.length),
-            'cache-control': 'no-store',
-          });
-          let sent = 0;
-          const pump = () => {
-            while (sent < sizeMb * 16) {
-              const at = (sent % 16) * 65536;
-              sent++;
-              if (!res.write(block.subarray(at, at + 65536))) return void res.once('drain', pump);
-            }
-            res.end();
-          };
-          pump();
-        });
-      },
-    },
-  ],
-});
-await server.listen();
-const profile = await mkdtemp(path.join(tmpdir(), 'download-opfs-bench-'));
-const browser = await chromium.launchPersistentContext(profile, {
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run'],
+const source = await openSourcePage('download bench', {
+  '/bench-media': (_req, res) => {
+    res.writeHead(200, {
+      'content-type': 'video/mp4',
+      'content-length': String(sizeMb * block.length),
+      'cache-control': 'no-store',
+    });
+    let sent = 0;
+    const pump = () => {
+      while (sent < sizeMb * 16) {
+        const at = (sent % 16) * 65536;
+        sent++;
+        if (!res.write(block.subarray(at, at + 65536))) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    pump();
+  },
 });
 try {
-  const page = await browser.newPage();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  await page.goto(`http://localhost:${port}/blank.html`);
+  const { page } = source;
   // Passed as text: tsx would wrap a function with helpers that the page does not have.
   const results = (await page.evaluate(`(async () => {
     const { HttpFileDownloader } = await import('/src/infrastructure/download/file_downloader.ts');
@@ -144,7 +110,5 @@ try {
   }
   console.log('  (ratio: throughput against a memory run next to it; goal for the download worker >= 0.95)');
 } finally {
-  await browser.close();
-  await server.close();
-  await rm(profile, { recursive: true, force: true });
+  await source.close();
 }

@@ -1,56 +1,19 @@
 // The OPFS download sinks and their worker in real Chromium, loaded through Vite's dev server:
 // what reaches the file, whatever the chunks look like.
 
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSourcePage, type SourcePage } from '../../test_support/source_page.ts';
 
-const root = path.resolve(import.meta.dirname, '../../..');
-let server: ViteDevServer;
-let browser: BrowserContext;
-let profile: string;
+let source: SourcePage;
 let page: Page;
 
 beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    server: { host: 'localhost', port: 0, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-    worker: { format: 'es' },
-    plugins: [
-      {
-        name: 'blank-page',
-        configureServer(dev) {
-          dev.middlewares.use('/blank.html', (_req, res) => {
-            res.setHeader('content-type', 'text/html');
-            res.end('<!doctype html><title>sinks</title>');
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  profile = await mkdtemp(path.join(tmpdir(), 'opfs-sinks-test-'));
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  browser = await chromium.launchPersistentContext(profile, { executablePath, args: ['--disable-gpu'] });
-  page = await browser.newPage();
-  const address = server.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  await page.goto(`http://localhost:${port}/blank.html`);
+  source = await openSourcePage('sinks');
+  page = source.page;
 }, 60_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (profile) await rm(profile, { recursive: true, force: true });
-});
+afterAll(() => source?.close());
 
 describe('OPFS download sinks', () => {
   it('writes every byte in order, whatever the chunks are, and discards to no file', async () => {
