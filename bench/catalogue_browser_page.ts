@@ -17,6 +17,7 @@ import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
 import { catalogueScrollBench, type ScrollResult } from './catalogue_browser_scroll.ts';
+import { matchCount } from './search_matches.ts';
 
 /** The six catalogue replies of a load, as the panel client asks for them. */
 export const CATALOGUE_ACTIONS = [
@@ -252,17 +253,8 @@ export const catalogueBrowserBench = {
     };
     // The index is built once per catalogue, after the load (not timed here, as in the app).
     const index = await catalogueIndex(catalogue);
-    const found = async (keyword: string): Promise<number> => {
-      const r = (await searchIndex(index, keyword, true))!;
-      return (
-        r.liveCategories.length +
-        r.liveStreams.length +
-        r.movieCategories.length +
-        r.movieStreams.length +
-        r.seriesCategories.length +
-        r.seriesStreams.length
-      );
-    };
+    const found = async (keyword: string): Promise<number> =>
+      matchCount((await searchIndex(index, keyword, true))!);
     let t = performance.now();
     await found('first');
     const first = performance.now() - t;

@@ -11,6 +11,7 @@ import { catalogueIndex, searchIndex } from '../src/domain/search/catalogue_inde
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import { startFixturePanel } from '../src/test_support/fixture_panel.ts';
 import { installNodePlatform, testCatalogueHolder } from '../src/test_support/node_platform.ts';
+import { matchCount } from './search_matches.ts';
 
 const SIZE = { liveChannels: 50_000, movies: 150_000, series: 20_000 };
 const LOAD_RUNS = 5;
@@ -120,17 +121,8 @@ function bareLoop(keyword: string): number {
   }
   return hits;
 }
-const found = async (keyword: string) => {
-  const r = (await searchIndex(await catalogueIndex(catalogue), keyword, true))!;
-  return (
-    r.liveCategories.length +
-    r.liveStreams.length +
-    r.movieCategories.length +
-    r.movieStreams.length +
-    r.seriesCategories.length +
-    r.seriesStreams.length
-  );
-};
+const found = async (keyword: string) =>
+  matchCount((await searchIndex(await catalogueIndex(catalogue), keyword, true))!);
 
 let t = performance.now();
 let sink = await found('first');

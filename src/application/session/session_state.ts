@@ -29,27 +29,21 @@ export type SessionAdController = Partial<AdControllerCalls> & { dispose?(): voi
 export interface SessionStateParts {
   /** The application documents directory ("/" for the OPFS root). */
   readonly documentsDirectoryPath: string;
-  readonly navigatorGlobalKey?: NavigatorKey;
-  readonly userInfoNotifier?: ValueNotifier<UserInfoSavingModel | null>;
-  readonly appSettingsNotifier?: ValueNotifier<AppSettingsSavingModel | null>;
-  readonly positionMarkerNotifier?: ValueNotifier<PositionMarker>;
-  readonly isDataInitializationLoading?: ValueNotifier<boolean>;
-  readonly blockedVideos?: ValueNotifier<BlockedVideos | null>;
 }
 
 export class SessionState {
   /** Account status of the signed-in account; published by the store's saveUserInfo. */
-  readonly userInfoNotifier: ValueNotifier<UserInfoSavingModel | null>;
+  readonly userInfoNotifier = new ValueNotifier<UserInfoSavingModel | null>(null);
   /** App settings; published by the store's saveAppSettings. */
-  readonly appSettingsNotifier: ValueNotifier<AppSettingsSavingModel | null>;
+  readonly appSettingsNotifier = new ValueNotifier<AppSettingsSavingModel | null>(null);
   /** Which tab and page of the navigation shell is shown. */
-  readonly positionMarkerNotifier: ValueNotifier<PositionMarker>;
+  readonly positionMarkerNotifier = new ValueNotifier<PositionMarker>(homePosition());
   /** True while the catalogue loads with a network connection; the catalogue loader sets it. */
-  readonly isDataInitializationLoading: ValueNotifier<boolean>;
+  readonly isDataInitializationLoading = new ValueNotifier(false);
   /** The block list of the last catalogue load; null while nothing is blocked. */
-  readonly blockedVideos: ValueNotifier<BlockedVideos | null>;
+  readonly blockedVideos = new ValueNotifier<BlockedVideos | null>(null);
   /** The root navigator, for code without a screen (the ad controller, the start-up). */
-  readonly navigatorGlobalKey: NavigatorKey;
+  readonly navigatorGlobalKey = new NavigatorKey();
   readonly documentsDirectoryPath: string;
   /** Folder of downloaded files. */
   readonly downloadDir: string;
@@ -60,13 +54,6 @@ export class SessionState {
     const docs = parts.documentsDirectoryPath;
     // The OPFS root is "/": avoid a doubled separator.
     this.downloadDir = `${docs.endsWith('/') ? docs.slice(0, -1) : docs}/${downloadFolderName}`;
-    this.navigatorGlobalKey = parts.navigatorGlobalKey ?? new NavigatorKey();
-    this.userInfoNotifier = parts.userInfoNotifier ?? new ValueNotifier<UserInfoSavingModel | null>(null);
-    this.appSettingsNotifier =
-      parts.appSettingsNotifier ?? new ValueNotifier<AppSettingsSavingModel | null>(null);
-    this.positionMarkerNotifier = parts.positionMarkerNotifier ?? new ValueNotifier(homePosition());
-    this.isDataInitializationLoading = parts.isDataInitializationLoading ?? new ValueNotifier(false);
-    this.blockedVideos = parts.blockedVideos ?? new ValueNotifier<BlockedVideos | null>(null);
   }
 
   /** The running ad controller; null without ads, before sign-in and after logout. */
