@@ -219,4 +219,62 @@ test.describe('a large catalogue', () => {
     await expect.poll(async () => (await grid(page).boundingBox())!.width).toBeCloseTo(PORTRAIT.width, -1);
     expect(await tiles.count()).toBeLessThan(150);
   });
+
+  test('a fling holds back the pictures of the tiles it flies past; where it stops, the tiles show theirs', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(LANDSCAPE);
+    await prepareSignedIn(context, server);
+    await openSignedIn(page, server);
+    await openSection(page, 'Movies');
+    await openCategory(page, 'MoviesPage', 'Action');
+    // The first screenful loads its pictures at once.
+    const loadedInView = () =>
+      grid(page).evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const inView = [...el.querySelectorAll('li')].filter((li) => {
+          const b = li.getBoundingClientRect();
+          return b.bottom > view.top + 1 && b.top < view.bottom - 1;
+        });
+        const loaded = inView.filter((li) => {
+          const img = li.querySelector('img');
+          return !!img?.complete && img.naturalWidth > 0 && !img.matches('.poster-tile__picture--loading');
+        });
+        // Tiles without a picture (none given, or one that is not there) show the placeholder.
+        return {
+          inView: inView.length,
+          loaded: loaded.length,
+          first: inView[0]?.getAttribute('aria-posinset'),
+        };
+      });
+    await expect.poll(async () => (await loadedInView()).loaded).toBeGreaterThan(0);
+
+    const requested = new Set<string>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image' && r.url().includes('/images/')) requested.add(r.url());
+    });
+    // A row and a half a frame for 60 frames, as a fling goes.
+    const passed = await grid(page).evaluate(async (el) => {
+      const row = el.querySelector('li')!.getBoundingClientRect().height;
+      const seen = new Set<string | null>();
+      for (let i = 0; i < 60; i++) {
+        el.scrollTop += row * 1.5;
+        await new Promise(requestAnimationFrame);
+        for (const li of el.querySelectorAll('li')) seen.add(li.getAttribute('aria-posinset'));
+      }
+      return seen.size;
+    });
+    expect(passed).toBeGreaterThan(300);
+    await expect
+      .poll(async () => {
+        const { inView, loaded } = await loadedInView();
+        return inView > 0 && loaded >= inView * 0.7;
+      })
+      .toBe(true);
+    expect(Number((await loadedInView()).first)).toBeGreaterThan(300);
+    expect(requested.size).toBeLessThan(passed / 2);
+  });
 });

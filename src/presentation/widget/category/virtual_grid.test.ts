@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridGeometry } from './virtual_grid.tsx';
+import { gridGeometry, gridStep } from './virtual_grid.tsx';
 
 describe('gridGeometry', () => {
   it.each([
@@ -24,4 +24,29 @@ describe('gridGeometry', () => {
       expect(g.tileHeight).toBeCloseTo(g.tileWidth / 1.5);
     },
   );
+});
+
+describe('gridStep', () => {
+  // A grid of 10 tiles in rows of 4: 0-3, 4-7, 8-9.
+  it.each([
+    [5, 'left', 4],
+    [4, 'left', null],
+    [5, 'right', 6],
+    [7, 'right', null],
+    [9, 'right', null],
+    [5, 'up', 1],
+    [2, 'up', null],
+    [1, 'down', 5],
+    // Onto the shorter last row: its last tile, the nearest below.
+    [7, 'down', 9],
+    [8, 'down', null],
+  ] as const)('from %d, %s goes to %s', (from, direction, to) => {
+    expect(gridStep(from, 10, 4, direction)).toBe(to);
+  });
+
+  it('a grid of one column steps up and down only', () => {
+    expect(gridStep(0, 3, 1, 'right')).toBeNull();
+    expect(gridStep(0, 3, 1, 'down')).toBe(1);
+    expect(gridStep(2, 3, 1, 'down')).toBeNull();
+  });
 });

@@ -3,8 +3,20 @@
 // maxTileWidth wide: as many columns as fit, each stretched to share the width.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, type Ref, useCallback, useLayoutEffect, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { Direction } from '../../remote/spatial_geometry.ts';
 import { useTileScale } from '../../remote/ten_foot.ts';
+import { useRemoteKeys } from '../../remote/use_remote_keys.ts';
+import { GridMotion, GridMotionContext } from './grid_motion.ts';
 
 export interface GridGeometry {
   readonly columns: number;
@@ -25,6 +37,34 @@ export function gridGeometry(
   const tileWidth = Math.max(1, (inner - spacing * (columns - 1)) / columns);
   return { columns, tileWidth, tileHeight: tileWidth / aspectRatio };
 }
+
+/**
+ * The tile an arrow key moves to inside the grid, or null when the key leaves the grid (the
+ * focus then moves by direction, as everywhere else). Down onto a shorter last row lands on its
+ * last tile, the nearest one below.
+ */
+export function gridStep(index: number, count: number, columns: number, direction: Direction): number | null {
+  const column = index % columns;
+  const row = Math.floor(index / columns);
+  const lastRow = Math.floor((count - 1) / columns);
+  switch (direction) {
+    case 'left':
+      return column > 0 ? index - 1 : null;
+    case 'right':
+      return column < columns - 1 && index + 1 < count ? index + 1 : null;
+    case 'up':
+      return row > 0 ? index - columns : null;
+    case 'down':
+      return row < lastRow ? Math.min(count - 1, index + columns) : null;
+  }
+}
+
+const ARROWS: Partial<Record<string, Direction>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
 
 export interface VirtualGridProps {
   readonly count: number;
@@ -65,6 +105,15 @@ const Cell = memo(function Cell({ index, count, left, top, width, height, render
   );
 });
 
+/** The index of the tile that holds the focus, when it is one of this grid's. */
+function focusedIndex(grid: HTMLElement): number | null {
+  const active = document.activeElement;
+  if (!active || !grid.contains(active)) return null;
+  const cell = active.closest('.virtual-grid__cell');
+  const place = Number(cell?.getAttribute('aria-posinset'));
+  return place > 0 ? place - 1 : null;
+}
+
 function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
   else if (ref) ref.current = value;
@@ -84,10 +133,15 @@ export function VirtualGrid({
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
 
+  const height = useRef(0);
   useLayoutEffect(() => {
     if (!element) return;
     setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    height.current = element.clientHeight;
+    const observer = new ResizeObserver(() => {
+      setWidth(element.clientWidth);
+      height.current = element.clientHeight;
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
@@ -100,6 +154,21 @@ export function VirtualGrid({
     setRef(scrollRef, element);
     return () => setRef(scrollRef, null);
   }, [element, measured, scrollRef]);
+
+  // Tiles passing by at speed hold their pictures back (grid_motion.ts).
+  const [motion] = useState(() => new GridMotion());
+  // The offset as last scrolled to, so the keys below never read it back (a read lays out the page).
+  const offset = useRef(0);
+  useEffect(() => {
+    if (!element) return;
+    const onScroll = (e: Event) => {
+      offset.current = element.scrollTop;
+      motion.scrolled(offset.current, e.timeStamp);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [element, motion]);
+  useEffect(() => () => motion.dispose(), [motion]);
 
   // Tiles grow on a TV, read from across the room.
   const scale = useTileScale();
@@ -151,10 +220,54 @@ export function VirtualGrid({
     }
   }
 
+  // The arrow keys step from tile to tile by arithmetic: a held key on a TV moves a row per
+  // repeat without measuring every tile on the screen. The grid scrolls the new tile's row into
+  // view itself; a tile not mounted yet takes the focus once it is.
+  const pendingFocus = useRef<number | null>(null);
+  const focusTile = useCallback(
+    (index: number): boolean => {
+      const tile = element?.querySelector<HTMLElement>(
+        `[aria-posinset="${index + 1}"] :is(button, a[href], [tabindex]:not([tabindex="-1"]))`,
+      );
+      if (!tile) return false;
+      tile.focus({ preventScroll: true });
+      return true;
+    },
+    [element],
+  );
+  useLayoutEffect(() => {
+    if (pendingFocus.current === null) return;
+    // Only while the focus is still the grid's (or was dropped with the tile it left).
+    const active = document.activeElement;
+    if (active && active !== document.body && !element?.contains(active)) pendingFocus.current = null;
+    else if (focusTile(pendingFocus.current)) pendingFocus.current = null;
+  });
+  const ownerRef = useRef<HTMLDivElement | null>(null);
+  ownerRef.current = element;
+  useRemoteKeys(ownerRef, (e) => {
+    const direction = ARROWS[e.key];
+    if (!direction || !element || width === 0 || e.shiftKey) return false;
+    const from = pendingFocus.current ?? focusedIndex(element);
+    if (from === null) return false;
+    const to = gridStep(from, count, columns, direction);
+    if (to === null) return false;
+    const top = padding + Math.floor(to / columns) * rowHeight;
+    const view = height.current;
+    let next = offset.current;
+    if (top < next) next = top;
+    else if (top + tileHeight > next + view) next = top + tileHeight - view;
+    if (next !== offset.current) {
+      offset.current = next;
+      element.scrollTop = next;
+    }
+    pendingFocus.current = focusTile(to) ? null : to;
+    return true;
+  });
+
   return (
     <div ref={setElement} className={`virtual-grid${className ? ` ${className}` : ''}`} data-count={count}>
       <ul className="virtual-grid__space" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
-        {cells}
+        <GridMotionContext value={motion}>{cells}</GridMotionContext>
       </ul>
     </div>
   );

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GridMotion, SETTLE_MS } from './grid_motion.ts';
+
+afterEach(() => vi.useRealTimers());
+
+describe('GridMotion', () => {
+  it.each([
+    // scroll steps as [offset px, time ms], flying after the last one
+    [
+      'a wheel fling, a row of 250 px every frame',
+      [
+        [0, 0],
+        [250, 16],
+        [500, 32],
+      ],
+      true,
+    ],
+    [
+      'a held arrow key, a row every 60 ms',
+      [
+        [0, 0],
+        [250, 60],
+        [500, 120],
+      ],
+      true,
+    ],
+    [
+      'a slow drag, 8 px a frame',
+      [
+        [0, 0],
+        [8, 16],
+        [16, 32],
+      ],
+      false,
+    ],
+    [
+      'a fling that slows to a crawl',
+      [
+        [0, 0],
+        [400, 16],
+        [404, 32],
+      ],
+      false,
+    ],
+    [
+      'a jump far down after a long still time',
+      [
+        [0, 0],
+        [9000, 5000],
+      ],
+      true,
+    ],
+  ] as const)('%s', (_, steps, flying) => {
+    vi.useFakeTimers();
+    const motion = new GridMotion();
+    for (const [top, at] of steps) motion.scrolled(top, at);
+    expect(motion.moving).toBe(flying);
+  });
+
+  it('tells its listeners when a pass starts and once it has stopped, not on every step', () => {
+    vi.useFakeTimers();
+    const motion = new GridMotion();
+    const seen: boolean[] = [];
+    motion.subscribe(() => seen.push(motion.moving));
+    for (let i = 1; i <= 20; i++) {
+      motion.scrolled(i * 250, i * 16);
+      vi.advanceTimersByTime(16);
+    }
+    expect(seen).toEqual([true]);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(seen).toEqual([true, false]);
+    expect(motion.moving).toBe(false);
+  });
+
+  it('leaves no timer behind once disposed', () => {
+    vi.useFakeTimers();
+    const motion = new GridMotion();
+    const listener = vi.fn();
+    motion.subscribe(listener);
+    motion.scrolled(0, 0);
+    motion.scrolled(500, 16);
+    listener.mockClear();
+    motion.dispose();
+    vi.advanceTimersByTime(SETTLE_MS * 2);
+    expect(listener).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
