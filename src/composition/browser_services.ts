@@ -54,6 +54,7 @@ import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
 import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
 import { browserPlayerServices } from './browser_player_services.ts';
+import { followSignedInHint } from './signed_in_hint.ts';
 import type { SplashAppParts, StartServices } from './start_services.ts';
 import { createWebAdController } from './web_ads.ts';
 
@@ -191,11 +192,19 @@ export function buildBrowserServices(start: StartServices): BrowserServices {
       navigatorKey: session.navigatorGlobalKey,
       usageCounter,
     });
+  const signedInHint = followSignedInHint(session.userInfoNotifier, {
+    secure: location.protocol === 'https:',
+  });
   const logout = new LogoutFunction({
     holders: blocProvider,
     session,
     alerts,
-    afterClear: [(full) => guide.reset(full)],
+    afterClear: [
+      (full) => guide.reset(full),
+      (full) => {
+        if (full) signedInHint.clear();
+      },
+    ],
   });
   const forSplash: SplashAppParts = {
     createAdController,
