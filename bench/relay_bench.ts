@@ -1,8 +1,15 @@
 // The relay of the built server (`npm run build`, then `node dist/server/main.js` as `npm start`
 // runs it) against fetching the same bytes straight from the upstream and against a bare Node pipe
-// proxy, in the same run: throughput of a large body (a movie download) and time to first byte of
-// small replies (panel calls, HLS segments). Every figure is a ratio to the direct path in the same
-// round, given as min / median / max over the rounds. Run with `npm run bench -- relay`.
+// proxy, in the same run: throughput of bodies of several sizes (a movie download is the large one)
+// and time to first byte of small replies (panel calls), for a Node client and for Chromium (the
+// app's real client: a large body and a run of media segments). Every figure is a ratio to the
+// direct path in the same round, given as min / median / max over the rounds, beside the CPU each
+// process spent per relayed GB. Run with `npm run bench -- relay`.
+//
+// On loopback the three processes share the machine: a proxy reads and writes every byte, the work
+// of the client and the upstream together, so a Node client that itself reads at the speed of the
+// kernel's copy cannot be matched by any proxy that copies in user space. Chromium reads far slower
+// than the kernel copies, as a user's browser does.
 //
 // ORVANTA_BENCH_DEMO=1 starts the built server with its demo services, as plain `npm start` does.
 
@@ -12,9 +19,15 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
 import { median, sorted } from './bench_stats.ts';
 
-const BIG_MB = 64;
+/** Body sizes for the Node client, MB: a few segments, a short film, a film. */
+const SIZES_MB = [8, 64, 256];
+/** Chromium's large body, and its run of segments (a few minutes of 1080p HLS). */
+const BROWSER_BIG_MB = 256;
+const SEGMENTS = 40;
+const SEGMENT_BYTES = 2 << 20;
 const BLOCK = Buffer.alloc(1 << 20, 0x47);
 const SMALL = Buffer.alloc(1024, 0x20);
 const ROUNDS = 7;
@@ -24,21 +37,34 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const role = process.argv[2];
 
 // The upstream, each proxy and the client run in processes of their own, as on real machines.
+// It answers pages of other origins too (CORS), so Chromium can fetch it directly.
 function serveUpstream(): void {
+  const cors = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+  const send = (res: http.ServerResponse, type: string, bytes: number) => {
+    res.writeHead(200, { ...cors, 'content-type': type, 'content-length': bytes });
+    let left = bytes;
+    const pump = () => {
+      while (left > 0) {
+        const n = Math.min(left, BLOCK.length);
+        left -= n;
+        if (!res.write(n === BLOCK.length ? BLOCK : BLOCK.subarray(0, n)))
+          return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    pump();
+  };
   const upstream = http.createServer((req, res) => {
-    if (req.url === '/big') {
-      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': BIG_MB * BLOCK.length });
-      let sent = 0;
-      const pump = () => {
-        while (sent < BIG_MB) {
-          sent++;
-          if (!res.write(BLOCK)) return void res.once('drain', pump);
-        }
-        res.end();
-      };
-      pump();
+    const url = new URL(req.url ?? '/', 'http://upstream');
+    if (url.pathname === '/big') {
+      send(res, 'video/mp4', Number(url.searchParams.get('mb')) * BLOCK.length);
+    } else if (url.pathname === '/page') {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': 0 });
+      res.end();
+    } else if (url.pathname.startsWith('/seg/')) {
+      send(res, 'video/mp2t', SEGMENT_BYTES);
     } else {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': SMALL.length });
+      res.writeHead(200, { ...cors, 'content-type': 'application/json', 'content-length': SMALL.length });
       res.end(SMALL);
     }
   });
@@ -148,6 +174,34 @@ interface Timing {
   setCookie?: string[];
 }
 
+type Path = 'direct' | 'pipe' | 'server';
+const PATHS: readonly Path[] = ['direct', 'pipe', 'server'];
+const perPath = <T>(make: () => T) => Object.fromEntries(PATHS.map((n) => [n, make()])) as Record<Path, T>;
+
+const figures = (xs: number[], digits: number) => {
+  const s = sorted(xs);
+  return `min ${s[0]!.toFixed(digits)} / median ${median(s).toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)}`;
+};
+const perRound = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!);
+/** A different order each round, so no path always follows the same one. */
+const orderOf = (round: number) => PATHS.map((_, k) => PATHS[(k + round) % PATHS.length]!);
+
+function printRates(rate: Record<Path, number[]>, unit: string): void {
+  for (const n of PATHS) console.log(`    ${n.padEnd(7)} ${figures(rate[n], 0)} ${unit}`);
+  console.log(`    ratio server / direct  ${figures(perRound(rate.server, rate.direct), 2)}   (goal >= 0.9)`);
+  console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
+  console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
+}
+
+/** CPU spent by every process of a path over the counted transfers. */
+interface CpuTally {
+  client: number;
+  origin: number;
+  proxyMain: number;
+  proxyAll: number;
+  bytes: number;
+}
+
 async function measure(): Promise<void> {
   build();
   const upstream = await forkRole('upstream');
@@ -189,91 +243,177 @@ async function measure(): Promise<void> {
   if (!cookie) throw new Error('the built server set no relay cookie');
 
   const relayPath = (p: string) => `/relay/http/127.0.0.1:${upstream.port}${p}`;
-  const paths = {
-    direct: (p: string) => get(upstream.port, p),
-    pipe: (p: string) => get(pipe.port, relayPath(p)),
-    server: (p: string) => get(built.port, relayPath(p), cookie),
+  const fetchers: Record<Path, (p: string) => Promise<Timing>> = {
+    direct: (p) => get(upstream.port, p),
+    pipe: (p) => get(pipe.port, relayPath(p)),
+    server: (p) => get(built.port, relayPath(p), cookie),
   };
-  type Path = keyof typeof paths;
-  const names = Object.keys(paths) as Path[];
-
-  const pids: Record<Path, number> = {
-    direct: upstream.proc.pid!,
+  const proxyPid: Record<Path, number | null> = {
+    direct: null,
     pipe: pipe.proc.pid!,
     server: built.proc.pid!,
   };
-  // What each proxy's process spent on the big bodies of every round.
-  const cpu = Object.fromEntries(names.map((n) => [n, { main: 0, all: 0, bytes: 0 }])) as Record<
-    Path,
-    { main: number; all: number; bytes: number }
-  >;
-  let counting = false;
-  const throughput = async (path: Path): Promise<number> => {
-    const before = cpuOf(pids[path]);
-    const t = await paths[path]('/big');
-    const after = cpuOf(pids[path]);
-    if (counting && before !== null && after !== null) {
-      cpu[path].main += after.main - before.main;
-      cpu[path].all += after.all - before.all;
-      cpu[path].bytes += t.bytes;
+  const cpu = perPath<CpuTally>(() => ({ client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 }));
+  /** Runs one transfer and adds what every process of the path spent on it. */
+  const counted = async <T extends { bytes: number }>(n: Path, run: () => Promise<T>): Promise<T> => {
+    const proxyBefore = proxyPid[n] === null ? null : cpuOf(proxyPid[n]);
+    const originBefore = procCpuMs(`/proc/${upstream.proc.pid}/stat`);
+    const clientBefore = procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`);
+    const t = await run();
+    const tally = cpu[n];
+    tally.client += procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`) - clientBefore;
+    tally.origin += procCpuMs(`/proc/${upstream.proc.pid}/stat`) - originBefore;
+    const proxyAfter = proxyPid[n] === null ? null : cpuOf(proxyPid[n]);
+    if (proxyBefore !== null && proxyAfter !== null) {
+      tally.proxyMain += proxyAfter.main - proxyBefore.main;
+      tally.proxyAll += proxyAfter.all - proxyBefore.all;
     }
-    if (t.bytes !== BIG_MB * BLOCK.length) throw new Error(`${path}: short body, ${t.bytes} bytes`);
+    tally.bytes += t.bytes;
+    return t;
+  };
+  const printCpu = (what: string, withClient: boolean) => {
+    const perGb = (x: number, bytes: number) => ((x / bytes) * 2 ** 30).toFixed(0);
+    console.log(
+      `  CPU per GB ${what}, ms${withClient ? ': client (main thread), origin,' : ': origin,'} proxy (main thread / all threads)`,
+    );
+    for (const n of PATHS) {
+      const c = cpu[n];
+      if (c.bytes === 0) continue;
+      const proxy = n === 'direct' ? '-' : `${perGb(c.proxyMain, c.bytes)} / ${perGb(c.proxyAll, c.bytes)}`;
+      const client = withClient ? `client ${perGb(c.client, c.bytes).padStart(5)}  ` : '';
+      console.log(
+        `    ${n.padEnd(7)} ${client}origin ${perGb(c.origin, c.bytes).padStart(5)}  proxy ${proxy}`,
+      );
+    }
+    for (const n of PATHS)
+      Object.assign(cpu[n], { client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 });
+  };
+
+  const throughput = async (n: Path, mb: number, count: boolean): Promise<number> => {
+    const fetchBig = () => fetchers[n](`/big?mb=${mb}`);
+    const t = count ? await counted(n, fetchBig) : await fetchBig();
+    if (t.bytes !== mb * BLOCK.length) throw new Error(`${n}: short body, ${t.bytes} bytes`);
     return t.bytes / (1 << 20) / (t.totalMs / 1000);
   };
-  const firstByte = async (path: Path): Promise<number> => {
+  const firstByte = async (n: Path): Promise<number> => {
     const xs: number[] = [];
     for (let i = 0; i < TTFB_REQUESTS; i++) {
-      xs.push((await paths[path]('/player_api.php?username=u&password=p')).firstByteMs);
+      xs.push((await fetchers[n]('/player_api.php?username=u&password=p')).firstByteMs);
     }
     return median(xs);
   };
 
-  const figures = (xs: number[], digits: number) => {
-    const s = sorted(xs);
-    return `min ${s[0]!.toFixed(digits)} / median ${median(s).toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)}`;
-  };
   try {
     // Warm up every path (connections, JIT), then take them in turn so drift hits all alike.
-    for (const n of names) {
-      await throughput(n);
+    for (const n of PATHS) {
+      for (const mb of SIZES_MB) await throughput(n, mb, false);
       await firstByte(n);
     }
-    const rate = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
-    const ttfb = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
-    counting = true;
-    for (let i = 0; i < ROUNDS; i++) {
-      // A different order each round, so no path always follows the same one.
-      const order = names.map((_, k) => names[(k + i) % names.length]!);
-      for (const n of order) rate[n].push(await throughput(n));
-      for (const n of order) ttfb[n].push(await firstByte(n));
-    }
-    const perRound = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!);
     const demo = process.env.ORVANTA_BENCH_DEMO === '1' ? 'with' : 'without';
     console.log(`built server (dist/server/main.js, ${demo} demo services), ${ROUNDS} rounds, loopback`);
-    console.log(`  throughput of a ${BIG_MB} MB body, MB/s`);
-    for (const n of names) console.log(`    ${n.padEnd(7)} ${figures(rate[n], 0)}`);
-    console.log(
-      `    ratio server / direct  ${figures(perRound(rate.server, rate.direct), 2)}   (goal >= 0.9)`,
-    );
-    console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
-    console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
-    if (cpu.pipe.bytes > 0) {
-      // Steadier than the rates on a busy machine: what a relayed GB costs the proxy's process.
-      const perGb = (n: Path, k: 'main' | 'all') => ((cpu[n][k] / cpu[n].bytes) * 2 ** 30).toFixed(0);
-      console.log('  CPU per GB over all rounds, ms (main thread / all threads)');
-      for (const n of ['pipe', 'server'] as const)
-        console.log(`    ${n.padEnd(7)} ${perGb(n, 'main')} / ${perGb(n, 'all')}`);
+    for (const mb of SIZES_MB) {
+      const rate = perPath<number[]>(() => []);
+      for (let i = 0; i < ROUNDS; i++)
+        for (const n of orderOf(i)) rate[n].push(await throughput(n, mb, true));
+      console.log(`  Node client, throughput of a ${mb} MB body`);
+      printRates(rate, 'MB/s');
     }
-    console.log(`  time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`);
-    for (const n of names) console.log(`    ${n.padEnd(7)} ${figures(ttfb[n], 3)}`);
+    // Steadier than the rates on a busy machine: what a relayed GB costs each process.
+    printCpu('(Node client, all sizes)', true);
+
+    const ttfb = perPath<number[]>(() => []);
+    for (let i = 0; i < ROUNDS; i++) for (const n of orderOf(i)) ttfb[n].push(await firstByte(n));
+    console.log(
+      `  Node client, time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`,
+    );
+    for (const n of PATHS) console.log(`    ${n.padEnd(7)} ${figures(ttfb[n], 3)}`);
     console.log(`    ratio server / direct  ${figures(perRound(ttfb.server, ttfb.direct), 2)}`);
     console.log(`    ratio server / pipe    ${figures(perRound(ttfb.server, ttfb.pipe), 2)}`);
+
+    await inChromium(
+      built.port,
+      {
+        direct: `http://127.0.0.1:${upstream.port}`,
+        pipe: `http://127.0.0.1:${pipe.port}${relayPath('')}`,
+        server: relayPath(''),
+      },
+      counted,
+      printCpu,
+    );
   } finally {
     agent.destroy();
     for (const c of [built, pipe, upstream]) {
       c.proc.removeAllListeners('exit');
       c.proc.kill();
     }
+  }
+}
+
+/**
+ * The same bodies read by Chromium from a page of the built server: the relay's own address, and
+ * the upstream and the pipe proxy as other origins (they answer with CORS).
+ */
+async function inChromium(
+  serverPort: number,
+  base: Record<Path, string>,
+  counted: <T extends { bytes: number }>(n: Path, run: () => Promise<T>) => Promise<T>,
+  printCpu: (what: string, withClient: boolean) => void,
+): Promise<void> {
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    // The server's pages may reach only their own origin (its CSP): the relay is read from one of
+    // them (the probe, which sets the relay cookie), the upstream and the pipe from a blank page of
+    // the upstream's origin, the pipe across origins as a browser would.
+    const serverPage = await browser.newPage();
+    await serverPage.goto(`http://localhost:${serverPort}/api/ping`);
+    const upstreamPage = await browser.newPage();
+    await upstreamPage.goto(`${base.direct}/page`);
+    /** Reads every body in turn to its end, as the player's loader and the download sink do. */
+    const read = (n: Path, urls: string[]) =>
+      (n === 'server' ? serverPage : upstreamPage).evaluate(async (list) => {
+        const start = performance.now();
+        let bytes = 0;
+        for (const url of list) {
+          const r = await fetch(url, { cache: 'no-store' });
+          if (!r.ok || r.body === null) throw new Error(`HTTP ${r.status} from ${url}`);
+          const reader = r.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            bytes += value.byteLength;
+          }
+        }
+        return { ms: performance.now() - start, bytes };
+      }, urls);
+    const cases = [
+      {
+        what: `a ${BROWSER_BIG_MB} MB body`,
+        urls: (n: Path) => [`${base[n]}/big?mb=${BROWSER_BIG_MB}`],
+        bytes: BROWSER_BIG_MB * BLOCK.length,
+      },
+      {
+        what: `${SEGMENTS} media segments of ${SEGMENT_BYTES >> 20} MB, one after another`,
+        urls: (n: Path) => Array.from({ length: SEGMENTS }, (_, i) => `${base[n]}/seg/${i}.ts`),
+        bytes: SEGMENTS * SEGMENT_BYTES,
+      },
+    ];
+    for (const c of cases) {
+      const run = async (n: Path, count: boolean) => {
+        const t = count ? await counted(n, () => read(n, c.urls(n))) : await read(n, c.urls(n));
+        if (t.bytes !== c.bytes) throw new Error(`Chromium, ${n}: short body, ${t.bytes} bytes`);
+        return t.bytes / (1 << 20) / (t.ms / 1000);
+      };
+      for (const n of PATHS) await run(n, false);
+      const rate = perPath<number[]>(() => []);
+      for (let i = 0; i < ROUNDS; i++) for (const n of orderOf(i)) rate[n].push(await run(n, true));
+      console.log(`  Chromium, throughput of ${c.what}`);
+      printRates(rate, 'MB/s');
+    }
+    printCpu('(Chromium, both cases)', false);
+  } finally {
+    await browser.close();
   }
 }
 
