@@ -14,9 +14,10 @@
 // ORVANTA_BENCH_DEMO=1 starts the built server with its demo services, as plain `npm start` does.
 
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -167,6 +168,51 @@ function cpuOf(pid: number): { main: number; all: number } | null {
   }
 }
 
+/**
+ * A reference for what proxying costs at all on this machine: haproxy, in C, forwarding the TCP
+ * stream with the kernel's splice (no copy through user space) on one thread, where it is
+ * installed. It does none of the relay's checks; it only shows what loopback allows a proxy.
+ */
+async function startHaproxy(upPort: number): Promise<Child | null> {
+  if (spawnSync('which', ['haproxy']).status !== 0) return null;
+  const port = await freePort();
+  const dir = mkdtempSync(path.join(tmpdir(), 'relay-bench-'));
+  const config = path.join(dir, 'haproxy.cfg');
+  writeFileSync(
+    config,
+    [
+      // One thread, as the Node proxies have.
+      'global',
+      '  nbthread 1',
+      'defaults',
+      '  mode tcp',
+      '  option splice-auto',
+      '  timeout connect 5s',
+      '  timeout client 60s',
+      '  timeout server 60s',
+      'frontend bench',
+      `  bind 127.0.0.1:${port}`,
+      '  default_backend upstream',
+      'backend upstream',
+      `  server upstream 127.0.0.1:${upPort}`,
+      '',
+    ].join('\n'),
+  );
+  const proc = spawn('haproxy', ['-f', config, '-db'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  proc.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  for (let i = 0; i < 100; i++) {
+    const up = await new Promise<boolean>((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => resolve(true));
+      s.once('error', () => resolve(false));
+      s.once('connect', () => s.destroy());
+    });
+    if (up) return { proc, port };
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  proc.kill();
+  return null;
+}
+
 interface Timing {
   firstByteMs: number;
   totalMs: number;
@@ -174,8 +220,9 @@ interface Timing {
   setCookie?: string[];
 }
 
-type Path = 'direct' | 'pipe' | 'server';
-const PATHS: readonly Path[] = ['direct', 'pipe', 'server'];
+type Path = 'direct' | 'pipe' | 'server' | 'haproxy';
+/** haproxy joins when it is installed (the Debian package). */
+const PATHS: Path[] = ['direct', 'pipe', 'server'];
 const perPath = <T>(make: () => T) => Object.fromEntries(PATHS.map((n) => [n, make()])) as Record<Path, T>;
 
 const figures = (xs: number[], digits: number) => {
@@ -191,6 +238,10 @@ function printRates(rate: Record<Path, number[]>, unit: string): void {
   console.log(`    ratio server / direct  ${figures(perRound(rate.server, rate.direct), 2)}   (goal >= 0.9)`);
   console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
   console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
+  if (PATHS.includes('haproxy'))
+    console.log(
+      `    ratio haproxy / direct ${figures(perRound(rate.haproxy, rate.direct), 2)}   (proxying at its cheapest)`,
+    );
 }
 
 /** CPU spent by every process of a path over the counted transfers. */
@@ -207,6 +258,8 @@ async function measure(): Promise<void> {
   const upstream = await forkRole('upstream');
   const pipe = await forkRole('pipe', String(upstream.port));
   const built = await startBuilt(upstream.port);
+  const haproxy = await startHaproxy(upstream.port);
+  if (haproxy !== null) PATHS.push('haproxy');
   const agent = new http.Agent({ keepAlive: true });
 
   const get = (port: number, path: string, cookie = ''): Promise<Timing> =>
@@ -247,11 +300,13 @@ async function measure(): Promise<void> {
     direct: (p) => get(upstream.port, p),
     pipe: (p) => get(pipe.port, relayPath(p)),
     server: (p) => get(built.port, relayPath(p), cookie),
+    haproxy: (p) => get(haproxy!.port, p),
   };
   const proxyPid: Record<Path, number | null> = {
     direct: null,
     pipe: pipe.proc.pid!,
     server: built.proc.pid!,
+    haproxy: haproxy?.proc.pid ?? null,
   };
   const cpu = perPath<CpuTally>(() => ({ client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 }));
   /** Runs one transfer and adds what every process of the path spent on it. */
@@ -336,6 +391,7 @@ async function measure(): Promise<void> {
         direct: `http://127.0.0.1:${upstream.port}`,
         pipe: `http://127.0.0.1:${pipe.port}${relayPath('')}`,
         server: relayPath(''),
+        haproxy: `http://127.0.0.1:${haproxy?.port}`,
       },
       counted,
       printCpu,
@@ -346,6 +402,7 @@ async function measure(): Promise<void> {
       c.proc.removeAllListeners('exit');
       c.proc.kill();
     }
+    haproxy?.proc.kill();
   }
 }
 
