@@ -1,15 +1,15 @@
 // The relay of the built server (`npm run build`, then `node dist/server/main.js` as `npm start`
-// runs it) against fetching the same bytes straight from the upstream and against a bare Node pipe
-// proxy, in the same run: throughput of bodies of several sizes (a movie download is the large one)
-// and time to first byte of small replies (panel calls), for a Node client and for Chromium (the
-// app's real client: a large body and a run of media segments). Every figure is a ratio to the
-// direct path in the same round, given as min / median / max over the rounds, beside the CPU each
-// process spent per relayed GB. Run with `npm run bench -- relay`.
+// runs it) against fetching the same bytes straight from the upstream, against a bare Node pipe
+// proxy and, where installed, against haproxy, in the same run: throughput of bodies of several
+// sizes and time to first byte of small replies for a Node client, and for Chromium (the app's real
+// client) a large body, a run of media segments and a body from an upstream paced like a fast home
+// line. Every figure is a ratio to the direct path in the same round, given as min / median / max
+// over the rounds, beside the CPU each process spent per relayed GB. Run with `npm run bench -- relay`.
 //
-// On loopback the three processes share the machine: a proxy reads and writes every byte, the work
-// of the client and the upstream together, so a Node client that itself reads at the speed of the
-// kernel's copy cannot be matched by any proxy that copies in user space. Chromium reads far slower
-// than the kernel copies, as a user's browser does.
+// On loopback the processes share the machine's cores: a proxy reads and writes every byte, about
+// the work of the client and the upstream together, so where the client reads as fast as the
+// kernel copies, a proxy that copies in user space runs at roughly half the direct rate. haproxy,
+// splicing in the kernel, shows what any proxy can reach on this machine.
 //
 // ORVANTA_BENCH_DEMO=1 starts the built server with its demo services, as plain `npm start` does.
 
@@ -28,6 +28,9 @@ const SIZES_MB = [8, 64, 256];
 /** Chromium's large body, and its run of segments (a few minutes of 1080p HLS). */
 const BROWSER_BIG_MB = 256;
 const SEGMENTS = 40;
+/** A fast home line (about 800 Mbit/s): where users' bytes really come from. */
+const LINE_MB_PER_S = 100;
+const LINE_MB = 64;
 const SEGMENT_BYTES = 2 << 20;
 const BLOCK = Buffer.alloc(1 << 20, 0x47);
 const SMALL = Buffer.alloc(1024, 0x20);
@@ -41,11 +44,17 @@ const role = process.argv[2];
 // It answers pages of other origins too (CORS), so Chromium can fetch it directly.
 function serveUpstream(): void {
   const cors = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
-  const send = (res: http.ServerResponse, type: string, bytes: number) => {
+  /** As fast as the reader takes it, or paced to `mbPerS` like a line of that speed. */
+  const send = (res: http.ServerResponse, type: string, bytes: number, mbPerS = 0) => {
     res.writeHead(200, { ...cors, 'content-type': type, 'content-length': bytes });
     let left = bytes;
+    const start = performance.now();
     const pump = () => {
       while (left > 0) {
+        if (mbPerS > 0) {
+          const due = start + ((bytes - left) / (1 << 20) / mbPerS) * 1000;
+          if (performance.now() < due) return void setTimeout(pump, due - performance.now());
+        }
         const n = Math.min(left, BLOCK.length);
         left -= n;
         if (!res.write(n === BLOCK.length ? BLOCK : BLOCK.subarray(0, n)))
@@ -58,7 +67,8 @@ function serveUpstream(): void {
   const upstream = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://upstream');
     if (url.pathname === '/big') {
-      send(res, 'video/mp4', Number(url.searchParams.get('mb')) * BLOCK.length);
+      const rate = Number(url.searchParams.get('rate') ?? 0);
+      send(res, 'video/mp4', Number(url.searchParams.get('mb')) * BLOCK.length, rate);
     } else if (url.pathname === '/page') {
       res.writeHead(200, { 'content-type': 'text/html', 'content-length': 0 });
       res.end();
@@ -455,6 +465,11 @@ async function inChromium(
         urls: (n: Path) => Array.from({ length: SEGMENTS }, (_, i) => `${base[n]}/seg/${i}.ts`),
         bytes: SEGMENTS * SEGMENT_BYTES,
       },
+      {
+        what: `a ${LINE_MB} MB body from an upstream paced to ${LINE_MB_PER_S} MB/s`,
+        urls: (n: Path) => [`${base[n]}/big?mb=${LINE_MB}&rate=${LINE_MB_PER_S}`],
+        bytes: LINE_MB * BLOCK.length,
+      },
     ];
     for (const c of cases) {
       const run = async (n: Path, count: boolean) => {
@@ -468,7 +483,7 @@ async function inChromium(
       console.log(`  Chromium, throughput of ${c.what}`);
       printRates(rate, 'MB/s');
     }
-    printCpu('(Chromium, both cases)', false);
+    printCpu('(Chromium, all cases)', false);
   } finally {
     await browser.close();
   }
