@@ -20,7 +20,7 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { median, sorted } from './bench_stats.ts';
 
 /** Body sizes for the Node client, MB: a few segments, a short film, a film. */
@@ -41,7 +41,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const role = process.argv[2];
 
 // The upstream, each proxy and the client run in processes of their own, as on real machines.
-// It answers pages of other origins too (CORS), so Chromium can fetch it directly.
+// It serves a blank page for Chromium to read it from, and answers other origins too (CORS).
 function serveUpstream(): void {
   const cors = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
   /** As fast as the reader takes it, or paced to `mbPerS` like a line of that speed. */
@@ -417,8 +417,8 @@ async function measure(): Promise<void> {
 }
 
 /**
- * The same bodies read by Chromium from a page of the built server: the relay's own address, and
- * the upstream and the pipe proxy as other origins (they answer with CORS).
+ * The same bodies read by Chromium, each path from a page of its own origin: the relay from the
+ * built server's, the others from a blank page of the upstream that they pass through.
  */
 async function inChromium(
   serverPort: number,
@@ -430,16 +430,18 @@ async function inChromium(
     process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    // The server's pages may reach only their own origin (its CSP): the relay is read from one of
-    // them (the probe, which sets the relay cookie), the upstream and the pipe from a blank page of
-    // the upstream's origin, the pipe across origins as a browser would.
-    const serverPage = await browser.newPage();
-    await serverPage.goto(`http://localhost:${serverPort}/api/ping`);
-    const upstreamPage = await browser.newPage();
-    await upstreamPage.goto(`${base.direct}/page`);
+    // Every path is read from a page of its own origin, as the app reads its relay: the server's
+    // probe (which sets the relay cookie), elsewhere a blank page of the upstream, passed through.
+    const pages = {} as Record<Path, Page>;
+    for (const n of PATHS) {
+      pages[n] = await browser.newPage();
+      const page =
+        n === 'server' ? `http://localhost:${serverPort}/api/ping` : `${new URL(base[n]).origin}/page`;
+      await pages[n].goto(page);
+    }
     /** Reads every body in turn to its end, as the player's loader and the download sink do. */
     const read = (n: Path, urls: string[]) =>
-      (n === 'server' ? serverPage : upstreamPage).evaluate(async (list) => {
+      pages[n].evaluate(async (list) => {
         const start = performance.now();
         let bytes = 0;
         for (const url of list) {
