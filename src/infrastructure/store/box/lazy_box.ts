@@ -5,6 +5,7 @@ import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
+import { FrameChecker } from './crc32_wasm.ts';
 import {
   type BoxKey,
   checkKey,
@@ -12,7 +13,7 @@ import {
   DELETED,
   type FrameHead,
   readFrameHead,
-  readHeadInto,
+  readKeyInto,
   scanned,
   writeFrame,
 } from './frame.ts';
@@ -68,6 +69,8 @@ export interface BoxFiles {
   readonly registry: TypeRegistry;
   readonly name: string;
   readonly onClose: (done: Promise<void>) => void;
+  /** Whether frames may be checked in WebAssembly (see BoxStoreOptions). */
+  readonly wasmChecksums?: boolean;
 }
 
 export class FileBox<V> implements LazyBox<V> {
@@ -124,7 +127,7 @@ export class FileBox<V> implements LazyBox<V> {
       }
       const file = await fs.open(path, { create: true });
       try {
-        const scan = await scanFrames(file);
+        const scan = await scanFrames(file, files.wasmChecksums === true);
         if (scan.end < scan.size || scan.skipped > 0) debugLog('Recovering corrupted box.');
         if (scan.skipped === 0) {
           if (scan.end < scan.size) await file.truncate(scan.end);
@@ -406,7 +409,7 @@ interface Scan {
  * in file order, so a later deletion still removes whatever came before it. Damage that no valid
  * frame follows is a torn tail: the scan ends before it.
  */
-async function scanFrames(file: FileHandle): Promise<Scan> {
+async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
   const size = await file.size();
   const index = new KeyIndex();
   // Superseded frames keep their slots while the box is open: no second lookup per frame to free them.
@@ -421,6 +424,9 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
   let readAt = 0; // file offset of the next read
 
   let view = new DataView(buf.buffer);
+  // Runs of frames are checked a block at a time; up to `checkedTo` (in buf) every frame is.
+  const checker = new FrameChecker(wasm);
+  let checkedTo = 0;
   // The next blocks, read while the current one is scanned. Each starts a little before the one
   // ahead of it ends, so a frame cut by a block edge is usually whole in the next block and no
   // bytes are copied.
@@ -479,6 +485,8 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     readAt = from + next.length;
     buf = next;
     view = new DataView(next.buffer, next.byteOffset, next.byteLength);
+    checker.load(next, view);
+    checkedTo = 0;
     const moved = pos;
     pos = 0;
     readAhead();
@@ -537,12 +545,15 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     if (buf.length - pos >= 8) {
       const length = view.getUint32(pos, true);
       if (length >= 8 && buf.length - pos >= length) {
-        if (readHeadInto(buf, view, pos, length)) {
+        if (pos + length > checkedTo) checkedTo = checker.validFrom(pos);
+        if (pos + length <= checkedTo && readKeyInto(buf, view, pos, length)) {
           take(scanned.key, scanned.valueStart < 0, bufStart + pos, length);
           continue;
         }
       }
     }
+    // Frames found from here on are checked again from where they start.
+    checkedTo = 0;
     const at = bufStart + pos;
     const found = (await frameAt(at)) ?? (await resync(at));
     if (found === null) break; // a torn tail
