@@ -558,6 +558,33 @@ describe('a damaged box whose rewrite fails', () => {
   });
 });
 
+describe('a box file that cannot be opened', () => {
+  it('gives the fault, makes no new file over it, and lets go of the lock', async () => {
+    const memory = new MemoryFileSystem();
+    const box = await storeOn(memory).openLazyBox<string>('stuck');
+    await box.put('a', 'kept');
+    await box.close();
+    let refuse = true;
+    // Opening the box file as it is fails; opening it to create it would not.
+    const fs: FileSystem = {
+      exists: (p) => memory.exists(p),
+      open: (p, o) =>
+        refuse && p === 'stuck.vesk' && !o?.create
+          ? Promise.reject(new Error('I/O error'))
+          : memory.open(p, o),
+      rename: (from, to) => memory.rename(from, to),
+      remove: (p) => memory.remove(p),
+      mkdirs: (p) => memory.mkdirs(p),
+      list: (dir) => memory.list(dir),
+      lock: (p) => memory.lock(p),
+    };
+    await expect(storeOn(fs).openLazyBox('stuck')).rejects.toThrow('I/O error');
+    refuse = false;
+    const again = await storeOn(fs).openLazyBox<string>('stuck');
+    expect(await again.get('a')).toBe('kept');
+  });
+});
+
 describe('damaged boxes, fuzzed', () => {
   it.each([false, true])(
     'opens after every cut and flip with no exception, losing only the damaged frame (WebAssembly checks: %s)',

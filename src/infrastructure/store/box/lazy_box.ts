@@ -118,15 +118,29 @@ export class FileBox<V> implements LazyBox<V> {
     // The lock comes first, so that a second opener never touches a compaction in progress.
     const lock = await fs.lock(`${name}.lock`);
     try {
-      const [hasBox, hasCompacted] = await Promise.all([fs.exists(path), fs.exists(compactPath)]);
-      if (hasBox) {
-        if (hasCompacted) await fs.remove(compactPath);
-      } else if (hasCompacted) {
-        debugLog('Restoring compacted file.');
-        await fs.rename(compactPath, path);
+      // The box file is opened while the compaction file is looked for: in the usual case, where
+      // the box file is there, one round of file operations fewer.
+      const [opened, hasCompacted] = await Promise.all([
+        fs.open(path).then(
+          (handle) => ({ handle, error: null }),
+          (error: unknown) => ({ handle: null, error }),
+        ),
+        fs.exists(compactPath),
+      ]);
+      let file: FileHandle;
+      if (opened.handle !== null) {
+        file = opened.handle;
+      } else {
+        // Not opened for being absent, or for a real fault (then that is the error to give).
+        if (await fs.exists(path)) throw opened.error;
+        if (hasCompacted) {
+          debugLog('Restoring compacted file.');
+          await fs.rename(compactPath, path);
+        }
+        file = await fs.open(path, { create: true });
       }
-      const file = await fs.open(path, { create: true });
       try {
+        if (opened.handle !== null && hasCompacted) await fs.remove(compactPath);
         const scan = await scanFrames(file, files.wasmChecksums === true);
         if (scan.end < scan.size || scan.skipped > 0) debugLog('Recovering corrupted box.');
         if (scan.skipped === 0) {
