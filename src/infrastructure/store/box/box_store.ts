@@ -12,7 +12,7 @@ const BOX_NAME = /^[a-z0-9_-]+$/;
 
 export interface BoxStoreOptions {
   /**
-   * Check frames in WebAssembly when a box opens (about twice as fast). In a page, only where its
+   * Check frames in WebAssembly when a box opens (a third or so faster). In a page, only where its
    * Content-Security-Policy allows 'wasm-unsafe-eval': a refused compile is reported as a violation.
    */
   readonly wasmChecksums?: boolean;

@@ -1,9 +1,9 @@
 // The CRC-32 of crc32.ts as a small WebAssembly module, written out opcode by opcode below: the
 // scan of a box checksums every frame when it opens, and this walks a block of frames and checks
-// them in one call, at about twice the speed of the JavaScript. Compiling it is something a page's
-// Content-Security-Policy must allow ('wasm-unsafe-eval'), and a refused compile is reported as a
-// violation: so it is used only when the caller says so. Otherwise, or where it does not compile,
-// the same walk runs in JavaScript; both give the same results.
+// them in one call, about one and a half times as fast as the JavaScript. Compiling it is
+// something a page's Content-Security-Policy must allow ('wasm-unsafe-eval'), and a refused
+// compile is reported as a violation: so it is used only when the caller says so. Otherwise, or
+// where it does not compile, the same walk runs in JavaScript; both give the same results.
 
 import { CRC32_TABLES, crc32 } from './crc32.ts';
 
