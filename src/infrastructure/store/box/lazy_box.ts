@@ -114,9 +114,12 @@ export class FileBox<V> implements LazyBox<V> {
     const { fs, name } = files;
     const path = `${name}.vesk`;
     const compactPath = `${name}.veskc`;
-    await fs.mkdirs('');
-    // The lock comes first, so that a second opener never touches a compaction in progress.
-    const lock = await fs.lock(`${name}.lock`);
+    // The lock comes first, so that a second opener never touches a compaction in progress. The
+    // folder is made only when the lock could not be taken without it (the first time).
+    const lock = await fs.lock(`${name}.lock`).catch(async () => {
+      await fs.mkdirs('');
+      return fs.lock(`${name}.lock`);
+    });
     try {
       // The box file is opened while the compaction file is looked for: in the usual case, where
       // the box file is there, one round of file operations fewer.
