@@ -31,6 +31,13 @@ import type {
 } from './catalogue_browser_page.ts';
 import { type CpuProfile, longestBusyStretch } from './catalogue_browser_profile.ts';
 import type { FrameFigures, ScrollResult } from './catalogue_browser_scroll.ts';
+import {
+  hotFunctions,
+  longTasksOfTrace,
+  type TraceEvent,
+  type CpuProfile as TraceProfile,
+  type TraceTask,
+} from './trace_long_tasks.ts';
 
 function catalogueSize(): { liveChannels: number; movies: number; series: number } {
   const given = process.env.CATALOGUE_SIZE;
@@ -45,6 +52,7 @@ const SIZE = catalogueSize();
 const RUNS = 3;
 const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
 const SEARCH_ROUNDS = 5;
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute';
 /** The listing scrolled: a movie category of this many entries. */
 const LISTING_SIZE = 20_000;
 const SCROLL = { flingPx: 60, flingFrames: 300, dragFrames: 60, idleFrames: 120 };
@@ -314,16 +322,52 @@ try {
 
   // The real search page: each keyword typed into its field, then Enter, as a user searches.
   await inPage(page, 'searchScreenOpen');
-  const typeAndSearch = async (keyword: string): Promise<KeyTiming> => {
-    await page.fill('.search-text-box__input', keyword);
+  const typeAndSearch = async (keyword: string, field = '.search-text-box__input'): Promise<KeyTiming> => {
+    await page.fill(field, keyword);
     await inPage(page, 'searchScreenArm', keyword);
     await page.keyboard.press('Enter');
     return inPage<KeyTiming>(page, 'searchScreenResult');
   };
   for (const k of KEYWORDS) await typeAndSearch(k);
   const keyed: KeyTiming[] = [];
-  for (let round = 0; round < SEARCH_ROUNDS; round++)
+  const floor: KeyTiming[] = [];
+  for (let round = 0; round < SEARCH_ROUNDS; round++) {
     for (const k of KEYWORDS) keyed.push(await typeAndSearch(k));
+    // The bare field's rounds between the page's, so drift hits both alike.
+    await inPage(page, 'searchFloorOpen');
+    for (const k of KEYWORDS) floor.push(await typeAndSearch(k, '.search-floor__input'));
+    await inPage(page, 'searchFloorClose');
+  }
+  // Where one search's time goes: a trace of a few, each after a keyword that finds other names.
+  const traced: { keyword: string; tasks: TraceTask[]; hot: ReturnType<typeof hotFunctions> }[] = [];
+  for (const [before, k] of [
+    ['zzzz', 's'],
+    ['zzzz', 'hd'],
+    ['s', 'sp'],
+    ['zzzz', 'nova'],
+  ] as const) {
+    // The profiler starts before the keyword ahead, so its own start-up is not in the trace.
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await typeAndSearch(before);
+    const events: TraceEvent[] = [];
+    const collect = (d: { value: unknown }) => events.push(...(d.value as TraceEvent[]));
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+    await typeAndSearch(k);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: TraceProfile };
+    await cdp.send('Profiler.disable');
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    traced.push({
+      keyword: k,
+      tasks: longTasksOfTrace(events, 1, 6),
+      hot: hotFunctions(events, profile, 1, 8),
+    });
+  }
   await inPage(page, 'searchScreenClose');
   const figure = (xs: readonly number[]) =>
     `min ${ms(Math.min(...xs)).trim()} / median ${ms(median(xs)).trim()} / p95 ${ms(p95(xs)).trim()} / ` +
@@ -333,6 +377,13 @@ try {
       `${KEYWORDS.length} keywords, typed in turn; goal p95 <= 16 ms)`,
   );
   console.log(`  keystroke -> drawn           ${figure(keyed.map((k) => k.totalMs))}`);
+  console.log(
+    `  bare field, Enter -> a line  ${figure(floor.map((k) => k.totalMs))}   (the wait for a frame and drawing it)`,
+  );
+  console.log(
+    `  ratio of medians ${(median(keyed.map((k) => k.totalMs)) / median(floor.map((k) => k.totalMs))).toFixed(2)}, ` +
+      `of p95 ${(p95(keyed.map((k) => k.totalMs)) / p95(floor.map((k) => k.totalMs))).toFixed(2)}`,
+  );
   console.log(`    to the new state           ${figure(keyed.map((k) => k.searchMs))}`);
   console.log(`    new state -> frame done    ${figure(keyed.map((k) => k.drawMs))}`);
   for (const k of KEYWORDS) {
@@ -343,6 +394,19 @@ try {
         `   median ${ms(median(of.map((x) => x.totalMs)))}   worst ${ms(Math.max(...of.map((x) => x.totalMs)))}` +
         (same > 0 ? `   (${same}x the same as the keyword before)` : ''),
     );
+  }
+  console.log('  main-thread tasks of 1 ms or more in one traced search (with their largest parts):');
+  for (const { keyword, tasks, hot } of traced) {
+    console.log(`    ${JSON.stringify(keyword)}: ${tasks.map((t) => t.ms.toFixed(1)).join(' + ')} ms`);
+    for (const t of tasks.slice(0, 3))
+      console.log(
+        `      ${t.ms.toFixed(1)} ms: ${t.parts.map((p) => `${p.what} ${p.ms.toFixed(1)}`).join('; ')}`,
+      );
+    for (const t of hot.slice(0, 2))
+      console.log(
+        `      self time in the ${t.ms.toFixed(1)} ms task: ` +
+          t.functions.map((f) => `${f.what} ${f.ms.toFixed(1)}`).join('; '),
+      );
   }
 
   // The listing, first with the pictures the demo panel serves (SVG), then in a fresh page with

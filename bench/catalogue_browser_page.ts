@@ -353,6 +353,12 @@ export const catalogueBrowserBench = {
   searchScreenClose(): void {
     searchScreenBench.close();
   },
+  searchFloorOpen(): void {
+    searchScreenBench.openFloor();
+  },
+  searchFloorClose(): void {
+    searchScreenBench.closeFloor();
+  },
 
   /** Scrolls ShowListingPage on a movie category of `size` entries of the loaded catalogue. */
   scroll(

@@ -92,6 +92,21 @@ function finish(stateAt: number, state: SearchPageState, changed: boolean): void
   );
 }
 
+let timingEnter = false;
+
+/** Enter's own event time, taken before the form's handler runs. */
+function enterTimes(): void {
+  if (timingEnter) return;
+  timingEnter = true;
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter') enterAt = e.timeStamp;
+    },
+    { capture: true },
+  );
+}
+
 export const searchScreenBench = {
   /** Opens SearchPage over `catalogue`, with its first GetData done and drawn. Once per page. */
   async open(catalogue: SearchableCatalogue): Promise<void> {
@@ -142,14 +157,7 @@ export const searchScreenBench = {
         createElement(NavigatorView, { navigator }),
       ),
     );
-    // Enter's own event time, taken before the form's handler runs.
-    document.addEventListener(
-      'keydown',
-      (e) => {
-        if (e.key === 'Enter') enterAt = e.timeStamp;
-      },
-      { capture: true },
-    );
+    enterTimes();
     for (let i = 0; i < 600 && document.querySelector('.search-view') === null; i++) await nextFrame();
     if (document.querySelector('.search-view') === null) throw new Error('the search page showed nothing');
     for (let i = 0; i < 10; i++) await nextFrame();
@@ -164,9 +172,48 @@ export const searchScreenBench = {
     bloc = null;
   },
 
+  /**
+   * The floor under any search: a bare field whose Enter writes one line of text at once, timed
+   * the same way (the wait for the next frame, and drawing it). Replaces the search page's field
+   * for Node's typing until closeFloor.
+   */
+  openFloor(): void {
+    const form = document.createElement('form');
+    form.className = 'search-floor';
+    const input = document.createElement('input');
+    input.className = 'search-floor__input';
+    const line = document.createElement('p');
+    form.append(input, line);
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      line.textContent = `${input.value} found`;
+      const at = performance.now();
+      if (armed !== null) {
+        const { keyword, resolve } = armed;
+        armed = null;
+        void afterFrame().then((doneAt) =>
+          resolve({
+            keyword,
+            totalMs: doneAt - enterAt,
+            searchMs: at - enterAt,
+            drawMs: doneAt - at,
+            hits: 0,
+            tiles: 0,
+            changed: true,
+          }),
+        );
+      }
+    });
+    document.body.append(form);
+    enterTimes();
+  },
+
+  closeFloor(): void {
+    document.querySelector('.search-floor')?.remove();
+  },
+
   /** Arms the timing of the next search: Node then presses Enter in the field. */
   arm(keyword: string): void {
-    if (bloc === null) throw new Error('the search page is not open');
     pending = new Promise((resolve) => {
       armed = { keyword, resolve };
     });
