@@ -117,6 +117,9 @@ export function indexBytes(index: CatalogueIndex): number {
   return gramBytes(index.grams) + index.sensitive.byteLength + 8 * index.grams.lower.length + 2 * letters;
 }
 
+/** The one empty result: a kind that found nothing keeps the same list from search to search. */
+const none: readonly never[] = Object.freeze([]);
+
 const frozen = <T>(list: readonly T[]): readonly T[] =>
   Object.isFrozen(list) ? list : Object.freeze(list.slice());
 
@@ -173,11 +176,15 @@ function entriesOf<T>(
   const flags = hide && part.streams ? index.sensitive : null;
   if (end - q === list.length && (flags === null || !flags.subarray(from, to).includes(1)))
     return { found: frozen(list), next: end };
-  const out: T[] = [];
+  if (end === q) return { found: none as readonly T[], next: end };
+  // Sized once: a one-letter keyword finds hundreds of thousands.
+  const out = new Array<T>(end - q);
+  let n = 0;
   for (let r = q; r < end; r++) {
     const i = ids[r]!;
-    if (flags === null || flags[i] === 0) out.push(list[i - from]!);
+    if (flags === null || flags[i] === 0) out[n++] = list[i - from]!;
   }
+  out.length = n;
   return { found: Object.freeze(out), next: end };
 }
 
