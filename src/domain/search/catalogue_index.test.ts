@@ -236,6 +236,9 @@ describe('catalogue index against the plain rule', () => {
   it.each([1, 2, 3])('finds what the plain rule finds, keyword by keyword (fixture %i)', async (seed) => {
     const c = varied(seed);
     const index = await buildCatalogueIndex(c);
+    // Both kinds of triple are in play: common ones as bit sets, the others as lists.
+    expect(index.grams.dense.length).toBeGreaterThan(0);
+    expect(index.grams.postings.length).toBeGreaterThan(0);
     for (const hide of [true, false]) {
       for (const keyword of keywords) {
         expect(await searchIndex(index, keyword, hide), `${JSON.stringify(keyword)} hidden ${hide}`).toEqual(

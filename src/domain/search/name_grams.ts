@@ -5,6 +5,10 @@
 // one of a few codes, so its lists hold more than the exact matches and those are tested again
 // with the plain substring rule. A name ends with an end code, so "ab" at the end of a name is
 // the triple (a, b, end) and a two-letter keyword is the union of its 64 triples.
+//
+// A triple held by more than one name in 32 keeps one bit per name instead of a list of names
+// (a bit costs less than a quarter of a list entry there): common triples such as "uk:" or " hd"
+// hold most of a catalogue's entries.
 
 import type { SearchClock } from './search_clock.ts';
 
@@ -31,8 +35,12 @@ export interface NameGrams {
   readonly lower: readonly (string | null)[];
   /** For each triple key, where its names start in `postings` (one more entry at the end). */
   readonly starts: Int32Array;
-  /** The names (ascending) of each triple, one after another. */
+  /** The names (ascending) of each triple kept as a list, one after another. */
   readonly postings: Int32Array;
+  /** For each triple key, which of `dense`'s bit sets holds its names; -1 for a list. */
+  readonly denseOf: Int32Array;
+  /** The bit sets of the common triples, `words` words each. */
+  readonly dense: Uint32Array;
   /** One bit per name for each code: the name holds a character of that code. */
   readonly letters: Uint32Array;
   /** Words of one code's bits in `letters`. */
@@ -41,7 +49,13 @@ export interface NameGrams {
 
 /** Bytes the index holds beyond the names themselves. */
 export function gramBytes(g: NameGrams): number {
-  return g.starts.byteLength + g.postings.byteLength + g.letters.byteLength;
+  return (
+    g.starts.byteLength +
+    g.postings.byteLength +
+    g.denseOf.byteLength +
+    g.dense.byteLength +
+    g.letters.byteLength
+  );
 }
 
 /** The index of `lower`, built in slices of `clock`. */
@@ -82,6 +96,15 @@ export async function buildNameGrams(
       b = c;
     }
   });
+  const denseOf = new Int32Array(KEYS).fill(-1);
+  let denseCount = 0;
+  for (let k = 0; k < KEYS; k++) {
+    if (counts[k]! * 32 > n) {
+      denseOf[k] = denseCount++;
+      counts[k] = 0;
+    }
+  }
+  const dense = new Uint32Array(denseCount * words);
   const starts = new Int32Array(KEYS + 1);
   for (let k = 0; k < KEYS; k++) starts[k + 1] = starts[k]! + counts[k]!;
   const postings = new Int32Array(starts[KEYS]!);
@@ -96,20 +119,27 @@ export async function buildNameGrams(
       const k = key(a, b, c);
       if (seen[k] !== i) {
         seen[k] = i;
-        postings[fill[k]!++] = i;
+        const d = denseOf[k]!;
+        if (d < 0) postings[fill[k]!++] = i;
+        else dense[d * words + (i >>> 5)]! |= 1 << (i & 31);
       }
       a = b;
       b = c;
     }
   });
-  return { lower, starts, postings, letters, words };
+  return { lower, starts, postings, denseOf, dense, letters, words };
 }
 
 /** Names in ascending order. */
 type Ids = Int32Array;
 
-function listOf(g: NameGrams, k: number): Ids {
-  return g.postings.subarray(g.starts[k]!, g.starts[k + 1]!);
+/** A triple's names: a list, or a bit set (from `from` in `bits`). */
+type Names = { readonly ids: Ids } | { readonly bits: Uint32Array; readonly from: number };
+
+function namesOf(g: NameGrams, k: number): Names {
+  const d = g.denseOf[k]!;
+  if (d >= 0) return { bits: g.dense, from: d * g.words };
+  return { ids: g.postings.subarray(g.starts[k]!, g.starts[k + 1]!) };
 }
 
 /** The names both hold: a merge, or a binary search of the longer when one is far shorter. */
@@ -141,7 +171,18 @@ function intersect(a: Ids, b: Ids): Ids {
   return out.subarray(0, n);
 }
 
-/** The names whose bit is set in one code's bits of `letters`, or in a scratch set of bits. */
+/** The names of `ids` whose bit is set. */
+function withBits(ids: Ids, bits: Uint32Array, from: number): Ids {
+  const out = new Int32Array(ids.length);
+  let n = 0;
+  for (let q = 0; q < ids.length; q++) {
+    const i = ids[q]!;
+    if ((bits[from + (i >>> 5)]! & (1 << (i & 31))) !== 0) out[n++] = i;
+  }
+  return out.subarray(0, n);
+}
+
+/** The names whose bit is set in `words` words of `bits` from `from`. */
 function idsOfBits(bits: Uint32Array, from: number, words: number, n: number): Ids {
   let count = 0;
   for (let w = 0; w < words; w++) {
@@ -165,12 +206,51 @@ function idsOfBits(bits: Uint32Array, from: number, words: number, n: number): I
   return out.subarray(0, k);
 }
 
+/** The names every one of `sets` holds. */
+function allOf(g: NameGrams, sets: readonly Names[]): Ids {
+  const lists = sets.filter((x): x is { readonly ids: Ids } => 'ids' in x).map((x) => x.ids);
+  const bitSets = sets.filter((x): x is { readonly bits: Uint32Array; readonly from: number } => 'bits' in x);
+  if (lists.length > 0) {
+    lists.sort((x, y) => x.length - y.length);
+    let ids = lists[0]!;
+    for (let q = 1; q < lists.length && ids.length > 0; q++) ids = intersect(ids, lists[q]!);
+    for (const b of bitSets) ids = withBits(ids, b.bits, b.from);
+    return ids;
+  }
+  const words = g.words;
+  const first = bitSets[0]!;
+  const and = first.bits.slice(first.from, first.from + words);
+  for (let q = 1; q < bitSets.length; q++) {
+    const { bits, from } = bitSets[q]!;
+    for (let w = 0; w < words; w++) and[w]! &= bits[from + w]!;
+  }
+  return idsOfBits(and, 0, words, g.lower.length);
+}
+
+/** The names any one of `sets` holds. */
+function anyOf(g: NameGrams, sets: readonly Names[]): Ids {
+  const words = g.words;
+  const or = new Uint32Array(words);
+  for (const set of sets) {
+    if ('ids' in set) {
+      const { ids } = set;
+      for (let q = 0; q < ids.length; q++) {
+        const i = ids[q]!;
+        or[i >>> 5]! |= 1 << (i & 31);
+      }
+    } else {
+      const { bits, from } = set;
+      for (let w = 0; w < words; w++) or[w]! |= bits[from + w]!;
+    }
+  }
+  return idsOfBits(or, 0, words, g.lower.length);
+}
+
 /**
  * The names that may hold `needle` (lower-cased, not empty) and whether every one of them does.
  * `within`, when given, holds every name that can match (the answer to a shorter part of it).
  */
 function candidates(g: NameGrams, needle: string, within: Ids | null): { ids: Ids; exact: boolean } {
-  const n = g.lower.length;
   const codes: number[] = [];
   let exact = true;
   for (let p = 0; p < needle.length; p++) {
@@ -178,32 +258,20 @@ function candidates(g: NameGrams, needle: string, within: Ids | null): { ids: Id
     codes.push(c);
     if (c >= EXACT) exact = false;
   }
-  let ids: Ids;
+  const sets: Names[] = [];
   if (codes.length === 1) {
-    ids = idsOfBits(g.letters, codes[0]! * g.words, g.words, n);
+    sets.push({ bits: g.letters, from: codes[0]! * g.words });
   } else if (codes.length === 2) {
-    const bits = new Uint32Array(g.words);
-    for (let c = 0; c < CODES; c++) {
-      const list = listOf(g, key(codes[0]!, codes[1]!, c));
-      for (let q = 0; q < list.length; q++) {
-        const i = list[q]!;
-        bits[i >>> 5]! |= 1 << (i & 31);
-      }
-    }
-    ids = idsOfBits(bits, 0, g.words, n);
+    const ends: Names[] = [];
+    for (let c = 0; c < CODES; c++) ends.push(namesOf(g, key(codes[0]!, codes[1]!, c)));
+    sets.push({ ids: anyOf(g, ends) });
   } else {
-    const lists: Ids[] = [];
     for (let p = 0; p + 2 < codes.length; p++)
-      lists.push(listOf(g, key(codes[p]!, codes[p + 1]!, codes[p + 2]!)));
-    lists.sort((x, y) => x.length - y.length);
-    ids = lists[0]!;
-    for (let q = 1; q < lists.length && ids.length > 0; q++) ids = intersect(ids, lists[q]!);
+      sets.push(namesOf(g, key(codes[p]!, codes[p + 1]!, codes[p + 2]!)));
     exact &&= codes.length === 3;
   }
-  if (within !== null) {
-    ids = intersect(ids, within);
-  }
-  return { ids, exact };
+  if (within !== null) sets.push({ ids: within });
+  return { ids: allOf(g, sets), exact };
 }
 
 /**
