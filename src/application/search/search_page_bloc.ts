@@ -45,9 +45,9 @@ export class SearchPageBloc extends Bloc<SearchPageEvent, SearchPageState> {
       debugLog('start search');
       const mine = ++this.#latest;
       const stale = () => mine !== this.#latest;
-      // After the submit handler, in the same turn: the index answers in a few milliseconds, so
-      // the results land in the frame that shows the field let go (waiting for a turn of the event
-      // loop waited for that frame first). A longer search gives way at its clock's pauses.
+      // After the handler that sent it (the field's submit, the shell's typing), in the same turn:
+      // the index answers in a few milliseconds, so the results land in the next frame (a turn of
+      // the event loop waited for that frame first). A longer search gives way at its pauses.
       await Promise.resolve();
       const index = await catalogueIndex(options.catalogue(), sliceClock());
       if (stale()) return;
