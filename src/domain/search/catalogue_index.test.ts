@@ -103,7 +103,7 @@ function plainSearch(c: SearchableCatalogue, keyword: string, hide: boolean): Ca
 
 // Pieces of names: case, accents (composed and combining), Greek with its final sigma, the
 // Turkish dotted I (two letters once lower-cased), German sharp s, a surrogate pair, CJK,
-// punctuation, digits, runs of one letter, a NUL, and the empty name.
+// punctuation, digits, runs of one letter and a NUL. Some entries have no name or an empty one.
 const pieces = [
   'Sky',
   'SPORT',
