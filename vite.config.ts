@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './server/static/precompress.ts';
+import { SIGNED_IN_PRELOAD_FILE } from './server/static/static_files.ts';
 
 // The screen tests build into their own folder with an extra page (e2e/harness/) that hands the
 // app's modules to Playwright; the app as served by `npm start` never contains it.
@@ -85,8 +86,29 @@ const preloadStoreWorker: Plugin = {
   },
 };
 
+// The rest of the app's code, for the server to name in the page's Link header when the browser
+// says it was signed in (a first visit must not share the line with it: the splash waits for the
+// first chunk, while a signed-in start's catalogue load waits for this one).
+const signedInPreload: Plugin = {
+  name: 'orvanta-signed-in-preload',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+    const rest = chunks.find((c) => c.facadeModuleId?.endsWith('/src/composition/browser_app.ts'));
+    if (!rest) throw new Error('the build has no chunk for the rest of the app');
+    const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+    const scripts = [rest.fileName, ...rest.imports.filter((f) => !entry.has(f))];
+    const styles = [...(rest.viteMetadata?.importedCss ?? [])];
+    const links = [
+      ...scripts.map((f) => `</${f}>; rel=modulepreload; crossorigin`),
+      ...styles.map((f) => `</${f}>; rel=preload; as=style; crossorigin`),
+    ];
+    this.emitFile({ type: 'asset', fileName: SIGNED_IN_PRELOAD_FILE, source: `${links.join(', ')}\n` });
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), pwa, precompress, preloadStoreWorker],
+  plugins: [react(), pwa, precompress, preloadStoreWorker, signedInPreload],
   // Build-time configuration: every ORVANTA_* variable reaches the app through import.meta.env.
   envPrefix: 'ORVANTA_',
   build: {

@@ -4,8 +4,12 @@
 // input, against a bare page of the same server fetching the very files the app fetched (the
 // same bytes, compressed alike) under the same throttling, in the same run. The splash's own
 // wait of two seconds before it leaves (after the update check; the app must keep it) is part of
-// the app's figure; a second line takes exactly that wait off, which is what loading costs.
-// Figures only, no pass or fail. Run with `npm run bench -- cold_start`.
+// the app's figure; a second line takes exactly that wait off, which is what loading costs. The
+// app's code comes in two chunks (the splash's, then the rest during its wait): the bare page
+// fetches every file that had arrived when the login screen took input, later chunks included.
+// A last line gives both as the page itself timed them from its navigation, without the test
+// driver's polling for the field. Figures only, no pass or fail. Run with
+// `npm run bench -- cold_start`.
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -44,9 +48,21 @@ async function throttled(browser: Browser): Promise<Page> {
 }
 
 /** The app to its login screen taking input; the same-origin files that had arrived by then. */
-async function appRound(browser: Browser, appUrl: string): Promise<{ ms: number; files: string[] }> {
+async function appRound(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ ms: number; inPage: number; files: string[] }> {
   const page = await throttled(browser);
   try {
+    // The moment the page first holds a login field, by its own clock.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-screen="LoginPage"] input')) return;
+        seen.disconnect();
+        (window as unknown as { loginAt: number }).loginAt = performance.now();
+      });
+      seen.observe(document, { subtree: true, childList: true });
+    });
     const files: string[] = [];
     page.on('requestfinished', (r) => {
       const url = new URL(r.url());
@@ -62,23 +78,28 @@ async function appRound(browser: Browser, appUrl: string): Promise<{ ms: number;
       .first()
       .waitFor({ timeout: 120_000 });
     const ms = Date.now() - t0;
+    const inPage = await page.evaluate(() => (window as unknown as { loginAt: number }).loginAt);
     // The files that had arrived by then: the later screens' chunks may still be on their way.
-    return { ms, files: [...new Set(files)] };
+    return { ms, inPage, files: [...new Set(files)] };
   } finally {
     await page.context().close();
   }
 }
 
 /** A bare page of the same server fetching the same files, all at once. */
-async function bareRound(browser: Browser, appUrl: string, files: readonly string[]): Promise<number> {
+async function bareRound(
+  browser: Browser,
+  appUrl: string,
+  files: readonly string[],
+): Promise<{ ms: number; inPage: number }> {
   const page = await throttled(browser);
   try {
     const t0 = Date.now();
     await page.goto(`${appUrl}/bench-bare.html`, { waitUntil: 'commit' });
-    await page.evaluate(
-      `Promise.all(${JSON.stringify(files)}.map(async (f) => (await fetch(f, { cache: 'no-store' })).arrayBuffer()))`,
-    );
-    return Date.now() - t0;
+    const inPage = (await page.evaluate(
+      `Promise.all(${JSON.stringify(files)}.map(async (f) => (await fetch(f, { cache: 'no-store' })).arrayBuffer())).then(() => performance.now())`,
+    )) as number;
+    return { ms: Date.now() - t0, inPage };
   } finally {
     await page.context().close();
   }
@@ -107,9 +128,15 @@ try {
   const warm = await appRound(browser, appUrl);
   const apps: number[] = [];
   const bares: number[] = [];
+  const appsInPage: number[] = [];
+  const baresInPage: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    apps.push((await appRound(browser, appUrl)).ms);
-    bares.push(await bareRound(browser, appUrl, warm.files));
+    const app = await appRound(browser, appUrl);
+    apps.push(app.ms);
+    appsInPage.push(app.inPage);
+    const bare = await bareRound(browser, appUrl, warm.files);
+    bares.push(bare.ms);
+    baresInPage.push(bare.inPage);
   }
   console.log(
     `cold start, CPU 4x slower, Fast-3G, empty cache (${ROUNDS} rounds, ms; ${warm.files.length} files)`,
@@ -121,6 +148,10 @@ try {
   const loading = apps.map((ms) => ms - REDIRECT_DELAY_MS);
   console.log(
     `  the same less the splash's 2 s wait    ${spread(loading)}   ratio ${(median(loading) / median(bares)).toFixed(2)}`,
+  );
+  console.log(`  by the page's own clock: bare ${spread(baresInPage)}`);
+  console.log(
+    `                           app  ${spread(appsInPage)}   ratio ${(median(appsInPage) / median(baresInPage)).toFixed(2)}`,
   );
   console.log(`  files: ${warm.files.join(' ')}`);
 } finally {

@@ -10,7 +10,7 @@ export async function startApp(): Promise<AppServices> {
     root.id = 'root';
     document.body.appendChild(root);
   }
-  started = (await import('../../src/main.tsx')).services;
+  started = await (await import('../../src/main.tsx')).services;
   return started;
 }
 

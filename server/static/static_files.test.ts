@@ -10,10 +10,12 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { precompressDir } from './precompress.ts';
+import { SIGNED_IN_PRELOAD_FILE } from './static_files.ts';
 
 let dir: string;
 let app: FastifyInstance;
 let port = 0;
+const restLink = '</assets/rest-Gh78.js>; rel=modulepreload; crossorigin';
 const script = `export const rows = [${Array.from({ length: 3000 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
 
 interface Got {
@@ -23,14 +25,17 @@ interface Got {
 }
 
 // node:http, not fetch: fetch would undo the encoding we check.
-const get = (p: string, acceptEncoding?: string) =>
+const get = (p: string, acceptEncoding?: string, cookie?: string) =>
   new Promise<Got>((resolve, reject) => {
     const req = http.get(
       {
         host: '127.0.0.1',
         port,
         path: p,
-        headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+        headers: {
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+          ...(cookie ? { cookie } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -47,6 +52,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'static-files-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dir, 'sw.js'), `self.x = 1;${' '.repeat(4000)}`);
+  writeFileSync(path.join(dir, SIGNED_IN_PRELOAD_FILE), `${restLink}\n`);
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'assets', 'main-Ab12.js'), script);
   writeFileSync(path.join(dir, 'assets', 'tiny-Cd34.js'), 'export {};');
@@ -108,5 +114,32 @@ describe('static files', () => {
     const small = await get('/assets/tiny-Cd34.js', 'br, gzip');
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.body.toString()).toBe('export {};');
+  });
+});
+
+describe('the signed-in hint', () => {
+  it.each([
+    { cookie: undefined, link: undefined },
+    { cookie: 'orvanta_signed_in=1', link: restLink },
+    { cookie: 'a=b; orvanta_signed_in=1; c=d', link: restLink },
+    { cookie: 'orvanta_signed_in=0', link: undefined },
+    { cookie: 'orvanta_signed_in=1x', link: undefined },
+  ])(
+    'a page asked for with the cookie $cookie names the rest of the code: $link',
+    async ({ cookie, link }) => {
+      for (const p of ['/', '/some/route']) {
+        const r = await get(p, 'br, gzip', cookie);
+        expect(r.status, p).toBe(200);
+        expect(r.headers.link, p).toBe(link);
+        expect(r.headers.vary, p).toMatch(/cookie/i);
+      }
+    },
+  );
+
+  it('goes with pages only', async () => {
+    const r = await get('/assets/main-Ab12.js', 'br', 'orvanta_signed_in=1');
+    expect(r.headers.link).toBeUndefined();
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(r.headers.vary).not.toMatch(/cookie/i);
   });
 });

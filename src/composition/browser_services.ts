@@ -1,5 +1,6 @@
 // The browser's composition root: every platform adapter, service client and app-wide state
-// holder is built here once and handed down. Nothing below looks a service up.
+// holder is built here once and handed down. Nothing below looks a service up. What the splash
+// runs on is built before, in start_services.ts, so that it shows while this part arrives.
 
 import type { AppServices } from '../application/app_services.ts';
 import { DataInitializationBloc } from '../application/data_initialization/data_initialization_bloc.ts';
@@ -13,11 +14,9 @@ import { MovieInfoPageBloc } from '../application/movie_info/movie_info_page_blo
 import { SearchPageBloc } from '../application/search/search_page_bloc.ts';
 import { SeriesInfoBloc } from '../application/series_info/series_info_bloc.ts';
 import { LogoutFunction } from '../application/session/logout_function.ts';
-import { SessionState } from '../application/session/session_state.ts';
+import type { SessionState } from '../application/session/session_state.ts';
 import { ShowListingBloc } from '../application/show_listing/show_listing_bloc.ts';
-import { SplashScreenFunctions } from '../application/splash/splash_functions.ts';
 import { BlocProvider } from '../core/bloc/bloc_provider.ts';
-import { BuildConfig } from '../core/const/build_config.ts';
 import { AppSize } from '../domain/decoration/app_sizes.ts';
 import type { UserInfoSavingModel } from '../domain/store_models/user_info_saving_model.ts';
 import { BlockedVideoApi } from '../infrastructure/api/blocked_video_api.ts';
@@ -38,11 +37,8 @@ import { IdbGuideStore } from '../infrastructure/guide/guide_store_idb.ts';
 import { BrowserClipboard } from '../infrastructure/platform/clipboard_browser.ts';
 import { BrowserConnectivity } from '../infrastructure/platform/connectivity_browser.ts';
 import { PreferenceDeviceIdService } from '../infrastructure/platform/device_id.ts';
-import { currentDeviceOs } from '../infrastructure/platform/device_os.ts';
 import { WebAuthnDeviceOwnerAuth } from '../infrastructure/platform/device_owner_auth_browser.ts';
-import type { FileSystem } from '../infrastructure/platform/file_system.ts';
 import { BrowserHttpClient, toRelayPath } from '../infrastructure/platform/http_client_browser.ts';
-import { BrowserKeyStore } from '../infrastructure/platform/key_store_browser.ts';
 import { BrowserKeyboardVisibility } from '../infrastructure/platform/keyboard_visibility_browser.ts';
 import type { Platform } from '../infrastructure/platform/platform.ts';
 import { BrowserPreferenceStore } from '../infrastructure/platform/preference_store_browser.ts';
@@ -53,12 +49,13 @@ import { loadedPlaylist, playlistGuideSourceOf } from '../infrastructure/playlis
 import { browserPlaylistParser } from '../infrastructure/playlist/playlist_parse_browser.ts';
 import { installPlaylistParser } from '../infrastructure/playlist/playlist_source.ts';
 import { StoreFunctions } from '../infrastructure/store_functions/store_functions.ts';
-import { emulatorFromConfig, FirestoreUpdateCloud } from '../infrastructure/update/firestore_update_cloud.ts';
 import { VideoRedirector } from '../infrastructure/video_player/video_redirector.ts';
 import { preloadLaterScreens } from '../presentation/screens.tsx';
 import { DomAlertHost } from '../presentation/widget/alert_layer.tsx';
 import { DomBlockedVideoDialogHost } from '../presentation/widget/blocked_video_dialog/blocked_video_dialog.tsx';
 import { browserPlayerServices } from './browser_player_services.ts';
+import { followSignedInHint } from './signed_in_hint.ts';
+import type { SplashAppParts, StartServices } from './start_services.ts';
 import { createWebAdController } from './web_ads.ts';
 
 // The seven state holders, app-wide, each made the first time someone asks for it, registered
@@ -120,17 +117,26 @@ function inlineGuideImporter(store: IdbGuideStore, platform: Platform): GuideImp
   };
 }
 
-/** Builds the browser's services over the given documents file system (the OPFS, watched for another tab). */
-export function buildBrowserServices(fileSystem: FileSystem): AppServices {
+/** The app's services, and what the splash's signed-in start is to call on. */
+export interface BrowserServices {
+  readonly services: AppServices;
+  readonly forSplash: SplashAppParts;
+}
+
+/**
+ * Builds the rest of the browser's services around what the splash already runs on (the store's
+ * file system, the OPFS watched for another tab; the signed-in state; the splash's flow).
+ */
+export function buildBrowserServices(start: StartServices): BrowserServices {
+  const { fileSystem, documentsDirectoryPath, keyStore, session, splash } = start;
   const platform: Platform = {
     fileSystem,
-    documentsDirectoryPath: '/',
-    keyStore: new BrowserKeyStore(),
+    documentsDirectoryPath,
+    keyStore,
     preferences: new BrowserPreferenceStore(),
     http: new BrowserHttpClient(),
     connectivity: new BrowserConnectivity(),
   };
-  const session = new SessionState({ documentsDirectoryPath: platform.documentsDirectoryPath });
   // The app-wide state holders, each made the first time it is asked for.
   const blocProvider = new BlocProvider();
 
@@ -186,15 +192,21 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
       navigatorKey: session.navigatorGlobalKey,
       usageCounter,
     });
+  const signedInHint = followSignedInHint(session.userInfoNotifier, {
+    secure: location.protocol === 'https:',
+  });
   const logout = new LogoutFunction({
     holders: blocProvider,
     session,
     alerts,
-    afterClear: [(full) => guide.reset(full)],
+    afterClear: [
+      (full) => guide.reset(full),
+      (full) => {
+        if (full) signedInHint.clear();
+      },
+    ],
   });
-  const splash = new SplashScreenFunctions({
-    platform,
-    session,
+  const forSplash: SplashAppParts = {
     createAdController,
     initializeUsageCounter,
     // The splash starts the catalogue load of a signed-in start.
@@ -204,16 +216,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
         .get(DataInitializationBloc)
         .add(new InitializeData({ isRefresh: true, context: blocProvider }));
     },
-    // The update check's cloud: the update document (through the relay when the build names an
-    // emulator) and the notification permission, asked without waiting for the answer.
-    updateCloud: new FirestoreUpdateCloud({
-      os: currentDeviceOs(),
-      emulator: emulatorFromConfig(BuildConfig.firestoreEmulator),
-      relay: { host: location.host, secure: location.protocol === 'https:' },
-      requestNotificationPermission: () => Notification.requestPermission(),
-    }),
-    deviceOs: currentDeviceOs,
-  });
+  };
   const login = new LoginPageFunctions({
     connectivity: platform.connectivity,
     http: platform.http,
@@ -230,7 +233,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
 
   const videoPlayer = browserPlayerServices(platform, session, connections);
 
-  return {
+  const services: AppServices = {
     session,
     platform,
     panel,
@@ -255,4 +258,5 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
       (await import('../infrastructure/video_player/player_engine/browser_player_engine.ts'))
         .createBrowserPlayerEngine,
   };
+  return { services, forSplash };
 }

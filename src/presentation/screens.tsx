@@ -1,15 +1,14 @@
 // The screens service code may navigate to by name (see infrastructure/routing/screens.ts).
 //
 // The first screen a new user sees is the login: only it, the splash and the small pages load
-// with the app. The shell, the details pages, the downloads and the player (with hls.js and
-// mpegts.js) are chunks of their own, fetched once the splash has handed over and in any case
-// before they are first drawn.
+// with the app. The category choice after sign-in, the shell, the details pages, the downloads
+// and the player (with hls.js and mpegts.js) are chunks of their own, fetched once the splash has
+// handed over and in any case before they are first drawn.
 
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { registerScreen, type ScreenArguments } from '../infrastructure/routing/screens.ts';
 import { AppUpdateScreen } from './app_update/app_update_screen.tsx';
 import { LoginPage } from './login/login_page.tsx';
-import { SelectCategoryScreen } from './select_category_screen/select_category_screen.tsx';
 
 /**
  * A screen in a chunk of its own. `load` is kept so the chunk can be fetched ahead; a fetch that
@@ -54,6 +53,9 @@ const movieInfo = later(
 const seriesInfo = later(async () => (await import('./series_info/series_info_page.tsx')).SeriesInfoPage);
 const downloads = later(async () => (await import('./downloads/downloads_page.tsx')).DownloadsPage);
 const videoPlayer = later(async () => (await import('./video_player/video_player.tsx')).VideoPlayer);
+const selectCategory = later(
+  async () => (await import('./select_category_screen/select_category_screen.tsx')).SelectCategoryScreen,
+);
 
 /**
  * Fetches the later screens' chunks, once: when the splash hands over to the login screen (a
@@ -66,7 +68,8 @@ export function preloadLaterScreens(): void {
   if (preloaded) return;
   preloaded = true;
   const run = () => {
-    for (const s of [navigationBase, movieInfo, seriesInfo, downloads, videoPlayer]) s.load().catch(() => {});
+    for (const s of [selectCategory, navigationBase, movieInfo, seriesInfo, downloads, videoPlayer])
+      s.load().catch(() => {});
     afterFirstScreen?.();
   };
   const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => void })
@@ -82,6 +85,7 @@ const LazyMovieInfoShowPage = movieInfo.Screen;
 const LazySeriesInfoPage = seriesInfo.Screen;
 const LazyDownloadsPage = downloads.Screen;
 const LazyVideoPlayer = videoPlayer.Screen;
+const LazySelectCategoryScreen = selectCategory.Screen;
 
 function NavigationBase(): ReactNode {
   return (
@@ -119,6 +123,14 @@ function VideoPlayer(props: ScreenArguments['VideoPlayer']): ReactNode {
   return (
     <Suspense fallback={null}>
       <LazyVideoPlayer {...props} />
+    </Suspense>
+  );
+}
+
+function SelectCategoryScreen(props: ScreenArguments['SelectCategoryScreen']): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazySelectCategoryScreen {...props} />
     </Suspense>
   );
 }

@@ -42,8 +42,12 @@ describe('the start-up work', () => {
     await StoreFunctions.close();
   }
 
-  /** Runs initData as the splash does; returns the stacks the navigator was given, by time. */
-  async function start() {
+  /**
+   * Runs initData as the splash does; returns the stacks the navigator was given, by time. With
+   * `appCode`, the rest of the app's code arrives when that promise resolves, and initData is
+   * left running.
+   */
+  async function start(appCode?: Promise<void>) {
     const navigator = new RouteNavigator<unknown>(initialRouting('splash'));
     const stacks: string[] = [];
     navigator.subscribe(() => stacks.push(navigator.routes.map((r) => r.page).join(',')));
@@ -63,9 +67,11 @@ describe('the start-up work', () => {
         expect(ctx).toBe(context);
         calls.push('catalogue load');
       },
+      ...(appCode ? { untilAppLoaded: () => appCode } : {}),
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await splash.initData(context);
+    const work = splash.initData(context);
+    if (!appCode) await work;
     return stacks;
   }
 
@@ -149,5 +155,58 @@ describe('the start-up work', () => {
     expect(calls).toContain('catalogue load');
     await vi.advanceTimersByTimeAsync(12_000);
     expect(stacks).toEqual(['shell']);
+  });
+
+  describe('while the rest of the app is still on its way', () => {
+    function appCode() {
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      return { arrived, arrive };
+    }
+
+    it.each([
+      { name: 'arrives during the wait', arrivesAt: 1500, loginAt: 2000 },
+      { name: 'arrives after the wait', arrivesAt: 3200, loginAt: 3200 },
+    ])('first run, the code $name: the login screen opens at $loginAt ms', async ({ arrivesAt, loginAt }) => {
+      const code = appCode();
+      const stacks = await start(code.arrived);
+      // The store is real: wait (in real time, the clock standing) for the two seconds to begin.
+      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(arrivesAt);
+      expect(stacks).toEqual([]);
+      code.arrive();
+      if (loginAt > arrivesAt) {
+        await vi.advanceTimersByTimeAsync(loginAt - arrivesAt - 1);
+        expect(stacks).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+      } else {
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(stacks).toEqual(['login']);
+    });
+
+    it('signed in: the account is published at once, its services start when the code is in', async () => {
+      const info = UserInfoSavingModel.create({ username: 'anna', adSupport: 'semi' });
+      await earlierRun(async () => {
+        await StoreFunctions.saveLoginInfo(account);
+        await StoreFunctions.saveUserInfo('annahttp://panel.example:8080', info);
+      });
+      const code = appCode();
+      const stacks = await start(code.arrived);
+      await vi.waitFor(() => expect(session.userInfoNotifier.value?.equals(info)).toBe(true));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(calls).toEqual([]);
+      expect(stacks).toEqual([]);
+      code.arrive();
+      await vi.waitFor(() =>
+        expect(calls).toEqual([
+          'ad controller for semi',
+          'usage counter Orvanta: 2.0.3 CODE-FROM-LOGIN',
+          'catalogue load',
+        ]),
+      );
+    });
   });
 });

@@ -38,6 +38,12 @@ export interface SplashDeps {
   readonly updateCloud: UpdateCloud | null;
   /** The phone system the update rule applies to (null: other platforms, no update). */
   deviceOs(): DeviceOs | null;
+  /**
+   * Resolves once the rest of the app's code is in (the screens the splash leaves for, the
+   * catalogue loader, the ad controller), fetched while the splash shows. The steps that use it
+   * wait for it; absent, all of it is already loaded.
+   */
+  untilAppLoaded?(): Promise<void>;
 }
 
 export class SplashScreenFunctions {
@@ -74,6 +80,7 @@ export class SplashScreenFunctions {
       userInfoKeyOf({ username: current?.username ?? null, host: current?.host ?? null }),
     );
     session.publishStored(userInfo, await StoreFunctions.readAppSettings());
+    await deps.untilAppLoaded?.();
 
     const adController = deps.createAdController(userInfo, context);
     if (adController !== null) session.replaceAdController(adController);
@@ -100,6 +107,7 @@ export class SplashScreenFunctions {
     const decision = cloud ? await UpdateCheck.run({ cloud, os: this.#deps.deviceOs() }) : noUpdate;
     if (!decision.isUpdateNeeded) debugLog('update check: no update is needed');
     await new Promise((resolve) => setTimeout(resolve, REDIRECT_DELAY_MS));
+    await this.#deps.untilAppLoaded?.();
     if (decision.isUpdateNeeded) {
       debugLog('update check: an update is needed');
       context.navigator.replaceAll(

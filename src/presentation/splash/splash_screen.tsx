@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AdIds } from '../../core/const/ad_id.ts';
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { useServices } from '../app/services_context.tsx';
+import { useStartServices } from '../app/services_context.tsx';
 import { useScreenContext } from '../routing/navigator_context.ts';
 import { AdSlot } from '../widget/category/ad_slot.tsx';
 import './splash_screen.css';
@@ -15,7 +15,7 @@ export const SPLASH_INDICATOR_DELAY_MS = 1500;
 
 export function SplashScreen(): ReactNode {
   const context = useScreenContext();
-  const { splash, session } = useServices();
+  const { splash, session } = useStartServices();
   const [logoVisible, setLogoVisible] = useState(false);
   const [indicatorVisible, setIndicatorVisible] = useState(false);
   const started = useRef(false);
