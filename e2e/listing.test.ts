@@ -277,4 +277,38 @@ test.describe('a large catalogue', () => {
     expect(Number((await loadedInView()).first)).toBeGreaterThan(300);
     expect(requested.size).toBeLessThan(passed / 2);
   });
+
+  test('a held Down key on a TV walks the grid a row a press on a slow CPU, the focus always on a tile', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await prepareSignedIn(context, server);
+    await openSignedIn(page, server);
+    await openSection(page, 'Movies');
+    await openCategory(page, 'MoviesPage', 'Action');
+    const place = () =>
+      page.evaluate(() => Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? 0));
+    await expect
+      .poll(async () => {
+        if ((await place()) === 0) await page.keyboard.press('ArrowDown');
+        return place();
+      })
+      .toBeGreaterThan(0);
+    const start = await place();
+    const columns = await grid(page).evaluate((el) => {
+      const cells = [...el.querySelectorAll('li')];
+      const top = cells[0]!.getBoundingClientRect().top;
+      return cells.filter((c) => Math.abs(c.getBoundingClientRect().top - top) < 1).length;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Key repeats as fast as they come, as a remote held down sends them.
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowDown');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect.poll(place).toBe(start + 40 * columns);
+    await expect(page.locator(':focus')).toBeInViewport({ ratio: 0.9 });
+  });
 });
