@@ -123,7 +123,7 @@ describe('a record made from values read elsewhere', () => {
     const read = Shapes.fromJson(json);
     // What a Worker sends over: the field values, structured-cloned.
     const values = structuredClone(
-      Object.keys(Shapes.fields).map((n) => (read as Record<string, unknown>)[n]),
+      Object.keys(Shapes.fields).map((n) => (read as unknown as Record<string, unknown>)[n]),
     );
     const made = Shapes.fromReadValues(values);
     expect(made.equals(read)).toBe(true);
