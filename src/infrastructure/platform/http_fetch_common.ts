@@ -41,6 +41,11 @@ export interface JsonOptions {
   readonly rows?: boolean;
   /** With rows: the only keys the caller reads; the others may be left out. */
   readonly keys?: readonly string[];
+  /**
+   * With rows: a panel list the decoding Worker reads into checked records' values itself
+   * (api/xtream_api/list_rows), which then come back as a CheckedList.
+   */
+  readonly list?: { readonly name: 'live' | 'movies' | 'series'; readonly ordered: boolean };
 }
 
 export type JsonDecoder = (text: string, options?: JsonOptions) => Promise<unknown>;

@@ -27,6 +27,8 @@ interface Pending {
   readonly items: unknown[];
   /** A long array in columns, while their texts arrive. */
   rows?: JsonRows;
+  /** What the Worker's reader said of the array besides its columns. */
+  about?: Readonly<Record<string, unknown>>;
   /** The worker is lost: decode on the main thread instead. */
   readonly inline: () => void;
 }
@@ -41,6 +43,7 @@ interface Reply {
   readonly last?: boolean;
   /** A long array in columns; the text of its column `column` follows in `text` messages. */
   readonly rows?: JsonRows;
+  readonly about?: Readonly<Record<string, unknown>>;
   readonly column?: number;
   readonly text?: string;
 }
@@ -69,14 +72,17 @@ function receive(slot: Slot, reply: Reply): void {
   const { id, ok, value, error, part, last } = reply;
   const p = slot.pending.get(id);
   if (!p) return;
-  if (ok && reply.rows !== undefined) p.rows = reply.rows;
+  if (ok && reply.rows !== undefined) {
+    p.rows = reply.rows;
+    p.about = reply.about;
+  }
   if (ok && reply.column !== undefined && p.rows !== undefined) {
     (p.rows.columns[reply.column] as { text: string }).text = reply.text ?? '';
   }
   if (ok && p.rows !== undefined) {
     if (!last) return;
     slot.pending.delete(id);
-    p.resolve(p.rows);
+    p.resolve(p.about === undefined ? p.rows : { ...p.about, rows: p.rows });
     return;
   }
   if (ok && part !== undefined) {
@@ -136,7 +142,13 @@ export const workerJsonDecoder: JsonDecoder = (text, options) => {
   return new Promise((resolve, reject) => {
     const inline = () => inlineJsonDecoder(text).then(resolve, reject);
     slot.pending.set(id, { resolve, reject, items: [], inline });
-    slot.worker.postMessage({ id, text, rows: options?.rows === true, keys: options?.keys });
+    slot.worker.postMessage({
+      id,
+      text,
+      rows: options?.rows === true,
+      keys: options?.keys,
+      list: options?.list,
+    });
   });
 };
 
@@ -165,7 +177,8 @@ class StreamJob implements JsonDecodeJob {
         if (this.#finished) this.#decodeInline();
       },
     });
-    if (options?.rows) slot?.worker.postMessage({ id: this.#id, rows: true, keys: options.keys });
+    if (options?.rows)
+      slot?.worker.postMessage({ id: this.#id, rows: true, keys: options.keys, list: options.list });
   }
 
   push(chunk: Uint8Array): void {

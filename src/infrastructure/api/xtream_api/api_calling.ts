@@ -25,6 +25,9 @@ import { sliceClock } from '../../platform/yield_to_event_loop.ts';
 import { PlaylistAnswers } from '../../playlist/playlist_answers.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { memberKeyOrder } from './json_key_order.ts';
+import { displayName, isCheckedList, type ListRequest, recordsOfCheckedList } from './list_rows.ts';
+
+export { displayName };
 
 export type ApiOutcome<T> = Outcome<MainFailures, T>;
 
@@ -51,39 +54,6 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 function objectOf(v: unknown, what: string): Json {
   if (!isObject(v)) throw new MalformedReply(`${what} is not a JSON object`);
   return v;
-}
-
-/**
- * The display form of a stream name: split at ":", drop the first piece that is exactly one
- * space, take the second piece when at least two remain (else the whole name), trim.
- */
-export function displayName(name: string): string {
-  // One pass over the name instead of split(): this runs for every stream of every list.
-  const len = name.length;
-  let pieces = 0;
-  let lone = -1;
-  let start = 0;
-  let s1 = 0;
-  let e1 = 0;
-  let s2 = 0;
-  let e2 = 0;
-  for (let i = 0; i <= len; i++) {
-    if (i < len && name.charCodeAt(i) !== 0x3a) continue;
-    if (lone < 0 && i - start === 1 && name.charCodeAt(start) === 0x20) lone = pieces;
-    if (pieces === 1) {
-      s1 = start;
-      e1 = i;
-    } else if (pieces === 2) {
-      s2 = start;
-      e2 = i;
-    }
-    pieces++;
-    start = i + 1;
-  }
-  if (lone >= 0) pieces--;
-  if (pieces < 2) return name.trim();
-  // The second remaining piece: the third one when the lone space was the first or second.
-  return (lone === 0 || lone === 1 ? name.slice(s2, e2) : name.slice(s1, e1)).trim();
 }
 
 /** The ad mode from the length of the activation code. */
@@ -140,6 +110,7 @@ async function getJson(
   url: string,
   onStatus?: (s: number) => void,
   rows?: readonly string[],
+  list?: ListRequest,
 ): Promise<unknown> {
   const res = await get(http, url);
   onStatus?.(res.status);
@@ -147,11 +118,12 @@ async function getJson(
     await res.cancel().catch(() => {});
     return new NotOk(res.status);
   }
-  return res.json(rows ? { rows: true, keys: rows } : undefined);
+  return res.json(rows ? { rows: true, keys: rows, list } : undefined);
 }
 
 interface Readable<T> {
   fromJson(json: unknown): T;
+  fromReadValues(values: readonly unknown[]): T;
   readonly fields: Readonly<Record<string, { readonly json?: string }>>;
 }
 
@@ -166,6 +138,17 @@ const keysOf = (type: Readable<unknown>): string[] =>
  * while, so the reading gives the event loop a turn every few milliseconds.
  */
 async function readList<T>(reply: unknown, type: Readable<T>, named: boolean, prefix: string): Promise<T[]> {
+  // A list the decoding Worker read itself: the records' values, checked and in order.
+  if (isCheckedList(reply)) {
+    const { total, dropped, firstError } = reply;
+    if (dropped > 0 && dropped === total)
+      throw new MalformedReply(`no row of ${total} reads (${firstError})`);
+    const out = await recordsOfCheckedList(reply, type, sliceClock());
+    if (dropped > 0) {
+      debugLog(`${prefix}dropped ${dropped} of ${total} rows that do not read (first: ${firstError})`);
+    }
+    return out;
+  }
   // A long reply decoded off the main thread arrives in columns, read here through one view.
   const columns = isJsonRows(reply)
     ? jsonRowsReader(reply, named ? { key: 'name', text: displayName } : undefined)
@@ -212,6 +195,8 @@ interface ListCall<T> {
   readonly read: (reply: unknown, prefix: string) => Promise<T[]>;
   /** The keys of the rows that `read` looks at. */
   readonly keys: readonly string[];
+  /** The list as a decoding Worker may read it itself. */
+  readonly list?: ListRequest;
   readonly emptyIsSuccess?: boolean;
   readonly onStatus?: (status: number) => void;
 }
@@ -223,6 +208,7 @@ async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>
       apiUrl(credentialsOf(call.account), call.action),
       call.onStatus,
       call.keys,
+      call.list,
     );
     if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
     const list = await call.read(reply, call.prefix);
@@ -352,11 +338,15 @@ export class ApiCallingRepo {
       prefix: 'get live error: ',
       read: liveList,
       keys: liveKeys,
+      list: { name: 'live', ordered: false },
       onStatus: (status) => debugLog(String(status)),
     });
   }
 
-  /** All movies; an empty catalogue is a success here. */
+  /**
+   * All movies; an empty catalogue is a success here. Read off the main thread, they come in the
+   * catalogue's order already (by `added`, as the catalogue sorts them).
+   */
   getMovieStreams(): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
     return fetchList({
       http: this.http,
@@ -365,10 +355,12 @@ export class ApiCallingRepo {
       prefix: 'all vod error: ',
       read: movieList,
       keys: movieKeys,
+      list: { name: 'movies', ordered: true },
       emptyIsSuccess: true,
     });
   }
 
+  /** All series; read off the main thread, in the catalogue's order already (by `lastModified`). */
   getSeriesStreams(): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
     debugLog('series call');
     return fetchList({
@@ -378,6 +370,7 @@ export class ApiCallingRepo {
       prefix: 'get series error: ',
       read: seriesList,
       keys: seriesKeys,
+      list: { name: 'series', ordered: true },
     });
   }
 
@@ -392,6 +385,7 @@ export class ApiCallingRepo {
       prefix: 'live by category error: ',
       read: liveList,
       keys: liveKeys,
+      list: { name: 'live', ordered: false },
     });
   }
 
@@ -405,6 +399,7 @@ export class ApiCallingRepo {
       prefix: 'movie by category error: ',
       read: movieList,
       keys: movieKeys,
+      list: { name: 'movies', ordered: false },
     });
   }
 
@@ -419,6 +414,7 @@ export class ApiCallingRepo {
       prefix: 'series by category error: ',
       read: seriesList,
       keys: seriesKeys,
+      list: { name: 'series', ordered: false },
     });
   }
 
