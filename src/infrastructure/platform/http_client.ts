@@ -1,6 +1,8 @@
 // HTTP port. Service clients call it with the real address; the browser adapter sends it through
 // the server's relay, the Node adapter goes direct.
 
+import type { JsonRows } from './json_rows.ts';
+
 export interface HttpRequest {
   readonly method?: 'GET' | 'POST' | 'HEAD';
   readonly url: string;
@@ -32,6 +34,8 @@ export interface HttpResponse {
     readonly rows?: boolean;
     readonly keys?: readonly string[];
     readonly list?: { readonly name: 'live' | 'movies' | 'series'; readonly ordered: boolean };
+    /** With list: takes each run of its rows (json_rows) as they are read, before the end. */
+    readonly onRows?: (rows: JsonRows) => void;
   }): Promise<unknown>;
   /** The body as a stream, for downloads; read it or call cancel(). */
   body(): ReadableStream<Uint8Array> | null;

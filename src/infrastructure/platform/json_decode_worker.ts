@@ -15,8 +15,9 @@
 // is then read into its columns part by part while it arrives (json_stream_rows).
 //
 // A panel list asked for by name ({ ..., rows: true, list }) is read here into records, checked
-// and in the catalogue's order (api/xtream_api/list_rows); its columns are those of the records'
-// fields, and the first message carries `about`, what the list says of the rows besides.
+// (api/xtream_api/list_rows): each run of records read goes at once as { id, ok: true, listPart }
+// in columns of their fields' values; the end is the usual rows message (of no rows) carrying
+// `about`, what the list says besides (counts, and the order to show the records in).
 
 import { CheckedListBuilder, type ListRequest } from '../api/xtream_api/list_rows.ts';
 import { arrayParts, partChars } from './json_parts.ts';
@@ -68,7 +69,7 @@ scope.onmessage = (e) => {
   if ('text' in m) {
     decode(m.id, m.text, m.rows === true ? m : null);
   } else if ('rows' in m) {
-    bodyOf(m.id).stream = new JsonArrayRowsStream(sinkOf(m));
+    bodyOf(m.id).stream = new JsonArrayRowsStream(sinkOf(m.id, m));
   } else if ('chunk' in m) {
     const body = bodyOf(m.id);
     const text = body.decoder.decode(m.chunk, { stream: true });
@@ -88,8 +89,14 @@ scope.onmessage = (e) => {
   }
 };
 
-function sinkOf(asked: RowsAsked): readonly string[] | JsonRowsSink | undefined {
-  return asked.list !== undefined ? new CheckedListBuilder(asked.list) : asked.keys;
+function sinkOf(id: number, asked: RowsAsked): readonly string[] | JsonRowsSink | undefined {
+  return asked.list !== undefined ? checkedList(id, asked.list) : asked.keys;
+}
+
+function checkedList(id: number, list: ListRequest): CheckedListBuilder {
+  return new CheckedListBuilder(list, (rows, transfer) =>
+    scope.postMessage({ id, ok: true, listPart: rows }, transfer),
+  );
 }
 
 function read(body: Body, text: string): void {
@@ -143,7 +150,7 @@ function decode(id: number, text: string, rows: RowsAsked | null): void {
     if (rows.list !== undefined) {
       let done: ReturnType<CheckedListBuilder['finish']>;
       try {
-        const sink = new CheckedListBuilder(rows.list);
+        const sink = checkedList(id, rows.list);
         sink.append(value);
         done = sink.finish();
       } catch (error) {

@@ -74,7 +74,9 @@ const workerLikeHttp: HttpClient = {
         if (options?.list === undefined) return res.json(options);
         await res.json();
         const text = await res.text();
-        const stream = new JsonArrayRowsStream(new CheckedListBuilder(options.list), 40);
+        const onRows = options.onRows ?? (() => {});
+        const builder = new CheckedListBuilder(options.list, (rows) => onRows(structuredClone(rows)));
+        const stream = new JsonArrayRowsStream(builder, 40);
         for (let i = 0; i < text.length; i += 97) stream.push(text.slice(i, i + 97));
         const done = stream.end();
         return structuredClone('rows' in done ? { ...done.about, rows: done.rows } : done.value);

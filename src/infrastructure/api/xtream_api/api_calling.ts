@@ -20,12 +20,18 @@ import { SeriesResponseModel } from '../../../domain/xtream_api_responses/series
 import { ServerInfo } from '../../../domain/xtream_api_responses/server_info.ts';
 import { UserInfo } from '../../../domain/xtream_api_responses/user_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
-import { isJsonRows, jsonRowsReader } from '../../platform/json_rows.ts';
+import { isJsonRows, type JsonRows, jsonRowsReader } from '../../platform/json_rows.ts';
 import { sliceClock } from '../../platform/yield_to_event_loop.ts';
 import { PlaylistAnswers } from '../../playlist/playlist_answers.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { memberKeyOrder } from './json_key_order.ts';
-import { displayName, isCheckedList, type ListRequest, recordsOfCheckedList } from './list_rows.ts';
+import {
+  appendRecordsOfRows,
+  displayName,
+  isCheckedList,
+  type ListRequest,
+  recordsOfCheckedList,
+} from './list_rows.ts';
 
 export { displayName };
 
@@ -111,6 +117,7 @@ async function getJson(
   onStatus?: (s: number) => void,
   rows?: readonly string[],
   list?: ListRequest,
+  onRows?: (rows: JsonRows) => void,
 ): Promise<unknown> {
   const res = await get(http, url);
   onStatus?.(res.status);
@@ -118,7 +125,7 @@ async function getJson(
     await res.cancel().catch(() => {});
     return new NotOk(res.status);
   }
-  return res.json(rows ? { rows: true, keys: rows, list } : undefined);
+  return res.json(rows ? { rows: true, keys: rows, list, onRows } : undefined);
 }
 
 interface Readable<T> {
@@ -137,13 +144,19 @@ const keysOf = (type: Readable<unknown>): string[] =>
  * fails only when it is not a list or none of its rows reads. Lists of a hundred thousand take a
  * while, so the reading gives the event loop a turn every few milliseconds.
  */
-async function readList<T>(reply: unknown, type: Readable<T>, named: boolean, prefix: string): Promise<T[]> {
-  // A list the decoding Worker read itself: the records' values, checked and in order.
+async function readList<T>(
+  reply: unknown,
+  type: Readable<T>,
+  named: boolean,
+  prefix: string,
+  made: T[] = [],
+): Promise<T[]> {
+  // A list the decoding Worker read itself: its records, made from checked values as they came.
   if (isCheckedList(reply)) {
     const { total, dropped, firstError } = reply;
     if (dropped > 0 && dropped === total)
       throw new MalformedReply(`no row of ${total} reads (${firstError})`);
-    const out = await recordsOfCheckedList(reply, type, sliceClock());
+    const out = recordsOfCheckedList(reply, made, type);
     if (dropped > 0) {
       debugLog(`${prefix}dropped ${dropped} of ${total} rows that do not read (first: ${firstError})`);
     }
@@ -191,42 +204,58 @@ interface ListCall<T> {
   readonly account: UserInfoSavingModel | null;
   readonly action: string;
   readonly prefix: string;
-  /** Reads the rows; the prefix is for the line that counts dropped rows. */
-  readonly read: (reply: unknown, prefix: string) => Promise<T[]>;
+  /**
+   * Reads the rows; the prefix is for the line that counts dropped rows, `made` holds the records
+   * a Worker's runs of rows gave while the reply arrived.
+   */
+  readonly read: (reply: unknown, prefix: string, made: T[]) => Promise<T[]>;
   /** The keys of the rows that `read` looks at. */
   readonly keys: readonly string[];
-  /** The list as a decoding Worker may read it itself. */
-  readonly list?: ListRequest;
+  /** The list as a decoding Worker may read it itself, and the records it makes. */
+  readonly list?: { readonly request: ListRequest; readonly type: Readable<T> };
   readonly emptyIsSuccess?: boolean;
   readonly onStatus?: (status: number) => void;
 }
 
 async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>> {
   try {
+    // Records made from each run of rows while the rest of the reply arrives.
+    const made: T[] = [];
+    const list = call.list;
     const reply = await getJson(
       call.http,
       apiUrl(credentialsOf(call.account), call.action),
       call.onStatus,
       call.keys,
-      call.list,
+      list?.request,
+      list && ((rows) => appendRecordsOfRows(made, rows, list.type)),
     );
     if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
-    const list = await call.read(reply, call.prefix);
-    if (list.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
-    return Outcome.success(Object.freeze(list));
+    const records = await call.read(reply, call.prefix, made);
+    if (records.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
+    return Outcome.success(Object.freeze(records));
   } catch (e) {
     debugLog(`${call.prefix}${errorText(e)}`);
     return Outcome.failure(MainFailures.serverFailures);
   }
 }
 
-const liveList = (r: unknown, prefix: string) => readList(r, LiveResponseModel, true, prefix);
-const movieList = (r: unknown, prefix: string) => readList(r, MovieResponseModel, true, prefix);
+const liveList = (r: unknown, prefix: string, made: LiveResponseModel[]) =>
+  readList(r, LiveResponseModel, true, prefix, made);
+const movieList = (r: unknown, prefix: string, made: MovieResponseModel[]) =>
+  readList(r, MovieResponseModel, true, prefix, made);
 const liveKeys = keysOf(LiveResponseModel);
 const movieKeys = keysOf(MovieResponseModel);
 const seriesKeys = keysOf(SeriesResponseModel);
 const categoryKeys = keysOf(CategoryResponseModel);
-const seriesList = (r: unknown, prefix: string) => readList(r, SeriesResponseModel, true, prefix);
+const seriesList = (r: unknown, prefix: string, made: SeriesResponseModel[]) =>
+  readList(r, SeriesResponseModel, true, prefix, made);
+const liveRead = (ordered: boolean) =>
+  ({ request: { name: 'live', ordered }, type: LiveResponseModel }) as const;
+const movieRead = (ordered: boolean) =>
+  ({ request: { name: 'movies', ordered }, type: MovieResponseModel }) as const;
+const seriesRead = (ordered: boolean) =>
+  ({ request: { name: 'series', ordered }, type: SeriesResponseModel }) as const;
 
 export interface GetUserInfoArgs {
   readonly activationKey?: string | null;
@@ -338,7 +367,7 @@ export class ApiCallingRepo {
       prefix: 'get live error: ',
       read: liveList,
       keys: liveKeys,
-      list: { name: 'live', ordered: false },
+      list: liveRead(false),
       onStatus: (status) => debugLog(String(status)),
     });
   }
@@ -355,7 +384,7 @@ export class ApiCallingRepo {
       prefix: 'all vod error: ',
       read: movieList,
       keys: movieKeys,
-      list: { name: 'movies', ordered: true },
+      list: movieRead(true),
       emptyIsSuccess: true,
     });
   }
@@ -370,7 +399,7 @@ export class ApiCallingRepo {
       prefix: 'get series error: ',
       read: seriesList,
       keys: seriesKeys,
-      list: { name: 'series', ordered: true },
+      list: seriesRead(true),
     });
   }
 
@@ -385,7 +414,7 @@ export class ApiCallingRepo {
       prefix: 'live by category error: ',
       read: liveList,
       keys: liveKeys,
-      list: { name: 'live', ordered: false },
+      list: liveRead(false),
     });
   }
 
@@ -399,7 +428,7 @@ export class ApiCallingRepo {
       prefix: 'movie by category error: ',
       read: movieList,
       keys: movieKeys,
-      list: { name: 'movies', ordered: false },
+      list: movieRead(false),
     });
   }
 
@@ -414,7 +443,7 @@ export class ApiCallingRepo {
       prefix: 'series by category error: ',
       read: seriesList,
       keys: seriesKeys,
-      list: { name: 'series', ordered: false },
+      list: seriesRead(false),
     });
   }
 

@@ -94,25 +94,33 @@ export function isCheckedList(v: unknown): v is CheckedList {
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Reads the rows of one list as they come, for a Worker. */
+/** Records sent in one message at most: each message is made into records in one task. */
+const partRows = 4096;
+
+/**
+ * Reads the rows of one list as they come, for a Worker: the field values of each run of rows
+ * read go to `emit` at once, so the main thread makes their records while the rest downloads.
+ */
 export class CheckedListBuilder implements JsonRowsSink {
   readonly #type: AnyRecordType;
+  readonly #names: readonly string[];
   readonly #orderBy: string | undefined;
-  readonly #columns: JsonRowsBuilder;
+  readonly #emit: (rows: JsonRows, transfer: ArrayBuffer[]) => void;
   readonly #keys: (string | null)[] = [];
   #total = 0;
   #dropped = 0;
   #firstError = '';
 
-  constructor(request: ListRequest) {
+  constructor(request: ListRequest, emit: (rows: JsonRows, transfer: ArrayBuffer[]) => void) {
     const spec: ListSpec = specs[request.name];
     this.#type = spec.type;
+    this.#names = Object.keys(spec.type.fields);
     this.#orderBy = request.ordered ? spec.orderBy : undefined;
-    this.#columns = new JsonRowsBuilder(Object.keys(spec.type.fields));
+    this.#emit = emit;
   }
 
   append(list: readonly unknown[]): void {
-    const read: unknown[] = [];
+    let read: unknown[] = [];
     for (let r = 0; r < list.length; r++) {
       const i = this.#total++;
       const e = list[r];
@@ -124,16 +132,29 @@ export class CheckedListBuilder implements JsonRowsSink {
         if (this.#dropped === 0) this.#firstError = `row ${i}: ${errorText(err)}`;
         this.#dropped++;
       }
+      if (read.length === partRows) {
+        this.#send(read);
+        read = [];
+      }
     }
-    if (this.#orderBy !== undefined) {
-      const by = this.#orderBy;
-      for (const rec of read) this.#keys.push((rec as unknown as Record<string, string | null>)[by] ?? null);
-    }
-    this.#columns.append(read);
+    this.#send(read);
   }
 
+  #send(read: readonly unknown[]): void {
+    if (read.length === 0) return;
+    if (this.#orderBy !== undefined) {
+      const by = this.#orderBy;
+      for (const rec of read) this.#keys.push((rec as Record<string, string | null>)[by] ?? null);
+    }
+    const columns = new JsonRowsBuilder(this.#names);
+    columns.append(read);
+    const { rows, transfer } = columns.finish();
+    this.#emit(rows, transfer);
+  }
+
+  /** No rows left (they were all emitted): what the list says of them, and their order. */
   finish(): { rows: JsonRows; transfer: ArrayBuffer[]; about: Omit<CheckedList, 'rows'> } {
-    const { rows, transfer } = this.#columns.finish();
+    const { rows, transfer } = new JsonRowsBuilder(this.#names).finish();
     let order: Uint32Array | null = null;
     if (this.#orderBy !== undefined) {
       const positions = ascendingTextOrder(this.#keys, (k) => k);
@@ -153,30 +174,36 @@ export class CheckedListBuilder implements JsonRowsSink {
   }
 }
 
-/**
- * The records of a list read in a Worker, in its order, made a slice of the clock at a time: a
- * quarter of a million records take a while even made the trusted way.
- */
-export async function recordsOfCheckedList<T>(
-  list: CheckedList,
-  type: { readonly fields: object; fromReadValues(values: readonly unknown[]): T },
-  clock: { due(): boolean; pause(): Promise<void> },
-): Promise<T[]> {
+/** What makes records of field values read elsewhere. */
+interface MadeFromValues<T> {
+  readonly fields: object;
+  fromReadValues(values: readonly unknown[]): T;
+}
+
+/** Appends the records of one run of rows sent by a Worker, in the run's order. */
+export function appendRecordsOfRows<T>(out: T[], rows: JsonRows, type: MadeFromValues<T>): void {
   const names = Object.keys(type.fields);
-  const byName = new Map(list.rows.columns.map((c) => [c.key, c]));
+  const byName = new Map(rows.columns.map((c) => [c.key, c]));
   const cells = names.map((n) => {
     const c = byName.get(n);
     return c === undefined ? () => null : jsonColumnCells(c);
   });
-  const n = list.rows.length;
-  const order = list.order;
   const values = new Array<unknown>(names.length);
-  const out = new Array<T>(n);
-  for (let j = 0; j < n; j++) {
-    if ((j & 0xff) === 0xff && clock.due()) await clock.pause();
-    const i = order === null ? j : order[j]!;
+  for (let i = 0; i < rows.length; i++) {
     for (let k = 0; k < cells.length; k++) values[k] = cells[k]!(i);
-    out[j] = type.fromReadValues(values);
+    out.push(type.fromReadValues(values));
   }
+}
+
+/** The records of a list a Worker read, made as its runs came, put in the list's order. */
+export function recordsOfCheckedList<T>(list: CheckedList, made: T[], type: MadeFromValues<T>): T[] {
+  // Rows sent with the end, if any, follow the runs.
+  if (list.rows.length > 0) appendRecordsOfRows(made, list.rows, type);
+  const order = list.order;
+  if (order === null) return made;
+  if (order.length !== made.length)
+    throw new Error(`the order is of ${order.length} rows, not ${made.length}`);
+  const out = new Array<T>(order.length);
+  for (let j = 0; j < order.length; j++) out[j] = made[order[j]!]!;
   return out;
 }
