@@ -170,6 +170,7 @@ export function buildBrowserServices(fileSystem: FileSystem): AppServices {
     http: () => platform.http,
     account: session.userInfoNotifier,
     playlist: playlistGuideSourceOf(loadedPlaylist),
+    catalogueLoading: session.isDataInitializationLoading,
   });
 
   const usageCounter = new DAUCounter({
