@@ -42,13 +42,12 @@ export async function sortedByTextInSlices<T>(
   run = 16_384,
 ): Promise<readonly T[]> {
   const n = list.length;
-  const tick = async (i: number) => {
-    if (i % checkEvery === checkEvery - 1 && clock.due()) await clock.pause();
-  };
+  // Awaited only when due: an await per element costs more than the comparison itself.
+  const due = (i: number) => i % checkEvery === checkEvery - 1 && clock.due();
   let sorted = true;
   let previous = n > 0 ? (key(list[0]!) ?? '') : '';
   for (let i = 1; i < n && sorted; i++) {
-    await tick(i);
+    if (due(i)) await clock.pause();
     const k = key(list[i]!) ?? '';
     if (previous > k) sorted = false;
     previous = k;
@@ -92,7 +91,7 @@ export async function sortedByTextInSlices<T>(
   }
   const out = new Array<T>(n);
   for (let i = 0; i < n; i++) {
-    await tick(i);
+    if (due(i)) await clock.pause();
     out[i] = list[a[i]! % n]!;
   }
   return Object.freeze(out);
