@@ -65,8 +65,8 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-function storeOn(fs: FileSystem): BoxStore {
-  const store = new BoxStore(fs, new TypeRegistry());
+function storeOn(fs: FileSystem, wasmChecksums = false): BoxStore {
+  const store = new BoxStore(fs, new TypeRegistry(), { wasmChecksums });
   store.registerAdapter(History.adapter(6));
   return store;
 }
@@ -136,31 +136,34 @@ export async function runBoxCases(
     await store.close();
     const size = (await readAll(fs, 'bench_open.vesk')).length;
     const chunk = 4 << 20;
-    const m = await measure(
-      options.runs,
-      async () => {
-        const s = storeOn(fs);
-        const t = now();
-        const b = await s.openLazyBox('bench_open');
-        const ms = now() - t;
-        if (b.length !== options.openFrames) throw new Error(`opened ${b.length} keys`);
-        await s.close();
-        return ms;
-      },
-      async () => {
-        const t = now();
-        const h = await fs.open('bench_open.vesk');
-        for (let at = 0; at < size; at += chunk) await h.read(at, Math.min(chunk, size - at));
-        const ms = now() - t;
-        await h.close();
-        return ms;
-      },
-    );
-    results.push({
-      name: `open a box of ${options.openFrames} frames (${(size / 1e6).toFixed(1)} MB)`,
-      baseline: 'sequential read of the file',
-      ...m,
-    });
+    // Frames checked in JavaScript, and in WebAssembly (which a page's policy must allow).
+    for (const wasm of [false, true]) {
+      const m = await measure(
+        options.runs,
+        async () => {
+          const s = storeOn(fs, wasm);
+          const t = now();
+          const b = await s.openLazyBox('bench_open');
+          const ms = now() - t;
+          if (b.length !== options.openFrames) throw new Error(`opened ${b.length} keys`);
+          await s.close();
+          return ms;
+        },
+        async () => {
+          const t = now();
+          const h = await fs.open('bench_open.vesk');
+          for (let at = 0; at < size; at += chunk) await h.read(at, Math.min(chunk, size - at));
+          const ms = now() - t;
+          await h.close();
+          return ms;
+        },
+      );
+      results.push({
+        name: `open a box of ${options.openFrames} frames (${(size / 1e6).toFixed(1)} MB), checks in ${wasm ? 'WebAssembly' : 'JavaScript'}`,
+        baseline: 'sequential read of the file',
+        ...m,
+      });
+    }
   }
 
   // Saving history entries one at a time, as the player does; titles come back, so the box

@@ -1,8 +1,9 @@
 // Download throughput into OPFS in real Chromium: a movie-sized body from a local server streamed
 // into a file by the download worker (sync access handle, batches of chunks transferred, flushed
-// to disk at the end), and by the generic file-system sinks over the box store's OPFS worker (one
-// awaited call per chunk), each as a throughput ratio against reading the same bytes from the same
-// server into memory in the same round (1 = as fast), min / median / max over the rounds.
+// to disk at the end; into a new file, and over an older one of the same size), and by the
+// generic file-system sinks over the box store's OPFS worker (one awaited call per chunk), each
+// as a throughput ratio against reading the same bytes from the same server into memory in the
+// same round (1 = as fast), min / median / max over the rounds.
 
 import { openSourcePage } from '../src/test_support/source_page.ts';
 import { median, sorted } from './bench_stats.ts';
@@ -63,15 +64,27 @@ try {
         return n;
       },
       'downloader, no disk': async () => (await nowhere.download({ url, path: 'bench/c' })).bytes,
-      'OPFS, download worker': async () => (await worker.download({ url, path: 'bench/a' })).bytes,
+      // A new file each time, as a download usually is (removed after the round, untimed).
+      'OPFS, download worker': async () => {
+        const name = 'a' + ++fresh;
+        const { bytes } = await worker.download({ url, path: 'bench/' + name });
+        after = async () => (await (await navigator.storage.getDirectory()).getDirectoryHandle('bench')).removeEntry(name);
+        return bytes;
+      },
+      'OPFS, worker, over a file': async () => (await worker.download({ url, path: 'bench/o' })).bytes,
       'OPFS, file-system port': async () => (await port.download({ url, path: 'bench/b' })).bytes,
     };
+    let fresh = 0;
+    let after = null;
     const out = {};
     for (const name of Object.keys(cases)) out[name] = [];
     const timed = async (name) => {
       const t = performance.now();
       const bytes = await cases[name]();
-      return { ms: performance.now() - t, bytes };
+      const ms = performance.now() - t;
+      await after?.();
+      after = null;
+      return { ms, bytes };
     };
     const names = Object.keys(cases);
     const baseline = names[0];

@@ -15,6 +15,8 @@ export interface FuzzOptions {
   /** Cut at every n-th offset (1: every offset). */
   readonly cutStep: number;
   readonly seed: number;
+  /** Check frames in WebAssembly when the box opens. */
+  readonly wasmChecksums?: boolean;
 }
 
 export interface FuzzFigures {
@@ -73,7 +75,7 @@ export async function fuzzBox(fs: FileSystem, options: FuzzOptions): Promise<Fuz
     await h.truncate(0);
     await h.write(0, bytes);
     await h.close();
-    const store = new BoxStore(fs, registry);
+    const store = new BoxStore(fs, registry, { wasmChecksums: options.wasmChecksums === true });
     try {
       const box = await store.openLazyBox<unknown>('fuzz');
       const keys = new Set(box.keys);

@@ -60,10 +60,29 @@ function fail(name: string, message: string): never {
   throw Object.assign(new Error(message), { name });
 }
 
+// Folder handles by path: walking the tree again costs a few milliseconds per download.
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
 async function folder(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  const known = folders.get(key);
+  if (known) return known;
   let dir = await navigator.storage.getDirectory();
   for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
+  folders.set(key, dir);
   return dir;
+}
+
+/** The file's handle; a remembered folder that was removed meanwhile is walked to again. */
+async function fileIn(segments: readonly string[], name: string): Promise<WorkerFileHandle> {
+  const dir = await folder(segments);
+  try {
+    return (await dir.getFileHandle(name, { create: true })) as WorkerFileHandle;
+  } catch (e) {
+    if ((e as { name?: string }).name !== 'NotFoundError') throw e;
+    folders.clear();
+    return (await (await folder(segments)).getFileHandle(name, { create: true })) as WorkerFileHandle;
+  }
 }
 
 function entry(id: number): OpenDownload {
@@ -82,9 +101,10 @@ const ops = {
   async open(id: number, path: string) {
     const segments = pathSegments(path);
     if (segments.length === 0) fail('TypeError', 'Not a file path');
-    const dir = await folder(segments.slice(0, -1));
+    const parent = segments.slice(0, -1);
     const name = segments[segments.length - 1]!;
-    const handle = (await dir.getFileHandle(name, { create: true })) as WorkerFileHandle;
+    const handle = await fileIn(parent, name);
+    const dir = await folder(parent);
     let access: SyncAccessHandle;
     try {
       access = await handle.createSyncAccessHandle();
@@ -92,7 +112,9 @@ const ops = {
       if ((e as { name?: string }).name !== 'NoModificationAllowedError') throw e;
       fail('NoModificationAllowedError', 'The download file is in use by another tab.');
     }
-    access.truncate(0);
+    // An older file there is written over in place and cut to the new length at the end:
+    // emptying it first frees every block at once, which costs as much as writing tens of
+    // megabytes. A download that does not end well is removed, so no mix of the two is kept.
     open.set(id, { dir, name, access, at: 0, flushedAt: 0, closed: false });
   },
 
@@ -129,6 +151,7 @@ const ops = {
     const d = entry(id);
     open.delete(id);
     try {
+      d.access.truncate(d.at);
       d.access.flush();
     } finally {
       close(d);

@@ -80,4 +80,36 @@ describe('OPFS download sinks', () => {
       names: [],
     });
   }, 60_000);
+
+  it('writes a shorter file over a longer one whole, and finds a folder made again', async () => {
+    const result = (await page.evaluate(`(async () => {
+      const { OpfsDownloadSinks } = await import('/src/infrastructure/download/opfs_download_sinks.ts');
+      const sinks = new OpfsDownloadSinks();
+      const bytes = (size, seed) => new Uint8Array(size).map((_, i) => (i * 13 + seed) & 0xff);
+      const read = async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('sinks_over');
+        return new Uint8Array(await (await (await dir.getFileHandle('f.bin')).getFile()).arrayBuffer());
+      };
+      const save = async (data) => {
+        const sink = await sinks.open('sinks_over/f.bin');
+        await sink.write(data);
+        await sink.finish();
+      };
+      await save(bytes(3_000_000, 1));
+      const short = bytes(100_000, 2);
+      await save(short.slice());
+      const first = await read();
+      // The folder goes away (the user cleared the downloads) and the next file goes into it.
+      await (await navigator.storage.getDirectory()).removeEntry('sinks_over', { recursive: true });
+      await save(bytes(5_000, 3));
+      const second = await read();
+      return {
+        firstLength: first.length,
+        firstSame: first.every((b, i) => b === short[i]),
+        secondLength: second.length,
+      };
+    })()`)) as { firstLength: number; firstSame: boolean; secondLength: number };
+    expect(result).toEqual({ firstLength: 100_000, firstSame: true, secondLength: 5_000 });
+  }, 60_000);
 });

@@ -15,8 +15,11 @@ const CORRUPT = 'Could not read value from box. Maybe your box is corrupted.';
 
 const systems = testFileSystems();
 
+// Whether the stores of the running test check frames in WebAssembly.
+let wasmChecksums = false;
+
 function storeOn(fs: FileSystem, withAppOpen = true): BoxStore {
-  const store = new BoxStore(fs, new TypeRegistry());
+  const store = new BoxStore(fs, new TypeRegistry(), { wasmChecksums });
   if (withAppOpen) store.registerAdapter(AppOpen.adapter(10));
   return store;
 }
@@ -68,11 +71,18 @@ describe('crc32', () => {
   });
 });
 
-describe.each(systems)('box store on %s files', (_, makeFs) => {
+// Every case with frames checked in JavaScript and in WebAssembly, as a box opens.
+const variants = systems.flatMap(([name, makeFs]) => [
+  [name, makeFs, false] as const,
+  [`${name} (WebAssembly checks)`, makeFs, true] as const,
+]);
+
+describe.each(variants)('box store on %s files', (_, makeFs, wasm) => {
   let fs: FileSystem;
   let store: BoxStore;
 
   beforeEach(async () => {
+    wasmChecksums = wasm;
     fs = await makeFs();
     store = storeOn(fs);
   });
@@ -504,6 +514,10 @@ describe.each(systems)('box store on %s files', (_, makeFs) => {
 });
 
 describe('a damaged box whose rewrite fails', () => {
+  beforeEach(() => {
+    wasmChecksums = false;
+  });
+
   it('still opens without the damage, and rewrites it at a later open', async () => {
     const memory = new MemoryFileSystem();
     let refuse = true;
@@ -544,10 +558,46 @@ describe('a damaged box whose rewrite fails', () => {
   });
 });
 
-describe('damaged boxes, fuzzed', () => {
-  it('opens after every cut and flip with no exception, losing only the damaged frame', async () => {
-    const figures = await fuzzBox(new MemoryFileSystem(), { frames: 120, flips: 1500, cutStep: 1, seed: 11 });
-    expect(figures).toMatchObject({ exceptions: 0, lostOther: 0, uncleanFiles: 0, firstProblem: null });
-    expect(figures.opens).toBe(figures.fileBytes + 1500);
+describe('a box file that cannot be opened', () => {
+  it('gives the fault, makes no new file over it, and lets go of the lock', async () => {
+    const memory = new MemoryFileSystem();
+    const box = await storeOn(memory).openLazyBox<string>('stuck');
+    await box.put('a', 'kept');
+    await box.close();
+    let refuse = true;
+    // Opening the box file as it is fails; opening it to create it would not.
+    const fs: FileSystem = {
+      exists: (p) => memory.exists(p),
+      open: (p, o) =>
+        refuse && p === 'stuck.vesk' && !o?.create
+          ? Promise.reject(new Error('I/O error'))
+          : memory.open(p, o),
+      rename: (from, to) => memory.rename(from, to),
+      remove: (p) => memory.remove(p),
+      mkdirs: (p) => memory.mkdirs(p),
+      list: (dir) => memory.list(dir),
+      lock: (p) => memory.lock(p),
+    };
+    await expect(storeOn(fs).openLazyBox('stuck')).rejects.toThrow('I/O error');
+    refuse = false;
+    const again = await storeOn(fs).openLazyBox<string>('stuck');
+    expect(await again.get('a')).toBe('kept');
   });
+});
+
+describe('damaged boxes, fuzzed', () => {
+  it.each([false, true])(
+    'opens after every cut and flip with no exception, losing only the damaged frame (WebAssembly checks: %s)',
+    async (wasm) => {
+      const figures = await fuzzBox(new MemoryFileSystem(), {
+        frames: 120,
+        flips: 1500,
+        cutStep: 1,
+        seed: 11,
+        wasmChecksums: wasm,
+      });
+      expect(figures).toMatchObject({ exceptions: 0, lostOther: 0, uncleanFiles: 0, firstProblem: null });
+      expect(figures.opens).toBe(figures.fileBytes + 1500);
+    },
+  );
 });

@@ -10,15 +10,25 @@ export type { LazyBox } from './lazy_box.ts';
 
 const BOX_NAME = /^[a-z0-9_-]+$/;
 
+export interface BoxStoreOptions {
+  /**
+   * Check frames in WebAssembly when a box opens (a third or so faster). In a page, only where its
+   * Content-Security-Policy allows 'wasm-unsafe-eval': a refused compile is reported as a violation.
+   */
+  readonly wasmChecksums?: boolean;
+}
+
 export class BoxStore {
   readonly #fs: FileSystem;
   readonly #registry: TypeRegistry;
   readonly #boxes = new Map<string, Promise<FileBox<unknown>>>();
   readonly #closing = new Map<string, Promise<void>>();
+  readonly #wasmChecksums: boolean;
 
-  constructor(fs: FileSystem, registry: TypeRegistry) {
+  constructor(fs: FileSystem, registry: TypeRegistry, options: BoxStoreOptions = {}) {
     this.#fs = fs;
     this.#registry = registry;
+    this.#wasmChecksums = options.wasmChecksums === true;
   }
 
   registerAdapter(adapter: TypeAdapter<any>): void {
@@ -60,6 +70,7 @@ export class BoxStore {
       fs: this.#fs,
       registry: this.#registry,
       name: n,
+      wasmChecksums: this.#wasmChecksums,
       onClose: (done) => {
         this.#boxes.delete(n);
         this.#closing.set(n, done);

@@ -2,7 +2,8 @@
 // Slicing by sixteen: box files are checksummed frame by frame when a box opens, so this is hot.
 // The tables are signed (Int32Array) so that every value stays a small integer for the engine.
 
-const TABLES = (() => {
+/** Sixteen tables of 256 entries, table s at s * 256. */
+export const CRC32_TABLES = (() => {
   const t = new Int32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -30,7 +31,7 @@ export function crc32(
   crc = 0,
   view: DataView = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
 ): number {
-  const t = TABLES;
+  const t = CRC32_TABLES;
   let c = ~crc;
   let i = start;
   for (; i + 16 <= end; i += 16) {

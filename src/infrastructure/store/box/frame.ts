@@ -88,6 +88,12 @@ export function readFrameHead(
 export function readHeadInto(bytes: Uint8Array, view: DataView, pos: number, length: number): boolean {
   const crcAt = pos + length - 4;
   if (view.getUint32(crcAt, true) !== crc32(bytes, pos, crcAt, 0, view)) return false;
+  return readKeyInto(bytes, view, pos, length);
+}
+
+/** readHeadInto for a frame whose checksum is known to match. */
+export function readKeyInto(bytes: Uint8Array, view: DataView, pos: number, length: number): boolean {
+  const crcAt = pos + length - 4;
   let p = pos + 4;
   let key: BoxKey;
   if (p >= crcAt) return false;

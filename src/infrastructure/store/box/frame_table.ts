@@ -27,7 +27,9 @@ export class FrameTable {
 
   /** Makes room for this many slots at once. */
   reserve(slots: number): void {
-    while (this.#offsets.length < slots) this.#grow();
+    let size = this.#offsets.length;
+    while (size < slots) size *= 2;
+    if (size !== this.#offsets.length) this.#resize(size);
   }
 
   release(slot: number): void {
@@ -52,7 +54,10 @@ export class FrameTable {
   }
 
   #grow(): void {
-    const size = this.#offsets.length * 2;
+    this.#resize(this.#offsets.length * 2);
+  }
+
+  #resize(size: number): void {
     const offsets = new Float64Array(size);
     offsets.set(this.#offsets);
     const lengths = new Uint32Array(size);

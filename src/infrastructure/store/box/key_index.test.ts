@@ -20,6 +20,15 @@ describe('KeyIndex', () => {
   // bits (one probe run), the ends of the range, and string keys beside them.
   it.each([
     ['dense ids', (r: () => number) => Math.floor(r() * 3_000)],
+    [
+      // Held in place while they stay dense, moved to the table when a far one comes.
+      'ids counted up, then far ones',
+      (() => {
+        let n = 0;
+        return (r: () => number) => (++n > 12_000 && r() < 0.1 ? 0x7fff0000 + n : n >> 1);
+      })(),
+    ],
+    ['sparse from the start', (r: () => number) => 1_000_000 + Math.floor(r() * 1e6) * 7],
     ['multiples of 2^16', (r: () => number) => Math.floor(r() * 60) * 65_536],
     ['the range ends', (r: () => number) => [0, 1, 0xffffffff, 0xfffffffe, 0x80000000][Math.floor(r() * 5)]!],
     [
@@ -55,5 +64,19 @@ describe('KeyIndex', () => {
     expect(index.keys()).toEqual([]);
     expect(index.set(1, 0)).toBe(true);
     expect(index.get(1)).toBe(0);
+  });
+
+  it('keeps every entry when its keys become too sparse for direct places, after a reserve', () => {
+    const index = new KeyIndex();
+    index.reserve(10_000);
+    for (let k = 0; k < 30_000; k++) index.set(k, k * 2);
+    for (let k = 0; k < 30_000; k += 3) index.delete(k);
+    expect(index.set(2 ** 31, 5)).toBe(true);
+    expect(index.set(29_999, 1)).toBe(false);
+    expect(index.size).toBe(20_001);
+    expect([index.get(1), index.get(3), index.get(29_999), index.get(2 ** 31)]).toEqual([2, undefined, 1, 5]);
+    expect(index.keys().length).toBe(20_001);
+    expect(index.delete(2 ** 31)).toBe(true);
+    expect(index.has(2 ** 31)).toBe(false);
   });
 });

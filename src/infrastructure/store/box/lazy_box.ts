@@ -5,6 +5,7 @@ import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
+import { FrameChecker } from './crc32_wasm.ts';
 import {
   type BoxKey,
   checkKey,
@@ -12,7 +13,7 @@ import {
   DELETED,
   type FrameHead,
   readFrameHead,
-  readHeadInto,
+  readKeyInto,
   scanned,
   writeFrame,
 } from './frame.ts';
@@ -68,6 +69,8 @@ export interface BoxFiles {
   readonly registry: TypeRegistry;
   readonly name: string;
   readonly onClose: (done: Promise<void>) => void;
+  /** Whether frames may be checked in WebAssembly (see BoxStoreOptions). */
+  readonly wasmChecksums?: boolean;
 }
 
 export class FileBox<V> implements LazyBox<V> {
@@ -111,20 +114,37 @@ export class FileBox<V> implements LazyBox<V> {
     const { fs, name } = files;
     const path = `${name}.vesk`;
     const compactPath = `${name}.veskc`;
-    await fs.mkdirs('');
-    // The lock comes first, so that a second opener never touches a compaction in progress.
-    const lock = await fs.lock(`${name}.lock`);
+    // The lock comes first, so that a second opener never touches a compaction in progress. The
+    // folder is made only when the lock could not be taken without it (the first time).
+    const lock = await fs.lock(`${name}.lock`).catch(async () => {
+      await fs.mkdirs('');
+      return fs.lock(`${name}.lock`);
+    });
     try {
-      const [hasBox, hasCompacted] = await Promise.all([fs.exists(path), fs.exists(compactPath)]);
-      if (hasBox) {
-        if (hasCompacted) await fs.remove(compactPath);
-      } else if (hasCompacted) {
-        debugLog('Restoring compacted file.');
-        await fs.rename(compactPath, path);
+      // The box file is opened while the compaction file is looked for: in the usual case, where
+      // the box file is there, one round of file operations fewer.
+      const [opened, hasCompacted] = await Promise.all([
+        fs.open(path).then(
+          (handle) => ({ handle, error: null }),
+          (error: unknown) => ({ handle: null, error }),
+        ),
+        fs.exists(compactPath),
+      ]);
+      let file: FileHandle;
+      if (opened.handle !== null) {
+        file = opened.handle;
+      } else {
+        // Not opened for being absent, or for a real fault (then that is the error to give).
+        if (await fs.exists(path)) throw opened.error;
+        if (hasCompacted) {
+          debugLog('Restoring compacted file.');
+          await fs.rename(compactPath, path);
+        }
+        file = await fs.open(path, { create: true });
       }
-      const file = await fs.open(path, { create: true });
       try {
-        const scan = await scanFrames(file);
+        if (opened.handle !== null && hasCompacted) await fs.remove(compactPath);
+        const scan = await scanFrames(file, files.wasmChecksums === true);
         if (scan.end < scan.size || scan.skipped > 0) debugLog('Recovering corrupted box.');
         if (scan.skipped === 0) {
           if (scan.end < scan.size) await file.truncate(scan.end);
@@ -406,7 +426,7 @@ interface Scan {
  * in file order, so a later deletion still removes whatever came before it. Damage that no valid
  * frame follows is a torn tail: the scan ends before it.
  */
-async function scanFrames(file: FileHandle): Promise<Scan> {
+async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
   const size = await file.size();
   const index = new KeyIndex();
   // Superseded frames keep their slots while the box is open: no second lookup per frame to free them.
@@ -421,6 +441,9 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
   let readAt = 0; // file offset of the next read
 
   let view = new DataView(buf.buffer);
+  // Runs of frames are checked a block at a time; up to `checkedTo` (in buf) every frame is.
+  const checker = new FrameChecker(wasm);
+  let checkedTo = 0;
   // The next blocks, read while the current one is scanned. Each starts a little before the one
   // ahead of it ends, so a frame cut by a block edge is usually whole in the next block and no
   // bytes are copied.
@@ -479,6 +502,8 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     readAt = from + next.length;
     buf = next;
     view = new DataView(next.buffer, next.byteOffset, next.byteLength);
+    checker.load(next, view);
+    checkedTo = 0;
     const moved = pos;
     pos = 0;
     readAhead();
@@ -537,12 +562,15 @@ async function scanFrames(file: FileHandle): Promise<Scan> {
     if (buf.length - pos >= 8) {
       const length = view.getUint32(pos, true);
       if (length >= 8 && buf.length - pos >= length) {
-        if (readHeadInto(buf, view, pos, length)) {
+        if (pos + length > checkedTo) checkedTo = checker.validFrom(pos);
+        if (pos + length <= checkedTo && readKeyInto(buf, view, pos, length)) {
           take(scanned.key, scanned.valueStart < 0, bufStart + pos, length);
           continue;
         }
       }
     }
+    // Frames found from here on are checked again from where they start.
+    checkedTo = 0;
     const at = bufStart + pos;
     const found = (await frameAt(at)) ?? (await resync(at));
     if (found === null) break; // a torn tail

@@ -1,0 +1,107 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { FrameChecker, validRun, wasmCrc32Available } from './crc32_wasm.ts';
+
+/** A frame of `length` bytes (at least 8): length, filler from `seed`, CRC-32 by zlib. */
+function frame(length: number, seed: number): Uint8Array {
+  const f = new Uint8Array(length);
+  const view = new DataView(f.buffer);
+  view.setUint32(0, length, true);
+  for (let i = 4; i < length - 4; i++) f[i] = (i * 131 + seed * 7919) & 0xff;
+  view.setUint32(length - 4, zlibCrc32(f.subarray(0, length - 4)), true);
+  return f;
+}
+
+function join(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Both walks over a block (the WebAssembly one through the checker), from `at`. */
+function walks(bytes: Uint8Array, at = 0): { wasm: number; js: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const checker = new FrameChecker(true);
+  checker.load(bytes, view);
+  return { wasm: checker.validFrom(at), js: validRun(bytes, view, at) };
+}
+
+describe('frame checker', () => {
+  it('runs in WebAssembly here', () => {
+    expect(wasmCrc32Available()).toBe(true);
+  });
+
+  // Lengths around the 16-byte rounds and odd ones, so frames start at every alignment.
+  const lengths = [8, 9, 15, 16, 17, 20, 23, 31, 32, 33, 100, 257, 1001];
+  const frames = lengths.map((n, i) => frame(n, i));
+  const starts = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
+  const whole = join(frames);
+
+  /** Damage: the byte at `at` (from the end when negative) xor `mask`. */
+  const flip = (at: number, mask: number) => (b: Uint8Array) => {
+    b[at < 0 ? b.length + at : at]! ^= mask;
+    return b;
+  };
+  const put = (at: number, bytes: number[]) => (b: Uint8Array) => {
+    b.set(bytes, at);
+    return b;
+  };
+  it.each([
+    ['every frame valid', (b: Uint8Array) => b, whole.length],
+    ['a flipped bit in the sixth frame', flip(starts[5]! + 9, 0x10), starts[5]!],
+    ['a flipped checksum bit in the last', flip(-1, 1), starts.at(-1)!],
+    ['a length below 8', put(starts[3]!, [7, 0, 0, 0]), starts[3]!],
+    ['a length past the block', put(starts[7]!, [0, 0, 0, 1]), starts[7]!],
+    ['a cut inside the last frame', (b: Uint8Array) => b.subarray(0, b.length - 5), starts.at(-1)!],
+    [
+      'a few stray bytes after the frames',
+      (b: Uint8Array) => join([b, Uint8Array.of(9, 0, 0)]),
+      whole.length,
+    ],
+  ])('stops where the run of valid frames does: %s', (_, damage, expected) => {
+    expect(walks(damage(whole.slice()))).toEqual({ wasm: expected, js: expected });
+  });
+
+  it('starts anywhere, and at an offset inside a frame finds no frame there', () => {
+    expect(walks(whole, starts[4]!)).toEqual({ wasm: whole.length, js: whole.length });
+    expect(walks(whole, starts[4]! + 1)).toEqual({ wasm: starts[4]! + 1, js: starts[4]! + 1 });
+  });
+
+  it('agrees with the JavaScript walk on random frames, whatever byte is damaged', () => {
+    let seed = 1;
+    const random = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed >>> 8;
+    };
+    for (let round = 0; round < 40; round++) {
+      const parts = Array.from({ length: 30 }, (_, i) => frame(8 + (random() % 300), round * 100 + i));
+      const bytes = join(parts);
+      const hit = random() % bytes.length;
+      bytes[hit] ^= 1 << (random() % 8);
+      const broken = parts.findIndex((_, i) => hit < parts.slice(0, i + 1).reduce((n, p) => n + p.length, 0));
+      const { wasm, js } = walks(bytes);
+      expect(wasm).toBe(js);
+      // A changed length may still describe valid-looking bytes only by a checksum collision.
+      expect(wasm).toBe(parts.slice(0, broken).reduce((n, p) => n + p.length, 0));
+    }
+  });
+
+  it('takes turns with another scan, each checking its own block', () => {
+    const a = whole.slice();
+    const b = whole.slice();
+    b[starts[2]! + 5]! ^= 0xff;
+    const ca = new FrameChecker(true);
+    const cb = new FrameChecker(true);
+    ca.load(a, new DataView(a.buffer));
+    cb.load(b, new DataView(b.buffer));
+    expect([ca.validFrom(0), cb.validFrom(0), ca.validFrom(0)]).toEqual([
+      whole.length,
+      starts[2]!,
+      whole.length,
+    ]);
+  });
+});
