@@ -4,10 +4,13 @@
 //     replies in the same page;
 //   - the longest main-thread task of each (and, when the load's is long, where its time goes);
 //   - the JS heap with the catalogue loaded, against the size of the replies;
-//   - keyword searches over the whole catalogue, against a bare loop over the names;
+//   - keyword searches over the whole catalogue, against a bare loop over the names and a scan of
+//     names lower-cased beforehand; the index's build (longest task, heap);
+//   - the real SearchPage: a keyword typed and Enter pressed, to the frame that shows the results;
 //   - scrolling the real ShowListingPage on a category of 20,000 movies: frames dropped against
 //     the page left idle, DOM nodes against the page before the listing opened.
-// Figures only, no pass or fail. Run with `npm run bench -- catalogue_browser`.
+// Figures only, no pass or fail. Run with `npm run bench -- catalogue_browser`; set
+// CATALOGUE_SIZE=100000,250000,40000 (live, movies, series) for another catalogue.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -18,14 +21,38 @@ import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
-import type { BaselineResult, LoadResult, LongTask, SearchTimes } from './catalogue_browser_page.ts';
+import type {
+  BaselineResult,
+  IndexBuildResult,
+  KeyTiming,
+  LoadResult,
+  LongTask,
+  SearchTimes,
+} from './catalogue_browser_page.ts';
 import { type CpuProfile, longestBusyStretch } from './catalogue_browser_profile.ts';
 import type { FrameFigures, ScrollResult } from './catalogue_browser_scroll.ts';
+import {
+  hotFunctions,
+  longTasksOfTrace,
+  type TraceEvent,
+  type CpuProfile as TraceProfile,
+  type TraceTask,
+} from './trace_long_tasks.ts';
 
-const SIZE = { liveChannels: 50_000, movies: 150_000, series: 20_000 };
+function catalogueSize(): { liveChannels: number; movies: number; series: number } {
+  const given = process.env.CATALOGUE_SIZE;
+  if (!given) return { liveChannels: 50_000, movies: 150_000, series: 20_000 };
+  const [liveChannels, movies, series] = given.split(',').map(Number);
+  if (![liveChannels, movies, series].every((n) => Number.isInteger(n) && n! >= 0))
+    throw new Error(`CATALOGUE_SIZE must be three counts, live,movies,series: ${given}`);
+  return { liveChannels: liveChannels!, movies: movies!, series: series! };
+}
+
+const SIZE = catalogueSize();
 const RUNS = 3;
 const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
 const SEARCH_ROUNDS = 5;
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute';
 /** The listing scrolled: a movie category of this many entries. */
 const LISTING_SIZE = 20_000;
 const SCROLL = { flingPx: 60, flingFrames: 300, dragFrames: 60, idleFrames: 120 };
@@ -84,6 +111,13 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+/** The JS heap and the array buffers' memory outside it (where the index's typed arrays live). */
+async function memoryUsed(cdp: CDPSession): Promise<{ heap: number; buffers: number }> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return { heap: usage.usedSize, buffers: usage.backingStorageSize ?? Number.NaN };
 }
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
@@ -261,7 +295,119 @@ try {
     `  index search                 median ${ms(median(search.search))}   p95 ${ms(p95(search.search))}   ` +
       `ratio ${(median(search.search) / median(search.loop)).toFixed(2)}`,
   );
+  console.log(
+    `  scan of lower-cased names    median ${ms(median(search.scan))}   p95 ${ms(p95(search.scan))}   ` +
+      `(the search without an index of letters)`,
+  );
   console.log(`  first search                 ${ms(search.first)}`);
+
+  // The index's own cost: a second one built in the app's slices, its heap counted with it kept.
+  const memoryNoIndex = await memoryUsed(cdp);
+  const built = await inPage<IndexBuildResult>(page, 'buildIndex');
+  const memoryWithIndex = await memoryUsed(cdp);
+  await inPage(page, 'dropIndex');
+  console.log(
+    `  index of ${built.names} names built in ${ms(built.ms).trim()} in slices, longest task ${longestText(built.longTasks).trim()}`,
+  );
+  console.log(
+    `    JS heap ${mb(memoryNoIndex.heap)} -> ${mb(memoryWithIndex.heap)} (+${mb(memoryWithIndex.heap - memoryNoIndex.heap)}), ` +
+      `array buffers ${mb(memoryNoIndex.buffers)} -> ${mb(memoryWithIndex.buffers)} ` +
+      `(+${mb(memoryWithIndex.buffers - memoryNoIndex.buffers)}); counted: ${mb(built.bytes)} at most`,
+  );
+  const perKeyword = (xs: readonly number[]) =>
+    KEYWORDS.map(
+      (k, i) => `${JSON.stringify(k)} ${median(xs.filter((_, j) => j % KEYWORDS.length === i)).toFixed(1)}`,
+    ).join(', ');
+  console.log(`  index search per keyword, median ms: ${perKeyword(search.search)}`);
+
+  // The real search page: each keyword typed into its field, then Enter, as a user searches.
+  await inPage(page, 'searchScreenOpen');
+  const typeAndSearch = async (keyword: string, field = '.search-text-box__input'): Promise<KeyTiming> => {
+    await page.fill(field, keyword);
+    await inPage(page, 'searchScreenArm', keyword);
+    await page.keyboard.press('Enter');
+    return inPage<KeyTiming>(page, 'searchScreenResult');
+  };
+  for (const k of KEYWORDS) await typeAndSearch(k);
+  const keyed: KeyTiming[] = [];
+  const floor: KeyTiming[] = [];
+  for (let round = 0; round < SEARCH_ROUNDS; round++) {
+    for (const k of KEYWORDS) keyed.push(await typeAndSearch(k));
+    // The bare field's rounds between the page's, so drift hits both alike.
+    await inPage(page, 'searchFloorOpen');
+    for (const k of KEYWORDS) floor.push(await typeAndSearch(k, '.search-floor__input'));
+    await inPage(page, 'searchFloorClose');
+  }
+  // Where one search's time goes: a trace of a few, each after a keyword that finds other names.
+  const traced: { keyword: string; tasks: TraceTask[]; hot: ReturnType<typeof hotFunctions> }[] = [];
+  for (const [before, k] of [
+    ['zzzz', 's'],
+    ['zzzz', 'hd'],
+    ['s', 'sp'],
+    ['zzzz', 'nova'],
+  ] as const) {
+    // The profiler starts before the keyword ahead, so its own start-up is not in the trace.
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await typeAndSearch(before);
+    const events: TraceEvent[] = [];
+    const collect = (d: { value: unknown }) => events.push(...(d.value as TraceEvent[]));
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+    await typeAndSearch(k);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: TraceProfile };
+    await cdp.send('Profiler.disable');
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    traced.push({
+      keyword: k,
+      tasks: longTasksOfTrace(events, 1, 6),
+      hot: hotFunctions(events, profile, 1, 8),
+    });
+  }
+  await inPage(page, 'searchScreenClose');
+  const figure = (xs: readonly number[]) =>
+    `min ${ms(Math.min(...xs)).trim()} / median ${ms(median(xs)).trim()} / p95 ${ms(p95(xs)).trim()} / ` +
+    `max ${ms(Math.max(...xs)).trim()}`;
+  console.log(
+    `SearchPage, Enter -> results drawn (${keyed.length} searches, ${SEARCH_ROUNDS} rounds of ` +
+      `${KEYWORDS.length} keywords, typed in turn; goal p95 <= 16 ms)`,
+  );
+  console.log(`  keystroke -> drawn           ${figure(keyed.map((k) => k.totalMs))}`);
+  console.log(
+    `  bare field, Enter -> a line  ${figure(floor.map((k) => k.totalMs))}   (the wait for a frame and drawing it)`,
+  );
+  console.log(
+    `  ratio of medians ${(median(keyed.map((k) => k.totalMs)) / median(floor.map((k) => k.totalMs))).toFixed(2)}, ` +
+      `of p95 ${(p95(keyed.map((k) => k.totalMs)) / p95(floor.map((k) => k.totalMs))).toFixed(2)}`,
+  );
+  console.log(`    to the new state           ${figure(keyed.map((k) => k.searchMs))}`);
+  console.log(`    new state -> frame done    ${figure(keyed.map((k) => k.drawMs))}`);
+  for (const k of KEYWORDS) {
+    const of = keyed.filter((x) => x.keyword === k);
+    const same = of.filter((x) => !x.changed).length;
+    console.log(
+      `    ${JSON.stringify(k).padEnd(11)} ${String(of[0]!.hits).padStart(7)} found, ${String(of[0]!.tiles).padStart(3)} tiles` +
+        `   median ${ms(median(of.map((x) => x.totalMs)))}   worst ${ms(Math.max(...of.map((x) => x.totalMs)))}` +
+        (same > 0 ? `   (${same}x the same as the keyword before)` : ''),
+    );
+  }
+  console.log('  main-thread tasks of 1 ms or more in one traced search (with their largest parts):');
+  for (const { keyword, tasks, hot } of traced) {
+    console.log(`    ${JSON.stringify(keyword)}: ${tasks.map((t) => t.ms.toFixed(1)).join(' + ')} ms`);
+    for (const t of tasks.slice(0, 3))
+      console.log(
+        `      ${t.ms.toFixed(1)} ms: ${t.parts.map((p) => `${p.what} ${p.ms.toFixed(1)}`).join('; ')}`,
+      );
+    for (const t of hot.slice(0, 2))
+      console.log(
+        `      self time in the ${t.ms.toFixed(1)} ms task: ` +
+          t.functions.map((f) => `${f.what} ${f.ms.toFixed(1)}`).join('; '),
+      );
+  }
 
   // The listing, first with the pictures the demo panel serves (SVG), then in a fresh page with
   // raster posters in their place, as real panels serve them: each SVG picture is a document of

@@ -10,14 +10,22 @@ import { InitializeData } from '../src/application/data_initialization/data_init
 import type { DataInitializationState } from '../src/application/data_initialization/data_initialization_state.ts';
 import { SessionState } from '../src/application/session/session_state.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
-import { catalogueIndex, searchIndex } from '../src/domain/search/catalogue_index.ts';
+import {
+  buildCatalogueIndex,
+  type CatalogueIndex,
+  catalogueIndex,
+  indexBytes,
+  searchIndex,
+} from '../src/domain/search/catalogue_index.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
 import { BlockedVideoApi } from '../src/infrastructure/api/blocked_video_api.ts';
 import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling.ts';
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
+import { sliceClock } from '../src/infrastructure/platform/yield_to_event_loop.ts';
 import { catalogueScrollBench, type ScrollResult } from './catalogue_browser_scroll.ts';
 import { matchCount } from './search_matches.ts';
+import { type KeyTiming, searchScreenBench } from './search_screen_page.ts';
 
 /** The six catalogue replies of a load, as the panel client asks for them. */
 export const CATALOGUE_ACTIONS = [
@@ -54,6 +62,14 @@ export interface BaselineResult extends PhaseResult {
   readonly replies: Record<string, number>;
 }
 
+export interface IndexBuildResult extends PhaseResult {
+  readonly names: number;
+  /** The index's own arrays and lower-cased names, counted. */
+  readonly bytes: number;
+}
+
+export type { KeyTiming };
+
 export interface LoadResult extends PhaseResult {
   readonly counts: { live: number; movies: number; series: number; categories: number };
 }
@@ -61,6 +77,8 @@ export interface LoadResult extends PhaseResult {
 export interface SearchTimes {
   readonly first: number;
   readonly loop: readonly number[];
+  /** A scan of names lower-cased beforehand: the search without an index of its letters. */
+  readonly scan: readonly number[];
   readonly search: readonly number[];
   readonly hits: Record<string, number>;
   readonly entries: number;
@@ -68,6 +86,8 @@ export interface SearchTimes {
 
 const longTasks: LongTask[] = [];
 let account: Account | null = null;
+/** An index built apart from the app's own, for its build time and heap. */
+let spareIndex: CatalogueIndex | null = null;
 let bloc: DataInitializationBloc | null = null;
 
 function observeLongTasks(): void {
@@ -253,12 +273,27 @@ export const catalogueBrowserBench = {
     };
     // The index is built once per catalogue, after the load (not timed here, as in the app).
     const index = await catalogueIndex(catalogue);
+    const lowered = [
+      catalogue.liveCategoryList.map((c) => c.categoryName?.toLowerCase() ?? null),
+      catalogue.moviesCategoryList.map((c) => c.categoryName?.toLowerCase() ?? null),
+      catalogue.seriesCategoryList.map((c) => c.categoryName?.toLowerCase() ?? null),
+      catalogue.liveList.map((s) => s.name?.toLowerCase() ?? null),
+      catalogue.moviesList.map((s) => s.name?.toLowerCase() ?? null),
+      catalogue.seriesList.map((s) => s.name?.toLowerCase() ?? null),
+    ];
+    const scanLoop = (keyword: string): number => {
+      const needle = keyword.toLowerCase();
+      let n = 0;
+      for (const list of lowered) for (const name of list) if (name?.includes(needle)) n++;
+      return n;
+    };
     const found = async (keyword: string): Promise<number> =>
       matchCount((await searchIndex(index, keyword, true))!);
     let t = performance.now();
     await found('first');
     const first = performance.now() - t;
     const loop: number[] = [];
+    const scan: number[] = [];
     const search: number[] = [];
     const hits: Record<string, number> = {};
     for (let round = 0; round < rounds; round++) {
@@ -266,6 +301,9 @@ export const catalogueBrowserBench = {
         t = performance.now();
         bareLoop(k);
         loop.push(performance.now() - t);
+        t = performance.now();
+        scanLoop(k);
+        scan.push(performance.now() - t);
         t = performance.now();
         hits[k] = await found(k);
         search.push(performance.now() - t);
@@ -276,10 +314,50 @@ export const catalogueBrowserBench = {
     return {
       first,
       loop,
+      scan,
       search,
       hits,
       entries: catalogue.liveList.length + catalogue.moviesList.length + catalogue.seriesList.length,
     };
+  },
+
+  /** A second index of the loaded catalogue, built in the app's slices; kept until dropIndex. */
+  async buildIndex(): Promise<IndexBuildResult> {
+    const catalogue = catalogueBrowserBench.loaded();
+    await settle();
+    const t0 = performance.now();
+    spareIndex = await buildCatalogueIndex(catalogue, sliceClock());
+    const t1 = performance.now();
+    return {
+      ms: t1 - t0,
+      names: spareIndex.grams.lower.length,
+      bytes: indexBytes(spareIndex),
+      longTasks: await tasksBetween(t0, t1),
+    };
+  },
+
+  dropIndex(): void {
+    spareIndex = null;
+  },
+
+  /** The real SearchPage over the loaded catalogue (see search_screen_page.ts). */
+  searchScreenOpen(): Promise<void> {
+    return searchScreenBench.open(catalogueBrowserBench.loaded());
+  },
+  searchScreenArm(keyword: string): void {
+    searchScreenBench.arm(keyword);
+  },
+  searchScreenResult(): Promise<KeyTiming> {
+    return searchScreenBench.result();
+  },
+  searchScreenClose(): void {
+    searchScreenBench.close();
+  },
+  searchFloorOpen(): void {
+    searchScreenBench.openFloor();
+  },
+  searchFloorClose(): void {
+    searchScreenBench.closeFloor();
   },
 
   /** Scrolls ShowListingPage on a movie category of `size` entries of the loaded catalogue. */

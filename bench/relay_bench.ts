@@ -1,20 +1,37 @@
 // The relay of the built server (`npm run build`, then `node dist/server/main.js` as `npm start`
-// runs it) against fetching the same bytes straight from the upstream and against a bare Node pipe
-// proxy, in the same run: throughput of a large body (a movie download) and time to first byte of
-// small replies (panel calls, HLS segments). Every figure is a ratio to the direct path in the same
-// round, given as min / median / max over the rounds. Run with `npm run bench -- relay`.
+// runs it) against fetching the same bytes straight from the upstream, against a bare Node pipe
+// proxy and, where installed, against haproxy, in the same run: throughput of bodies of several
+// sizes and time to first byte of small replies for a Node client, and for Chromium (the app's real
+// client) a large body, a run of media segments and a body from an upstream paced like a fast home
+// line. Every figure is a ratio to the direct path in the same round, given as min / median / max
+// over the rounds, beside the CPU each process spent per relayed GB. Run with `npm run bench -- relay`.
+//
+// On loopback the processes share the machine's cores: a proxy reads and writes every byte, about
+// the work of the client and the upstream together, so where the client reads as fast as the
+// kernel copies, a proxy that copies in user space runs at roughly half the direct rate. haproxy,
+// splicing in the kernel, shows what any proxy can reach on this machine.
 //
 // ORVANTA_BENCH_DEMO=1 starts the built server with its demo services, as plain `npm start` does.
 
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
 import { median, sorted } from './bench_stats.ts';
 
-const BIG_MB = 64;
+/** Body sizes for the Node client, MB: a few segments, a short film, a film. */
+const SIZES_MB = [8, 64, 256];
+/** Chromium's large body, and its run of segments (a few minutes of 1080p HLS). */
+const BROWSER_BIG_MB = 256;
+const SEGMENTS = 40;
+/** A fast home line (about 800 Mbit/s): where users' bytes really come from. */
+const LINE_MB_PER_S = 100;
+const LINE_MB = 64;
+const SEGMENT_BYTES = 2 << 20;
 const BLOCK = Buffer.alloc(1 << 20, 0x47);
 const SMALL = Buffer.alloc(1024, 0x20);
 const ROUNDS = 7;
@@ -24,21 +41,41 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const role = process.argv[2];
 
 // The upstream, each proxy and the client run in processes of their own, as on real machines.
+// It serves a blank page for Chromium to read it from, and answers other origins too (CORS).
 function serveUpstream(): void {
-  const upstream = http.createServer((req, res) => {
-    if (req.url === '/big') {
-      res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': BIG_MB * BLOCK.length });
-      let sent = 0;
-      const pump = () => {
-        while (sent < BIG_MB) {
-          sent++;
-          if (!res.write(BLOCK)) return void res.once('drain', pump);
+  const cors = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+  /** As fast as the reader takes it, or paced to `mbPerS` like a line of that speed. */
+  const send = (res: http.ServerResponse, type: string, bytes: number, mbPerS = 0) => {
+    res.writeHead(200, { ...cors, 'content-type': type, 'content-length': bytes });
+    let left = bytes;
+    const start = performance.now();
+    const pump = () => {
+      while (left > 0) {
+        if (mbPerS > 0) {
+          const due = start + ((bytes - left) / (1 << 20) / mbPerS) * 1000;
+          if (performance.now() < due) return void setTimeout(pump, due - performance.now());
         }
-        res.end();
-      };
-      pump();
+        const n = Math.min(left, BLOCK.length);
+        left -= n;
+        if (!res.write(n === BLOCK.length ? BLOCK : BLOCK.subarray(0, n)))
+          return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    pump();
+  };
+  const upstream = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://upstream');
+    if (url.pathname === '/big') {
+      const rate = Number(url.searchParams.get('rate') ?? 0);
+      send(res, 'video/mp4', Number(url.searchParams.get('mb')) * BLOCK.length, rate);
+    } else if (url.pathname === '/page') {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': 0 });
+      res.end();
+    } else if (url.pathname.startsWith('/seg/')) {
+      send(res, 'video/mp2t', SEGMENT_BYTES);
     } else {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': SMALL.length });
+      res.writeHead(200, { ...cors, 'content-type': 'application/json', 'content-length': SMALL.length });
       res.end(SMALL);
     }
   });
@@ -141,6 +178,51 @@ function cpuOf(pid: number): { main: number; all: number } | null {
   }
 }
 
+/**
+ * A reference for what proxying costs at all on this machine: haproxy, in C, forwarding the TCP
+ * stream with the kernel's splice (no copy through user space) on one thread, where it is
+ * installed. It does none of the relay's checks; it only shows what loopback allows a proxy.
+ */
+async function startHaproxy(upPort: number): Promise<Child | null> {
+  if (spawnSync('which', ['haproxy']).status !== 0) return null;
+  const port = await freePort();
+  const dir = mkdtempSync(path.join(tmpdir(), 'relay-bench-'));
+  const config = path.join(dir, 'haproxy.cfg');
+  writeFileSync(
+    config,
+    [
+      // One thread, as the Node proxies have.
+      'global',
+      '  nbthread 1',
+      'defaults',
+      '  mode tcp',
+      '  option splice-auto',
+      '  timeout connect 5s',
+      '  timeout client 60s',
+      '  timeout server 60s',
+      'frontend bench',
+      `  bind 127.0.0.1:${port}`,
+      '  default_backend upstream',
+      'backend upstream',
+      `  server upstream 127.0.0.1:${upPort}`,
+      '',
+    ].join('\n'),
+  );
+  const proc = spawn('haproxy', ['-f', config, '-db'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  proc.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+  for (let i = 0; i < 100; i++) {
+    const up = await new Promise<boolean>((resolve) => {
+      const s = net.connect(port, '127.0.0.1', () => resolve(true));
+      s.once('error', () => resolve(false));
+      s.once('connect', () => s.destroy());
+    });
+    if (up) return { proc, port };
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  proc.kill();
+  return null;
+}
+
 interface Timing {
   firstByteMs: number;
   totalMs: number;
@@ -148,11 +230,46 @@ interface Timing {
   setCookie?: string[];
 }
 
+type Path = 'direct' | 'pipe' | 'server' | 'haproxy';
+/** haproxy joins when it is installed (the Debian package). */
+const PATHS: Path[] = ['direct', 'pipe', 'server'];
+const perPath = <T>(make: () => T) => Object.fromEntries(PATHS.map((n) => [n, make()])) as Record<Path, T>;
+
+const figures = (xs: number[], digits: number) => {
+  const s = sorted(xs);
+  return `min ${s[0]!.toFixed(digits)} / median ${median(s).toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)}`;
+};
+const perRound = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!);
+/** A different order each round, so no path always follows the same one. */
+const orderOf = (round: number) => PATHS.map((_, k) => PATHS[(k + round) % PATHS.length]!);
+
+function printRates(rate: Record<Path, number[]>, unit: string): void {
+  for (const n of PATHS) console.log(`    ${n.padEnd(7)} ${figures(rate[n], 0)} ${unit}`);
+  console.log(`    ratio server / direct  ${figures(perRound(rate.server, rate.direct), 2)}   (goal >= 0.9)`);
+  console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
+  console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
+  if (PATHS.includes('haproxy'))
+    console.log(
+      `    ratio haproxy / direct ${figures(perRound(rate.haproxy, rate.direct), 2)}   (proxying at its cheapest)`,
+    );
+}
+
+/** CPU spent by every process of a path over the counted transfers. */
+interface CpuTally {
+  client: number;
+  origin: number;
+  proxyMain: number;
+  proxyAll: number;
+  bytes: number;
+}
+
 async function measure(): Promise<void> {
   build();
   const upstream = await forkRole('upstream');
   const pipe = await forkRole('pipe', String(upstream.port));
   const built = await startBuilt(upstream.port);
+  const haproxy = await startHaproxy(upstream.port);
+  if (haproxy !== null) PATHS.push('haproxy');
   const agent = new http.Agent({ keepAlive: true });
 
   const get = (port: number, path: string, cookie = ''): Promise<Timing> =>
@@ -189,91 +306,188 @@ async function measure(): Promise<void> {
   if (!cookie) throw new Error('the built server set no relay cookie');
 
   const relayPath = (p: string) => `/relay/http/127.0.0.1:${upstream.port}${p}`;
-  const paths = {
-    direct: (p: string) => get(upstream.port, p),
-    pipe: (p: string) => get(pipe.port, relayPath(p)),
-    server: (p: string) => get(built.port, relayPath(p), cookie),
+  const fetchers: Record<Path, (p: string) => Promise<Timing>> = {
+    direct: (p) => get(upstream.port, p),
+    pipe: (p) => get(pipe.port, relayPath(p)),
+    server: (p) => get(built.port, relayPath(p), cookie),
+    haproxy: (p) => get(haproxy!.port, p),
   };
-  type Path = keyof typeof paths;
-  const names = Object.keys(paths) as Path[];
-
-  const pids: Record<Path, number> = {
-    direct: upstream.proc.pid!,
+  const proxyPid: Record<Path, number | null> = {
+    direct: null,
     pipe: pipe.proc.pid!,
     server: built.proc.pid!,
+    haproxy: haproxy?.proc.pid ?? null,
   };
-  // What each proxy's process spent on the big bodies of every round.
-  const cpu = Object.fromEntries(names.map((n) => [n, { main: 0, all: 0, bytes: 0 }])) as Record<
-    Path,
-    { main: number; all: number; bytes: number }
-  >;
-  let counting = false;
-  const throughput = async (path: Path): Promise<number> => {
-    const before = cpuOf(pids[path]);
-    const t = await paths[path]('/big');
-    const after = cpuOf(pids[path]);
-    if (counting && before !== null && after !== null) {
-      cpu[path].main += after.main - before.main;
-      cpu[path].all += after.all - before.all;
-      cpu[path].bytes += t.bytes;
+  const cpu = perPath<CpuTally>(() => ({ client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 }));
+  /** Runs one transfer and adds what every process of the path spent on it. */
+  const counted = async <T extends { bytes: number }>(n: Path, run: () => Promise<T>): Promise<T> => {
+    const proxyBefore = proxyPid[n] === null ? null : cpuOf(proxyPid[n]);
+    const originBefore = procCpuMs(`/proc/${upstream.proc.pid}/stat`);
+    const clientBefore = procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`);
+    const t = await run();
+    const tally = cpu[n];
+    tally.client += procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`) - clientBefore;
+    tally.origin += procCpuMs(`/proc/${upstream.proc.pid}/stat`) - originBefore;
+    const proxyAfter = proxyPid[n] === null ? null : cpuOf(proxyPid[n]);
+    if (proxyBefore !== null && proxyAfter !== null) {
+      tally.proxyMain += proxyAfter.main - proxyBefore.main;
+      tally.proxyAll += proxyAfter.all - proxyBefore.all;
     }
-    if (t.bytes !== BIG_MB * BLOCK.length) throw new Error(`${path}: short body, ${t.bytes} bytes`);
+    tally.bytes += t.bytes;
+    return t;
+  };
+  const printCpu = (what: string, withClient: boolean) => {
+    const perGb = (x: number, bytes: number) => ((x / bytes) * 2 ** 30).toFixed(0);
+    console.log(
+      `  CPU per GB ${what}, ms${withClient ? ': client (main thread), origin,' : ': origin,'} proxy (main thread / all threads)`,
+    );
+    for (const n of PATHS) {
+      const c = cpu[n];
+      if (c.bytes === 0) continue;
+      const proxy = n === 'direct' ? '-' : `${perGb(c.proxyMain, c.bytes)} / ${perGb(c.proxyAll, c.bytes)}`;
+      const client = withClient ? `client ${perGb(c.client, c.bytes).padStart(5)}  ` : '';
+      console.log(
+        `    ${n.padEnd(7)} ${client}origin ${perGb(c.origin, c.bytes).padStart(5)}  proxy ${proxy}`,
+      );
+    }
+    for (const n of PATHS)
+      Object.assign(cpu[n], { client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 });
+  };
+
+  const throughput = async (n: Path, mb: number, count: boolean): Promise<number> => {
+    const fetchBig = () => fetchers[n](`/big?mb=${mb}`);
+    const t = count ? await counted(n, fetchBig) : await fetchBig();
+    if (t.bytes !== mb * BLOCK.length) throw new Error(`${n}: short body, ${t.bytes} bytes`);
     return t.bytes / (1 << 20) / (t.totalMs / 1000);
   };
-  const firstByte = async (path: Path): Promise<number> => {
+  const firstByte = async (n: Path): Promise<number> => {
     const xs: number[] = [];
     for (let i = 0; i < TTFB_REQUESTS; i++) {
-      xs.push((await paths[path]('/player_api.php?username=u&password=p')).firstByteMs);
+      xs.push((await fetchers[n]('/player_api.php?username=u&password=p')).firstByteMs);
     }
     return median(xs);
   };
 
-  const figures = (xs: number[], digits: number) => {
-    const s = sorted(xs);
-    return `min ${s[0]!.toFixed(digits)} / median ${median(s).toFixed(digits)} / max ${s.at(-1)!.toFixed(digits)}`;
-  };
   try {
     // Warm up every path (connections, JIT), then take them in turn so drift hits all alike.
-    for (const n of names) {
-      await throughput(n);
+    for (const n of PATHS) {
+      for (const mb of SIZES_MB) await throughput(n, mb, false);
       await firstByte(n);
     }
-    const rate = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
-    const ttfb = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<Path, number[]>;
-    counting = true;
-    for (let i = 0; i < ROUNDS; i++) {
-      // A different order each round, so no path always follows the same one.
-      const order = names.map((_, k) => names[(k + i) % names.length]!);
-      for (const n of order) rate[n].push(await throughput(n));
-      for (const n of order) ttfb[n].push(await firstByte(n));
-    }
-    const perRound = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!);
     const demo = process.env.ORVANTA_BENCH_DEMO === '1' ? 'with' : 'without';
     console.log(`built server (dist/server/main.js, ${demo} demo services), ${ROUNDS} rounds, loopback`);
-    console.log(`  throughput of a ${BIG_MB} MB body, MB/s`);
-    for (const n of names) console.log(`    ${n.padEnd(7)} ${figures(rate[n], 0)}`);
-    console.log(
-      `    ratio server / direct  ${figures(perRound(rate.server, rate.direct), 2)}   (goal >= 0.9)`,
-    );
-    console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
-    console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
-    if (cpu.pipe.bytes > 0) {
-      // Steadier than the rates on a busy machine: what a relayed GB costs the proxy's process.
-      const perGb = (n: Path, k: 'main' | 'all') => ((cpu[n][k] / cpu[n].bytes) * 2 ** 30).toFixed(0);
-      console.log('  CPU per GB over all rounds, ms (main thread / all threads)');
-      for (const n of ['pipe', 'server'] as const)
-        console.log(`    ${n.padEnd(7)} ${perGb(n, 'main')} / ${perGb(n, 'all')}`);
+    for (const mb of SIZES_MB) {
+      const rate = perPath<number[]>(() => []);
+      for (let i = 0; i < ROUNDS; i++)
+        for (const n of orderOf(i)) rate[n].push(await throughput(n, mb, true));
+      console.log(`  Node client, throughput of a ${mb} MB body`);
+      printRates(rate, 'MB/s');
     }
-    console.log(`  time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`);
-    for (const n of names) console.log(`    ${n.padEnd(7)} ${figures(ttfb[n], 3)}`);
+    // Steadier than the rates on a busy machine: what a relayed GB costs each process.
+    printCpu('(Node client, all sizes)', true);
+
+    const ttfb = perPath<number[]>(() => []);
+    for (let i = 0; i < ROUNDS; i++) for (const n of orderOf(i)) ttfb[n].push(await firstByte(n));
+    console.log(
+      `  Node client, time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`,
+    );
+    for (const n of PATHS) console.log(`    ${n.padEnd(7)} ${figures(ttfb[n], 3)}`);
     console.log(`    ratio server / direct  ${figures(perRound(ttfb.server, ttfb.direct), 2)}`);
     console.log(`    ratio server / pipe    ${figures(perRound(ttfb.server, ttfb.pipe), 2)}`);
+
+    await inChromium(
+      built.port,
+      {
+        direct: `http://127.0.0.1:${upstream.port}`,
+        pipe: `http://127.0.0.1:${pipe.port}${relayPath('')}`,
+        server: relayPath(''),
+        haproxy: `http://127.0.0.1:${haproxy?.port}`,
+      },
+      counted,
+      printCpu,
+    );
   } finally {
     agent.destroy();
     for (const c of [built, pipe, upstream]) {
       c.proc.removeAllListeners('exit');
       c.proc.kill();
     }
+    haproxy?.proc.kill();
+  }
+}
+
+/**
+ * The same bodies read by Chromium, each path from a page of its own origin: the relay from the
+ * built server's, the others from a blank page of the upstream that they pass through.
+ */
+async function inChromium(
+  serverPort: number,
+  base: Record<Path, string>,
+  counted: <T extends { bytes: number }>(n: Path, run: () => Promise<T>) => Promise<T>,
+  printCpu: (what: string, withClient: boolean) => void,
+): Promise<void> {
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    // Every path is read from a page of its own origin, as the app reads its relay: the server's
+    // probe (which sets the relay cookie), elsewhere a blank page of the upstream, passed through.
+    const pages = {} as Record<Path, Page>;
+    for (const n of PATHS) {
+      pages[n] = await browser.newPage();
+      const page =
+        n === 'server' ? `http://localhost:${serverPort}/api/ping` : `${new URL(base[n]).origin}/page`;
+      await pages[n].goto(page);
+    }
+    /** Reads every body in turn to its end, as the player's loader and the download sink do. */
+    const read = (n: Path, urls: string[]) =>
+      pages[n].evaluate(async (list) => {
+        const start = performance.now();
+        let bytes = 0;
+        for (const url of list) {
+          const r = await fetch(url, { cache: 'no-store' });
+          if (!r.ok || r.body === null) throw new Error(`HTTP ${r.status} from ${url}`);
+          const reader = r.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            bytes += value.byteLength;
+          }
+        }
+        return { ms: performance.now() - start, bytes };
+      }, urls);
+    const cases = [
+      {
+        what: `a ${BROWSER_BIG_MB} MB body`,
+        urls: (n: Path) => [`${base[n]}/big?mb=${BROWSER_BIG_MB}`],
+        bytes: BROWSER_BIG_MB * BLOCK.length,
+      },
+      {
+        what: `${SEGMENTS} media segments of ${SEGMENT_BYTES >> 20} MB, one after another`,
+        urls: (n: Path) => Array.from({ length: SEGMENTS }, (_, i) => `${base[n]}/seg/${i}.ts`),
+        bytes: SEGMENTS * SEGMENT_BYTES,
+      },
+      {
+        what: `a ${LINE_MB} MB body from an upstream paced to ${LINE_MB_PER_S} MB/s`,
+        urls: (n: Path) => [`${base[n]}/big?mb=${LINE_MB}&rate=${LINE_MB_PER_S}`],
+        bytes: LINE_MB * BLOCK.length,
+      },
+    ];
+    for (const c of cases) {
+      const run = async (n: Path, count: boolean) => {
+        const t = count ? await counted(n, () => read(n, c.urls(n))) : await read(n, c.urls(n));
+        if (t.bytes !== c.bytes) throw new Error(`Chromium, ${n}: short body, ${t.bytes} bytes`);
+        return t.bytes / (1 << 20) / (t.ms / 1000);
+      };
+      for (const n of PATHS) await run(n, false);
+      const rate = perPath<number[]>(() => []);
+      for (let i = 0; i < ROUNDS; i++) for (const n of orderOf(i)) rate[n].push(await run(n, true));
+      console.log(`  Chromium, throughput of ${c.what}`);
+      printRates(rate, 'MB/s');
+    }
+    printCpu('(Chromium, all cases)', false);
+  } finally {
+    await browser.close();
   }
 }
 

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { type AdServerMode, adServerModes } from './demo/ad_server.ts';
 import { type DemoOptions, type DemoServices, startDemoServices } from './demo/demo_services.ts';
-import { relaunchEnv } from './malloc_tuning.ts';
+import { relaunchEnv, relaunchExecArgv } from './malloc_tuning.ts';
 import { loadServerSecret } from './server_secret.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -101,9 +101,9 @@ async function main(): Promise<void> {
   if (demo) printSignIn(demo);
 }
 
-/** The same server in a process started with the malloc setting; this one only passes signals on. */
+/** The same server in a process started with the malloc and heap settings; this one only passes signals on. */
 function relaunch(env: NodeJS.ProcessEnv): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+  const child = spawn(process.execPath, [...relaunchExecArgv(process.execArgv), ...process.argv.slice(1)], {
     env,
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   });

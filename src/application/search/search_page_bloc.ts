@@ -13,7 +13,7 @@ import {
 import type { SearchableCatalogue } from '../../domain/search/searchable_catalogue.ts';
 import { isSensitiveHidden } from '../../domain/search/sensitive_content.ts';
 import type { AppSettingsSavingModel } from '../../domain/store_models/app_settings_saving_model.ts';
-import { sliceClock, yieldToEventLoop } from '../../infrastructure/platform/yield_to_event_loop.ts';
+import { sliceClock } from '../../infrastructure/platform/yield_to_event_loop.ts';
 import { ClearData, GetData, Search, type SearchPageEvent } from './search_page_event.ts';
 import { initialSearchPageState, type SearchPageState } from './search_page_state.ts';
 
@@ -45,8 +45,10 @@ export class SearchPageBloc extends Bloc<SearchPageEvent, SearchPageState> {
       debugLog('start search');
       const mine = ++this.#latest;
       const stale = () => mine !== this.#latest;
-      // Not inside the submit handler: the field lets go of the keyboard and draws first.
-      await yieldToEventLoop();
+      // After the handler that sent it (the field's submit, the shell's typing), in the same turn:
+      // the index answers in a few milliseconds, so the results land in the next frame (a turn of
+      // the event loop waited for that frame first). A longer search gives way at its pauses.
+      await Promise.resolve();
       const index = await catalogueIndex(options.catalogue(), sliceClock());
       if (stale()) return;
       const found = await searchIndex(index, event.keyword, this.#hideSensitive(), sliceClock(), stale);

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryResponseModel } from '../xtream_api_responses/category_response_model.ts';
 import { LiveResponseModel } from '../xtream_api_responses/live_response_model.ts';
-import { catalogueIndex, searchableOf, searchIndex } from './catalogue_index.ts';
+import { MovieResponseModel } from '../xtream_api_responses/movie_response_model.ts';
+import { SeriesResponseModel } from '../xtream_api_responses/series_response_model.ts';
+import {
+  buildCatalogueIndex,
+  type CatalogueMatches,
+  catalogueIndex,
+  searchableOf,
+  searchIndex,
+} from './catalogue_index.ts';
 import type { SearchableCatalogue } from './searchable_catalogue.ts';
 
 const category = (id: string, name: string | null) =>
@@ -46,14 +54,15 @@ describe('catalogue index', () => {
   it('offers the lists themselves when nothing is left out, and is built once per catalogue', async () => {
     const c = catalogue();
     const index = await catalogueIndex(c);
-    expect(await catalogueIndex({ ...c })).toBe(index);
+    expect((await catalogueIndex({ ...c })) === index).toBe(true);
     expect(searchableOf(index, false).liveStreams).toBe(c.liveList);
     expect(names(searchableOf(index, true).liveStreams)).toEqual(['Night News', null, 'Day NEWS']);
     // A category without a name is offered but never found.
     expect((await searchIndex(index, '', false))!.liveCategories.map((x) => x.categoryName)).toEqual([
       'News',
     ]);
-    expect(await catalogueIndex(catalogue())).not.toBe(index);
+    // Compared by identity alone: a deep comparison of two indexes takes seconds.
+    expect((await catalogueIndex(catalogue())) === index).toBe(false);
   });
 
   it('gives up at a pause once a newer search has taken its place', async () => {
@@ -67,5 +76,224 @@ describe('catalogue index', () => {
     const found = await searchIndex(index, 'channel 9', true, always, () => false);
     expect(found!.liveStreams).toHaveLength(1111);
     expect(pauses).toBeGreaterThan(1);
+  });
+});
+
+// The plain rule, entry by entry: what every search must give, whatever the index does.
+function plainSearch(c: SearchableCatalogue, keyword: string, hide: boolean): CatalogueMatches {
+  const k = keyword.toLowerCase();
+  const hit = (name: string | null) => name?.toLowerCase().includes(k) === true;
+  const hidden = (sensitive: readonly CategoryResponseModel[]) => {
+    const ids = new Set(sensitive.map((x) => x.categoryId));
+    return (s: { readonly categoryId: string | null }) => hide && ids.has(s.categoryId);
+  };
+  const streams = <T extends { readonly name: string | null; readonly categoryId: string | null }>(
+    list: readonly T[],
+    sensitive: readonly CategoryResponseModel[],
+  ) => list.filter((s) => hit(s.name) && !hidden(sensitive)(s));
+  return {
+    liveCategories: c.liveCategoryList.filter((x) => hit(x.categoryName)),
+    movieCategories: c.moviesCategoryList.filter((x) => hit(x.categoryName)),
+    seriesCategories: c.seriesCategoryList.filter((x) => hit(x.categoryName)),
+    liveStreams: streams(c.liveList, c.sensitiveLiveCategoryList),
+    movieStreams: streams(c.moviesList, c.sensitiveMovieCategoryList),
+    seriesStreams: streams(c.seriesList, c.sensitivesSeriesCategoryList),
+  };
+}
+
+// Pieces of names: case, accents (composed and combining), Greek with its final sigma, the
+// Turkish dotted I (two letters once lower-cased), German sharp s, a surrogate pair, CJK,
+// punctuation, digits, runs of one letter and a NUL. Some entries have no name or an empty one.
+const pieces = [
+  'Sky',
+  'SPORT',
+  'sport',
+  ' ',
+  'News',
+  'HD',
+  'the',
+  'Ünïcödé',
+  'e\u0301',
+  'É',
+  'ΣΟΦΟΣ',
+  'σοφος',
+  'İstanbul',
+  'STRAßE',
+  '😀',
+  '北京',
+  ':',
+  '|',
+  '(1999)',
+  '12',
+  'aaaa',
+  'aa',
+  'ABBA',
+  'x',
+  '\u0000',
+  '-',
+];
+
+function varied(seed: number): SearchableCatalogue {
+  let h = seed;
+  const next = () => {
+    h = (Math.imul(h, 1_103_515_245) + 12_345) >>> 0;
+    return h / 4_294_967_296;
+  };
+  const name = (): string | null => {
+    const r = next();
+    if (r < 0.04) return null;
+    if (r < 0.06) return '';
+    const n = 1 + Math.floor(next() * 5);
+    let out = '';
+    for (let i = 0; i < n; i++) out += pieces[Math.floor(next() * pieces.length)];
+    return out;
+  };
+  const cat = (prefix: string, n: number) =>
+    Object.freeze(Array.from({ length: n }, (_, i) => category(`${prefix}${i}`, name())));
+  const catOf = (prefix: string) => `${prefix}${Math.floor(next() * 6)}`;
+  return {
+    liveCategoryList: cat('l', 30),
+    moviesCategoryList: cat('m', 30),
+    seriesCategoryList: cat('s', 30),
+    sensitiveLiveCategoryList: Object.freeze([category('l1', 'Adult'), category('l2', 'XXX')]),
+    sensitiveMovieCategoryList: Object.freeze([category('m3', 'Adult')]),
+    sensitivesSeriesCategoryList: Object.freeze([category('s0', 'Adult')]),
+    liveList: Object.freeze(Array.from({ length: 900 }, (_, i) => live(i, name(), catOf('l')))),
+    moviesList: Object.freeze(
+      Array.from({ length: 1200 }, (_, i) =>
+        MovieResponseModel.fromJson({ stream_id: i, name: name(), category_id: catOf('m') }),
+      ),
+    ),
+    seriesList: Object.freeze(
+      Array.from({ length: 600 }, (_, i) =>
+        SeriesResponseModel.fromJson({ series_id: i, name: name(), category_id: catOf('s') }),
+      ),
+    ),
+  };
+}
+
+const keywords = [
+  '',
+  's',
+  'S',
+  'k',
+  'y',
+  ' ',
+  'a',
+  'aa',
+  'aaa',
+  'aaaaa',
+  'aaaaaaaaa',
+  'ab',
+  'abba',
+  'bba',
+  'sky',
+  'skys',
+  'sky sport',
+  'SPORT',
+  'sportsport',
+  'port',
+  'news',
+  'hd',
+  'the',
+  'é',
+  'É',
+  'e\u0301',
+  'ü',
+  'ünïc',
+  'unic',
+  'σ',
+  'ς',
+  'σοφος',
+  'σοφοσ',
+  'ΣΟΦΟΣ',
+  'i̇',
+  'İ',
+  'i̇stanbul',
+  'istanbul',
+  'ß',
+  'straße',
+  'strasse',
+  '😀',
+  '\ud83d',
+  '北',
+  '北京',
+  ':',
+  '|',
+  '(1999)',
+  '1999',
+  '12',
+  '2',
+  '\u0000',
+  'x\u0000',
+  '-x',
+  'the sky sport news hd and a keyword longer than any name',
+  'zzz',
+  'q',
+];
+
+describe('catalogue index against the plain rule', () => {
+  it.each([1, 2, 3])('finds what the plain rule finds, keyword by keyword (fixture %i)', async (seed) => {
+    const c = varied(seed);
+    const index = await buildCatalogueIndex(c);
+    // Both kinds of triple are in play: common ones as bit sets, the others as lists.
+    expect(index.grams.dense.length).toBeGreaterThan(0);
+    expect(index.grams.postings.length).toBeGreaterThan(0);
+    for (const hide of [true, false]) {
+      for (const keyword of keywords) {
+        expect(await searchIndex(index, keyword, hide), `${JSON.stringify(keyword)} hidden ${hide}`).toEqual(
+          plainSearch(c, keyword, hide),
+        );
+      }
+    }
+  });
+
+  it('finds what the plain rule finds while a keyword is typed, deleted and typed again', async () => {
+    const c = varied(7);
+    const index = await buildCatalogueIndex(c);
+    const typed = [
+      's',
+      'sk',
+      'sky',
+      'sky ',
+      'sky s',
+      'sky sp',
+      'sky s',
+      'sky',
+      'skya',
+      'sky',
+      'a',
+      'aa',
+      'aaa',
+      'aaaa',
+      'aaaaa',
+      'baaaa',
+      'ab',
+      'abb',
+      'abba',
+      'abbaa',
+      'ünï',
+      'ünïc',
+      '',
+      'e',
+      'e\u0301',
+      'é',
+    ];
+    for (const keyword of typed) {
+      expect(await searchIndex(index, keyword, true), JSON.stringify(keyword)).toEqual(
+        plainSearch(c, keyword, true),
+      );
+    }
+  });
+
+  it('answers a search overtaken by another from its own keyword', async () => {
+    const c = varied(11);
+    const index = await buildCatalogueIndex(c);
+    let pauses = 0;
+    const always = { due: () => true, pause: async () => void pauses++ };
+    // Given up after its first pause: the shorter keyword's names must not be taken for its own.
+    expect(await searchIndex(index, 'sky', true, always, () => true)).toBeNull();
+    expect(await searchIndex(index, 'sky sport', true)).toEqual(plainSearch(c, 'sky sport', true));
+    expect(pauses).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,8 @@
-// The search index of one loaded catalogue: per list, the lower-cased names and, per stream, a
-// flag for the streams of sensitive categories. Built once per catalogue, a slice at a time, so a
-// search is one pass of substring tests over ready names and flags, with no per-entry callback.
+// The search index of one loaded catalogue: the lower-cased names of its six lists, one flag per
+// stream of a sensitive category, and the names by the letters and letter triples they hold
+// (`name_grams.ts`). Built once per catalogue, a slice at a time, so a search looks only at the
+// names that can match, and a longer keyword typed after a shorter one looks only within the
+// names the shorter one found.
 //
 // A search can also run in slices: it takes a clock and gives up as soon as `stale()` says a newer
 // search has taken its place, so the latest keyword is the one whose result is drawn.
@@ -9,32 +11,37 @@ import type { CategoryResponseModel } from '../xtream_api_responses/category_res
 import type { LiveResponseModel } from '../xtream_api_responses/live_response_model.ts';
 import type { MovieResponseModel } from '../xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../xtream_api_responses/series_response_model.ts';
+import { buildNameGrams, gramBytes, type NameGrams, namesHolding } from './name_grams.ts';
+import { neverDue, type SearchClock } from './search_clock.ts';
 import type { SearchableCatalogue } from './searchable_catalogue.ts';
 import { sensitiveStreamTest } from './sensitive_content.ts';
 
-/** A clock for sliced loops: `due()` once the slice has run its time, `pause()` to give way. */
-export interface SearchClock {
-  due(): boolean;
-  pause(): Promise<void>;
-}
+export type { SearchClock } from './search_clock.ts';
 
-/** One list's names (lower-cased, null for a nameless entry) and its sensitive flags. */
-interface ListIndex<T> {
+/** One list of the catalogue: where its names sit among all names of the index. */
+interface ListPart<T> {
   readonly list: readonly T[];
-  readonly lower: readonly (string | null)[];
-  /** 1 for a stream of a sensitive category; absent for category lists. */
-  readonly sensitive: Uint8Array | null;
+  /** The first name of this list in the index. */
+  readonly from: number;
+  /** Whether the list's streams can be hidden as sensitive (false for category lists). */
+  readonly streams: boolean;
   /** The streams without the sensitive ones, made the first time it is asked for. */
   visible: readonly T[] | null;
 }
 
 export interface CatalogueIndex {
-  readonly liveCategories: ListIndex<CategoryResponseModel>;
-  readonly movieCategories: ListIndex<CategoryResponseModel>;
-  readonly seriesCategories: ListIndex<CategoryResponseModel>;
-  readonly live: ListIndex<LiveResponseModel>;
-  readonly movies: ListIndex<MovieResponseModel>;
-  readonly series: ListIndex<SeriesResponseModel>;
+  readonly liveCategories: ListPart<CategoryResponseModel>;
+  readonly movieCategories: ListPart<CategoryResponseModel>;
+  readonly seriesCategories: ListPart<CategoryResponseModel>;
+  readonly live: ListPart<LiveResponseModel>;
+  readonly movies: ListPart<MovieResponseModel>;
+  readonly series: ListPart<SeriesResponseModel>;
+  /** The names of the six lists one after another, and their letters. */
+  readonly grams: NameGrams;
+  /** 1 for a stream of a sensitive category, by its place in the index. */
+  readonly sensitive: Uint8Array;
+  /** The last keyword searched and the names it found, for a longer keyword typed after it. */
+  last: { readonly needle: string; readonly ids: Int32Array } | null;
 }
 
 /** What a search found, or everything searchable before a keyword. */
@@ -50,68 +57,84 @@ export interface CatalogueMatches {
 /** Entries looked at between two looks at the clock. */
 const checkEvery = 2048;
 
-const never: SearchClock = { due: () => false, pause: () => Promise.resolve() };
-
-async function listIndex<T>(
-  list: readonly T[],
-  nameOf: (entry: T) => string | null,
-  sensitiveOf: ((entry: T) => boolean) | undefined,
-  clock: SearchClock,
-): Promise<ListIndex<T>> {
-  const n = list.length;
-  const lower = new Array<string | null>(n);
-  const sensitive = sensitiveOf === undefined ? null : new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    if ((i & (checkEvery - 1)) === checkEvery - 1 && clock.due()) await clock.pause();
-    const entry = list[i]!;
-    lower[i] = nameOf(entry)?.toLowerCase() ?? null;
-    if (sensitive !== null && sensitiveOf!(entry)) sensitive[i] = 1;
-  }
-  return { list, lower, sensitive, visible: null };
-}
-
 const categoryName = (c: CategoryResponseModel) => c.categoryName;
 const streamName = (s: { readonly name: string | null }) => s.name;
-const noStreams = () => false;
 
 /** The index of a catalogue, built in slices of `clock` (at once without one). */
 export async function buildCatalogueIndex(
   catalogue: SearchableCatalogue,
-  clock: SearchClock = never,
+  clock: SearchClock = neverDue,
 ): Promise<CatalogueIndex> {
-  const flag = (categories: readonly CategoryResponseModel[]) => sensitiveStreamTest(categories) ?? noStreams;
+  const total =
+    catalogue.liveCategoryList.length +
+    catalogue.moviesCategoryList.length +
+    catalogue.seriesCategoryList.length +
+    catalogue.liveList.length +
+    catalogue.moviesList.length +
+    catalogue.seriesList.length;
+  const lower = new Array<string | null>(total);
+  const sensitive = new Uint8Array(total);
+  let at = 0;
+  const part = async <T>(
+    list: readonly T[],
+    nameOf: (entry: T) => string | null,
+    sensitiveCategories: readonly CategoryResponseModel[] | null,
+  ): Promise<ListPart<T>> => {
+    const from = at;
+    const flag = sensitiveCategories === null ? undefined : sensitiveStreamTest(sensitiveCategories);
+    for (let i = 0; i < list.length; i++, at++) {
+      if ((i & (checkEvery - 1)) === checkEvery - 1 && clock.due()) await clock.pause();
+      const entry = list[i]!;
+      lower[at] = nameOf(entry)?.toLowerCase() ?? null;
+      if (flag?.(entry as unknown as { readonly categoryId: string | null })) sensitive[at] = 1;
+    }
+    return { list, from, streams: sensitiveCategories !== null, visible: null };
+  };
+  const liveCategories = await part(catalogue.liveCategoryList, categoryName, null);
+  const movieCategories = await part(catalogue.moviesCategoryList, categoryName, null);
+  const seriesCategories = await part(catalogue.seriesCategoryList, categoryName, null);
+  const live = await part(catalogue.liveList, streamName, catalogue.sensitiveLiveCategoryList);
+  const movies = await part(catalogue.moviesList, streamName, catalogue.sensitiveMovieCategoryList);
+  const series = await part(catalogue.seriesList, streamName, catalogue.sensitivesSeriesCategoryList);
+  const grams = await buildNameGrams(lower, clock);
   return {
-    liveCategories: await listIndex(catalogue.liveCategoryList, categoryName, undefined, clock),
-    movieCategories: await listIndex(catalogue.moviesCategoryList, categoryName, undefined, clock),
-    seriesCategories: await listIndex(catalogue.seriesCategoryList, categoryName, undefined, clock),
-    live: await listIndex(catalogue.liveList, streamName, flag(catalogue.sensitiveLiveCategoryList), clock),
-    movies: await listIndex(
-      catalogue.moviesList,
-      streamName,
-      flag(catalogue.sensitiveMovieCategoryList),
-      clock,
-    ),
-    series: await listIndex(
-      catalogue.seriesList,
-      streamName,
-      flag(catalogue.sensitivesSeriesCategoryList),
-      clock,
-    ),
+    liveCategories,
+    movieCategories,
+    seriesCategories,
+    live,
+    movies,
+    series,
+    grams,
+    sensitive,
+    last: null,
   };
 }
 
+/** Bytes the index holds beyond the catalogue's own records (names counted at two per letter). */
+export function indexBytes(index: CatalogueIndex): number {
+  let letters = 0;
+  for (const name of index.grams.lower) letters += name?.length ?? 0;
+  return gramBytes(index.grams) + index.sensitive.byteLength + 8 * index.grams.lower.length + 2 * letters;
+}
+
+/** The one empty result: a kind that found nothing keeps the same list from search to search. */
+const none: readonly never[] = Object.freeze([]);
+
+const frozen = <T>(list: readonly T[]): readonly T[] =>
+  Object.isFrozen(list) ? list : Object.freeze(list.slice());
+
 /** The list itself when the flags name none of it; else a frozen copy without the flagged. */
-function withoutSensitive<T>(index: ListIndex<T>, hide: boolean): readonly T[] {
-  if (!hide || index.sensitive === null) return index.list;
-  if (index.visible !== null) return index.visible;
+function withoutSensitive<T>(index: CatalogueIndex, part: ListPart<T>, hide: boolean): readonly T[] {
+  if (!hide || !part.streams) return part.list;
+  if (part.visible !== null) return part.visible;
   const flags = index.sensitive;
   let out: T[] | null = null;
-  for (let i = 0; i < index.list.length; i++) {
-    if (flags[i] === 0) out?.push(index.list[i]!);
-    else out ??= index.list.slice(0, i);
+  for (let i = 0; i < part.list.length; i++) {
+    if (flags[part.from + i] === 0) out?.push(part.list[i]!);
+    else out ??= part.list.slice(0, i);
   }
-  index.visible = out === null ? index.list : Object.freeze(out);
-  return index.visible;
+  part.visible = out === null ? part.list : Object.freeze(out);
+  return part.visible;
 }
 
 /** Everything searchable before a keyword: every category and stream, less the hidden streams. */
@@ -120,41 +143,49 @@ export function searchableOf(index: CatalogueIndex, hideSensitive: boolean): Cat
     liveCategories: index.liveCategories.list,
     movieCategories: index.movieCategories.list,
     seriesCategories: index.seriesCategories.list,
-    liveStreams: withoutSensitive(index.live, hideSensitive),
-    movieStreams: withoutSensitive(index.movies, hideSensitive),
-    seriesStreams: withoutSensitive(index.series, hideSensitive),
+    liveStreams: withoutSensitive(index, index.live, hideSensitive),
+    movieStreams: withoutSensitive(index, index.movies, hideSensitive),
+    seriesStreams: withoutSensitive(index, index.series, hideSensitive),
   };
 }
 
+/** Every named entry (the empty keyword's matches), ascending. */
+function namedIds(index: CatalogueIndex): Int32Array {
+  const { lower } = index.grams;
+  const out = new Int32Array(lower.length);
+  let n = 0;
+  for (let i = 0; i < lower.length; i++) if (lower[i] !== null) out[n++] = i;
+  return out.subarray(0, n);
+}
+
 /**
- * The entries whose lower-cased name contains `needle` (every named entry for ""), in list
- * order, less the flagged ones when hiding; the list itself when nothing is left out. Null when
- * `stale()` turned true at a pause.
+ * The entries of one list among `ids` (ascending, from `q` on), less the flagged ones when
+ * hiding; the list itself when that is all of it. Answers where the next list starts in `ids`.
  */
-async function matchesOf<T>(
-  index: ListIndex<T>,
-  needle: string,
+function entriesOf<T>(
+  index: CatalogueIndex,
+  part: ListPart<T>,
+  ids: Int32Array,
+  q: number,
   hide: boolean,
-  clock: SearchClock,
-  stale: () => boolean,
-): Promise<readonly T[] | null> {
-  const { list, lower } = index;
-  const flags = hide ? index.sensitive : null;
-  const n = list.length;
-  let out: T[] | null = null;
-  for (let i = 0; i < n; i++) {
-    if ((i & (checkEvery - 1)) === checkEvery - 1 && clock.due()) {
-      await clock.pause();
-      if (stale()) return null;
-    }
-    const name = lower[i]!;
-    const hit =
-      name !== null && (needle === '' || name.includes(needle)) && (flags === null || flags[i] === 0);
-    if (hit) out?.push(list[i]!);
-    else out ??= list.slice(0, i);
+): { readonly found: readonly T[]; readonly next: number } {
+  const { list, from } = part;
+  const to = from + list.length;
+  let end = q;
+  while (end < ids.length && ids[end]! < to) end++;
+  const flags = hide && part.streams ? index.sensitive : null;
+  if (end - q === list.length && (flags === null || !flags.subarray(from, to).includes(1)))
+    return { found: frozen(list), next: end };
+  if (end === q) return { found: none as readonly T[], next: end };
+  // Sized once: a one-letter keyword finds hundreds of thousands.
+  const out = new Array<T>(end - q);
+  let n = 0;
+  for (let r = q; r < end; r++) {
+    const i = ids[r]!;
+    if (flags === null || flags[i] === 0) out[n++] = list[i - from]!;
   }
-  if (out !== null) return Object.freeze(out);
-  return Object.isFrozen(list) ? list : Object.freeze(list.slice());
+  out.length = n;
+  return { found: Object.freeze(out), next: end };
 }
 
 /**
@@ -165,23 +196,39 @@ export async function searchIndex(
   index: CatalogueIndex,
   keyword: string,
   hideSensitive: boolean,
-  clock: SearchClock = never,
+  clock: SearchClock = neverDue,
   stale: () => boolean = () => false,
 ): Promise<CatalogueMatches | null> {
   const needle = keyword.toLowerCase();
-  const found: (readonly unknown[])[] = [];
-  const lists: readonly [ListIndex<unknown>, boolean][] = [
-    [index.liveCategories, false],
-    [index.movieCategories, false],
-    [index.seriesCategories, false],
-    [index.live, hideSensitive],
-    [index.movies, hideSensitive],
-    [index.series, hideSensitive],
+  let ids: Int32Array | null;
+  if (needle === '') {
+    ids = namedIds(index);
+  } else {
+    // A keyword that holds the last one can only match names the last one matched.
+    const last = index.last;
+    const within = last !== null && needle.includes(last.needle) ? last.ids : null;
+    ids = await namesHolding(index.grams, needle, within, clock, stale);
+    if (ids === null) return null;
+    index.last = { needle, ids };
+  }
+  const parts: readonly ListPart<unknown>[] = [
+    index.liveCategories,
+    index.movieCategories,
+    index.seriesCategories,
+    index.live,
+    index.movies,
+    index.series,
   ];
-  for (const [list, hide] of lists) {
-    const matches = await matchesOf(list, needle, hide, clock, stale);
-    if (matches === null) return null;
-    found.push(matches);
+  const found: (readonly unknown[])[] = [];
+  let q = 0;
+  for (const part of parts) {
+    if (clock.due()) {
+      await clock.pause();
+      if (stale()) return null;
+    }
+    const r = entriesOf(index, part, ids, q, hideSensitive);
+    found.push(r.found);
+    q = r.next;
   }
   const [liveCategories, movieCategories, seriesCategories, liveStreams, movieStreams, seriesStreams] =
     found as [
@@ -204,7 +251,7 @@ let last: { readonly catalogue: SearchableCatalogue; readonly index: Promise<Cat
  */
 export function catalogueIndex(
   catalogue: SearchableCatalogue,
-  clock: SearchClock = never,
+  clock: SearchClock = neverDue,
 ): Promise<CatalogueIndex> {
   if (last !== null && sameLists(last.catalogue, catalogue)) return last.index;
   const index = buildCatalogueIndex(catalogue, clock);
