@@ -15,6 +15,7 @@ import { startDemoServices } from '../server/demo/demo_services.ts';
 import { median, sorted, spread } from './bench_stats.ts';
 import {
   busyFunctions,
+  busyTimeline,
   type CpuProfile,
   hotFunctions,
   longTasksOfTrace,
@@ -45,6 +46,15 @@ const ACTIONS = [
 
 /** Searched in turn after a sign-in, as a user types them (each changes what is drawn). */
 const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
+
+/** One panel call of a traced sign-in, in ms from the tap. */
+interface Request {
+  readonly action: string;
+  readonly start: number;
+  readonly firstByte: number;
+  readonly end: number;
+  readonly bytes: number;
+}
 
 interface Round {
   readonly ms: number;
@@ -134,6 +144,8 @@ async function signInRound(
     tasks: readonly TraceTask[],
     hot: ReturnType<typeof hotFunctions>,
     busy: ReturnType<typeof busyFunctions>,
+    timeline: ReturnType<typeof busyTimeline>,
+    requests: readonly Request[],
   ) => void,
 ): Promise<Round> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -161,6 +173,7 @@ async function signInRound(
     }
     // Timed in the page, from the tap to the first drawing of the categories.
     const ms = (await page.evaluate(`new Promise((resolve) => {
+      performance.clearResourceTimings();
       const ready = () => document.querySelector('.select-category:not(.select-category--waiting)');
       let t0 = 0;
       const mo = new MutationObserver(() => {
@@ -171,6 +184,7 @@ async function signInRound(
       mo.observe(document.body, { subtree: true, childList: true, attributes: true });
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Continue');
       t0 = performance.now();
+      window.__t0 = t0;
       button.click();
     })`)) as number;
     const tasks = (await page.evaluate(longTasks)) as number[];
@@ -179,7 +193,23 @@ async function signInRound(
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
       await done;
-      trace(longTasksOfTrace(events), hotFunctions(events, profile), busyFunctions(profile));
+      // The panel calls of the load by action (never the address: it holds the credentials).
+      const requests = (await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((e) => e.name.includes('player_api.php'))
+        .map((e) => ({
+          action: (/action=([a-z_]+)/.exec(e.name) ?? [, 'account'])[1],
+          start: e.startTime - window.__t0,
+          firstByte: e.responseStart - window.__t0,
+          end: e.responseEnd - window.__t0,
+          bytes: e.encodedBodySize,
+        }))`)) as Request[];
+      trace(
+        longTasksOfTrace(events),
+        hotFunctions(events, profile),
+        busyFunctions(profile),
+        busyTimeline(profile),
+        requests,
+      );
     }
     const searchMs = search ? await searchRounds(page, 1) : undefined;
     return { ms, loadMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, searchMs };
@@ -277,7 +307,15 @@ try {
         );
       }
       if (TRACE) {
-        await signInRound(browser, appUrl, demo.panelUrl, false, (traced, hot, busy) => {
+        await signInRound(browser, appUrl, demo.panelUrl, false, (traced, hot, busy, timeline, requests) => {
+          console.log('  traced sign-in, panel calls (ms from the tap: start, first byte, end):');
+          for (const r of requests)
+            console.log(
+              `      ${r.action.padEnd(22)} ${r.start.toFixed(0).padStart(5)} ${r.firstByte.toFixed(0).padStart(5)} ${r.end.toFixed(0).padStart(5)}  ${(r.bytes / 1e6).toFixed(1)} MB`,
+            );
+          console.log('  traced sign-in, main thread busy per 100 ms from the tap (about):');
+          for (const b of timeline)
+            console.log(`      ${String(b.from).padStart(5)} ${b.busy.toFixed(0).padStart(4)} ms  ${b.top}`);
           console.log('  traced sign-in, main thread self time by function:');
           for (const f of busy) console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
           console.log(`  traced sign-in: ${traced.length} tasks of 50 ms or more`);

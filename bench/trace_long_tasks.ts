@@ -151,3 +151,39 @@ export function busyFunctions(profile: CpuProfile, top = 15): { what: string; ms
     .sort((a, b) => b.ms - a.ms)
     .slice(0, top);
 }
+
+/**
+ * Main-thread busy time in buckets of `bucketMs` from the profile's start, with the function
+ * that ran longest in each: where in a load the main thread works, next to the network's timings.
+ */
+export function busyTimeline(
+  profile: CpuProfile,
+  bucketMs = 100,
+): { from: number; busy: number; top: string }[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const buckets: Map<string, number>[] = [];
+  const busy: number[] = [];
+  let t = profile.startTime;
+  for (let i = 0; i + 1 < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]!;
+    const f = byId.get(profile.samples[i]!)!.callFrame;
+    if (f.functionName === '(idle)') continue;
+    const b = Math.floor((t - profile.startTime) / 1000 / bucketMs);
+    const ms = profile.timeDeltas[i + 1]! / 1000;
+    busy[b] = (busy[b] ?? 0) + ms;
+    const what = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+    buckets[b] ??= new Map();
+    const m = buckets[b]!;
+    m.set(what, (m.get(what) ?? 0) + ms);
+  }
+  const out: { from: number; busy: number; top: string }[] = [];
+  for (let b = 0; b < busy.length; b++) {
+    const top = [...(buckets[b] ?? new Map<string, number>()).entries()]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 3)
+      .map(([what, ms]) => `${what} ${ms.toFixed(0)}`)
+      .join(', ');
+    out.push({ from: b * bucketMs, busy: busy[b] ?? 0, top });
+  }
+  return out;
+}

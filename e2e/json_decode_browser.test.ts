@@ -1,7 +1,7 @@
 // Large replies decoded in the Worker pool in real Chromium, through the server's real relay to a
 // panel stand-in on 127.0.0.1: a list long enough to come back in many parts reads exactly as
-// its text says, a malformed row far into it is dropped and counted while the rest reads, and one
-// bad byte still fails the whole reply.
+// its text says (a whole list in the catalogue's order), a malformed row far into it is dropped
+// and counted while the rest reads, and one bad byte still fails the whole reply.
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -38,6 +38,9 @@ const movies = Array.from({ length: MOVIES }, (_, i) => ({
   extra: { nested: [i, [`]${i}[`], { '}': ',' }] },
 }));
 const listText = JSON.stringify(movies);
+/** The whole list as the catalogue shows it: by "added" as text, ties in the panel's order. */
+const inCatalogueOrder = <T extends { added: string }>(xs: readonly T[]): T[] =>
+  [...xs].sort((a, b) => (a.added < b.added ? -1 : a.added > b.added ? 1 : 0));
 // The bad elements and the bad byte all lie far past the first part: a number instead of a row,
 // and a row whose "num" is text; an id sent as text reads as the integer.
 const badElement = listText
@@ -123,7 +126,9 @@ test('a list of many parts reads as its text says, and text() after json() is th
         text,
       };
     }, stand.panel);
-    expect(got.records).toEqual(movies.map((m) => [m.name.trim(), m.stream_id, m.added, m.category_id]));
+    expect(got.records).toEqual(
+      inCatalogueOrder(movies).map((m) => [m.name.trim(), m.stream_id, m.added, m.category_id]),
+    );
     expect(got.sameValue).toBe(true);
     expect(got.rows).toEqual(['json-rows', MOVIES]);
     expect(got.text).toBe(listText);
@@ -149,7 +154,7 @@ test('malformed rows far into a long list are dropped and counted; one bad byte 
         lines: log.lines.filter((l) => l.includes('dropped')),
       };
     });
-    const kept = movies.filter((m) => m.num !== MOVIES - 3).map((m) => m.stream_id);
+    const kept = inCatalogueOrder(movies.filter((m) => m.num !== MOVIES - 3)).map((m) => m.stream_id);
     expect(got.ids).toEqual(kept);
     expect(got.lines).toEqual([
       `all vod error: dropped 2 of ${MOVIES + 1} rows that do not read (first: row ${MOVIES - 6}: MovieResponseModel: expected a JSON object)`,

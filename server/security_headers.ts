@@ -10,7 +10,8 @@ const CLOUD_STORE = 'https://firestore.googleapis.com';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // WebAssembly compiled from our own bytes (the box store's checksums); no JavaScript eval.
+  "script-src 'self' 'wasm-unsafe-eval'",
   // React and the animation player set style attributes.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",

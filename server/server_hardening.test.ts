@@ -54,7 +54,9 @@ describe('security headers and source maps', () => {
       expect(res.headers.get('permissions-policy'), page).not.toMatch(/fullscreen|wake-lock|clipboard/);
     }
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
-    expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*(unsafe|\*)/);
+    // Only WebAssembly compilation is allowed beyond our own files: no inline script, no eval.
+    const scripts = /script-src([^;]*)/.exec(CONTENT_SECURITY_POLICY)?.[1] ?? '';
+    expect(scripts.replace("'wasm-unsafe-eval'", '')).not.toMatch(/unsafe|\*|data:|blob:/);
     for (const map of ['/assets/app.js.map', '/assets/app.js.map?v=1']) {
       const res = await fetch(base + map);
       expect(res.status).toBe(404);

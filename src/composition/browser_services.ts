@@ -176,6 +176,7 @@ export function buildBrowserServices(start: StartServices): BrowserServices {
     http: () => platform.http,
     account: session.userInfoNotifier,
     playlist: playlistGuideSourceOf(loadedPlaylist),
+    catalogueLoading: session.isDataInitializationLoading,
   });
 
   const usageCounter = new DAUCounter({

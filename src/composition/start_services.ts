@@ -57,6 +57,8 @@ export function buildStartServices(fileSystem: FileSystem): StartServices {
     }),
     deviceOs: currentDeviceOs,
     untilAppLoaded: () => loaded,
+    // The page's policy allows compiling WebAssembly ('wasm-unsafe-eval'; not JavaScript eval).
+    wasmChecksums: true,
   });
   return {
     fileSystem,

@@ -146,8 +146,14 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
 
     const loaded = initial.copyWith({ ...working, isLoading: false });
     emit(loaded);
-    // The search index of this catalogue, built while nobody types yet.
-    void catalogueIndex(loaded, sliceClock()).catch((e) => debugLog(`search index error: ${errorText(e)}`));
+    // The search index of this catalogue, built while nobody types yet: after the catalogue's
+    // first drawing, and giving way to the page in plain tasks (a yield's continuation would go
+    // before the drawing).
+    setTimeout(() => {
+      void catalogueIndex(loaded, backgroundClock()).catch((e) =>
+        debugLog(`search index error: ${errorText(e)}`),
+      );
+    }, 0);
     const { afterLoad } = this.#options;
     if (afterLoad) afterLoad(holdersOf(event.context, this.#options.holders));
     debugLog(`time : ${Date.now() - startedAt}`);
@@ -246,6 +252,18 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     Object.assign(working, await playlistCatalogueState(http, account));
     return this.#options.blockList.get();
   }
+}
+
+/** Slices for work nobody waits on: each pause is a plain task, behind drawing and input. */
+function backgroundClock(budgetMs = 8): { due(): boolean; pause(): Promise<void> } {
+  let until = performance.now() + budgetMs;
+  return {
+    due: () => performance.now() >= until,
+    async pause() {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      until = performance.now() + budgetMs;
+    },
+  };
 }
 
 /** The reply's list in ascending order of the key, sorted in slices as soon as it is read. */

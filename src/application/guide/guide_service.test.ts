@@ -81,6 +81,7 @@ function serviceFor(
   now: () => number,
   store = new MemoryGuideStore(),
   playlist: PlaylistGuideSource = playlistGuideSourceOf(new ValueNotifier<LoadedPlaylist | null>(null)),
+  catalogueLoading?: ValueListenable<boolean>,
 ) {
   return {
     store,
@@ -90,6 +91,7 @@ function serviceFor(
       http: () => new NodeHttpClient(),
       account: heldAccount(account),
       playlist,
+      catalogueLoading,
       now,
     }),
   };
@@ -171,6 +173,37 @@ describe('the guide service', () => {
     service.reset(true);
     await service.refresh();
     expect(await store.programmesOf('x', now, now + 1)).toEqual([]);
+  });
+
+  it('reads the panel only once the catalogue is loaded, for the account then signed in', async () => {
+    const reads = () => bare.requests.filter((r) => r.action === 'get_live_streams').length;
+    let account: UserInfoSavingModel | null = accountOf(bare.url, 'waits');
+    const loading = new ValueNotifier(true);
+    const { service } = serviceFor(
+      () => account,
+      () => Date.now(),
+      undefined,
+      undefined,
+      loading,
+    );
+    const before = reads();
+    const loaded = service.refresh();
+    // The store's look and a few turns of the event loop: it would have asked by now.
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(reads()).toBe(before);
+    loading.value = false;
+    expect((await loaded).failure).toMatch(/no guide/);
+    expect(reads()).toBe(before + 1);
+    // Signed out while the catalogue loaded: nothing is read for the account that left.
+    loading.value = true;
+    service.reset(false);
+    const dropped = service.refresh(true);
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(service.loading.value).toBe(true);
+    account = null;
+    loading.value = false;
+    expect((await dropped).failure).toBe('the account changed');
+    expect(reads()).toBe(before + 1);
   });
 
   it('asks the short EPG for a channel the guide has nothing for, once, and keeps its answer', async () => {

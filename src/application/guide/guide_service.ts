@@ -54,6 +54,11 @@ export interface GuideServiceDeps {
   readonly account: ValueListenable<UserInfoSavingModel | null>;
   /** The playlist of a playlist account (its guide address and channels). */
   readonly playlist: PlaylistGuideSource;
+  /**
+   * Whether the catalogue is loading: a panel guide's downloads (its own read of the live list
+   * among them) wait until it is not, so they never share the line with a sign-in's lists.
+   */
+  readonly catalogueLoading?: ValueListenable<boolean>;
   readonly now?: () => number;
 }
 
@@ -240,7 +245,30 @@ export class GuideService {
     }
   }
 
+  /** Resolves once the catalogue is not loading (at once when it is not). */
+  #catalogueLoaded(): Promise<void> {
+    const loading = this.#deps.catalogueLoading;
+    if (loading === undefined || !loading.value) return Promise.resolve();
+    return new Promise((resolve) => {
+      const look = () => {
+        if (loading.value) return;
+        loading.removeListener(look);
+        resolve();
+      };
+      loading.addListener(look);
+      // It may have ended between the first look and the listener.
+      look();
+    });
+  }
+
   async #load(u: UserInfoSavingModel, key: string, now: number): Promise<GuideLoadReport> {
+    await this.#catalogueLoaded();
+    const after = this.#account();
+    if (after === null || accountKeyOf(after) !== key) {
+      // Signed out or in again meanwhile: the next look loads for the account then.
+      this.#loadNext = true;
+      return { loaded: false, programmes: 0, failure: 'the account changed' };
+    }
     const store = this.#deps.store;
     const http = this.#deps.http();
     const account = panelAccountOf(u);

@@ -44,6 +44,8 @@ export interface SplashDeps {
    * wait for it; absent, all of it is already loaded.
    */
   untilAppLoaded?(): Promise<void>;
+  /** The box store checks frames with the WebAssembly CRC-32 (faster in the browser). */
+  readonly wasmChecksums?: boolean;
 }
 
 export class SplashScreenFunctions {
@@ -67,6 +69,7 @@ export class SplashScreenFunctions {
     await StoreFunctions.init(fileSystem, keyStore, {
       userInfo: session.userInfoNotifier,
       appSettings: session.appSettingsNotifier,
+      wasmChecksums: deps.wasmChecksums === true,
     });
 
     const login = await StoreFunctions.readLoginInfo();

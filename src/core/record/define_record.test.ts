@@ -85,3 +85,62 @@ describe('a sparse field', () => {
     expect(After.adapter(7).read(new BinaryReader(old.bytes(), reg)).kind).toBeNull();
   });
 });
+
+describe('a record made from values read elsewhere', () => {
+  const Shapes = defineRecord('Shapes', {
+    id: f.id({ json: 'stream_id' }),
+    name: f.text({ json: 'name', required: true }),
+    rate: f.double(),
+    on: f.bool(),
+    tags: f.textList(),
+    extra: f.any(),
+    hist: f.textMapOf(f.int().kind)(),
+    later: f.text({ sparse: true }),
+  });
+  const cases: [string, Record<string, unknown>][] = [
+    [
+      'every field',
+      {
+        stream_id: 7,
+        name: 'a',
+        rate: 1.5,
+        on: true,
+        tags: ['x', 'y'],
+        extra: { k: [1, { z: null }] },
+        hist: { '3': 4 },
+        later: 'l',
+      },
+    ],
+    ['the bare minimum', { name: '' }],
+    [
+      'an id as decimal text and nulls',
+      { stream_id: '0012', name: 'b', rate: null, on: false, tags: [], extra: null },
+    ],
+    ['keys it does not read', { name: 'c', other: [1], num: 'x' }],
+  ];
+
+  it.each(cases)('is the record fromJson makes (%s)', (_what, json) => {
+    const read = Shapes.fromJson(json);
+    // What a Worker sends over: the field values, structured-cloned.
+    const values = structuredClone(
+      Object.keys(Shapes.fields).map((n) => (read as unknown as Record<string, unknown>)[n]),
+    );
+    const made = Shapes.fromReadValues(values);
+    expect(made.equals(read)).toBe(true);
+    expect(read.equals(made)).toBe(true);
+    expect(made.hashCode()).toBe(read.hashCode());
+    expect(made.toString()).toBe(read.toString());
+    expect(made.toJson()).toEqual(read.toJson());
+    expect(Object.entries(made)).toEqual(Object.entries(read));
+    expect(Object.getPrototypeOf(made)).toBe(Object.getPrototypeOf(read));
+    expect(Shapes.is(made)).toBe(true);
+    expect(Object.isFrozen(made)).toBe(true);
+    for (const v of Object.values(made))
+      if (typeof v === 'object' && v !== null) expect(Object.isFrozen(v)).toBe(true);
+    expect(made.copyWith({ name: 'z' }).equals(read.copyWith({ name: 'z' }))).toBe(true);
+  });
+
+  it('still holds to the required fields', () => {
+    expect(() => Shapes.fromReadValues([7, null])).toThrow(RecordReadError);
+  });
+});

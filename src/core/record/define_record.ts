@@ -74,6 +74,12 @@ export interface RecordType<F extends AnyFields> {
   create(init: RecordInit<F>): RecordInstance<F>;
   /** Strict reader; throws RecordReadError on a value of the wrong JSON type. */
   fromJson(json: unknown): RecordInstance<F>;
+  /**
+   * The record whose fields hold `values`, in the order of `fields`: values a `fromJson` of this
+   * type gave (in a Worker, say, then sent over), taken as they are without being read again.
+   * The array may be reused from one call to the next.
+   */
+  fromReadValues(values: readonly unknown[]): RecordInstance<F>;
   is(value: unknown): value is RecordInstance<F>;
   /** The box codec under the given type id (fields by their numbers). */
   adapter(typeId: number): TypeAdapter<RecordInstance<F>>;
@@ -240,6 +246,23 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
     return Object.freeze(out) as unknown as RecordInstance<F>;
   };
 
+  const fromReadValues = (values: readonly unknown[]): RecordInstance<F> => {
+    // Fields set in fromJson's order: both give records of one shape.
+    const out = Object.create(Rec.prototype) as Record<string, unknown>;
+    for (let i = 0; i < readers.length; i++) {
+      const v = values[i];
+      // Lists and objects lose their freezing in a structured clone; texts and numbers have none.
+      out[readers[i]!.name] =
+        v === undefined || v === null ? null : typeof v === 'object' ? readers[i]!.kind.freeze(v) : v;
+    }
+    if (anyRequired) {
+      for (const [n, d] of defs) {
+        if (d.required && out[n] === null) throw new RecordReadError(`${typeName}.${n} is required`);
+      }
+    }
+    return Object.freeze(out) as unknown as RecordInstance<F>;
+  };
+
   const is = (v: unknown): v is RecordInstance<F> => v instanceof Rec;
 
   const kind: Kind<RecordInstance<F>> = {
@@ -298,6 +321,7 @@ export function defineRecord<const F extends AnyFields>(typeName: string, fields
     kind,
     create: (init) => make(init as Record<string, unknown>),
     fromJson,
+    fromReadValues,
     is,
     adapter,
   };

@@ -5,6 +5,7 @@
 import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { GuideChannel, GuideProgramme } from '../../domain/guide/guide_programme.ts';
 import type { HttpClient } from '../platform/http_client.ts';
+import { isJsonRows, jsonRowsReader } from '../platform/json_rows.ts';
 import { sliceClock } from '../platform/yield_to_event_loop.ts';
 
 export interface PanelAccount {
@@ -36,6 +37,8 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 }
 
+const guideKeys = ['stream_id', 'epg_channel_id', 'tv_archive', 'tv_archive_duration'];
+
 /** The guide data of every live stream; [] when the panel cannot be read. */
 export async function fetchGuideChannels(http: HttpClient, a: PanelAccount): Promise<GuideChannel[] | null> {
   try {
@@ -45,14 +48,18 @@ export async function fetchGuideChannels(http: HttpClient, a: PanelAccount): Pro
       debugLog(`guide channels: the panel answered with status ${res.status}`);
       return null;
     }
-    const list = await res.json();
-    if (!Array.isArray(list)) return [];
+    // A long list comes in columns of the four keys read here, from a Worker that decoded it.
+    const reply = await res.json({ rows: true, keys: guideKeys });
+    const rows = isJsonRows(reply) ? jsonRowsReader(reply) : null;
+    if (rows === null && !Array.isArray(reply)) return [];
+    const list = rows ?? (reply as unknown[]);
+    const at = (i: number): unknown => (rows !== null ? rows.row(i) : (reply as unknown[])[i]);
     const out: GuideChannel[] = [];
     // A catalogue's worth of streams is read a slice at a time: it comes during a sign-in.
     const clock = sliceClock();
     for (let i = 0; i < list.length; i++) {
       if ((i & 0x3ff) === 0x3ff && clock.due()) await clock.pause();
-      const e: unknown = list[i];
+      const e: unknown = at(i);
       if (!e || typeof e !== 'object') continue;
       const o = e as Record<string, unknown>;
       const streamId = intOf(o.stream_id);

@@ -1,6 +1,8 @@
 // HTTP port. Service clients call it with the real address; the browser adapter sends it through
 // the server's relay, the Node adapter goes direct.
 
+import type { JsonRows } from './json_rows.ts';
+
 export interface HttpRequest {
   readonly method?: 'GET' | 'POST' | 'HEAD';
   readonly url: string;
@@ -25,9 +27,16 @@ export interface HttpResponse {
    * Decodes the body as JSON when its content type is application/json, text/json or ends in
    * "+json" (large bodies off the main thread in the browser); rejects for any other content type
    * and for malformed JSON. With `rows`, a large array may come back in columns (json_rows),
-   * which the caller reads with jsonRowsReader, holding only the `keys` asked for (all without).
+   * which the caller reads with jsonRowsReader, holding only the `keys` asked for (all without);
+   * with `list` too, a panel list may come back read into its records' values (a CheckedList).
    */
-  json(options?: { readonly rows?: boolean; readonly keys?: readonly string[] }): Promise<unknown>;
+  json(options?: {
+    readonly rows?: boolean;
+    readonly keys?: readonly string[];
+    readonly list?: { readonly name: 'live' | 'movies' | 'series'; readonly ordered: boolean };
+    /** With list: takes each run of its rows (json_rows) as they are read, before the end. */
+    readonly onRows?: (rows: JsonRows) => void;
+  }): Promise<unknown>;
   /** The body as a stream, for downloads; read it or call cancel(). */
   body(): ReadableStream<Uint8Array> | null;
   cancel(): Promise<void>;

@@ -2,6 +2,7 @@
 // the idle watch on bodies and the HttpResponse over a fetch Response.
 
 import type { HttpRequest, HttpResponse } from './http_client.ts';
+import type { JsonRows } from './json_rows.ts';
 
 export const defaultConnectTimeoutMs = 30_000;
 export const defaultIdleTimeoutMs = 60_000;
@@ -41,6 +42,13 @@ export interface JsonOptions {
   readonly rows?: boolean;
   /** With rows: the only keys the caller reads; the others may be left out. */
   readonly keys?: readonly string[];
+  /**
+   * With rows: a panel list the decoding Worker reads into checked records' values itself
+   * (api/xtream_api/list_rows), which then come back as a CheckedList.
+   */
+  readonly list?: { readonly name: 'live' | 'movies' | 'series'; readonly ordered: boolean };
+  /** With list: takes each run of its rows as the Worker reads them, before the end. */
+  readonly onRows?: (rows: JsonRows) => void;
 }
 
 export type JsonDecoder = (text: string, options?: JsonOptions) => Promise<unknown>;

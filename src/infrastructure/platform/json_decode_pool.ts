@@ -27,6 +27,10 @@ interface Pending {
   readonly items: unknown[];
   /** A long array in columns, while their texts arrive. */
   rows?: JsonRows;
+  /** What the Worker's reader said of the array besides its columns. */
+  about?: Readonly<Record<string, unknown>>;
+  /** Takes each run of a list's rows the Worker sends as it reads them. */
+  readonly onRows?: (rows: JsonRows) => void;
   /** The worker is lost: decode on the main thread instead. */
   readonly inline: () => void;
 }
@@ -41,6 +45,9 @@ interface Reply {
   readonly last?: boolean;
   /** A long array in columns; the text of its column `column` follows in `text` messages. */
   readonly rows?: JsonRows;
+  readonly about?: Readonly<Record<string, unknown>>;
+  /** One run of a list's rows, read while the body arrives. */
+  readonly listPart?: JsonRows;
   readonly column?: number;
   readonly text?: string;
 }
@@ -69,14 +76,26 @@ function receive(slot: Slot, reply: Reply): void {
   const { id, ok, value, error, part, last } = reply;
   const p = slot.pending.get(id);
   if (!p) return;
-  if (ok && reply.rows !== undefined) p.rows = reply.rows;
+  if (ok && reply.listPart !== undefined) {
+    try {
+      p.onRows?.(reply.listPart);
+    } catch (e) {
+      slot.pending.delete(id);
+      p.reject(e);
+    }
+    return;
+  }
+  if (ok && reply.rows !== undefined) {
+    p.rows = reply.rows;
+    p.about = reply.about;
+  }
   if (ok && reply.column !== undefined && p.rows !== undefined) {
     (p.rows.columns[reply.column] as { text: string }).text = reply.text ?? '';
   }
   if (ok && p.rows !== undefined) {
     if (!last) return;
     slot.pending.delete(id);
-    p.resolve(p.rows);
+    p.resolve(p.about === undefined ? p.rows : { ...p.about, rows: p.rows });
     return;
   }
   if (ok && part !== undefined) {
@@ -135,15 +154,27 @@ export const workerJsonDecoder: JsonDecoder = (text, options) => {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     const inline = () => inlineJsonDecoder(text).then(resolve, reject);
-    slot.pending.set(id, { resolve, reject, items: [], inline });
-    slot.worker.postMessage({ id, text, rows: options?.rows === true, keys: options?.keys });
+    slot.pending.set(id, { resolve, reject, items: [], inline, onRows: options?.onRows });
+    slot.worker.postMessage({
+      id,
+      text,
+      rows: options?.rows === true,
+      keys: options?.keys,
+      list: options?.list,
+    });
   });
 };
+
+/** Bytes gathered before they go to the Worker in one message. */
+const batchBytes = 256 * 1024;
 
 /** One body handed to a Worker while it arrives; its chunks are kept for decoding inline. */
 class StreamJob implements JsonDecodeJob {
   readonly #id = nextId++;
   readonly #chunks: Uint8Array[] = [];
+  /** Chunks not sent to the Worker yet. */
+  #batch: Uint8Array[] = [];
+  #batchBytes = 0;
   #slot: Slot | null;
   #finished = false;
   readonly #result: Promise<unknown>;
@@ -159,29 +190,51 @@ class StreamJob implements JsonDecodeJob {
     slot?.pending.set(this.#id, {
       resolve: this.#resolve,
       reject: this.#reject,
+      onRows: options?.onRows,
       items: [],
       inline: () => {
         this.#slot = null;
         if (this.#finished) this.#decodeInline();
       },
     });
-    if (options?.rows) slot?.worker.postMessage({ id: this.#id, rows: true, keys: options.keys });
+    if (options?.rows)
+      slot?.worker.postMessage({ id: this.#id, rows: true, keys: options.keys, list: options.list });
   }
 
   push(chunk: Uint8Array): void {
     this.#chunks.push(chunk);
     if (this.#slot === null) return;
-    // A view into a larger buffer would send the whole buffer.
-    const own =
-      chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
-    this.#slot.worker.postMessage({ id: this.#id, chunk: own });
+    this.#batch.push(chunk);
+    this.#batchBytes += chunk.byteLength;
+    if (this.#batchBytes >= batchBytes) this.#send();
   }
 
   finish(): Promise<unknown> {
     this.#finished = true;
     if (this.#slot === null) this.#decodeInline();
-    else this.#slot.worker.postMessage({ id: this.#id, end: true });
+    else {
+      this.#send();
+      this.#slot.worker.postMessage({ id: this.#id, end: true });
+    }
     return this.#result;
+  }
+
+  /**
+   * The chunks since the last send, in one buffer of our own that is transferred: a network
+   * chunk is a few kilobytes, and a message per chunk cost the main thread more than the copy.
+   */
+  #send(): void {
+    const slot = this.#slot;
+    if (slot === null || this.#batchBytes === 0) return;
+    const joined = new Uint8Array(this.#batchBytes);
+    let at = 0;
+    for (const c of this.#batch) {
+      joined.set(c, at);
+      at += c.byteLength;
+    }
+    this.#batch = [];
+    this.#batchBytes = 0;
+    slot.worker.postMessage({ id: this.#id, chunk: joined }, [joined.buffer]);
   }
 
   cancel(): void {

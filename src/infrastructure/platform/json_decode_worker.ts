@@ -13,14 +13,25 @@
 // (json_rows), whose buffers are transferred, followed by { id, ok: true, column, text, last }
 // for the text of each column: no second parse on the main thread at all. A body sent in chunks
 // is then read into its columns part by part while it arrives (json_stream_rows).
+//
+// A panel list asked for by name ({ ..., rows: true, list }) is read here into records, checked
+// (api/xtream_api/list_rows): each run of records read goes at once as { id, ok: true, listPart }
+// in columns of their fields' values; the end is the usual rows message (of no rows) carrying
+// `about`, what the list says besides (counts, and the order to show the records in).
 
+import { CheckedListBuilder, type ListRequest } from '../api/xtream_api/list_rows.ts';
 import { arrayParts, partChars } from './json_parts.ts';
-import { type JsonRows, toJsonRows } from './json_rows.ts';
+import { type JsonRows, type JsonRowsSink, toJsonRows } from './json_rows.ts';
 import { JsonArrayRowsStream } from './json_stream_rows.ts';
 
+interface RowsAsked {
+  readonly keys?: readonly string[];
+  readonly list?: ListRequest;
+}
+
 type Request =
-  | { readonly id: number; readonly text: string; readonly rows?: boolean; readonly keys?: readonly string[] }
-  | { readonly id: number; readonly rows: true; readonly keys?: readonly string[] }
+  | ({ readonly id: number; readonly text: string; readonly rows?: boolean } & RowsAsked)
+  | ({ readonly id: number; readonly rows: true } & RowsAsked)
   | { readonly id: number; readonly chunk: Uint8Array }
   | { readonly id: number; readonly end: true }
   | { readonly id: number; readonly cancel: true };
@@ -56,9 +67,9 @@ const bodies = new Map<number, Body>();
 scope.onmessage = (e) => {
   const m = e.data;
   if ('text' in m) {
-    decode(m.id, m.text, m.rows === true ? { keys: m.keys } : null);
+    decode(m.id, m.text, m.rows === true ? m : null);
   } else if ('rows' in m) {
-    bodyOf(m.id).stream = new JsonArrayRowsStream(m.keys);
+    bodyOf(m.id).stream = new JsonArrayRowsStream(sinkOf(m.id, m));
   } else if ('chunk' in m) {
     const body = bodyOf(m.id);
     const text = body.decoder.decode(m.chunk, { stream: true });
@@ -78,6 +89,16 @@ scope.onmessage = (e) => {
   }
 };
 
+function sinkOf(id: number, asked: RowsAsked): readonly string[] | JsonRowsSink | undefined {
+  return asked.list !== undefined ? checkedList(id, asked.list) : asked.keys;
+}
+
+function checkedList(id: number, list: ListRequest): CheckedListBuilder {
+  return new CheckedListBuilder(list, (rows, transfer) =>
+    scope.postMessage({ id, ok: true, listPart: rows }, transfer),
+  );
+}
+
 function read(body: Body, text: string): void {
   if (body.error !== null) return;
   try {
@@ -96,23 +117,28 @@ function finishRows(id: number, body: Body): void {
     scope.postMessage({ id, ok: false, error: messageOf(error) });
     return;
   }
-  if ('rows' in result) postRows(id, result.rows, result.transfer);
+  if ('rows' in result) postRows(id, result.rows, result.transfer, result.about);
   else scope.postMessage({ id, ok: true, value: result.value });
 }
 
 /** The columns, then the texts of the columns one message each. */
-function postRows(id: number, table: JsonRows, transfer: ArrayBuffer[]): void {
+function postRows(
+  id: number,
+  table: JsonRows,
+  transfer: ArrayBuffer[],
+  about?: Readonly<Record<string, unknown>>,
+): void {
   // Receiving tens of megabytes of text in one message would be one long task of the main
   // thread.
   const texts = table.columns.map((c) => c.text);
   for (const c of table.columns) c.text = '';
-  scope.postMessage({ id, ok: true, rows: table, last: texts.length === 0 }, transfer);
+  scope.postMessage({ id, ok: true, rows: table, about, last: texts.length === 0 }, transfer);
   for (const [column, text] of texts.entries()) {
     scope.postMessage({ id, ok: true, column, text, last: column === texts.length - 1 });
   }
 }
 
-function decode(id: number, text: string, rows: { readonly keys?: readonly string[] } | null): void {
+function decode(id: number, text: string, rows: RowsAsked | null): void {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -121,6 +147,19 @@ function decode(id: number, text: string, rows: { readonly keys?: readonly strin
     return;
   }
   if (rows !== null && Array.isArray(value)) {
+    if (rows.list !== undefined) {
+      let done: ReturnType<CheckedListBuilder['finish']>;
+      try {
+        const sink = checkedList(id, rows.list);
+        sink.append(value);
+        done = sink.finish();
+      } catch (error) {
+        scope.postMessage({ id, ok: false, error: messageOf(error) });
+        return;
+      }
+      postRows(id, done.rows, done.transfer, done.about);
+      return;
+    }
     const { rows: table, transfer } = toJsonRows(value, rows.keys);
     postRows(id, table, transfer);
     return;

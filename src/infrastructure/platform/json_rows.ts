@@ -69,7 +69,7 @@ interface Building {
 }
 
 /** Columns built from runs of rows added one after the other (the parts of a long array). */
-export class JsonRowsBuilder {
+export class JsonRowsBuilder implements JsonRowsSink {
   readonly #keys: readonly string[] | undefined;
   /** By key position when keys are given, in the order the keys first appear. */
   readonly #slots: (Building | undefined)[];
@@ -196,6 +196,39 @@ function put(c: Building, i: number, v: unknown): void {
     c.cells[i] = Cell.other;
     c.other.push([i, v]);
   }
+}
+
+/** What takes the elements of a long array part by part, and gives its columns at the end. */
+export interface JsonRowsSink {
+  append(list: readonly unknown[]): void;
+  /** The columns, their buffers, and what else the sink says of the array (sent with them). */
+  finish(): { rows: JsonRows; transfer: ArrayBuffer[]; about?: Readonly<Record<string, unknown>> };
+}
+
+/** Reads one column's cells by row, straight from its arrays. */
+export function jsonColumnCells(col: JsonRowsColumn): (i: number) => unknown {
+  const { cells, values, lengths, text } = col;
+  const other = col.other.length > 0 ? new Map(col.other) : null;
+  return (i) => {
+    switch (cells[i]) {
+      case Cell.text: {
+        const start = values[i]!;
+        return text.slice(start, start + lengths[i]!);
+      }
+      case Cell.number:
+        return values[i];
+      case Cell.nul:
+        return null;
+      case Cell.yes:
+        return true;
+      case Cell.no:
+        return false;
+      case Cell.other:
+        return other?.get(i);
+      default:
+        return undefined;
+    }
+  };
 }
 
 export interface JsonRowsReader {

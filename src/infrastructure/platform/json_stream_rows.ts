@@ -7,7 +7,7 @@
 // part's JSON.parse checks, and the end checks that the array closed with nothing but spaces
 // after it. A body that is not an array is parsed whole at the end.
 
-import { type JsonRows, JsonRowsBuilder } from './json_rows.ts';
+import { JsonRowsBuilder, type JsonRowsSink } from './json_rows.ts';
 
 const quote = 0x22;
 const comma = 0x2c;
@@ -24,7 +24,7 @@ function syntaxError(message: string): SyntaxError {
 }
 
 export class JsonArrayRowsStream {
-  readonly #builder: JsonRowsBuilder;
+  readonly #builder: JsonRowsSink;
   readonly #partChars: number;
   /** Before the first character that is not a space; then the array's, or another value's. */
   #mode: 'start' | 'array' | 'other' | 'closed' = 'start';
@@ -44,8 +44,10 @@ export class JsonArrayRowsStream {
   /** The whole text, for a body that is not an array. */
   readonly #other: string[] = [];
 
-  constructor(keys?: readonly string[], partChars = 1_000_000) {
-    this.#builder = new JsonRowsBuilder(keys);
+  /** Into columns of the given keys (all when none are given), or into a sink of the caller's. */
+  constructor(into?: readonly string[] | JsonRowsSink, partChars = 1_000_000) {
+    this.#builder =
+      into === undefined || Array.isArray(into) ? new JsonRowsBuilder(into) : (into as JsonRowsSink);
     this.#partChars = partChars;
   }
 
@@ -84,7 +86,7 @@ export class JsonArrayRowsStream {
   }
 
   /** The columns of the whole array (and the buffers to transfer), or the value of another body. */
-  end(): { rows: JsonRows; transfer: ArrayBuffer[] } | { value: unknown } {
+  end(): ReturnType<JsonRowsSink['finish']> | { value: unknown } {
     if (this.#mode === 'other' || this.#mode === 'start') {
       // Worded and placed by JSON.parse itself (an empty body ends in the middle of its JSON).
       return { value: JSON.parse(this.#other.join('')) };

@@ -99,6 +99,8 @@ export interface StoreOptions {
   readonly userInfo?: ValueNotifier<UserInfoSavingModel | null>;
   /** Where saveAppSettings publishes the app settings. */
   readonly appSettings?: ValueNotifier<AppSettingsSavingModel | null>;
+  /** Check box frames with the WebAssembly CRC-32 (where the page's policy lets it compile). */
+  readonly wasmChecksums?: boolean;
 }
 
 interface Store {
@@ -143,7 +145,7 @@ export class StoreFunctions {
   static async init(fileSystem: FileSystem, keyStore: KeyStore, options: StoreOptions = {}): Promise<void> {
     await StoreFunctions.close();
     StoreFunctions.#store = {
-      boxes: new BoxStore(fileSystem, new TypeRegistry()),
+      boxes: new BoxStore(fileSystem, new TypeRegistry(), { wasmChecksums: options.wasmChecksums === true }),
       cipher: new PasswordCipher(keyStore),
       passcodeIterations: options.passcodeIterations ?? DEFAULT_PASSCODE_ITERATIONS,
       userInfo: options.userInfo ?? null,

@@ -11,12 +11,15 @@ import { ValueNotifier } from '../../../core/observable/value_notifier.ts';
 import type { Outcome } from '../../../core/outcome.ts';
 import { MainFailures } from '../../../domain/failures/main_failures.ts';
 import { UserInfoSavingModel } from '../../../domain/store_models/user_info_saving_model.ts';
+import { MovieResponseModel } from '../../../domain/xtream_api_responses/movie_response_model.ts';
 import { MemoryKeyStore } from '../../../test_support/memory_key_store.ts';
 import { NodeFileSystem } from '../../platform/file_system_node.ts';
 import type { HttpClient } from '../../platform/http_client.ts';
 import { NodeHttpClient } from '../../platform/http_client_node.ts';
+import { JsonArrayRowsStream } from '../../platform/json_stream_rows.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { ApiCallingRepo, displayName } from './api_calling.ts';
+import { CheckedListBuilder } from './list_rows.ts';
 
 // Credentials that break any address they are pasted into unencoded.
 const USER = 'viewer&1 #x';
@@ -57,9 +60,36 @@ const server = createServer((req: IncomingMessage, res: ServerResponse) => {
 const json = (body: unknown, status = 200): Reply => ({ status, body: JSON.stringify(body) });
 
 const http = new NodeHttpClient();
+
+/**
+ * What the browser's decoding Worker hands back for a panel list, made here by the same reader
+ * over the same body, cut into many small parts and structured-cloned as a message would be.
+ */
+const workerLikeHttp: HttpClient = {
+  async send(request) {
+    const res = await http.send(request);
+    return {
+      ...res,
+      async json(options) {
+        if (options?.list === undefined) return res.json(options);
+        await res.json();
+        const text = await res.text();
+        const onRows = options.onRows ?? (() => {});
+        const builder = new CheckedListBuilder(options.list, (rows) => onRows(structuredClone(rows)));
+        const stream = new JsonArrayRowsStream(builder, 40);
+        for (let i = 0; i < text.length; i += 97) stream.push(text.slice(i, i + 97));
+        const done = stream.end();
+        return structuredClone('rows' in done ? { ...done.about, rows: done.rows } : done.value);
+      },
+    };
+  },
+};
+
 /** The current user, as the session publishes it. */
 const current = new ValueNotifier<UserInfoSavingModel | null>(null);
-const repo = new ApiCallingRepo(http, current);
+const inlineRepo = new ApiCallingRepo(http, current);
+const workerRepo = new ApiCallingRepo(workerLikeHttp, current);
+let repo = inlineRepo;
 let dir = '';
 let log: ReturnType<typeof captureDebugLog>;
 const allLines: string[] = [];
@@ -360,7 +390,50 @@ const listCases: ListCase[] = [
   },
 ];
 
-describe('list operations', () => {
+describe.each([
+  ['read on this thread', inlineRepo],
+  ['read in a decoding Worker', workerRepo],
+])('list operations, %s', (_how, reader) => {
+  beforeEach(() => {
+    repo = reader;
+  });
+  afterAll(() => {
+    repo = inlineRepo;
+  });
+
+  it('gives whole lists of movies and series in the catalogue order, the same records either way', async () => {
+    // Ties, nulls and texts that are not digit runs of one length (the comparator sort).
+    const added = ['1700000005', null, '1700000001', '1700000005', '', '17', '1700000001', 'x'];
+    answer = () => json(added.map((a, i) => movie({ num: i, stream_id: i, added: a })));
+    const m = await repo.getMovieStreams();
+    answer = () => json(added.map((a, i) => series({ num: i, series_id: i, last_modified: a })));
+    const s = await repo.getSeriesStreams();
+    const byText = (xs: readonly { num: number | null }[], key: (i: number) => string) =>
+      [...xs.map((x) => x.num!)].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : a - b));
+    const expected = byText(
+      added.map((_, i) => ({ num: i })),
+      (i) => added[i] ?? '',
+    );
+    if (repo === workerRepo) {
+      expect(m.ok && m.value.map((x) => x.num)).toEqual(expected);
+      expect(s.ok && s.value.map((x) => x.num)).toEqual(expected);
+    }
+    // Record for record what reading on this thread gives.
+    repo = inlineRepo;
+    answer = () => json(added.map((a, i) => movie({ num: i, stream_id: i, added: a })));
+    const inline = await repo.getMovieStreams();
+    const sameOrder = (xs: readonly MovieResponseModel[]) => [...xs].sort((a, b) => a.num! - b.num!);
+    expect(m.ok && inline.ok).toBe(true);
+    if (m.ok && inline.ok) {
+      const a = sameOrder(m.value);
+      const b = sameOrder(inline.value);
+      expect(
+        a.every((x, i) => x.equals(b[i]) && JSON.stringify(x.toJson()) === JSON.stringify(b[i]!.toJson())),
+      ).toBe(true);
+      expect(a.every((x) => Object.isFrozen(x) && MovieResponseModel.is(x))).toBe(true);
+    }
+  });
+
   it.each(listCases)('$op: address, records and the failure table', async (c) => {
     answer = () => json([c.element(), c.element({ num: 2 })]);
     const ok = await c.call();

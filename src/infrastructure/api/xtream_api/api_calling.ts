@@ -20,11 +20,20 @@ import { SeriesResponseModel } from '../../../domain/xtream_api_responses/series
 import { ServerInfo } from '../../../domain/xtream_api_responses/server_info.ts';
 import { UserInfo } from '../../../domain/xtream_api_responses/user_info.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http_client.ts';
-import { isJsonRows, jsonRowsReader } from '../../platform/json_rows.ts';
+import { isJsonRows, type JsonRows, jsonRowsReader } from '../../platform/json_rows.ts';
 import { sliceClock } from '../../platform/yield_to_event_loop.ts';
 import { PlaylistAnswers } from '../../playlist/playlist_answers.ts';
 import { StoreFunctions } from '../../store_functions/store_functions.ts';
 import { memberKeyOrder } from './json_key_order.ts';
+import {
+  appendRecordsOfRows,
+  displayName,
+  isCheckedList,
+  type ListRequest,
+  recordsOfCheckedList,
+} from './list_rows.ts';
+
+export { displayName };
 
 export type ApiOutcome<T> = Outcome<MainFailures, T>;
 
@@ -51,39 +60,6 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
 function objectOf(v: unknown, what: string): Json {
   if (!isObject(v)) throw new MalformedReply(`${what} is not a JSON object`);
   return v;
-}
-
-/**
- * The display form of a stream name: split at ":", drop the first piece that is exactly one
- * space, take the second piece when at least two remain (else the whole name), trim.
- */
-export function displayName(name: string): string {
-  // One pass over the name instead of split(): this runs for every stream of every list.
-  const len = name.length;
-  let pieces = 0;
-  let lone = -1;
-  let start = 0;
-  let s1 = 0;
-  let e1 = 0;
-  let s2 = 0;
-  let e2 = 0;
-  for (let i = 0; i <= len; i++) {
-    if (i < len && name.charCodeAt(i) !== 0x3a) continue;
-    if (lone < 0 && i - start === 1 && name.charCodeAt(start) === 0x20) lone = pieces;
-    if (pieces === 1) {
-      s1 = start;
-      e1 = i;
-    } else if (pieces === 2) {
-      s2 = start;
-      e2 = i;
-    }
-    pieces++;
-    start = i + 1;
-  }
-  if (lone >= 0) pieces--;
-  if (pieces < 2) return name.trim();
-  // The second remaining piece: the third one when the lone space was the first or second.
-  return (lone === 0 || lone === 1 ? name.slice(s2, e2) : name.slice(s1, e1)).trim();
 }
 
 /** The ad mode from the length of the activation code. */
@@ -140,6 +116,8 @@ async function getJson(
   url: string,
   onStatus?: (s: number) => void,
   rows?: readonly string[],
+  list?: ListRequest,
+  onRows?: (rows: JsonRows) => void,
 ): Promise<unknown> {
   const res = await get(http, url);
   onStatus?.(res.status);
@@ -147,11 +125,12 @@ async function getJson(
     await res.cancel().catch(() => {});
     return new NotOk(res.status);
   }
-  return res.json(rows ? { rows: true, keys: rows } : undefined);
+  return res.json(rows ? { rows: true, keys: rows, list, onRows } : undefined);
 }
 
 interface Readable<T> {
   fromJson(json: unknown): T;
+  fromReadValues(values: readonly unknown[]): T;
   readonly fields: Readonly<Record<string, { readonly json?: string }>>;
 }
 
@@ -165,7 +144,24 @@ const keysOf = (type: Readable<unknown>): string[] =>
  * fails only when it is not a list or none of its rows reads. Lists of a hundred thousand take a
  * while, so the reading gives the event loop a turn every few milliseconds.
  */
-async function readList<T>(reply: unknown, type: Readable<T>, named: boolean, prefix: string): Promise<T[]> {
+async function readList<T>(
+  reply: unknown,
+  type: Readable<T>,
+  named: boolean,
+  prefix: string,
+  made: T[] = [],
+): Promise<T[]> {
+  // A list the decoding Worker read itself: its records, made from checked values as they came.
+  if (isCheckedList(reply)) {
+    const { total, dropped, firstError } = reply;
+    if (dropped > 0 && dropped === total)
+      throw new MalformedReply(`no row of ${total} reads (${firstError})`);
+    const out = recordsOfCheckedList(reply, made, type);
+    if (dropped > 0) {
+      debugLog(`${prefix}dropped ${dropped} of ${total} rows that do not read (first: ${firstError})`);
+    }
+    return out;
+  }
   // A long reply decoded off the main thread arrives in columns, read here through one view.
   const columns = isJsonRows(reply)
     ? jsonRowsReader(reply, named ? { key: 'name', text: displayName } : undefined)
@@ -208,39 +204,58 @@ interface ListCall<T> {
   readonly account: UserInfoSavingModel | null;
   readonly action: string;
   readonly prefix: string;
-  /** Reads the rows; the prefix is for the line that counts dropped rows. */
-  readonly read: (reply: unknown, prefix: string) => Promise<T[]>;
+  /**
+   * Reads the rows; the prefix is for the line that counts dropped rows, `made` holds the records
+   * a Worker's runs of rows gave while the reply arrived.
+   */
+  readonly read: (reply: unknown, prefix: string, made: T[]) => Promise<T[]>;
   /** The keys of the rows that `read` looks at. */
   readonly keys: readonly string[];
+  /** The list as a decoding Worker may read it itself, and the records it makes. */
+  readonly list?: { readonly request: ListRequest; readonly type: Readable<T> };
   readonly emptyIsSuccess?: boolean;
   readonly onStatus?: (status: number) => void;
 }
 
 async function fetchList<T>(call: ListCall<T>): Promise<ApiOutcome<readonly T[]>> {
   try {
+    // Records made from each run of rows while the rest of the reply arrives.
+    const made: T[] = [];
+    const list = call.list;
     const reply = await getJson(
       call.http,
       apiUrl(credentialsOf(call.account), call.action),
       call.onStatus,
       call.keys,
+      list?.request,
+      list && ((rows) => appendRecordsOfRows(made, rows, list.type)),
     );
     if (reply instanceof NotOk) return Outcome.failure(MainFailures.clintFailure);
-    const list = await call.read(reply, call.prefix);
-    if (list.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
-    return Outcome.success(Object.freeze(list));
+    const records = await call.read(reply, call.prefix, made);
+    if (records.length === 0 && !call.emptyIsSuccess) return Outcome.failure(MainFailures.serverFailures);
+    return Outcome.success(Object.freeze(records));
   } catch (e) {
     debugLog(`${call.prefix}${errorText(e)}`);
     return Outcome.failure(MainFailures.serverFailures);
   }
 }
 
-const liveList = (r: unknown, prefix: string) => readList(r, LiveResponseModel, true, prefix);
-const movieList = (r: unknown, prefix: string) => readList(r, MovieResponseModel, true, prefix);
+const liveList = (r: unknown, prefix: string, made: LiveResponseModel[]) =>
+  readList(r, LiveResponseModel, true, prefix, made);
+const movieList = (r: unknown, prefix: string, made: MovieResponseModel[]) =>
+  readList(r, MovieResponseModel, true, prefix, made);
 const liveKeys = keysOf(LiveResponseModel);
 const movieKeys = keysOf(MovieResponseModel);
 const seriesKeys = keysOf(SeriesResponseModel);
 const categoryKeys = keysOf(CategoryResponseModel);
-const seriesList = (r: unknown, prefix: string) => readList(r, SeriesResponseModel, true, prefix);
+const seriesList = (r: unknown, prefix: string, made: SeriesResponseModel[]) =>
+  readList(r, SeriesResponseModel, true, prefix, made);
+const liveRead = (ordered: boolean) =>
+  ({ request: { name: 'live', ordered }, type: LiveResponseModel }) as const;
+const movieRead = (ordered: boolean) =>
+  ({ request: { name: 'movies', ordered }, type: MovieResponseModel }) as const;
+const seriesRead = (ordered: boolean) =>
+  ({ request: { name: 'series', ordered }, type: SeriesResponseModel }) as const;
 
 export interface GetUserInfoArgs {
   readonly activationKey?: string | null;
@@ -352,11 +367,15 @@ export class ApiCallingRepo {
       prefix: 'get live error: ',
       read: liveList,
       keys: liveKeys,
+      list: liveRead(false),
       onStatus: (status) => debugLog(String(status)),
     });
   }
 
-  /** All movies; an empty catalogue is a success here. */
+  /**
+   * All movies; an empty catalogue is a success here. Read off the main thread, they come in the
+   * catalogue's order already (by `added`, as the catalogue sorts them).
+   */
   getMovieStreams(): Promise<ApiOutcome<readonly MovieResponseModel[]>> {
     return fetchList({
       http: this.http,
@@ -365,10 +384,12 @@ export class ApiCallingRepo {
       prefix: 'all vod error: ',
       read: movieList,
       keys: movieKeys,
+      list: movieRead(true),
       emptyIsSuccess: true,
     });
   }
 
+  /** All series; read off the main thread, in the catalogue's order already (by `lastModified`). */
   getSeriesStreams(): Promise<ApiOutcome<readonly SeriesResponseModel[]>> {
     debugLog('series call');
     return fetchList({
@@ -378,6 +399,7 @@ export class ApiCallingRepo {
       prefix: 'get series error: ',
       read: seriesList,
       keys: seriesKeys,
+      list: seriesRead(true),
     });
   }
 
@@ -392,6 +414,7 @@ export class ApiCallingRepo {
       prefix: 'live by category error: ',
       read: liveList,
       keys: liveKeys,
+      list: liveRead(false),
     });
   }
 
@@ -405,6 +428,7 @@ export class ApiCallingRepo {
       prefix: 'movie by category error: ',
       read: movieList,
       keys: movieKeys,
+      list: movieRead(false),
     });
   }
 
@@ -419,6 +443,7 @@ export class ApiCallingRepo {
       prefix: 'series by category error: ',
       read: seriesList,
       keys: seriesKeys,
+      list: seriesRead(false),
     });
   }
 
