@@ -7,8 +7,7 @@
 //   - keyword searches over the whole catalogue, against a bare loop over the names and a scan of
 //     names lower-cased beforehand; the index's build (longest task, heap);
 //   - the real SearchPage: a keyword typed and Enter pressed, to the frame that shows the results;
-//   - scrolling the real ShowListingPage on a category of 20,000 movies: frames dropped against
-//     the page left idle, DOM nodes against the page before the listing opened.
+// (The fling through a listing is measured in the real shell by listing_scroll_browser_bench.ts.)
 // Figures only, no pass or fail. Run with `npm run bench -- catalogue_browser`; set
 // CATALOGUE_SIZE=100000,250000,40000 (live, movies, series) for another catalogue.
 
@@ -30,7 +29,6 @@ import type {
   SearchTimes,
 } from './catalogue_browser_page.ts';
 import { type CpuProfile, longestBusyStretch } from './catalogue_browser_profile.ts';
-import type { FrameFigures, ScrollResult } from './catalogue_browser_scroll.ts';
 import {
   hotFunctions,
   longTasksOfTrace,
@@ -53,9 +51,6 @@ const RUNS = 3;
 const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
 const SEARCH_ROUNDS = 5;
 const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute';
-/** The listing scrolled: a movie category of this many entries. */
-const LISTING_SIZE = 20_000;
-const SCROLL = { flingPx: 60, flingFrames: 300, dragFrames: 60, idleFrames: 120 };
 const VIEWPORT = { width: 1280, height: 800 };
 /** A load task longer than this gets a CPU profile. */
 const PROFILE_ABOVE_MS = 200;
@@ -163,48 +158,6 @@ async function openHarness(): Promise<{ page: Page; cdp: CDPSession }> {
 }
 
 /** A poster-sized JPEG, drawn by the browser: the kind of picture real panels serve. */
-async function rasterPoster(): Promise<Buffer> {
-  const context = await browser.newContext({ viewport: { width: 300, height: 450 } });
-  const page = await context.newPage();
-  await page.setContent(
-    '<body style="margin:0;width:300px;height:450px;display:flex;align-items:center;justify-content:center;' +
-      'background:linear-gradient(135deg,#2a5d8f,#0b1a2a);color:#fff;font:bold 25px sans-serif;text-align:center">' +
-      'The Silent Harbor<br>(1999)</body>',
-  );
-  const jpeg = await page.screenshot({ type: 'jpeg', quality: 80 });
-  await context.close();
-  return jpeg;
-}
-
-const frames = (f: FrameFigures) =>
-  `${String(f.dropped).padStart(5)} of ${String(f.frames + f.dropped).padStart(5)} frames dropped ` +
-  `(${((100 * f.dropped) / (f.frames + f.dropped)).toFixed(0).padStart(2)} %), median frame ${ms(f.medianMs).trim()}, ` +
-  `worst ${ms(f.worstMs).trim()}`;
-
-function printScroll(title: string, r: ScrollResult): void {
-  console.log(`  ${title}`);
-  console.log(`    idle, for reference                      ${frames(r.idle)}`);
-  console.log(
-    `    fling, ${SCROLL.flingPx} px a frame over ${r.fling.rows.toFixed(0)} rows      ${frames(r.fling)}`,
-  );
-  console.log(
-    `    drag over all ${r.drag.rows.toFixed(0)} rows in ${SCROLL.dragFrames} frames    ${frames(r.drag)}`,
-  );
-  console.log(
-    `    DOM nodes: ${r.nodesBefore} before the page, ${r.nodesOpen} with it open, ${r.nodesMax} at most ` +
-      `while scrolling (${r.tilesMax} of ${r.count} tiles in the DOM)`,
-  );
-  const worst = r.longFrames.reduce<ScrollResult['longFrames'][number] | null>(
-    (a, b) => (a && a.duration >= b.duration ? a : b),
-    null,
-  );
-  console.log(
-    `    animation frames of 50 ms or more: ${r.longFrames.length}` +
-      (worst ? `, longest ${ms(worst.duration).trim()}` : ''),
-  );
-  for (const line of worst?.scripts ?? []) console.log(`        ${line}`);
-}
-
 try {
   const { page, cdp } = await openHarness();
 
@@ -408,26 +361,6 @@ try {
           t.functions.map((f) => `${f.what} ${f.ms.toFixed(1)}`).join('; '),
       );
   }
-
-  // The listing, first with the pictures the demo panel serves (SVG), then in a fresh page with
-  // raster posters in their place, as real panels serve them: each SVG picture is a document of
-  // its own that the browser builds on the main thread.
-  const svg = await inPage<ScrollResult>(page, 'scroll', LISTING_SIZE, SCROLL);
-  await page.context().close();
-  const raster = await openHarness();
-  const poster = await rasterPoster();
-  await raster.page.route(/\/relay\/[^?]*\/images\/[^?]*\.svg$/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/jpeg', body: poster }),
-  );
-  await inPage<LoadResult>(raster.page, 'load');
-  const jpeg = await inPage<ScrollResult>(raster.page, 'scroll', LISTING_SIZE, SCROLL);
-  console.log(
-    `ShowListingPage on "${svg.categoryName}" made to hold ${svg.count} movies (${svg.columns} columns, ` +
-      `rows of ${svg.rowHeight.toFixed(0)} px, viewport ${VIEWPORT.width} x ${VIEWPORT.height})`,
-  );
-  console.log(`  open to the first tiles     ${ms(svg.openMs)}`);
-  printScroll("with the demo panel's SVG pictures", svg);
-  printScroll(`with raster posters in their place (JPEG, ${(poster.length / 1000).toFixed(0)} kB)`, jpeg);
 } finally {
   await browser.close();
   await app.close();

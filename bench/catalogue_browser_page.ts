@@ -23,7 +23,6 @@ import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
 import { sliceClock } from '../src/infrastructure/platform/yield_to_event_loop.ts';
-import { catalogueScrollBench, type ScrollResult } from './catalogue_browser_scroll.ts';
 import { matchCount } from './search_matches.ts';
 import { type KeyTiming, searchScreenBench } from './search_screen_page.ts';
 
@@ -358,17 +357,5 @@ export const catalogueBrowserBench = {
   },
   searchFloorClose(): void {
     searchScreenBench.closeFloor();
-  },
-
-  /** Scrolls ShowListingPage on a movie category of `size` entries of the loaded catalogue. */
-  scroll(
-    size: number,
-    options: { flingPx: number; flingFrames: number; dragFrames: number; idleFrames: number },
-  ): Promise<ScrollResult> {
-    return catalogueScrollBench.scroll(catalogueBrowserBench.loaded(), size, options, async (from) =>
-      (await tasksBetween(from, Number.POSITIVE_INFINITY))
-        .filter((t) => t.kind === 'long-animation-frame')
-        .map((t) => ({ duration: t.duration, scripts: t.scripts ?? [] })),
-    );
   },
 };

@@ -6,7 +6,9 @@
 // against the same page left idle just before; the tiles in the DOM are sampled every frame.
 // Figures only, no pass or fail. Run with `npm run bench -- listing_scroll`.
 // LISTING_ROUNDS=n sets the rounds (5); LISTING_PROFILE=1 builds unminified and takes the worst
-// case apart under the sampling profiler and a trace.
+// case apart under the sampling profiler and a trace; LISTING_POSTERS=svg,jpeg picks the pictures:
+// the demo panel's SVG posters, and raster posters in their place as real panels serve them (each
+// SVG picture is a document of its own the browser builds on the main thread).
 
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +24,7 @@ const ROUNDS = Number(process.env.LISTING_ROUNDS ?? 5);
 const PROFILE = process.env.LISTING_PROFILE === '1';
 /** LISTING_MODES=wheel,touch,keys picks the gestures (all three). */
 const ONLY = (process.env.LISTING_MODES ?? 'wheel,touch,keys').split(',');
+const POSTERS = (process.env.LISTING_POSTERS ?? 'svg,jpeg').split(',') as ('svg' | 'jpeg')[];
 const CATEGORY_SIZE = 20_000;
 // The demo panel puts its 11 featured movies in category 1 and deals the rest out over the other
 // twelve in turn: this many movies give category 2 ("EN | Action") exactly CATEGORY_SIZE.
@@ -341,14 +344,33 @@ const MODES: { mode: Mode; viewport: { width: number; height: number }; what: st
   { mode: 'keys', viewport: TV, what: `Down key held, ${TV.width} x ${TV.height}` },
 ];
 
+/** A 300 x 450 JPEG poster, made by the browser itself. */
+async function rasterPoster(browser: Browser): Promise<Buffer> {
+  const context = await browser.newContext({ viewport: { width: 300, height: 450 } });
+  const page = await context.newPage();
+  await page.setContent(
+    '<body style="margin:0;width:300px;height:450px;display:flex;align-items:center;justify-content:center;' +
+      'background:linear-gradient(135deg,#2a5d8f,#0b1a2a);color:#fff;font:bold 25px sans-serif;text-align:center">' +
+      'The Silent Harbor<br>(1999)</body>',
+  );
+  const jpeg = await page.screenshot({ type: 'jpeg', quality: 80 });
+  await context.close();
+  return jpeg;
+}
+
 async function openSession(
   browser: Browser,
   viewport: { width: number; height: number },
   appUrl: string,
   panelUrl: string,
+  poster: Buffer | null,
 ) {
   const context = await browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
+  if (poster)
+    await page.route(/\/relay\/[^?]*\/images\/[^?]*\.svg$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/jpeg', body: poster }),
+    );
   const cdp = await context.newCDPSession(page);
   await signIn(page, appUrl, panelUrl);
   return { context, page, cdp };
@@ -385,45 +407,54 @@ try {
     rate: number;
     mode: Mode;
     viewport: { width: number; height: number };
+    posters: string;
     rounds: Round[];
   }[] = [];
-  for (const viewport of [DESKTOP, TV]) {
-    if (!MODES.some((m) => m.viewport === viewport && ONLY.includes(m.mode))) continue;
-    const session = await openSession(browser, viewport, appUrl, demo.panelUrl);
-    try {
-      for (const rate of CPU_RATES) {
-        await session.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        for (const m of MODES.filter((x) => x.viewport === viewport && ONLY.includes(x.mode))) {
-          // One round to warm up (the code of the listing, the first pictures), then the measured ones.
-          await round(session.page, session.cdp, m.mode, viewport);
-          const rounds: Round[] = [];
-          for (let r = 0; r < ROUNDS; r++)
-            rounds.push(await round(session.page, session.cdp, m.mode, viewport));
-          results.push({ what: m.what, rate, mode: m.mode, viewport, rounds });
-          console.log(`  ${m.what}, CPU ${rate}x`);
-          console.log(`    frames dropped (%)        ${pctSpread(rounds.map((x) => x.droppedPct))}`);
-          console.log(`    frames drawn              ${spread(rounds.map((x) => x.frames))}`);
-          console.log(`    longest frame (ms)        ${spread(rounds.map((x) => x.worstMs))}`);
-          console.log(`    tiles in the DOM, most    ${spread(rounds.map((x) => x.tilesMax))}`);
-          console.log(`    rows per second           ${spread(rounds.map((x) => x.rowsPerS))}`);
-          if (m.mode === 'keys')
-            console.log(`    frames with no tile focused ${spread(rounds.map((x) => x.focusLostFrames))}`);
+  const raster = POSTERS.includes('jpeg') ? await rasterPoster(browser) : null;
+  for (const posters of POSTERS)
+    for (const viewport of [DESKTOP, TV]) {
+      if (!MODES.some((m) => m.viewport === viewport && ONLY.includes(m.mode))) continue;
+      const poster = posters === 'jpeg' ? raster : null;
+      const session = await openSession(browser, viewport, appUrl, demo.panelUrl, poster);
+      console.log(
+        posters === 'jpeg'
+          ? `  with raster posters in place of the demo's pictures (JPEG, ${(raster!.length / 1000).toFixed(0)} kB)`
+          : "  with the demo panel's SVG pictures",
+      );
+      try {
+        for (const rate of CPU_RATES) {
+          await session.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          for (const m of MODES.filter((x) => x.viewport === viewport && ONLY.includes(x.mode))) {
+            // One round to warm up (the code of the listing, the first pictures), then the measured ones.
+            await round(session.page, session.cdp, m.mode, viewport);
+            const rounds: Round[] = [];
+            for (let r = 0; r < ROUNDS; r++)
+              rounds.push(await round(session.page, session.cdp, m.mode, viewport));
+            results.push({ what: m.what, rate, mode: m.mode, viewport, posters, rounds });
+            console.log(`  ${m.what}, CPU ${rate}x`);
+            console.log(`    frames dropped (%)        ${pctSpread(rounds.map((x) => x.droppedPct))}`);
+            console.log(`    frames drawn              ${spread(rounds.map((x) => x.frames))}`);
+            console.log(`    longest frame (ms)        ${spread(rounds.map((x) => x.worstMs))}`);
+            console.log(`    tiles in the DOM, most    ${spread(rounds.map((x) => x.tilesMax))}`);
+            console.log(`    rows per second           ${spread(rounds.map((x) => x.rowsPerS))}`);
+            if (m.mode === 'keys')
+              console.log(`    frames with no tile focused ${spread(rounds.map((x) => x.focusLostFrames))}`);
+          }
         }
+        if (PROFILE) {
+          const worst = results
+            .filter((r) => r.viewport === viewport && r.posters === posters)
+            .sort(
+              (a, b) => median(b.rounds.map((x) => x.droppedPct)) - median(a.rounds.map((x) => x.droppedPct)),
+            )[0]!;
+          console.log(`  profiled: ${worst.what}, CPU ${worst.rate}x`);
+          await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: worst.rate });
+          await profiled(session.page, session.cdp, worst.mode, viewport);
+        }
+      } finally {
+        await session.context.close();
       }
-      if (PROFILE) {
-        const worst = results
-          .filter((r) => r.viewport === viewport)
-          .sort(
-            (a, b) => median(b.rounds.map((x) => x.droppedPct)) - median(a.rounds.map((x) => x.droppedPct)),
-          )[0]!;
-        console.log(`  profiled: ${worst.what}, CPU ${worst.rate}x`);
-        await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: worst.rate });
-        await profiled(session.page, session.cdp, worst.mode, viewport);
-      }
-    } finally {
-      await session.context.close();
     }
-  }
 } finally {
   await browser.close();
   await app.close();
