@@ -251,32 +251,18 @@ export function jsonRowsReader(
   let at = 0;
   const view: Record<string, unknown> = {};
   for (const col of rows.columns) {
-    const { cells, values, lengths, text } = col;
-    const other = new Map(col.other);
+    const read = jsonColumnCells(col);
     const edit = rewrite !== undefined && rewrite.key === col.key ? rewrite.text : null;
     Object.defineProperty(view, col.key, {
       enumerable: true,
-      get() {
-        switch (cells[at]) {
-          case Cell.text: {
-            const start = values[at]!;
-            const s = text.slice(start, start + lengths[at]!);
-            return edit === null ? s : edit(s);
-          }
-          case Cell.number:
-            return values[at];
-          case Cell.nul:
-            return null;
-          case Cell.yes:
-            return true;
-          case Cell.no:
-            return false;
-          case Cell.other:
-            return other.get(at);
-          default:
-            return undefined;
-        }
-      },
+      // Only text cells read as strings.
+      get:
+        edit === null
+          ? () => read(at)
+          : () => {
+              const v = read(at);
+              return typeof v === 'string' ? edit(v) : v;
+            },
     });
   }
   const notObjects = new Map(rows.notObjects);
