@@ -7,6 +7,7 @@
 
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { registerScreen, type ScreenArguments } from '../infrastructure/routing/screens.ts';
+import { untilLoaded } from './app/until_loaded.ts';
 import { AppUpdateScreen } from './app_update/app_update_screen.tsx';
 import { LoginPage } from './login/login_page.tsx';
 
@@ -24,24 +25,7 @@ function later<P extends object>(importScreen: () => Promise<ComponentType<P>>) 
     });
     return loaded;
   };
-  const untilLoaded = async (): Promise<ComponentType<P>> => {
-    for (;;) {
-      try {
-        return await load();
-      } catch {
-        await new Promise<void>((resolve) => {
-          const again = () => {
-            window.removeEventListener('online', again);
-            clearTimeout(timer);
-            resolve();
-          };
-          const timer = setTimeout(again, 3000);
-          window.addEventListener('online', again);
-        });
-      }
-    }
-  };
-  return { Screen: lazy(async () => ({ default: await untilLoaded() })), load };
+  return { Screen: lazy(async () => ({ default: await untilLoaded(load) })), load };
 }
 
 const navigationBase = later(

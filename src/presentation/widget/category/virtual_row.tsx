@@ -67,7 +67,10 @@ export function VirtualRow({
 }: VirtualRowProps): ReactNode {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [offset, setOffset] = useState(0);
-  const [viewWidth, setViewWidth] = useState(0);
+  // A row is never wider than the window: drawn for that width first, so mounting a row (a new
+  // search's results) forces no layout and no second render; its own width comes with the
+  // observer's first report, after layout.
+  const [viewWidth, setViewWidth] = useState(() => window.innerWidth);
   const size = tileWidth + spacing;
 
   useLayoutEffect(() => {
@@ -76,7 +79,6 @@ export function VirtualRow({
       setOffset(element.scrollLeft);
       setViewWidth(element.clientWidth);
     };
-    read();
     const observer = new ResizeObserver(read);
     observer.observe(element);
     const onScroll = () => setOffset(element.scrollLeft);
