@@ -158,6 +158,17 @@ async function openCategory(page: Page, keys: boolean): Promise<void> {
   }
   const grid = page.locator('[data-screen="ShowListingPage"] .virtual-grid');
   await grid.locator('.virtual-grid__cell').first().waitFor();
+  // A listing opened while the catalogue is still coming in may start short of the whole category.
+  await page
+    .waitForFunction(
+      (size) =>
+        document
+          .querySelector('[data-screen="ShowListingPage"] .virtual-grid')
+          ?.getAttribute('data-count') === String(size),
+      CATEGORY_SIZE,
+      { timeout: 30_000 },
+    )
+    .catch(() => {});
   const count = Number(await grid.getAttribute('data-count'));
   if (count !== CATEGORY_SIZE) throw new Error(`the category shows ${count} movies, not ${CATEGORY_SIZE}`);
   // The first pictures arrive and the page's own start-up work (the folder ad's timer) is over.
