@@ -5,10 +5,11 @@
 // speed and slowed 4× (a mid-range phone). Frames dropped come from requestAnimationFrame deltas
 // against the same page left idle just before; the tiles in the DOM are sampled every frame.
 // Figures only, no pass or fail. Run with `npm run bench -- listing_scroll`.
-// LISTING_ROUNDS=n sets the rounds (5); LISTING_PROFILE=1 builds unminified and takes the worst
-// case apart under the sampling profiler and a trace; LISTING_POSTERS=svg,jpeg picks the pictures:
-// the demo panel's SVG posters, and raster posters in their place as real panels serve them (each
-// SVG picture is a document of its own the browser builds on the main thread).
+// LISTING_ROUNDS=n sets the rounds (5), LISTING_RATES=1,4 the CPU slowdowns; LISTING_PROFILE=1
+// builds unminified and takes the worst case apart under the sampling profiler and a trace;
+// LISTING_POSTERS=svg,jpeg picks the pictures: the demo panel's SVG posters, and raster posters in
+// their place as real panels serve them (each SVG picture is a document of its own the browser
+// builds on the main thread).
 
 import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
@@ -18,7 +19,7 @@ import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
 import { median, sorted, spread } from './bench_stats.ts';
-import { busyFunctions, type CpuProfile, type TraceEvent } from './trace_long_tasks.ts';
+import { busyFunctions, type CpuProfile, longTasksOfTrace, type TraceEvent } from './trace_long_tasks.ts';
 
 const ROUNDS = Number(process.env.LISTING_ROUNDS ?? 5);
 const PROFILE = process.env.LISTING_PROFILE === '1';
@@ -30,7 +31,8 @@ const CATEGORY_SIZE = 20_000;
 // twelve in turn: this many movies give category 2 ("EN | Action") exactly CATEGORY_SIZE.
 const MOVIES = 11 + 12 * CATEGORY_SIZE;
 const CATEGORY_TILE = 'Action';
-const CPU_RATES = [1, 4];
+/** LISTING_RATES=1,4 picks the CPU slowdowns (both). */
+const CPU_RATES = (process.env.LISTING_RATES ?? '1,4').split(',').map(Number);
 const DESKTOP = { width: 1280, height: 800 };
 const TV = { width: 1920, height: 1080 };
 /** Frames of the page left idle that set the frame interval. */
@@ -342,6 +344,11 @@ async function profiled(
     console.log(`      ${f.ms.toFixed(1).padStart(8)} ms  ${f.what}`);
   console.log('    main thread time by trace event (nested):');
   for (const f of traceTimes(events)) console.log(`      ${f.ms.toFixed(1).padStart(8)} ms  ${f.what}`);
+  console.log('    longest main thread tasks:');
+  for (const task of longTasksOfTrace(events, 50, 5))
+    console.log(
+      `      ${task.ms.toFixed(0).padStart(6)} ms: ${task.parts.map((p) => `${p.what} ${p.ms.toFixed(0)}`).join(', ')}`,
+    );
 }
 
 const pctSpread = (xs: readonly number[]) => {
@@ -376,7 +383,13 @@ async function openSession(
   panelUrl: string,
   poster: Buffer | null,
 ) {
-  const context = await browser.newContext({ viewport, hasTouch: true });
+  // The app's service worker fetches pictures itself, past the page's routes: with it the SVG
+  // posters would come back as soon as it takes over.
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: true,
+    ...(poster ? { serviceWorkers: 'block' as const } : {}),
+  });
   const page = await context.newPage();
   if (poster)
     await page.route(/\/relay\/[^?]*\/images\/[^?]*\.svg$/, (route) =>
