@@ -256,18 +256,24 @@ test.describe('a large catalogue', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'image' && r.url().includes('/images/')) requested.add(r.url());
     });
-    // A row and a half a frame for 60 frames, as a fling goes.
-    const passed = await grid(page).evaluate(async (el) => {
+    // A row and a half a frame for 60 frames, as a fling goes. Meanwhile a point on the grid
+    // finds no tile: the pointer passes through to the grid itself.
+    const { passed, hitTile } = await grid(page).evaluate(async (el) => {
       const row = el.querySelector('li')!.getBoundingClientRect().height;
       const seen = new Set<string | null>();
+      let hitTile = 0;
       for (let i = 0; i < 60; i++) {
         el.scrollTop += row * 1.5;
         await new Promise(requestAnimationFrame);
         for (const li of el.querySelectorAll('li')) seen.add(li.getAttribute('aria-posinset'));
+        const view = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
+        if (i > 2 && hit?.closest('li')) hitTile++;
       }
-      return seen.size;
+      return { passed: seen.size, hitTile };
     });
     expect(passed).toBeGreaterThan(300);
+    expect(hitTile).toBe(0);
     await expect
       .poll(async () => {
         const { inView, loaded } = await loadedInView();
@@ -276,6 +282,10 @@ test.describe('a large catalogue', () => {
       .toBe(true);
     expect(Number((await loadedInView()).first)).toBeGreaterThan(300);
     expect(requested.size).toBeLessThan(passed / 2);
+    // Stopped, the tiles take the pointer again: a tap opens the details.
+    const first = (await loadedInView()).first;
+    await grid(page).locator(`li[aria-posinset="${first}"] .poster-tile`).click();
+    await expect(page.locator('[data-screen="MovieInfoShowPage"]')).toBeVisible();
   });
 
   test('a held Down key on a TV walks the grid a row a press on a slow CPU, the focus always on a tile', async ({

@@ -169,6 +169,17 @@ export function VirtualGrid({
     return () => element.removeEventListener('scroll', onScroll);
   }, [element, motion]);
   useEffect(() => () => motion.dispose(), [motion]);
+  // While it flies the tiles take no pointer, so the browser's mouse move after each scroll step
+  // has no new tiles to hit-test; a tap then lands on the grid itself and only stops it.
+  useEffect(() => {
+    if (!element) return;
+    const sync = () => element.toggleAttribute('data-flying', motion.moving);
+    const unsubscribe = motion.subscribe(sync);
+    return () => {
+      unsubscribe();
+      element.removeAttribute('data-flying');
+    };
+  }, [element, motion]);
 
   // Tiles grow on a TV, read from across the room.
   const scale = useTileScale();
