@@ -5,8 +5,9 @@
 // same bytes, compressed alike) under the same throttling, in the same run. The splash's own
 // wait of two seconds before it leaves (after the update check; the app must keep it) is part of
 // the app's figure; a second line takes exactly that wait off, which is what loading costs. The
-// app's code comes in two chunks (the splash's, then the rest during its wait): the bare page
-// fetches every file that had arrived when the login screen took input, later chunks included.
+// page draws the splash itself; the app's code comes in chunks (the first, without React, starts
+// the splash's work; the screens' and the rest arrive during its wait): the bare page fetches
+// every file that had arrived when the login screen took input, later chunks included.
 // A last line gives both as the page itself timed them from its navigation, without the test
 // driver's polling for the field. Figures only, no pass or fail. Run with
 // `npm run bench -- cold_start`.

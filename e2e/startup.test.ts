@@ -95,6 +95,89 @@ test('a first run shows the splash, then the login screen about two seconds late
   await expect(splash).toHaveCount(0);
 });
 
+test('the page draws the splash before any script, and the splash screen takes it over mid-timeline', async ({
+  page,
+  server,
+}) => {
+  // The screens' code is held back: meanwhile the page's splash runs the timeline alone.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/screens_code-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { splashes: number; gap: boolean };
+    w.splashes = 0;
+    w.gap = false;
+    new MutationObserver(() => {
+      const count = document.querySelectorAll('[data-screen="SplashScreen"]').length;
+      if (count === 0 && w.splashes > 0 && !document.querySelector('[data-screen="LoginPage"]')) w.gap = true;
+      w.splashes = Math.max(w.splashes, count);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(server.url);
+  const pageSplash = page.locator('#page-splash');
+  await expect(pageSplash).toBeVisible();
+  await expect(pageSplash).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  // Every frame until 1.6 s, the logo and spinner as the timeline has them: no script runs it.
+  const frames = await pageSplash.evaluate(
+    (el) =>
+      new Promise<{ start: number; at: number; opacity: number; spinner: string; width: number }[]>(
+        (resolve) => {
+          const logo = el.querySelector('.splash__logo') as HTMLImageElement;
+          const seen: { start: number; at: number; opacity: number; spinner: string; width: number }[] = [];
+          const frame = () => {
+            const start = logo.getAnimations()[0]?.startTime as number;
+            const at = (document.timeline.currentTime as number) - start;
+            seen.push({
+              start,
+              at,
+              opacity: Number(getComputedStyle(logo).opacity),
+              spinner: getComputedStyle(el.querySelector('.splash__indicator')!).visibility,
+              width: logo.width,
+            });
+            if (at >= 1600) resolve(seen);
+            else requestAnimationFrame(frame);
+          };
+          frame();
+        },
+      ),
+  );
+  const start = frames[0]!.start;
+  for (const seen of frames) {
+    expect(seen.start).toBe(start);
+    expect(seen.width).toBe(180);
+    if (seen.at < 200) expect(seen.opacity).toBe(0);
+    if (seen.at >= 800) expect(seen.opacity).toBe(1);
+    expect(seen.spinner).toBe(seen.at < 1500 ? 'hidden' : 'visible');
+  }
+  expect(frames.some((seen) => seen.opacity > 0 && seen.opacity < 1)).toBe(true);
+  release();
+  await expect(pageSplash).toHaveCount(0);
+  const splash = page.locator('[data-screen="SplashScreen"]');
+  await expect(splash).toHaveCount(1);
+  // The screen's animations go on from the page's start: the logo stays opaque, no fade again.
+  const taken = await splash.evaluate((el) => ({
+    starts: el.getAnimations({ subtree: true }).map((a) => a.startTime),
+    opacity: getComputedStyle(el.querySelector('.splash__logo')!).opacity,
+  }));
+  expect(taken.starts.length).toBeGreaterThan(0);
+  for (const started of taken.starts) expect(started).toBeCloseTo(start, 3);
+  expect(taken.opacity).toBe('1');
+  await expect(splash.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(login(page)).toBeVisible({ timeout: 6000 });
+  // Never two splashes, never none between them.
+  expect(
+    await page.evaluate(() => {
+      const w = window as unknown as { splashes: number; gap: boolean };
+      return [w.splashes, w.gap];
+    }),
+  ).toEqual([1, false]);
+});
+
 test('a signed-in store opens the shell, not before the two-second wait and within the ten-second cap', async ({
   page,
   context,

@@ -48,6 +48,15 @@ describe('the start-up work', () => {
    * left running.
    */
   async function start(appCode?: Promise<void>) {
+    const { stacks, splash, context } = build(appCode);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const work = splash.initData(context);
+    if (!appCode) await work;
+    return stacks;
+  }
+
+  /** The flow and the context its screen will hand it, without starting anything. */
+  function build(appCode?: Promise<void>) {
     const navigator = new RouteNavigator<unknown>(initialRouting('splash'));
     const stacks: string[] = [];
     navigator.subscribe(() => stacks.push(navigator.routes.map((r) => r.page).join(',')));
@@ -69,10 +78,7 @@ describe('the start-up work', () => {
       },
       ...(appCode ? { untilAppLoaded: () => appCode } : {}),
     });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const work = splash.initData(context);
-    if (!appCode) await work;
-    return stacks;
+    return { stacks, splash, context };
   }
 
   beforeEach(async () => {
@@ -207,6 +213,57 @@ describe('the start-up work', () => {
           'catalogue load',
         ]),
       );
+    });
+  });
+
+  describe('started before the splash screen is drawn', () => {
+    it.each([
+      { name: 'during the wait', screenAt: 800, loginAt: 2000 },
+      { name: 'after the wait', screenAt: 2600, loginAt: 2600 },
+    ])(
+      'first run, the screen is up $name: the login screen opens at $loginAt ms',
+      async ({ screenAt, loginAt }) => {
+        const { stacks, splash, context } = build();
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        await splash.start();
+        await vi.advanceTimersByTimeAsync(screenAt);
+        expect(stacks).toEqual([]);
+        // The screen's set-up: the same work, not a second run.
+        await splash.initData(context);
+        expect(vi.getTimerCount()).toBe(loginAt > screenAt ? 1 : 0);
+        await vi.advanceTimersByTimeAsync(Math.max(0, loginAt - screenAt - 1));
+        if (loginAt > screenAt) {
+          expect(stacks).toEqual([]);
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        expect(stacks).toEqual(['login']);
+      },
+    );
+
+    it('signed in: the account is published at once, its services wait for the screen', async () => {
+      const info = UserInfoSavingModel.create({ username: 'anna', adSupport: 'full' });
+      await earlierRun(async () => {
+        await StoreFunctions.saveLoginInfo(account);
+        await StoreFunctions.saveUserInfo('annahttp://panel.example:8080', info);
+      });
+      const { stacks, splash, context } = build();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const work = splash.start();
+      await vi.waitFor(() => expect(session.userInfoNotifier.value?.equals(info)).toBe(true));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(calls).toEqual([]);
+      await splash.initData(context);
+      await work;
+      expect(calls).toEqual([
+        'ad controller for full',
+        'usage counter Orvanta: 2.0.3 CODE-FROM-LOGIN',
+        'catalogue load',
+      ]);
+      // The two seconds count from the check, which ran once the services had started.
+      await vi.advanceTimersByTimeAsync(2000 + 9999);
+      expect(stacks).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stacks).toEqual(['shell']);
     });
   });
 });

@@ -61,8 +61,29 @@ export class SplashScreenFunctions {
     this.#deps = deps;
   }
 
-  /** Called once, not awaited, from the splash's set-up. */
+  #run: Promise<void> | null = null;
+  #giveContext: (context: ScreenContext) => void = () => {};
+  readonly #context = new Promise<ScreenContext>((resolve) => {
+    this.#giveContext = resolve;
+  });
+
+  /**
+   * The start-up work, begun before any screen is drawn (the page's own splash shows meanwhile):
+   * what needs the splash's context waits for `initData` to hand it over. Once; later calls get
+   * the same work.
+   */
+  start(): Promise<void> {
+    this.#run ??= this.#startUp();
+    return this.#run;
+  }
+
+  /** Called once, not awaited, from the splash's set-up: gives the work its context. */
   async initData(context: ScreenContext): Promise<void> {
+    this.#giveContext(context);
+    await this.start();
+  }
+
+  async #startUp(): Promise<void> {
     const deps = this.#deps;
     const { session } = deps;
     const { fileSystem, keyStore } = deps.platform;
@@ -74,7 +95,7 @@ export class SplashScreenFunctions {
 
     const login = await StoreFunctions.readLoginInfo();
     if (login === null || login.isLoggedIn !== true) {
-      void this._updateCheckAndRedirect(context, false);
+      void this._updateCheckAndRedirect(this.#context, false);
       return;
     }
 
@@ -84,6 +105,7 @@ export class SplashScreenFunctions {
     );
     session.publishStored(userInfo, await StoreFunctions.readAppSettings());
     await deps.untilAppLoaded?.();
+    const context = await this.#context;
 
     const adController = deps.createAdController(userInfo, context);
     if (adController !== null) session.replaceAdController(adController);
@@ -105,12 +127,16 @@ export class SplashScreenFunctions {
    * The update check, then two seconds later either the update page as the only screen (it
    * cannot be left for the app) or the redirect.
    */
-  async _updateCheckAndRedirect(context: ScreenContext, isLoggedIn: boolean): Promise<void> {
+  async _updateCheckAndRedirect(
+    splashContext: ScreenContext | PromiseLike<ScreenContext>,
+    isLoggedIn: boolean,
+  ): Promise<void> {
     const cloud = this.#deps.updateCloud;
     const decision = cloud ? await UpdateCheck.run({ cloud, os: this.#deps.deviceOs() }) : noUpdate;
     if (!decision.isUpdateNeeded) debugLog('update check: no update is needed');
     await new Promise((resolve) => setTimeout(resolve, REDIRECT_DELAY_MS));
     await this.#deps.untilAppLoaded?.();
+    const context = await splashContext;
     if (decision.isUpdateNeeded) {
       debugLog('update check: an update is needed');
       context.navigator.replaceAll(
