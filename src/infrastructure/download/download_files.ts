@@ -5,6 +5,9 @@ import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 
+/** Waits before trying a leftover file again. */
+const LEFTOVER_RETRY_MS: readonly number[] = [250, 500, 1000, 2000, 4000];
+
 /** Posters larger than this are not read into memory. */
 const maxPosterBytes = 16 * 1024 * 1024;
 
@@ -116,23 +119,54 @@ export class DownloadFiles {
 
   /**
    * Removes files of the download folder that belong to no recorded download: what transfers cut
-   * off by the end of an earlier run left behind. Files whose key keep() accepts stay.
+   * off by the end of an earlier run left behind. Files whose key keep() accepts stay. A file the
+   * earlier run's worker still holds open (after a reload it is torn down a little later) is tried
+   * again a few times in the background; the returned names are those removed at once.
    */
-  async removeLeftovers(keep: (key: string) => boolean): Promise<string[]> {
+  async removeLeftovers(
+    keep: (key: string) => boolean,
+    retryDelaysMs = LEFTOVER_RETRY_MS,
+  ): Promise<string[]> {
     const fs = this.fileSystem;
     if (!(await fs.exists(this.folder))) return [];
+    // Only names this app gives its files.
+    const names = (await fs.list(this.folder)).filter((name) => /^-?\d+(-img)?$/.test(name));
     const removed: string[] = [];
-    for (const name of await fs.list(this.folder)) {
-      const m = /^(-?\d+)(-img)?$/.exec(name);
-      // Only names this app gives its files.
-      if (!m || keep(m[1]!)) continue;
+    const failed = await this.#removeUnkept(names, keep, removed);
+    if (failed.length > 0) void this.#retryLeftovers(failed, keep, retryDelaysMs);
+    return removed;
+  }
+
+  /** Removes the names keep() does not accept (checked now: a transfer may have started); gives those that failed. */
+  async #removeUnkept(names: readonly string[], keep: (key: string) => boolean, removed: string[]) {
+    const failed: { name: string; error: unknown }[] = [];
+    for (const name of names) {
+      if (keep(/^-?\d+/.exec(name)![0])) continue;
       try {
-        await fs.remove(`${this.folder}/${name}`);
+        await this.fileSystem.remove(`${this.folder}/${name}`);
         removed.push(name);
-      } catch (e) {
-        debugLog(`download leftover remove error: ${errorText(e)}`);
+      } catch (error) {
+        failed.push({ name, error });
       }
     }
-    return removed;
+    return failed;
+  }
+
+  async #retryLeftovers(
+    first: readonly { name: string; error: unknown }[],
+    keep: (key: string) => boolean,
+    delaysMs: readonly number[],
+  ): Promise<void> {
+    let failed = first;
+    for (const delay of delaysMs) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      failed = await this.#removeUnkept(
+        failed.map((f) => f.name),
+        keep,
+        [],
+      );
+      if (failed.length === 0) return;
+    }
+    for (const f of failed) debugLog(`download leftover remove error: ${errorText(f.error)}`);
   }
 }
