@@ -9,21 +9,12 @@
 // nothing changes.
 
 import type { IncomingMessage } from 'node:http';
+import { cookieValue } from '../cookies.ts';
 
 export const MEDIA_LIMIT_COOKIE = 'orvanta_media_limit';
 
 /** After the old connection has closed: time for the far end to see it before the new one comes. */
 export const HANDOVER_GAP_MS = 50;
-
-function cookieValue(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
-}
 
 /** The limit the app gave, or 0 (none). */
 export function mediaLimitOf(req: IncomingMessage): number {

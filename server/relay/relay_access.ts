@@ -6,6 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
+import { cookieValue } from '../cookies.ts';
 
 export const RELAY_COOKIE = 'orvanta_relay';
 
@@ -78,16 +79,6 @@ function pageScheme(req: IncomingMessage, trustProxy: boolean): 'http:' | 'https
     if (first === 'https' || first === 'http') return `${first}:`;
   }
   return (req.socket as TLSSocket).encrypted ? 'https:' : 'http:';
-}
-
-function cookieValue(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
 }
 
 function sameOrigin(origin: string, scheme: 'http:' | 'https:', hostHeader: string | undefined): boolean {

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { cookieValue } from '../cookies.ts';
 
 /** Written by the build: the Link header value naming the rest of the app's code. */
 export const SIGNED_IN_PRELOAD_FILE = 'signed_in_preload.txt';
@@ -39,7 +40,7 @@ function readSignedInPreload(root: string): string | null {
 }
 
 function hasSignedInHint(cookieHeader: string | undefined): boolean {
-  return (cookieHeader ?? '').split(';').some((c) => c.trim() === `${SIGNED_IN_HINT_COOKIE}=1`);
+  return cookieValue(cookieHeader, SIGNED_IN_HINT_COOKIE) === '1';
 }
 
 export async function registerStaticFiles(app: FastifyInstance, options: StaticFilesOptions): Promise<void> {
