@@ -2,6 +2,7 @@
 // the sorted lists themselves, and the sort in slices for the main thread. A list already in
 // order is kept as it is, without a copy.
 
+import type { SliceClock } from '../../core/slice_clock.ts';
 import { ascendingTextOrder, type Key, numericKeys } from '../../domain/xtream_api_responses/text_order.ts';
 
 export function sortedByText<T>(list: readonly T[], key: Key<T>): readonly T[] {
@@ -19,12 +20,6 @@ export function newestByText<T>(list: readonly T[], key: Key<T>): readonly T[] {
 
 export const addedText = (e: { readonly added: string | null }) => e.added;
 export const lastModifiedText = (e: { readonly lastModified: string | null }) => e.lastModified;
-
-/** A clock for long loops: `due()` when the slice has run its time, `pause()` to give way. */
-export interface SliceClock {
-  due(): boolean;
-  pause(): Promise<void>;
-}
 
 /** Every this many steps a sliced loop looks at its clock. */
 const checkEvery = 4096;

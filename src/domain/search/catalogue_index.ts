@@ -7,16 +7,14 @@
 // A search can also run in slices: it takes a clock and gives up as soon as `stale()` says a newer
 // search has taken its place, so the latest keyword is the one whose result is drawn.
 
+import { neverDue, type SliceClock } from '../../core/slice_clock.ts';
 import type { CategoryResponseModel } from '../xtream_api_responses/category_response_model.ts';
 import type { LiveResponseModel } from '../xtream_api_responses/live_response_model.ts';
 import type { MovieResponseModel } from '../xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../xtream_api_responses/series_response_model.ts';
 import { buildNameGrams, gramBytes, type NameGrams, namesHolding } from './name_grams.ts';
-import { neverDue, type SearchClock } from './search_clock.ts';
 import type { SearchableCatalogue } from './searchable_catalogue.ts';
 import { sensitiveStreamTest } from './sensitive_content.ts';
-
-export type { SearchClock } from './search_clock.ts';
 
 /** One list of the catalogue: where its names sit among all names of the index. */
 interface ListPart<T> {
@@ -63,7 +61,7 @@ const streamName = (s: { readonly name: string | null }) => s.name;
 /** The index of a catalogue, built in slices of `clock` (at once without one). */
 export async function buildCatalogueIndex(
   catalogue: SearchableCatalogue,
-  clock: SearchClock = neverDue,
+  clock: SliceClock = neverDue,
 ): Promise<CatalogueIndex> {
   const total =
     catalogue.liveCategoryList.length +
@@ -196,7 +194,7 @@ export async function searchIndex(
   index: CatalogueIndex,
   keyword: string,
   hideSensitive: boolean,
-  clock: SearchClock = neverDue,
+  clock: SliceClock = neverDue,
   stale: () => boolean = () => false,
 ): Promise<CatalogueMatches | null> {
   const needle = keyword.toLowerCase();
@@ -251,7 +249,7 @@ let last: { readonly catalogue: SearchableCatalogue; readonly index: Promise<Cat
  */
 export function catalogueIndex(
   catalogue: SearchableCatalogue,
-  clock: SearchClock = neverDue,
+  clock: SliceClock = neverDue,
 ): Promise<CatalogueIndex> {
   if (last !== null && sameLists(last.catalogue, catalogue)) return last.index;
   const index = buildCatalogueIndex(catalogue, clock);

@@ -10,7 +10,7 @@
 // (a bit costs less than a quarter of a list entry there): common triples such as "uk:" or " hd"
 // hold most of a catalogue's entries.
 
-import type { SearchClock } from './search_clock.ts';
+import type { SliceClock } from '../../core/slice_clock.ts';
 
 /** Codes: 0–36 exact (a–z, 0–9, space), 37–62 shared by all other characters, 63 the end. */
 const CODES = 64;
@@ -61,7 +61,7 @@ export function gramBytes(g: NameGrams): number {
 /** The index of `lower`, built in slices of `clock`. */
 export async function buildNameGrams(
   lower: readonly (string | null)[],
-  clock: SearchClock,
+  clock: SliceClock,
 ): Promise<NameGrams> {
   const n = lower.length;
   const words = (n + 31) >>> 5;
@@ -282,7 +282,7 @@ export async function namesHolding(
   g: NameGrams,
   needle: string,
   within: Ids | null,
-  clock: SearchClock,
+  clock: SliceClock,
   stale: () => boolean,
 ): Promise<Ids | null> {
   const { ids, exact } = candidates(g, needle, within);
