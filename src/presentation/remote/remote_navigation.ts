@@ -7,7 +7,7 @@
 // useRemoteKeys.
 
 import { debugLog, errorText } from '../../core/debug_log.ts';
-import { type Box, bestMove, type Direction, moveCost } from './spatial_geometry.ts';
+import { ARROW_DIRECTIONS, type Box, bestMove, type Direction, moveCost } from './spatial_geometry.ts';
 
 const FOCUSABLE = [
   'a[href]',
@@ -32,13 +32,6 @@ export const REMOTE_SKIP_ATTRIBUTE = 'data-remote-skip';
 const SETTLE_TRIES_MS = [0, 120, 400, 1000, 2500];
 /** Scroll steps tried when nothing is mounted beyond the focus (a virtualised list). */
 const SCROLL_TRIES = 4;
-
-const ARROWS: Record<string, Direction> = {
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-};
 
 /** The TV back keys: webOS sends keyCode 461, Tizen 10009; others send BrowserBack or GoBack. */
 const BACK_KEY_CODES = new Set([461, 10009]);
@@ -332,7 +325,7 @@ function runHandlers(e: KeyboardEvent): boolean {
 
 function onKeyDown(e: KeyboardEvent): void {
   if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-  const direction = ARROWS[e.key];
+  const direction = ARROW_DIRECTIONS[e.key];
   if (direction || isBackKey(e) || e.key === 'Enter') remoteMode = true;
   if (runHandlers(e)) {
     e.preventDefault();

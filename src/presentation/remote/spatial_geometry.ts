@@ -4,6 +4,14 @@
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
+/** The direction of each arrow key. */
+export const ARROW_DIRECTIONS: Readonly<Partial<Record<string, Direction>>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
 export interface Box {
   readonly left: number;
   readonly top: number;

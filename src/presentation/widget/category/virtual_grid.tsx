@@ -13,7 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Direction } from '../../remote/spatial_geometry.ts';
+import { ARROW_DIRECTIONS, type Direction } from '../../remote/spatial_geometry.ts';
 import { useTileScale } from '../../remote/ten_foot.ts';
 import { useRemoteKeys } from '../../remote/use_remote_keys.ts';
 import { GridMotion, GridMotionContext } from './grid_motion.ts';
@@ -58,13 +58,6 @@ export function gridStep(index: number, count: number, columns: number, directio
       return row < lastRow ? Math.min(count - 1, index + columns) : null;
   }
 }
-
-const ARROWS: Partial<Record<string, Direction>> = {
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-};
 
 export interface VirtualGridProps {
   readonly count: number;
@@ -256,7 +249,7 @@ export function VirtualGrid({
   const ownerRef = useRef<HTMLDivElement | null>(null);
   ownerRef.current = element;
   useRemoteKeys(ownerRef, (e) => {
-    const direction = ARROWS[e.key];
+    const direction = ARROW_DIRECTIONS[e.key];
     if (!direction || !element || width === 0 || e.shiftKey) return false;
     const from = pendingFocus.current ?? focusedIndex(element);
     if (from === null) return false;
