@@ -34,13 +34,13 @@ describe('GridMotion', () => {
       false,
     ],
     [
-      'a fling that slows to a crawl',
+      'a fling that slows to a crawl, still flying for a moment',
       [
         [0, 0],
         [400, 16],
         [404, 32],
       ],
-      false,
+      true,
     ],
     [
       'a jump far down after a long still time',
@@ -70,6 +70,49 @@ describe('GridMotion', () => {
     vi.advanceTimersByTime(SETTLE_MS);
     expect(seen).toEqual([true, false]);
     expect(motion.moving).toBe(false);
+  });
+
+  it.each([
+    ['slows to a crawl', 4],
+    ['stops', 0],
+  ])(
+    'a pass that %s ends once it has been slow for the settling time, not at its first slow step',
+    (_, px) => {
+      vi.useFakeTimers();
+      const motion = new GridMotion();
+      motion.scrolled(0, 0);
+      motion.scrolled(400, 16);
+      let top = 400;
+      for (let at = 32; at < 16 + SETTLE_MS - 16; at += 16) {
+        vi.advanceTimersByTime(16);
+        top += px;
+        motion.scrolled(top, at);
+        expect(motion.moving).toBe(true);
+      }
+      vi.advanceTimersByTime(32);
+      expect(motion.moving).toBe(false);
+    },
+  );
+
+  it('bridges the still moment between two flicks', () => {
+    vi.useFakeTimers();
+    const motion = new GridMotion();
+    const seen: boolean[] = [];
+    motion.subscribe(() => seen.push(motion.moving));
+    let at = 0;
+    let top = 0;
+    for (const _flick of [1, 2, 3]) {
+      for (let i = 0; i < 8; i++, at += 16, top += 70) {
+        motion.scrolled(top, at);
+        vi.advanceTimersByTime(16);
+      }
+      // The finger lifts, the next one lands 150 ms later and moves 10 px past the slop first.
+      at += 150;
+      vi.advanceTimersByTime(150);
+      top += 10;
+      motion.scrolled(top, at);
+    }
+    expect(seen).toEqual([true]);
   });
 
   it('leaves no timer behind once disposed', () => {

@@ -7,7 +7,10 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 
 /** Faster than this (px per ms, about four rows of posters a second) a pass counts as flying. */
 export const FLYING_PX_PER_MS = 1;
-/** This long without a scroll step and the grid has stopped (a held key on a slow TV steps slower than 100 ms). */
+/**
+ * This long without a fast scroll step and the grid has slowed down (a held key on a slow TV steps
+ * slower than 100 ms; a finger lifted between two flicks leaves the grid still for a moment).
+ */
 export const SETTLE_MS = 250;
 
 export class GridMotion {
@@ -31,9 +34,12 @@ export class GridMotion {
     const speed = Math.abs(top - this.#lastTop) / Math.max(1, at - this.#lastAt);
     this.#lastTop = top;
     this.#lastAt = at;
+    // One slow step does not end a pass: the fling's last steps, the moment between two flicks
+    // and a finger's first step after the touch slop would each start every picture on screen.
+    if (speed <= FLYING_PX_PER_MS) return;
     clearTimeout(this.#timer);
-    this.#set(speed > FLYING_PX_PER_MS);
-    if (this.#moving) this.#timer = setTimeout(() => this.#set(false), SETTLE_MS);
+    this.#set(true);
+    this.#timer = setTimeout(() => this.#set(false), SETTLE_MS);
   }
 
   dispose(): void {
