@@ -91,7 +91,7 @@ const Cell = memo(function Cell({ index, count, left, top, width, height, render
       aria-posinset={index + 1}
       aria-setsize={count}
       className="virtual-grid__cell"
-      style={{ transform: `translate(${left}px, ${top}px)`, width, height }}
+      style={{ left, top, width, height }}
     >
       {renderTile(index)}
     </li>
