@@ -1,14 +1,14 @@
 // The poster tile of a live channel, movie or series: the picture, or the app's icon while it
 // loads and when it fails, with the title over a gradient at the bottom.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { CategoryType } from '../../domain/enums/category_type.ts';
 import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesInfoModel } from '../../domain/xtream_api_responses/series_info_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import { NowNextStrip } from '../guide/now_next_strip.tsx';
-import { useGridFlying } from '../widget/category/grid_motion.ts';
+import { useStartedWhenStill } from '../widget/category/grid_motion.ts';
 import { usePictureAddress } from './picture_address.ts';
 import { episodeTileTitle, showListingTitle } from './show_listing_title.ts';
 import './show_listing.css';
@@ -37,16 +37,12 @@ function face(p: ShowListingWidgetProps): { picture: string | null; name: string
 
 // One picture per tile: the app's icon behind it is the tile's own background (show_listing.css),
 // seen while the picture loads and when it fails. A tile that arrives while its grid flies past
-// starts its picture once the grid slows down (grid_motion.ts), if it is still there.
+// starts its picture once the grid slows down, a few a frame (grid_motion.ts), if it is still there.
 function Poster({ address }: { address: string | null }): ReactNode {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [started, setStarted] = useState(false);
-  const flying = useGridFlying(!started);
-  useEffect(() => {
-    if (!flying) setStarted(true);
-  }, [flying]);
-  if (address === null || failed || (flying && !started)) return null;
+  const started = useStartedWhenStill();
+  if (address === null || failed || !started) return null;
   return (
     <img
       className={loaded ? 'poster-tile__picture' : 'poster-tile__picture poster-tile__picture--loading'}

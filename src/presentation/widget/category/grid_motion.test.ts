@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GridMotion, SETTLE_MS } from './grid_motion.ts';
+import { GridMotion, SETTLE_MS, STARTS_PER_FRAME } from './grid_motion.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -113,6 +113,52 @@ describe('GridMotion', () => {
       motion.scrolled(top, at);
     }
     expect(seen).toEqual([true]);
+  });
+
+  describe('whenStill', () => {
+    /** A grid whose frames the test runs by hand. */
+    const gridWithFrames = () => {
+      const frames: (() => void)[] = [];
+      const motion = new GridMotion((run) => {
+        frames.push(run);
+        return () => frames.splice(frames.indexOf(run), 1);
+      });
+      const frame = () => frames.shift()?.();
+      return { motion, frames, frame };
+    };
+
+    it('starts the waiting callers a few a frame in order once the pass ends, and none while it flies', () => {
+      vi.useFakeTimers();
+      const { motion, frames, frame } = gridWithFrames();
+      motion.scrolled(0, 0);
+      motion.scrolled(500, 16);
+      const started: number[] = [];
+      for (let i = 0; i < 5; i++) motion.whenStill(() => started.push(i));
+      expect(frames).toHaveLength(0);
+      vi.advanceTimersByTime(SETTLE_MS);
+      frame();
+      expect(started).toEqual([0, 1].slice(0, STARTS_PER_FRAME));
+      // A new pass holds the rest back until it too has ended.
+      motion.scrolled(1000, SETTLE_MS + 32);
+      expect(frames).toHaveLength(0);
+      vi.advanceTimersByTime(SETTLE_MS);
+      while (frames.length > 0) frame();
+      expect(started).toEqual([0, 1, 2, 3, 4]);
+    });
+
+    it('never starts a caller that took its request back, nor any after dispose', () => {
+      const { motion, frames, frame } = gridWithFrames();
+      const started: string[] = [];
+      const cancel = motion.whenStill(() => started.push('left'));
+      motion.whenStill(() => started.push('stayed'));
+      cancel();
+      frame();
+      expect(started).toEqual(['stayed']);
+      motion.whenStill(() => started.push('late'));
+      motion.dispose();
+      expect(frames).toHaveLength(0);
+      expect(started).toEqual(['stayed']);
+    });
   });
 
   it('leaves no timer behind once disposed', () => {
