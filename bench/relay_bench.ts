@@ -4,7 +4,8 @@
 // sizes and time to first byte of small replies for a Node client, and for Chromium (the app's real
 // client) a large body, a run of media segments and a body from an upstream paced like a fast home
 // line. Every figure is a ratio to the direct path in the same round, given as min / median / max
-// over the rounds, beside the CPU each process spent per relayed GB. Run with `npm run bench -- relay`.
+// over the rounds, beside the CPU each process spent per relayed GB and the ceiling that a proxy's
+// time in the kernel alone sets. Run with `npm run bench -- relay`.
 //
 // On loopback the processes share the machine's cores: a proxy reads and writes every byte, about
 // the work of the client and the upstream together, so where the client reads as fast as the
@@ -159,8 +160,13 @@ async function startBuilt(upPort: number): Promise<Child> {
 
 /** utime + stime of a process or one thread of it, in ms, from /proc (Linux only). */
 function procCpuMs(path: string): number {
+  return procKernelMs(path, 11) + procKernelMs(path, 12);
+}
+
+/** One time field of /proc's stat, in ms: 11 the time in user space, 12 the time in the kernel. */
+function procKernelMs(path: string, field = 12): number {
   const fields = readFileSync(path, 'utf8').split(') ')[1]!.split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * 10;
+  return Number(fields[field]) * 10;
 }
 
 /**
@@ -168,11 +174,12 @@ function procCpuMs(path: string): number {
  * sweep the heap beside it). A server that relaunched itself is measured in its child. Null where
  * there is no /proc.
  */
-function cpuOf(pid: number): { main: number; all: number } | null {
+function cpuOf(pid: number): { main: number; mainKernel: number; all: number } | null {
   try {
     const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
     const server = children === '' ? pid : Number(children.split(' ')[0]);
-    return { main: procCpuMs(`/proc/${server}/task/${server}/stat`), all: procCpuMs(`/proc/${server}/stat`) };
+    const main = `/proc/${server}/task/${server}/stat`;
+    return { main: procCpuMs(main), mainKernel: procKernelMs(main), all: procCpuMs(`/proc/${server}/stat`) };
   } catch {
     return null;
   }
@@ -259,9 +266,12 @@ interface CpuTally {
   client: number;
   origin: number;
   proxyMain: number;
+  /** The part of proxyMain spent in the kernel: the sockets' copies and TCP over loopback. */
+  proxyKernel: number;
   proxyAll: number;
   bytes: number;
 }
+const noCpu = (): CpuTally => ({ client: 0, origin: 0, proxyMain: 0, proxyKernel: 0, proxyAll: 0, bytes: 0 });
 
 async function measure(): Promise<void> {
   build();
@@ -318,40 +328,67 @@ async function measure(): Promise<void> {
     server: built.proc.pid!,
     haproxy: haproxy?.proc.pid ?? null,
   };
-  const cpu = perPath<CpuTally>(() => ({ client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 }));
+  const cpu = perPath<CpuTally>(noCpu);
+  /** The same for the transfers of one body size. */
+  let sizeCpu = perPath<CpuTally>(noCpu);
   /** Runs one transfer and adds what every process of the path spent on it. */
   const counted = async <T extends { bytes: number }>(n: Path, run: () => Promise<T>): Promise<T> => {
     const proxyBefore = proxyPid[n] === null ? null : cpuOf(proxyPid[n]);
     const originBefore = procCpuMs(`/proc/${upstream.proc.pid}/stat`);
     const clientBefore = procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`);
     const t = await run();
-    const tally = cpu[n];
-    tally.client += procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`) - clientBefore;
-    tally.origin += procCpuMs(`/proc/${upstream.proc.pid}/stat`) - originBefore;
+    const client = procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`) - clientBefore;
+    const origin = procCpuMs(`/proc/${upstream.proc.pid}/stat`) - originBefore;
     const proxyAfter = proxyPid[n] === null ? null : cpuOf(proxyPid[n]);
-    if (proxyBefore !== null && proxyAfter !== null) {
-      tally.proxyMain += proxyAfter.main - proxyBefore.main;
-      tally.proxyAll += proxyAfter.all - proxyBefore.all;
+    for (const tally of [cpu[n], sizeCpu[n]]) {
+      tally.client += client;
+      tally.origin += origin;
+      if (proxyBefore !== null && proxyAfter !== null) {
+        tally.proxyMain += proxyAfter.main - proxyBefore.main;
+        tally.proxyKernel += proxyAfter.mainKernel - proxyBefore.mainKernel;
+        tally.proxyAll += proxyAfter.all - proxyBefore.all;
+      }
+      tally.bytes += t.bytes;
     }
-    tally.bytes += t.bytes;
     return t;
   };
   const printCpu = (what: string, withClient: boolean) => {
     const perGb = (x: number, bytes: number) => ((x / bytes) * 2 ** 30).toFixed(0);
     console.log(
-      `  CPU per GB ${what}, ms${withClient ? ': client (main thread), origin,' : ': origin,'} proxy (main thread / all threads)`,
+      `  CPU per GB ${what}, ms${withClient ? ': client (main thread), origin,' : ': origin,'} proxy (main thread, of it in the kernel / all threads)`,
     );
     for (const n of PATHS) {
       const c = cpu[n];
       if (c.bytes === 0) continue;
-      const proxy = n === 'direct' ? '-' : `${perGb(c.proxyMain, c.bytes)} / ${perGb(c.proxyAll, c.bytes)}`;
+      const proxy =
+        n === 'direct'
+          ? '-'
+          : `${perGb(c.proxyMain, c.bytes)}, ${perGb(c.proxyKernel, c.bytes)} / ${perGb(c.proxyAll, c.bytes)}`;
       const client = withClient ? `client ${perGb(c.client, c.bytes).padStart(5)}  ` : '';
       console.log(
         `    ${n.padEnd(7)} ${client}origin ${perGb(c.origin, c.bytes).padStart(5)}  proxy ${proxy}`,
       );
     }
-    for (const n of PATHS)
-      Object.assign(cpu[n], { client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 });
+    for (const n of PATHS) Object.assign(cpu[n], noCpu());
+  };
+  /**
+   * What the kernel alone allows each proxy: its main thread's time in the kernel per byte (the
+   * copies through both sockets and the TCP work of loopback, which the proxy's thread does for
+   * its peers too) is a floor that no work in user space removes. The rate at that floor, against
+   * the direct path's median rate, bounds the ratio a proxy on this thread can reach.
+   */
+  const printKernelCeiling = (directRates: number[]) => {
+    const direct = median(sorted(directRates));
+    const parts: string[] = [];
+    for (const n of PATHS) {
+      const c = sizeCpu[n];
+      if (n === 'direct' || c.proxyKernel === 0) continue;
+      const ceiling = c.bytes / (1 << 20) / (c.proxyKernel / 1000);
+      parts.push(`${n} ${(ceiling / direct).toFixed(2)}`);
+    }
+    if (parts.length > 0)
+      console.log(`    ceiling / direct median from the proxy's kernel time alone: ${parts.join(', ')}`);
+    sizeCpu = perPath<CpuTally>(noCpu);
   };
 
   const throughput = async (n: Path, mb: number, count: boolean): Promise<number> => {
@@ -382,6 +419,7 @@ async function measure(): Promise<void> {
         for (const n of orderOf(i)) rate[n].push(await throughput(n, mb, true));
       console.log(`  Node client, throughput of a ${mb} MB body`);
       printRates(rate, 'MB/s');
+      printKernelCeiling(rate.direct);
     }
     // Steadier than the rates on a busy machine: what a relayed GB costs each process.
     printCpu('(Node client, all sizes)', true);
@@ -405,6 +443,7 @@ async function measure(): Promise<void> {
       },
       counted,
       printCpu,
+      printKernelCeiling,
     );
   } finally {
     agent.destroy();
@@ -425,6 +464,7 @@ async function inChromium(
   base: Record<Path, string>,
   counted: <T extends { bytes: number }>(n: Path, run: () => Promise<T>) => Promise<T>,
   printCpu: (what: string, withClient: boolean) => void,
+  printKernelCeiling: (directRates: number[]) => void,
 ): Promise<void> {
   const executablePath =
     process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
@@ -484,6 +524,7 @@ async function inChromium(
       for (let i = 0; i < ROUNDS; i++) for (const n of orderOf(i)) rate[n].push(await run(n, true));
       console.log(`  Chromium, throughput of ${c.what}`);
       printRates(rate, 'MB/s');
+      printKernelCeiling(rate.direct);
     }
     printCpu('(Chromium, all cases)', false);
   } finally {
