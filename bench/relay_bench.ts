@@ -10,7 +10,8 @@
 // On loopback the processes share the machine's cores: a proxy reads and writes every byte, about
 // the work of the client and the upstream together, so where the client reads as fast as the
 // kernel copies, a proxy that copies in user space runs at roughly half the direct rate. haproxy,
-// splicing in the kernel, shows what any proxy can reach on this machine.
+// splicing in the kernel, shows what any proxy can reach on this machine, and a bare TCP pipe in
+// Node (no HTTP) what a Node process can.
 //
 // ORVANTA_BENCH_DEMO=1 starts the built server with its demo services, as plain `npm start` does.
 
@@ -97,6 +98,24 @@ function servePipe(upPort: number): void {
   proxy.listen(0, '127.0.0.1', () => process.send?.({ port: (proxy.address() as AddressInfo).port }));
 }
 
+/**
+ * Node's own floor: bytes passed between two TCP sockets, no HTTP read or written. It does none of
+ * the work of a relay; it shows what copying through a Node process costs at all.
+ */
+function serveTcp(upPort: number): void {
+  const proxy = net.createServer((client) => {
+    const up = net.connect(upPort, '127.0.0.1');
+    // As Node's HTTP does: a request is not held back waiting for more to send with it.
+    client.setNoDelay(true);
+    up.setNoDelay(true);
+    client.pipe(up);
+    up.pipe(client);
+    client.on('error', () => up.destroy());
+    up.on('error', () => client.destroy());
+  });
+  proxy.listen(0, '127.0.0.1', () => process.send?.({ port: (proxy.address() as AddressInfo).port }));
+}
+
 interface Child {
   proc: ChildProcess;
   port: number;
@@ -141,7 +160,7 @@ async function startBuilt(upPort: number): Promise<Child> {
       PORT: String(port),
       HOST: '127.0.0.1',
       ORVANTA_DEMO: process.env.ORVANTA_BENCH_DEMO === '1' ? '1' : '0',
-      ORVANTA_RELAY_ALLOW: `127.0.0.1:${upPort}`,
+      ORVANTA_RELAY_ALLOW: `127.0.0.1:${upPort},localhost:${upPort}`,
       ORVANTA_SECRET: 'relay-bench-secret-0123456789abcdef',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -237,9 +256,9 @@ interface Timing {
   setCookie?: string[];
 }
 
-type Path = 'direct' | 'pipe' | 'server' | 'haproxy';
+type Path = 'direct' | 'pipe' | 'server' | 'tcp' | 'haproxy';
 /** haproxy joins when it is installed (the Debian package). */
-const PATHS: Path[] = ['direct', 'pipe', 'server'];
+const PATHS: Path[] = ['direct', 'pipe', 'server', 'tcp'];
 const perPath = <T>(make: () => T) => Object.fromEntries(PATHS.map((n) => [n, make()])) as Record<Path, T>;
 
 const figures = (xs: number[], digits: number) => {
@@ -255,6 +274,7 @@ function printRates(rate: Record<Path, number[]>, unit: string): void {
   console.log(`    ratio server / direct  ${figures(perRound(rate.server, rate.direct), 2)}   (goal >= 0.9)`);
   console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
   console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
+  console.log(`    ratio tcp / direct     ${figures(perRound(rate.tcp, rate.direct), 2)}   (Node, no HTTP)`);
   if (PATHS.includes('haproxy'))
     console.log(
       `    ratio haproxy / direct ${figures(perRound(rate.haproxy, rate.direct), 2)}   (proxying at its cheapest)`,
@@ -277,6 +297,7 @@ async function measure(): Promise<void> {
   build();
   const upstream = await forkRole('upstream');
   const pipe = await forkRole('pipe', String(upstream.port));
+  const tcp = await forkRole('tcp', String(upstream.port));
   const built = await startBuilt(upstream.port);
   const haproxy = await startHaproxy(upstream.port);
   if (haproxy !== null) PATHS.push('haproxy');
@@ -319,12 +340,14 @@ async function measure(): Promise<void> {
   const fetchers: Record<Path, (p: string) => Promise<Timing>> = {
     direct: (p) => get(upstream.port, p),
     pipe: (p) => get(pipe.port, relayPath(p)),
+    tcp: (p) => get(tcp.port, p),
     server: (p) => get(built.port, relayPath(p), cookie),
     haproxy: (p) => get(haproxy!.port, p),
   };
   const proxyPid: Record<Path, number | null> = {
     direct: null,
     pipe: pipe.proc.pid!,
+    tcp: tcp.proc.pid!,
     server: built.proc.pid!,
     haproxy: haproxy?.proc.pid ?? null,
   };
@@ -397,13 +420,16 @@ async function measure(): Promise<void> {
     if (t.bytes !== mb * BLOCK.length) throw new Error(`${n}: short body, ${t.bytes} bytes`);
     return t.bytes / (1 << 20) / (t.totalMs / 1000);
   };
-  const firstByte = async (n: Path): Promise<number> => {
+  const API = '/player_api.php?username=u&password=p';
+  const firstByteOf = async (fetchOne: () => Promise<Timing>): Promise<number> => {
     const xs: number[] = [];
-    for (let i = 0; i < TTFB_REQUESTS; i++) {
-      xs.push((await fetchers[n]('/player_api.php?username=u&password=p')).firstByteMs);
-    }
+    for (let i = 0; i < TTFB_REQUESTS; i++) xs.push((await fetchOne()).firstByteMs);
     return median(xs);
   };
+  const firstByte = (n: Path) => firstByteOf(() => fetchers[n](API));
+  // The upstream by its name, as panels are reached: the relay resolves it (and may keep the answer).
+  const byName = () =>
+    firstByteOf(() => get(built.port, `/relay/http/localhost:${upstream.port}${API}`, cookie));
 
   try {
     // Warm up every path (connections, JIT), then take them in turn so drift hits all alike.
@@ -425,19 +451,27 @@ async function measure(): Promise<void> {
     printCpu('(Node client, all sizes)', true);
 
     const ttfb = perPath<number[]>(() => []);
-    for (let i = 0; i < ROUNDS; i++) for (const n of orderOf(i)) ttfb[n].push(await firstByte(n));
+    const ttfbByName: number[] = [];
+    await byName();
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const n of orderOf(i)) ttfb[n].push(await firstByte(n));
+      ttfbByName.push(await byName());
+    }
     console.log(
       `  Node client, time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`,
     );
     for (const n of PATHS) console.log(`    ${n.padEnd(7)} ${figures(ttfb[n], 3)}`);
     console.log(`    ratio server / direct  ${figures(perRound(ttfb.server, ttfb.direct), 2)}`);
     console.log(`    ratio server / pipe    ${figures(perRound(ttfb.server, ttfb.pipe), 2)}`);
+    console.log(`    server, the upstream by name  ${figures(ttfbByName, 3)}`);
+    console.log(`    ratio by name / by address    ${figures(perRound(ttfbByName, ttfb.server), 2)}`);
 
     await inChromium(
       built.port,
       {
         direct: `http://127.0.0.1:${upstream.port}`,
         pipe: `http://127.0.0.1:${pipe.port}${relayPath('')}`,
+        tcp: `http://127.0.0.1:${tcp.port}`,
         server: relayPath(''),
         haproxy: `http://127.0.0.1:${haproxy?.port}`,
       },
@@ -447,7 +481,7 @@ async function measure(): Promise<void> {
     );
   } finally {
     agent.destroy();
-    for (const c of [built, pipe, upstream]) {
+    for (const c of [built, pipe, tcp, upstream]) {
       c.proc.removeAllListeners('exit');
       c.proc.kill();
     }
@@ -534,4 +568,5 @@ async function inChromium(
 
 if (role === 'upstream') serveUpstream();
 else if (role === 'pipe') servePipe(Number(process.argv[3]));
+else if (role === 'tcp') serveTcp(Number(process.argv[3]));
 else await measure();
