@@ -20,7 +20,9 @@ export type DownloadWorkerRequest =
       readonly data: readonly ArrayBuffer[];
     }
   | { readonly op: 'finish'; readonly id: number }
-  | { readonly op: 'discard'; readonly id: number };
+  | { readonly op: 'discard'; readonly id: number }
+  /** Closes a file nothing was written to, removing it only where opening made it. */
+  | { readonly op: 'release'; readonly id: number };
 
 export type DownloadWorkerReply =
   | { readonly id: number; readonly seq?: number; readonly ok: true }
@@ -45,6 +47,8 @@ type WorkerFileHandle = FileSystemFileHandle & {
 interface OpenDownload {
   readonly dir: FileSystemDirectoryHandle;
   readonly name: string;
+  /** Opening made the file: nothing was there before. */
+  readonly created: boolean;
   readonly access: SyncAccessHandle;
   /** Lets go of the download's lock. */
   readonly unlock: () => void;
@@ -143,15 +147,29 @@ async function folder(segments: readonly string[]): Promise<FileSystemDirectoryH
   return dir;
 }
 
-/** The file's handle; a remembered folder that was removed meanwhile is walked to again. */
-async function fileIn(segments: readonly string[], name: string): Promise<WorkerFileHandle> {
-  const dir = await folder(segments);
-  try {
-    return (await dir.getFileHandle(name, { create: true })) as WorkerFileHandle;
-  } catch (e) {
-    if ((e as { name?: string }).name !== 'NotFoundError') throw e;
-    folders.clear();
-    return (await (await folder(segments)).getFileHandle(name, { create: true })) as WorkerFileHandle;
+const notFound = (e: unknown) => (e as { name?: string }).name === 'NotFoundError';
+
+/**
+ * The file's handle, and whether it had to be made; a remembered folder that was removed
+ * meanwhile is walked to again.
+ */
+async function fileIn(
+  segments: readonly string[],
+  name: string,
+): Promise<{ handle: WorkerFileHandle; created: boolean }> {
+  for (let again = false; ; again = true) {
+    const dir = await folder(segments);
+    try {
+      return { handle: (await dir.getFileHandle(name)) as WorkerFileHandle, created: false };
+    } catch (e) {
+      if (!notFound(e)) throw e;
+    }
+    try {
+      return { handle: (await dir.getFileHandle(name, { create: true })) as WorkerFileHandle, created: true };
+    } catch (e) {
+      if (!notFound(e) || again) throw e;
+      folders.clear();
+    }
   }
 }
 
@@ -194,7 +212,7 @@ const ops = {
     const unlock = await lock(segments);
     if (!unlock) fail('NoModificationAllowedError', inUse);
     try {
-      const handle = await fileIn(parent, name);
+      const { handle, created } = await fileIn(parent, name);
       const dir = await folder(parent);
       let access: SyncAccessHandle;
       try {
@@ -209,6 +227,7 @@ const ops = {
       const d: OpenDownload = {
         dir,
         name,
+        created,
         access,
         unlock,
         at: 0,
@@ -263,6 +282,8 @@ const ops = {
     const d = open.get(id);
     if (!d) fail('InvalidStateError', 'The download file is not open.');
     open.delete(id);
+    // The flusher lets go of the file (after the flushes asked of it) while the last flush runs here.
+    const flusherClosed = releaseFlusher(id, d);
     let failed: unknown = d.flushError;
     if (!failed) {
       try {
@@ -277,14 +298,16 @@ const ops = {
     } catch (e) {
       failed ??= e;
     }
-    await releaseFlusher(id, d);
+    await flusherClosed;
+    failed ??= d.flushError;
     // A file that could not be made whole is not kept: it would pass for a finished download.
     if (failed) await d.dir.removeEntry(d.name).catch(() => {});
     d.unlock();
     if (failed) throw failed;
   },
 
-  async discard(id: number) {
+  /** Closes the file; removes it too when told to, or when opening made it. */
+  async discard(id: number, remove: boolean) {
     const d = open.get(id);
     if (!d) return;
     open.delete(id);
@@ -294,7 +317,7 @@ const ops = {
       // Closing is all that matters here.
     }
     await releaseFlusher(id, d);
-    await d.dir.removeEntry(d.name).catch(() => {});
+    if (remove || d.created) await d.dir.removeEntry(d.name).catch(() => {});
     d.unlock();
   },
 };
@@ -316,7 +339,7 @@ scope.onmessage = (e) => {
       if (req.op === 'open') await ops.open(req.id, req.path);
       else if (req.op === 'write') ops.write(req.id, req.data);
       else if (req.op === 'finish') await ops.finish(req.id);
-      else await ops.discard(req.id);
+      else await ops.discard(req.id, req.op === 'discard');
       scope.postMessage({ id: req.id, seq, ok: true });
     } catch (err) {
       const { name = 'Error', message = String(err) } = err as { name?: string; message?: string };

@@ -179,6 +179,13 @@ class OpfsDownloadSink implements DownloadSink {
     this.sinks.forget(this.id);
   }
 
+  async release(): Promise<void> {
+    if (this.#done) return;
+    this.#done = true;
+    await this.sinks.call({ op: 'release', id: this.id }).catch(() => {});
+    this.sinks.forget(this.id);
+  }
+
   async discard(): Promise<void> {
     if (this.#done) return;
     this.#done = true;
