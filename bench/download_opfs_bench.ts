@@ -1,17 +1,19 @@
 // Download throughput into OPFS in real Chromium: a movie-sized body from a local server streamed
 // into a file by the download worker (sync access handle, batches of chunks transferred, flushed
-// to disk at the end; into a new file, and over an older one of the same size), and by the
-// generic file-system sinks over the box store's OPFS worker (one awaited call per chunk), each
-// as a throughput ratio against reading the same bytes from the same server into memory in the
-// same round (1 = as fast), min / median / max over the rounds. Beside them, bare parts without
-// the app's code: the body handed to a worker that drops it, and the fastest write of the same
-// size into OPFS alone, with the figure for fetching and then writing it.
+// as it grows by a second worker and at the end; into a new file, and over an older one of the
+// same size), built as the app builds it (the room left asked of the browser), and by the generic
+// file-system sinks over the box store's OPFS worker (one awaited call per chunk), each as a
+// throughput ratio against reading the same bytes from the same server into memory in the same
+// round (1 = as fast), min / median / max over the rounds. Beside them, bare parts without the
+// app's code: the body handed to a worker that drops it or writes it with no flush at all (what no
+// durable download can beat), and the fastest write of the same size into OPFS alone, with the
+// figure for fetching and then writing it.
 
 import { openSourcePage } from '../src/test_support/source_page.ts';
 import { median, sorted } from './bench_stats.ts';
 
 const sizeMb = Number(process.env.BENCH_DOWNLOAD_MB ?? 64);
-const runs = 7;
+const runs = 11;
 
 // One deterministic 1 MB block, sent sizeMb times in 64 KB writes.
 const block = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
