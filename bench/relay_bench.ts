@@ -23,6 +23,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { relaunchEnv, relaunchExecArgv } from '../server/malloc_tuning.ts';
 import { median, sorted } from './bench_stats.ts';
 
 /** Body sizes for the Node client, MB: a few segments, a short film, a film. */
@@ -37,6 +38,8 @@ const SEGMENT_BYTES = 2 << 20;
 const BLOCK = Buffer.alloc(1 << 20, 0x47);
 const SMALL = Buffer.alloc(1024, 0x20);
 const ROUNDS = 7;
+/** Kernel time below which a path's ceiling is not given (/proc's clock ticks are 10 ms). */
+const MIN_KERNEL_MS = 200;
 const TTFB_REQUESTS = 300;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,8 +124,11 @@ interface Child {
   port: number;
 }
 
-function forkRole(...args: string[]): Promise<Child> {
-  const proc = fork(fileURLToPath(import.meta.url), args, { execArgv: process.execArgv, stdio: 'inherit' });
+function forkRole(args: string[], tuned = false): Promise<Child> {
+  // Tuned: with the server's own malloc and heap settings (see server/malloc_tuning.ts).
+  const env = tuned ? (relaunchEnv(process.env, process.platform) ?? process.env) : process.env;
+  const execArgv = tuned ? relaunchExecArgv(process.execArgv) : process.execArgv;
+  const proc = fork(fileURLToPath(import.meta.url), args, { execArgv, env, stdio: 'inherit' });
   return new Promise((resolve, reject) => {
     proc.once('message', (m: { port: number }) => resolve({ proc, port: m.port }));
     proc.once('exit', (code) => reject(new Error(`bench ${args[0]} exited with ${code}`)));
@@ -295,9 +301,10 @@ const noCpu = (): CpuTally => ({ client: 0, origin: 0, proxyMain: 0, proxyKernel
 
 async function measure(): Promise<void> {
   build();
-  const upstream = await forkRole('upstream');
-  const pipe = await forkRole('pipe', String(upstream.port));
-  const tcp = await forkRole('tcp', String(upstream.port));
+  const upstream = await forkRole(['upstream']);
+  const pipe = await forkRole(['pipe', String(upstream.port)]);
+  // The floor of Node gets the server's settings, so it differs from the server in the relay alone.
+  const tcp = await forkRole(['tcp', String(upstream.port)], true);
   const built = await startBuilt(upstream.port);
   const haproxy = await startHaproxy(upstream.port);
   if (haproxy !== null) PATHS.push('haproxy');
@@ -406,6 +413,11 @@ async function measure(): Promise<void> {
     for (const n of PATHS) {
       const c = sizeCpu[n];
       if (n === 'direct' || c.proxyKernel === 0) continue;
+      // /proc counts in 10 ms ticks: a few dozen of them say little.
+      if (c.proxyKernel < MIN_KERNEL_MS) {
+        parts.push(`${n} -`);
+        continue;
+      }
       const ceiling = c.bytes / (1 << 20) / (c.proxyKernel / 1000);
       parts.push(`${n} ${(ceiling / direct).toFixed(2)}`);
     }
