@@ -5,14 +5,17 @@ import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
-import { FrameChecker } from './crc32_wasm.ts';
+import { FrameChecker, type NativeCrc32 } from './crc32_wasm.ts';
 import {
   type BoxKey,
   checkKey,
   compareKeys,
   DELETED,
   type FrameHead,
+  IntKeyRun,
+  isIntDeletion,
   readFrameHead,
+  readIntKeyRun,
   readKeyInto,
   scanned,
   writeFrame,
@@ -42,11 +45,14 @@ export interface LazyBox<V> {
   close(): Promise<void>;
 }
 
-// A box opens in blocks of this size, each scanned while the next is read: the scan's work hides
-// behind the reading, and each block is still in the cache when it is checked.
+// A box opens in blocks, each scanned while the next ones are read: the scan's work hides behind
+// the reading, and each block is still in the cache when it is checked. The first block is small,
+// so the scan starts soon; the next ones grow, as every read has a cost of its own (in a page,
+// a round trip to the file worker).
 const SCAN_BLOCK = 1 << 20;
+const SCAN_BLOCK_MAX = 4 << 20;
 /** Blocks read ahead: the file system always has the next read to do. */
-const SCAN_AHEAD = 3;
+const SCAN_AHEAD = 2;
 /** Bytes the next block repeats of the one before: more than most frames. */
 const SCAN_OVERLAP = 64 << 10;
 const COMPACT_BUFFER = 64_000;
@@ -71,6 +77,8 @@ export interface BoxFiles {
   readonly onClose: (done: Promise<void>) => void;
   /** Whether frames may be checked in WebAssembly (see BoxStoreOptions). */
   readonly wasmChecksums?: boolean;
+  /** A native CRC-32 to check frames with (see BoxStoreOptions). */
+  readonly crc32?: NativeCrc32;
 }
 
 export class FileBox<V> implements LazyBox<V> {
@@ -144,7 +152,7 @@ export class FileBox<V> implements LazyBox<V> {
       }
       try {
         if (opened.handle !== null && hasCompacted) await fs.remove(compactPath);
-        const scan = await scanFrames(file, files.wasmChecksums === true);
+        const scan = await scanFrames(file, new FrameChecker(files.wasmChecksums === true, files.crc32));
         if (scan.end < scan.size || scan.skipped > 0) debugLog('Recovering corrupted box.');
         if (scan.skipped === 0) {
           if (scan.end < scan.size) await file.truncate(scan.end);
@@ -426,7 +434,7 @@ interface Scan {
  * in file order, so a later deletion still removes whatever came before it. Damage that no valid
  * frame follows is a torn tail: the scan ends before it.
  */
-async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
+async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan> {
   const size = await file.size();
   const index = new KeyIndex();
   // Superseded frames keep their slots while the box is open: no second lookup per frame to free them.
@@ -442,26 +450,28 @@ async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
 
   let view = new DataView(buf.buffer);
   // Runs of frames are checked a block at a time; up to `checkedTo` (in buf) every frame is.
-  const checker = new FrameChecker(wasm);
   let checkedTo = 0;
   // The next blocks, read while the current one is scanned. Each starts a little before the one
   // ahead of it ends, so a frame cut by a block edge is usually whole in the next block and no
   // bytes are copied.
-  const ahead: { readonly at: number; readonly read: Promise<Uint8Array> }[] = [];
+  const ahead: { readonly at: number; readonly length: number; readonly read: Promise<Uint8Array> }[] = [];
+  let blockSize = SCAN_BLOCK;
   const reading = new Set<Promise<unknown>>();
   let reserved = false;
   const readAhead = () => {
     while (ahead.length < SCAN_AHEAD) {
       const last = ahead[ahead.length - 1];
-      const from = last === undefined ? readAt : last.at + SCAN_BLOCK;
+      const from = last === undefined ? readAt : last.at + last.length;
       if (from >= size) return;
       const at = Math.max(0, from - SCAN_OVERLAP);
-      const read = file.read(at, Math.min(SCAN_BLOCK, size - at));
+      const length = Math.min(blockSize, size - at);
+      blockSize = Math.min(2 * blockSize, SCAN_BLOCK_MAX);
+      const read = file.read(at, length);
       // Awaited when used; a scan that stops early must not leave it unhandled.
       const settled = read.catch(noop);
       reading.add(settled);
       void settled.then(() => reading.delete(settled));
-      ahead.push({ at, read });
+      ahead.push({ at, length, read });
     }
   };
   // Makes buf hold at least `need` bytes from `at` (a position in buf) on; false past the end.
@@ -483,7 +493,7 @@ async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
       // A frame bigger than the overlap, or a resync far back: read on and join.
       const chunk = await file.read(
         hereEnd,
-        Math.min(Math.max(SCAN_BLOCK, from + want - hereEnd), size - hereEnd),
+        Math.min(Math.max(blockSize, from + want - hereEnd), size - hereEnd),
       );
       const joined = new Uint8Array(next.length + chunk.length);
       joined.set(next);
@@ -557,8 +567,30 @@ async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
     pos = end - bufStart;
   };
 
+  const run = new IntKeyRun();
   while (bufStart + pos < size) {
-    // The common case, with no await: a whole valid frame already in the buffer.
+    // The common case: a run of frames with integer keys, checked with one CRC and taken at once.
+    if (pos >= checkedTo) {
+      const stop = readIntKeyRun(buf, view, pos, run, checker.combines);
+      if (stop > pos && checker.runValid(pos, stop, run.expected)) {
+        let off = bufStart + pos;
+        for (let i = 0; i < run.count; i++) {
+          const key = run.keys[i];
+          const length = run.lengths[i];
+          if (isIntDeletion(length)) {
+            if (index.delete(key)) stale++;
+          } else if (!index.set(key, frames.add(off, length))) {
+            stale++;
+          }
+          if (key > highestIntKey) highestIntKey = key;
+          off += length;
+        }
+        end = bufStart + stop;
+        pos = stop;
+        continue;
+      }
+    }
+    // Else one frame at a time, with no await while it is whole and valid in the buffer.
     if (buf.length - pos >= 8) {
       const length = view.getUint32(pos, true);
       if (length >= 8 && buf.length - pos >= length) {
