@@ -176,6 +176,31 @@ export async function runBoxCases(
         ...m,
       });
     }
+    if (nativeCrc32) {
+      // The floor for any open that checks every byte: the same reads, each chunk checksummed
+      // once by the platform's own CRC-32, and nothing else.
+      const raw = async (crc: boolean) => {
+        const t = now();
+        const h = await fs.open('bench_open.vesk');
+        for (let at = 0; at < size; at += chunk) {
+          const bytes = await h.read(at, Math.min(chunk, size - at));
+          if (crc) nativeCrc32(bytes);
+        }
+        const ms = now() - t;
+        await h.close();
+        return ms;
+      };
+      const m = await measure(
+        options.runs,
+        () => raw(true),
+        () => raw(false),
+      );
+      results.push({
+        name: 'sequential read with one native CRC-32 of each chunk (the least a checked open does)',
+        baseline: 'sequential read of the file',
+        ...m,
+      });
+    }
   }
 
   // Saving history entries one at a time, as the player does; titles come back, so the box

@@ -147,6 +147,10 @@ export class IntKeyRun {
   readonly keys = new Uint32Array(MAX_RUN_FRAMES);
   readonly lengths = new Uint32Array(MAX_RUN_FRAMES);
   count = 0;
+  /** Deletion frames among them. */
+  deletions = 0;
+  /** The highest key among them, -1 for none. */
+  highest = -1;
   /** What the CRC-32 of the run's bytes is when every frame of it is valid (signed). */
   expected = 0;
 }
@@ -171,15 +175,22 @@ export function readIntKeyRun(
   let p = pos;
   let n = 0;
   let expected = 0;
+  let deletions = 0;
+  let highest = -1;
   while (p < stop && end - p >= MIN_INT_FRAME) {
     const length = view.getUint32(p, true);
     if (length < MIN_INT_FRAME || length > end - p || bytes[p + 4] !== KEY_INT) break;
-    keys[n] = view.getUint32(p + 5, true);
+    const key = view.getUint32(p + 5, true);
+    keys[n] = key;
     lengths[n++] = length;
+    if (length === MIN_INT_FRAME) deletions++;
+    if (key > highest) highest = key;
     if (combine) expected = shift(expected, length) ^ FRAME_RESIDUE;
     p += length;
   }
   run.count = n;
+  run.deletions = deletions;
+  run.highest = highest;
   run.expected = expected;
   return p;
 }

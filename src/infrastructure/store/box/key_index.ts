@@ -89,6 +89,30 @@ export class KeyIndex {
     }
   }
 
+  /**
+   * Sets the first `count` integer keys to slots first, first + 1, …, in order (a later one of
+   * the same key wins); returns how many keys were there already, counting repeats.
+   */
+  setRun(keys: Uint32Array, first: number, count: number): number {
+    let max = 0;
+    for (let i = 0; i < count; i++) if (keys[i] > max) max = keys[i];
+    let direct = this.#direct;
+    if (direct !== null && max >= direct.length) direct = this.#widen(max);
+    let there = 0;
+    if (direct === null) {
+      for (let i = 0; i < count; i++) if (!this.set(keys[i], first + i)) there++;
+      return there;
+    }
+    let added = 0;
+    for (let i = 0; i < count; i++) {
+      const key = keys[i];
+      if (direct[key] === EMPTY) added++;
+      direct[key] = first + i + 1;
+    }
+    this.#ints += added;
+    return count - added;
+  }
+
   /** True when the key was there. */
   delete(key: BoxKey): boolean {
     if (typeof key === 'string') return this.#strings.delete(key);

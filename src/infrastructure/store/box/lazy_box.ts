@@ -129,30 +129,31 @@ export class FileBox<V> implements LazyBox<V> {
       return fs.lock(`${name}.lock`);
     });
     try {
-      // The box file is opened while the compaction file is looked for: in the usual case, where
-      // the box file is there, one round of file operations fewer.
-      const [opened, hasCompacted] = await Promise.all([
-        fs.open(path).then(
-          (handle) => ({ handle, error: null }),
-          (error: unknown) => ({ handle: null, error }),
-        ),
-        fs.exists(compactPath),
-      ]);
+      // The compaction file is looked for while the box file is opened and scanned: in the usual
+      // case, where the box file is there, the answer is needed only after the scan.
+      const compacted = fs.exists(compactPath);
+      // Awaited where needed; an open that fails first must not leave it unhandled.
+      compacted.catch(noop);
+      const opened = await fs.open(path).then(
+        (handle) => ({ handle, error: null }),
+        (error: unknown) => ({ handle: null, error }),
+      );
       let file: FileHandle;
       if (opened.handle !== null) {
         file = opened.handle;
       } else {
         // Not opened for being absent, or for a real fault (then that is the error to give).
         if (await fs.exists(path)) throw opened.error;
-        if (hasCompacted) {
+        if (await compacted) {
           debugLog('Restoring compacted file.');
           await fs.rename(compactPath, path);
         }
         file = await fs.open(path, { create: true });
       }
       try {
-        if (opened.handle !== null && hasCompacted) await fs.remove(compactPath);
         const scan = await scanFrames(file, new FrameChecker(files.wasmChecksums === true, files.crc32));
+        // Left by an interrupted compaction next to a whole box file; gone before the next one.
+        if (opened.handle !== null && (await compacted)) await fs.remove(compactPath);
         if (scan.end < scan.size || scan.skipped > 0) debugLog('Recovering corrupted box.');
         if (scan.skipped === 0) {
           if (scan.end < scan.size) await file.truncate(scan.end);
@@ -568,12 +569,21 @@ async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan
   };
 
   const run = new IntKeyRun();
+  // The first blocks are asked for at once: the file system works while the scan waits.
+  readAhead();
   while (bufStart + pos < size) {
     // The common case: a run of frames with integer keys, checked with one CRC and taken at once.
     if (pos >= checkedTo) {
       const stop = readIntKeyRun(buf, view, pos, run, checker.combines);
       if (stop > pos && checker.runValid(pos, stop, run.expected)) {
         let off = bufStart + pos;
+        if (run.deletions === 0) {
+          stale += index.setRun(run.keys, frames.addRun(off, run.lengths, run.count), run.count);
+          if (run.highest > highestIntKey) highestIntKey = run.highest;
+          end = bufStart + stop;
+          pos = stop;
+          continue;
+        }
         for (let i = 0; i < run.count; i++) {
           const key = run.keys[i];
           const length = run.lengths[i];
