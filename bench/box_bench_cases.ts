@@ -177,26 +177,34 @@ export async function runBoxCases(
       });
     }
     if (nativeCrc32) {
-      // The floor for any open that checks every byte: the same reads, each chunk checksummed
-      // once by the platform's own CRC-32, and nothing else.
-      const raw = async (crc: boolean) => {
-        const t = now();
-        const h = await fs.open('bench_open.vesk');
-        for (let at = 0; at < size; at += chunk) {
-          const bytes = await h.read(at, Math.min(chunk, size - at));
-          if (crc) nativeCrc32(bytes);
-        }
-        const ms = now() - t;
-        await h.close();
-        return ms;
-      };
+      // The floor for any open that checks every byte: the same reads, the next one asked for
+      // while each chunk is checksummed once by the platform's own CRC-32, and nothing else.
       const m = await measure(
         options.runs,
-        () => raw(true),
-        () => raw(false),
+        async () => {
+          const t = now();
+          const h = await fs.open('bench_open.vesk');
+          let next = h.read(0, Math.min(chunk, size));
+          for (let at = 0; at < size; at += chunk) {
+            const bytes = await next;
+            if (at + chunk < size) next = h.read(at + chunk, Math.min(chunk, size - at - chunk));
+            nativeCrc32(bytes);
+          }
+          const ms = now() - t;
+          await h.close();
+          return ms;
+        },
+        async () => {
+          const t = now();
+          const h = await fs.open('bench_open.vesk');
+          for (let at = 0; at < size; at += chunk) await h.read(at, Math.min(chunk, size - at));
+          const ms = now() - t;
+          await h.close();
+          return ms;
+        },
       );
       results.push({
-        name: 'sequential read with one native CRC-32 of each chunk (the least a checked open does)',
+        name: 'read with one native CRC-32 of each chunk, the next read under way (the least a checked open does)',
         baseline: 'sequential read of the file',
         ...m,
       });

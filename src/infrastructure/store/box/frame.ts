@@ -147,6 +147,8 @@ export class IntKeyRun {
   readonly keys = new Uint32Array(MAX_RUN_FRAMES);
   readonly lengths = new Uint32Array(MAX_RUN_FRAMES);
   count = 0;
+  /** A byte of each cache line of the run ORed together (see readIntKeyRun). */
+  touched = 0;
   /** Deletion frames among them. */
   deletions = 0;
   /** The highest key among them, -1 for none. */
@@ -177,6 +179,11 @@ export function readIntKeyRun(
   let expected = 0;
   let deletions = 0;
   let highest = -1;
+  // One byte of each cache line first, in order, so that memory streams them in: the walk from
+  // frame to frame below would wait on each line it misses (a block just read is seldom cached).
+  let touched = 0;
+  for (let i = pos; i < stop; i += 64) touched |= bytes[i];
+  run.touched = touched;
   while (p < stop && end - p >= MIN_INT_FRAME) {
     const length = view.getUint32(p, true);
     if (length < MIN_INT_FRAME || length > end - p || bytes[p + 4] !== KEY_INT) break;

@@ -45,14 +45,11 @@ export interface LazyBox<V> {
   close(): Promise<void>;
 }
 
-// A box opens in blocks, each scanned while the next ones are read: the scan's work hides behind
-// the reading, and each block is still in the cache when it is checked. The first block is small,
-// so the scan starts soon; the next ones grow, as every read has a cost of its own (in a page,
-// a round trip to the file worker).
+// A box opens in blocks of this size, each scanned while the next is read: the scan's work hides
+// behind the reading, and each block is still in the cache when it is checked.
 const SCAN_BLOCK = 1 << 20;
-const SCAN_BLOCK_MAX = 4 << 20;
 /** Blocks read ahead: the file system always has the next read to do. */
-const SCAN_AHEAD = 2;
+const SCAN_AHEAD = 3;
 /** Bytes the next block repeats of the one before: more than most frames. */
 const SCAN_OVERLAP = 64 << 10;
 const COMPACT_BUFFER = 64_000;
@@ -455,24 +452,21 @@ async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan
   // The next blocks, read while the current one is scanned. Each starts a little before the one
   // ahead of it ends, so a frame cut by a block edge is usually whole in the next block and no
   // bytes are copied.
-  const ahead: { readonly at: number; readonly length: number; readonly read: Promise<Uint8Array> }[] = [];
-  let blockSize = SCAN_BLOCK;
+  const ahead: { readonly at: number; readonly read: Promise<Uint8Array> }[] = [];
   const reading = new Set<Promise<unknown>>();
   let reserved = false;
   const readAhead = () => {
     while (ahead.length < SCAN_AHEAD) {
       const last = ahead[ahead.length - 1];
-      const from = last === undefined ? readAt : last.at + last.length;
+      const from = last === undefined ? readAt : last.at + SCAN_BLOCK;
       if (from >= size) return;
       const at = Math.max(0, from - SCAN_OVERLAP);
-      const length = Math.min(blockSize, size - at);
-      blockSize = Math.min(2 * blockSize, SCAN_BLOCK_MAX);
-      const read = file.read(at, length);
+      const read = file.read(at, Math.min(SCAN_BLOCK, size - at));
       // Awaited when used; a scan that stops early must not leave it unhandled.
       const settled = read.catch(noop);
       reading.add(settled);
       void settled.then(() => reading.delete(settled));
-      ahead.push({ at, length, read });
+      ahead.push({ at, read });
     }
   };
   // Makes buf hold at least `need` bytes from `at` (a position in buf) on; false past the end.
@@ -494,7 +488,7 @@ async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan
       // A frame bigger than the overlap, or a resync far back: read on and join.
       const chunk = await file.read(
         hereEnd,
-        Math.min(Math.max(blockSize, from + want - hereEnd), size - hereEnd),
+        Math.min(Math.max(SCAN_BLOCK, from + want - hereEnd), size - hereEnd),
       );
       const joined = new Uint8Array(next.length + chunk.length);
       joined.set(next);
@@ -572,29 +566,25 @@ async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan
   // The first blocks are asked for at once: the file system works while the scan waits.
   readAhead();
   while (bufStart + pos < size) {
-    // The common case: a run of frames with integer keys, checked with one CRC and taken at once.
+    // The common case: a run of frames with integer keys, checked together and taken at once.
     if (pos >= checkedTo) {
       const stop = readIntKeyRun(buf, view, pos, run, checker.combines);
       if (stop > pos && checker.runValid(pos, stop, run.expected)) {
         let off = bufStart + pos;
         if (run.deletions === 0) {
           stale += index.setRun(run.keys, frames.addRun(off, run.lengths, run.count), run.count);
-          if (run.highest > highestIntKey) highestIntKey = run.highest;
-          end = bufStart + stop;
-          pos = stop;
-          continue;
-        }
-        for (let i = 0; i < run.count; i++) {
-          const key = run.keys[i];
-          const length = run.lengths[i];
-          if (isIntDeletion(length)) {
-            if (index.delete(key)) stale++;
-          } else if (!index.set(key, frames.add(off, length))) {
-            stale++;
+        } else {
+          for (let i = 0; i < run.count; i++) {
+            const length = run.lengths[i];
+            if (isIntDeletion(length)) {
+              if (index.delete(run.keys[i])) stale++;
+            } else if (!index.set(run.keys[i], frames.add(off, length))) {
+              stale++;
+            }
+            off += length;
           }
-          if (key > highestIntKey) highestIntKey = key;
-          off += length;
         }
+        if (run.highest > highestIntKey) highestIntKey = run.highest;
         end = bufStart + stop;
         pos = stop;
         continue;
