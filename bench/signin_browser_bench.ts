@@ -60,7 +60,10 @@ interface Request {
 
 interface Round {
   readonly ms: number;
-  /** The catalogue load's own time, from the app's "time : " log line (sign-in only). */
+  /**
+   * The catalogue load's own time, from the app's "time : " log line (sign-in only); its lists
+   * went out before it, with the sign-in's account check.
+   */
   readonly loadMs?: number;
   readonly longestTaskMs: number;
   readonly longTasks: number;
@@ -298,7 +301,7 @@ try {
         `  tap on Continue to categories drawn      ${spread(signIn.map((x) => x.ms))}   ratio ${(s / b).toFixed(2)}`,
       );
       console.log(
-        `    of which the catalogue load             ${spread(signIn.map((x) => x.loadMs ?? Number.NaN))}`,
+        `    the catalogue load after the check      ${spread(signIn.map((x) => x.loadMs ?? Number.NaN))}`,
       );
       console.log(`  longest task, fetch + parse              ${spread(base.map((x) => x.longestTaskMs))}`);
       console.log(
