@@ -4,12 +4,14 @@
 // sizes and time to first byte of small replies for a Node client, and for Chromium (the app's real
 // client) a large body, a run of media segments and a body from an upstream paced like a fast home
 // line. Every figure is a ratio to the direct path in the same round, given as min / median / max
-// over the rounds, beside the CPU each process spent per relayed GB. Run with `npm run bench -- relay`.
+// over the rounds, beside the CPU each process spent per relayed GB and the ceiling that a proxy's
+// time in the kernel alone sets. Run with `npm run bench -- relay`.
 //
 // On loopback the processes share the machine's cores: a proxy reads and writes every byte, about
 // the work of the client and the upstream together, so where the client reads as fast as the
 // kernel copies, a proxy that copies in user space runs at roughly half the direct rate. haproxy,
-// splicing in the kernel, shows what any proxy can reach on this machine.
+// splicing in the kernel, shows what any proxy can reach on this machine, and a bare TCP pipe in
+// Node (no HTTP) what a Node process can.
 //
 // ORVANTA_BENCH_DEMO=1 starts the built server with its demo services, as plain `npm start` does.
 
@@ -21,6 +23,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { relaunchEnv, relaunchExecArgv } from '../server/malloc_tuning.ts';
 import { median, sorted } from './bench_stats.ts';
 
 /** Body sizes for the Node client, MB: a few segments, a short film, a film. */
@@ -35,6 +38,8 @@ const SEGMENT_BYTES = 2 << 20;
 const BLOCK = Buffer.alloc(1 << 20, 0x47);
 const SMALL = Buffer.alloc(1024, 0x20);
 const ROUNDS = 7;
+/** Kernel time below which a path's ceiling is not given (/proc's clock ticks are 10 ms). */
+const MIN_KERNEL_MS = 200;
 const TTFB_REQUESTS = 300;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,13 +101,34 @@ function servePipe(upPort: number): void {
   proxy.listen(0, '127.0.0.1', () => process.send?.({ port: (proxy.address() as AddressInfo).port }));
 }
 
+/**
+ * Node's own floor: bytes passed between two TCP sockets, no HTTP read or written. It does none of
+ * the work of a relay; it shows what copying through a Node process costs at all.
+ */
+function serveTcp(upPort: number): void {
+  const proxy = net.createServer((client) => {
+    const up = net.connect(upPort, '127.0.0.1');
+    // As Node's HTTP does: a request is not held back waiting for more to send with it.
+    client.setNoDelay(true);
+    up.setNoDelay(true);
+    client.pipe(up);
+    up.pipe(client);
+    client.on('error', () => up.destroy());
+    up.on('error', () => client.destroy());
+  });
+  proxy.listen(0, '127.0.0.1', () => process.send?.({ port: (proxy.address() as AddressInfo).port }));
+}
+
 interface Child {
   proc: ChildProcess;
   port: number;
 }
 
-function forkRole(...args: string[]): Promise<Child> {
-  const proc = fork(fileURLToPath(import.meta.url), args, { execArgv: process.execArgv, stdio: 'inherit' });
+function forkRole(args: string[], tuned = false): Promise<Child> {
+  // Tuned: with the server's own malloc and heap settings (see server/malloc_tuning.ts).
+  const env = tuned ? (relaunchEnv(process.env, process.platform) ?? process.env) : process.env;
+  const execArgv = tuned ? relaunchExecArgv(process.execArgv) : process.execArgv;
+  const proc = fork(fileURLToPath(import.meta.url), args, { execArgv, env, stdio: 'inherit' });
   return new Promise((resolve, reject) => {
     proc.once('message', (m: { port: number }) => resolve({ proc, port: m.port }));
     proc.once('exit', (code) => reject(new Error(`bench ${args[0]} exited with ${code}`)));
@@ -140,7 +166,7 @@ async function startBuilt(upPort: number): Promise<Child> {
       PORT: String(port),
       HOST: '127.0.0.1',
       ORVANTA_DEMO: process.env.ORVANTA_BENCH_DEMO === '1' ? '1' : '0',
-      ORVANTA_RELAY_ALLOW: `127.0.0.1:${upPort}`,
+      ORVANTA_RELAY_ALLOW: `127.0.0.1:${upPort},localhost:${upPort}`,
       ORVANTA_SECRET: 'relay-bench-secret-0123456789abcdef',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -159,8 +185,13 @@ async function startBuilt(upPort: number): Promise<Child> {
 
 /** utime + stime of a process or one thread of it, in ms, from /proc (Linux only). */
 function procCpuMs(path: string): number {
+  return procKernelMs(path, 11) + procKernelMs(path, 12);
+}
+
+/** One time field of /proc's stat, in ms: 11 the time in user space, 12 the time in the kernel. */
+function procKernelMs(path: string, field = 12): number {
   const fields = readFileSync(path, 'utf8').split(') ')[1]!.split(' ');
-  return (Number(fields[11]) + Number(fields[12])) * 10;
+  return Number(fields[field]) * 10;
 }
 
 /**
@@ -168,11 +199,12 @@ function procCpuMs(path: string): number {
  * sweep the heap beside it). A server that relaunched itself is measured in its child. Null where
  * there is no /proc.
  */
-function cpuOf(pid: number): { main: number; all: number } | null {
+function cpuOf(pid: number): { main: number; mainKernel: number; all: number } | null {
   try {
     const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
     const server = children === '' ? pid : Number(children.split(' ')[0]);
-    return { main: procCpuMs(`/proc/${server}/task/${server}/stat`), all: procCpuMs(`/proc/${server}/stat`) };
+    const main = `/proc/${server}/task/${server}/stat`;
+    return { main: procCpuMs(main), mainKernel: procKernelMs(main), all: procCpuMs(`/proc/${server}/stat`) };
   } catch {
     return null;
   }
@@ -230,9 +262,9 @@ interface Timing {
   setCookie?: string[];
 }
 
-type Path = 'direct' | 'pipe' | 'server' | 'haproxy';
+type Path = 'direct' | 'pipe' | 'server' | 'tcp' | 'haproxy';
 /** haproxy joins when it is installed (the Debian package). */
-const PATHS: Path[] = ['direct', 'pipe', 'server'];
+const PATHS: Path[] = ['direct', 'pipe', 'server', 'tcp'];
 const perPath = <T>(make: () => T) => Object.fromEntries(PATHS.map((n) => [n, make()])) as Record<Path, T>;
 
 const figures = (xs: number[], digits: number) => {
@@ -248,6 +280,7 @@ function printRates(rate: Record<Path, number[]>, unit: string): void {
   console.log(`    ratio server / direct  ${figures(perRound(rate.server, rate.direct), 2)}   (goal >= 0.9)`);
   console.log(`    ratio pipe / direct    ${figures(perRound(rate.pipe, rate.direct), 2)}`);
   console.log(`    ratio server / pipe    ${figures(perRound(rate.server, rate.pipe), 2)}   (goal >= 1)`);
+  console.log(`    ratio tcp / direct     ${figures(perRound(rate.tcp, rate.direct), 2)}   (Node, no HTTP)`);
   if (PATHS.includes('haproxy'))
     console.log(
       `    ratio haproxy / direct ${figures(perRound(rate.haproxy, rate.direct), 2)}   (proxying at its cheapest)`,
@@ -259,14 +292,19 @@ interface CpuTally {
   client: number;
   origin: number;
   proxyMain: number;
+  /** The part of proxyMain spent in the kernel: the sockets' copies and TCP over loopback. */
+  proxyKernel: number;
   proxyAll: number;
   bytes: number;
 }
+const noCpu = (): CpuTally => ({ client: 0, origin: 0, proxyMain: 0, proxyKernel: 0, proxyAll: 0, bytes: 0 });
 
 async function measure(): Promise<void> {
   build();
-  const upstream = await forkRole('upstream');
-  const pipe = await forkRole('pipe', String(upstream.port));
+  const upstream = await forkRole(['upstream']);
+  const pipe = await forkRole(['pipe', String(upstream.port)]);
+  // The floor of Node gets the server's settings, so it differs from the server in the relay alone.
+  const tcp = await forkRole(['tcp', String(upstream.port)], true);
   const built = await startBuilt(upstream.port);
   const haproxy = await startHaproxy(upstream.port);
   if (haproxy !== null) PATHS.push('haproxy');
@@ -309,49 +347,83 @@ async function measure(): Promise<void> {
   const fetchers: Record<Path, (p: string) => Promise<Timing>> = {
     direct: (p) => get(upstream.port, p),
     pipe: (p) => get(pipe.port, relayPath(p)),
+    tcp: (p) => get(tcp.port, p),
     server: (p) => get(built.port, relayPath(p), cookie),
     haproxy: (p) => get(haproxy!.port, p),
   };
   const proxyPid: Record<Path, number | null> = {
     direct: null,
     pipe: pipe.proc.pid!,
+    tcp: tcp.proc.pid!,
     server: built.proc.pid!,
     haproxy: haproxy?.proc.pid ?? null,
   };
-  const cpu = perPath<CpuTally>(() => ({ client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 }));
+  const cpu = perPath<CpuTally>(noCpu);
+  /** The same for the transfers of one body size. */
+  let sizeCpu = perPath<CpuTally>(noCpu);
   /** Runs one transfer and adds what every process of the path spent on it. */
   const counted = async <T extends { bytes: number }>(n: Path, run: () => Promise<T>): Promise<T> => {
     const proxyBefore = proxyPid[n] === null ? null : cpuOf(proxyPid[n]);
     const originBefore = procCpuMs(`/proc/${upstream.proc.pid}/stat`);
     const clientBefore = procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`);
     const t = await run();
-    const tally = cpu[n];
-    tally.client += procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`) - clientBefore;
-    tally.origin += procCpuMs(`/proc/${upstream.proc.pid}/stat`) - originBefore;
+    const client = procCpuMs(`/proc/${process.pid}/task/${process.pid}/stat`) - clientBefore;
+    const origin = procCpuMs(`/proc/${upstream.proc.pid}/stat`) - originBefore;
     const proxyAfter = proxyPid[n] === null ? null : cpuOf(proxyPid[n]);
-    if (proxyBefore !== null && proxyAfter !== null) {
-      tally.proxyMain += proxyAfter.main - proxyBefore.main;
-      tally.proxyAll += proxyAfter.all - proxyBefore.all;
+    for (const tally of [cpu[n], sizeCpu[n]]) {
+      tally.client += client;
+      tally.origin += origin;
+      if (proxyBefore !== null && proxyAfter !== null) {
+        tally.proxyMain += proxyAfter.main - proxyBefore.main;
+        tally.proxyKernel += proxyAfter.mainKernel - proxyBefore.mainKernel;
+        tally.proxyAll += proxyAfter.all - proxyBefore.all;
+      }
+      tally.bytes += t.bytes;
     }
-    tally.bytes += t.bytes;
     return t;
   };
   const printCpu = (what: string, withClient: boolean) => {
     const perGb = (x: number, bytes: number) => ((x / bytes) * 2 ** 30).toFixed(0);
     console.log(
-      `  CPU per GB ${what}, ms${withClient ? ': client (main thread), origin,' : ': origin,'} proxy (main thread / all threads)`,
+      `  CPU per GB ${what}, ms${withClient ? ': client (main thread), origin,' : ': origin,'} proxy (main thread, of it in the kernel / all threads)`,
     );
     for (const n of PATHS) {
       const c = cpu[n];
       if (c.bytes === 0) continue;
-      const proxy = n === 'direct' ? '-' : `${perGb(c.proxyMain, c.bytes)} / ${perGb(c.proxyAll, c.bytes)}`;
+      const proxy =
+        n === 'direct'
+          ? '-'
+          : `${perGb(c.proxyMain, c.bytes)}, ${perGb(c.proxyKernel, c.bytes)} / ${perGb(c.proxyAll, c.bytes)}`;
       const client = withClient ? `client ${perGb(c.client, c.bytes).padStart(5)}  ` : '';
       console.log(
         `    ${n.padEnd(7)} ${client}origin ${perGb(c.origin, c.bytes).padStart(5)}  proxy ${proxy}`,
       );
     }
-    for (const n of PATHS)
-      Object.assign(cpu[n], { client: 0, origin: 0, proxyMain: 0, proxyAll: 0, bytes: 0 });
+    for (const n of PATHS) Object.assign(cpu[n], noCpu());
+  };
+  /**
+   * What the kernel alone allows each proxy: its main thread's time in the kernel per byte (the
+   * copies through both sockets and the TCP work of loopback, which the proxy's thread does for
+   * its peers too) is a floor that no work in user space removes. The rate at that floor, against
+   * the direct path's median rate, bounds the ratio a proxy on this thread can reach.
+   */
+  const printKernelCeiling = (directRates: number[]) => {
+    const direct = median(sorted(directRates));
+    const parts: string[] = [];
+    for (const n of PATHS) {
+      const c = sizeCpu[n];
+      if (n === 'direct' || c.proxyKernel === 0) continue;
+      // /proc counts in 10 ms ticks: a few dozen of them say little.
+      if (c.proxyKernel < MIN_KERNEL_MS) {
+        parts.push(`${n} -`);
+        continue;
+      }
+      const ceiling = c.bytes / (1 << 20) / (c.proxyKernel / 1000);
+      parts.push(`${n} ${(ceiling / direct).toFixed(2)}`);
+    }
+    if (parts.length > 0)
+      console.log(`    ceiling / direct median from the proxy's kernel time alone: ${parts.join(', ')}`);
+    sizeCpu = perPath<CpuTally>(noCpu);
   };
 
   const throughput = async (n: Path, mb: number, count: boolean): Promise<number> => {
@@ -360,13 +432,16 @@ async function measure(): Promise<void> {
     if (t.bytes !== mb * BLOCK.length) throw new Error(`${n}: short body, ${t.bytes} bytes`);
     return t.bytes / (1 << 20) / (t.totalMs / 1000);
   };
-  const firstByte = async (n: Path): Promise<number> => {
+  const API = '/player_api.php?username=u&password=p';
+  const firstByteOf = async (fetchOne: () => Promise<Timing>): Promise<number> => {
     const xs: number[] = [];
-    for (let i = 0; i < TTFB_REQUESTS; i++) {
-      xs.push((await fetchers[n]('/player_api.php?username=u&password=p')).firstByteMs);
-    }
+    for (let i = 0; i < TTFB_REQUESTS; i++) xs.push((await fetchOne()).firstByteMs);
     return median(xs);
   };
+  const firstByte = (n: Path) => firstByteOf(() => fetchers[n](API));
+  // The upstream by its name, as panels are reached: the relay resolves it (and may keep the answer).
+  const byName = () =>
+    firstByteOf(() => get(built.port, `/relay/http/localhost:${upstream.port}${API}`, cookie));
 
   try {
     // Warm up every path (connections, JIT), then take them in turn so drift hits all alike.
@@ -382,33 +457,43 @@ async function measure(): Promise<void> {
         for (const n of orderOf(i)) rate[n].push(await throughput(n, mb, true));
       console.log(`  Node client, throughput of a ${mb} MB body`);
       printRates(rate, 'MB/s');
+      printKernelCeiling(rate.direct);
     }
     // Steadier than the rates on a busy machine: what a relayed GB costs each process.
     printCpu('(Node client, all sizes)', true);
 
     const ttfb = perPath<number[]>(() => []);
-    for (let i = 0; i < ROUNDS; i++) for (const n of orderOf(i)) ttfb[n].push(await firstByte(n));
+    const ttfbByName: number[] = [];
+    await byName();
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const n of orderOf(i)) ttfb[n].push(await firstByte(n));
+      ttfbByName.push(await byName());
+    }
     console.log(
       `  Node client, time to first byte of a 1 KB reply (median of ${TTFB_REQUESTS} each round), ms`,
     );
     for (const n of PATHS) console.log(`    ${n.padEnd(7)} ${figures(ttfb[n], 3)}`);
     console.log(`    ratio server / direct  ${figures(perRound(ttfb.server, ttfb.direct), 2)}`);
     console.log(`    ratio server / pipe    ${figures(perRound(ttfb.server, ttfb.pipe), 2)}`);
+    console.log(`    server, the upstream by name  ${figures(ttfbByName, 3)}`);
+    console.log(`    ratio by name / by address    ${figures(perRound(ttfbByName, ttfb.server), 2)}`);
 
     await inChromium(
       built.port,
       {
         direct: `http://127.0.0.1:${upstream.port}`,
         pipe: `http://127.0.0.1:${pipe.port}${relayPath('')}`,
+        tcp: `http://127.0.0.1:${tcp.port}`,
         server: relayPath(''),
         haproxy: `http://127.0.0.1:${haproxy?.port}`,
       },
       counted,
       printCpu,
+      printKernelCeiling,
     );
   } finally {
     agent.destroy();
-    for (const c of [built, pipe, upstream]) {
+    for (const c of [built, pipe, tcp, upstream]) {
       c.proc.removeAllListeners('exit');
       c.proc.kill();
     }
@@ -425,6 +510,7 @@ async function inChromium(
   base: Record<Path, string>,
   counted: <T extends { bytes: number }>(n: Path, run: () => Promise<T>) => Promise<T>,
   printCpu: (what: string, withClient: boolean) => void,
+  printKernelCeiling: (directRates: number[]) => void,
 ): Promise<void> {
   const executablePath =
     process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
@@ -484,6 +570,7 @@ async function inChromium(
       for (let i = 0; i < ROUNDS; i++) for (const n of orderOf(i)) rate[n].push(await run(n, true));
       console.log(`  Chromium, throughput of ${c.what}`);
       printRates(rate, 'MB/s');
+      printKernelCeiling(rate.direct);
     }
     printCpu('(Chromium, all cases)', false);
   } finally {
@@ -493,4 +580,5 @@ async function inChromium(
 
 if (role === 'upstream') serveUpstream();
 else if (role === 'pipe') servePipe(Number(process.argv[3]));
+else if (role === 'tcp') serveTcp(Number(process.argv[3]));
 else await measure();

@@ -17,6 +17,7 @@ import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { classifyAddress, describeAddressKind } from './address_guard.ts';
 import { MediaHandover, mediaLimitOf } from './media_handover.ts';
+import { cachedResolve } from './name_cache.ts';
 import { checkRelayAccess, type RelayAccess } from './relay_access.ts';
 import { RELAY_SAFETY_HEADERS, RelayFailure, sendRelayFailure } from './relay_error.ts';
 import type { RelayOptions, ResolvedAddress } from './relay_options.ts';
@@ -203,7 +204,7 @@ class Relay {
       options.maxPerClient ?? Math.max(1, Math.ceil(this.maxConcurrent / 4)),
     );
     this.userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
-    this.resolve = options.resolve ?? systemResolve;
+    this.resolve = cachedResolve(options.resolve ?? systemResolve);
     this.log = options.log ?? ((line) => console.warn(line));
     this.access = options.access;
     this.trustProxy = options.trustProxy ?? false;

@@ -41,7 +41,10 @@ export interface RelayOptions {
   writeStallTimeoutMs?: number;
   /** User-Agent sent upstream when the app gives none in `X-Orvanta-User-Agent`. */
   userAgent?: string;
-  /** Name resolution (default: the system resolver, every address). Tests inject their own. */
+  /**
+   * Name resolution (default: the system resolver, every address). Tests inject their own. Its
+   * answers are used again for half a minute (see name_cache.ts); the guard checks them each time.
+   */
   resolve?: (hostname: string) => Promise<ResolvedAddress[]>;
   /** Receives one line per refused or failed exchange: method, scheme, host, status and code only. */
   log?: (line: string) => void;
