@@ -130,7 +130,7 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
 
   /**
    * Starts the six list calls (and the slider's after them) for the account a sign-in is
-   * checking, so that they need not wait for the check and the reset before it. The next load
+   * checking, so that they need not wait for the check's answer and the category choice. The next load
    * takes them over when it is for that same account; they publish nothing themselves.
    */
   startEarly(credentials: PanelCredentials): EarlyCatalogue {

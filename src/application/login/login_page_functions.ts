@@ -241,17 +241,18 @@ export class LoginPageFunctions {
         loading.close();
         return;
       }
-      // The lists go out with the account check and the reset, not after them; a failed sign-in
-      // drops them unseen.
-      early = this.#deps.startCatalogue?.({ host, username, password }) ?? null;
       // Every account starts clean, whether or not this sign-in succeeds.
       await this.#deps.logout.clearData(context, true);
-      const outcome = await this.#deps.panel.getUserInfo({
+      const check = this.#deps.panel.getUserInfo({
         activationKey: options.activationKey ?? null,
         host,
         password,
         username,
       });
+      // The lists go out right behind the account check, not after its answer: the panel answers
+      // the check first. A failed sign-in drops them unseen.
+      early = this.#deps.startCatalogue?.({ host, username, password }) ?? null;
+      const outcome = await check;
       if (!outcome.ok) {
         // Not JSON, not found, no account data: not a panel, so perhaps a plain playlist.
         const notAPanel =
