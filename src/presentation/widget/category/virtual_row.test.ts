@@ -14,4 +14,13 @@ describe('rowWindow', () => {
   ] as const)('%s', (_name, count, offset, width, expected) => {
     expect(rowWindow(count, 100, 8, offset, width)).toEqual(expected);
   });
+
+  // A new list's first frame: the tiles in view and no more.
+  it.each([
+    ['at the start', 0, { first: 0, last: 5 }],
+    ['scrolled into the middle', 10_008, { first: 100, last: 105 }],
+    ['between two tiles', 10_058, { first: 100, last: 106 }],
+  ] as const)('without overscan, %s', (_name, offset, expected) => {
+    expect(rowWindow(1000, 100, 8, offset, 500, 0)).toEqual(expected);
+  });
 });

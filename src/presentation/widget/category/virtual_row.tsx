@@ -3,8 +3,9 @@
 // window in view is plain arithmetic on the scroll offset: nothing is measured per item, and a
 // new result list costs nothing before it is drawn.
 
-import { memo, type ReactNode, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import './category.css';
+import { GridMotion, GridMotionContext } from './grid_motion.ts';
 
 export interface VirtualRowProps {
   readonly count: number;
@@ -16,8 +17,8 @@ export interface VirtualRowProps {
   readonly label: string;
 }
 
-/** Tiles drawn beyond each edge of the view. */
-const overscan = 3;
+/** Tiles drawn beyond each edge of the view, once the row's first frame is drawn. */
+export const rowOverscan = 3;
 
 /** The first and last (exclusive) index to draw for a scroll offset and view width. */
 export function rowWindow(
@@ -26,12 +27,21 @@ export function rowWindow(
   padding: number,
   offset: number,
   viewWidth: number,
+  overscan = rowOverscan,
 ): { first: number; last: number } {
   if (count === 0 || size <= 0) return { first: 0, last: 0 };
   const first = Math.max(0, Math.floor((offset - padding) / size) - overscan);
   const last = Math.min(count, Math.ceil((offset - padding + viewWidth) / size) + overscan);
   return { first: Math.min(first, last), last };
 }
+
+/** Holds the pictures of the tiles under it back, as a grid flying past does. */
+class PicturesLater extends GridMotion {
+  override get moving(): boolean {
+    return true;
+  }
+}
+const picturesLater = new PicturesLater();
 
 interface CellProps {
   readonly index: number;
@@ -72,6 +82,24 @@ export function VirtualRow({
   // observer's first report, after layout.
   const [viewWidth, setViewWidth] = useState(() => window.innerWidth);
   const size = tileWidth + spacing;
+  // A new list (a new search's results) draws only the tiles in view, without their pictures, in
+  // its first frame, which the user waits for; the pictures and the tiles beyond the edges follow
+  // in a task after that frame (a picture needs a fetch before it shows, so none is lost).
+  const [drawn, setDrawn] = useState({ renderTile, count, fresh: true });
+  if (drawn.renderTile !== renderTile || drawn.count !== count) setDrawn({ renderTile, count, fresh: true });
+  const fresh = drawn.fresh;
+  const motion = useContext(GridMotionContext);
+  useEffect(() => {
+    if (!fresh) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((d) => (d.fresh ? { ...d, fresh: false } : d)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [fresh]);
 
   useLayoutEffect(() => {
     if (!element) return;
@@ -89,7 +117,7 @@ export function VirtualRow({
     };
   }, [element]);
 
-  const { first, last } = rowWindow(count, size, padding, offset, viewWidth);
+  const { first, last } = rowWindow(count, size, padding, offset, viewWidth, fresh ? 0 : rowOverscan);
   const cells: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     cells.push(
@@ -108,7 +136,9 @@ export function VirtualRow({
   return (
     <div ref={setElement} className="virtual-row" data-count={count} style={{ height }}>
       <ul className="virtual-row__space" aria-label={label} style={{ width: total, height }}>
-        {cells}
+        <GridMotionContext.Provider value={fresh ? picturesLater : motion}>
+          {cells}
+        </GridMotionContext.Provider>
       </ul>
     </div>
   );
