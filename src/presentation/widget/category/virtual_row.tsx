@@ -2,8 +2,12 @@
 // search may put a hundred thousand titles in one row). The tiles have one fixed width, so the
 // window in view is plain arithmetic on the scroll offset: nothing is measured per item, and a
 // new result list costs nothing before it is drawn.
+//
+// Browsers lay out no box wider than about 33.5 million px (17.9 million in some), so a row of
+// more tiles than fit in `rowSpacePx` scrolls over a stretch of them at a time, moved on by half a
+// stretch (and the scroll offset back by as much, in the same frame) as the view nears its end.
 
-import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './category.css';
 import { GridMotion, GridMotionContext } from './grid_motion.ts';
 
@@ -33,6 +37,46 @@ export function rowWindow(
   const first = Math.max(0, Math.floor((offset - padding) / size) - overscan);
   const last = Math.min(count, Math.ceil((offset - padding + viewWidth) / size) + overscan);
   return { first: Math.min(first, last), last };
+}
+
+/** The widest scroll space a row lays out. */
+export const rowSpacePx = 8_000_000;
+
+/** How many tiles a row's scroll space holds at a time. */
+export function rowSpan(count: number, size: number, padding: number): number {
+  if (size <= 0) return count;
+  return Math.min(count, Math.max(1, Math.floor((rowSpacePx - 2 * padding) / size)));
+}
+
+/**
+ * Where a long row's stretch of `span` tiles starts once scrolled to `offset` within it: half a
+ * stretch on when the view nears its end and tiles follow, half a stretch back when it nears its
+ * start after the first; with the offset that shows the same tiles from the new start.
+ */
+export function rowRebase(
+  count: number,
+  span: number,
+  size: number,
+  base: number,
+  offset: number,
+  viewWidth: number,
+): { base: number; offset: number } {
+  const maxBase = Math.max(0, count - span);
+  let b = Math.min(base, maxBase);
+  let o = offset + (base - b) * size;
+  if (maxBase === 0) return { base: 0, offset: o };
+  const zone = (span * size) / 4;
+  const shift = Math.max(1, Math.floor(span / 2));
+  if (o + viewWidth > span * size - zone && b < maxBase) {
+    const next = Math.min(maxBase, b + shift);
+    o -= (next - b) * size;
+    b = next;
+  } else if (o < zone && b > 0) {
+    const next = Math.max(0, b - shift);
+    o += (b - next) * size;
+    b = next;
+  }
+  return { base: b, offset: o };
 }
 
 /** Holds the pictures of the tiles under it back, as a grid flying past does. */
@@ -101,6 +145,16 @@ export function VirtualRow({
     };
   }, [fresh]);
 
+  const span = rowSpan(count, size, padding);
+  const [base, setBase] = useState(0);
+  // The first tile of the stretch in the scroll space (the list may have shrunk since).
+  const from = Math.min(base, Math.max(0, count - span));
+  const shown = Math.min(span, count - from);
+  const now = useRef({ count, span, size, from, viewWidth });
+  now.current = { count, span, size, from, viewWidth };
+  /** The scroll offset that goes with a new stretch, set before it is drawn. */
+  const moveTo = useRef<number | null>(null);
+
   useLayoutEffect(() => {
     if (!element) return;
     const read = () => {
@@ -109,7 +163,15 @@ export function VirtualRow({
     };
     const observer = new ResizeObserver(read);
     observer.observe(element);
-    const onScroll = () => setOffset(element.scrollLeft);
+    const onScroll = () => {
+      const at = now.current;
+      const next = rowRebase(at.count, at.span, at.size, at.from, element.scrollLeft, at.viewWidth);
+      if (next.base !== at.from) {
+        moveTo.current = next.offset;
+        setBase(next.base);
+      }
+      setOffset(next.offset);
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       observer.disconnect();
@@ -117,22 +179,27 @@ export function VirtualRow({
     };
   }, [element]);
 
-  const { first, last } = rowWindow(count, size, padding, offset, viewWidth, fresh ? 0 : rowOverscan);
+  useLayoutEffect(() => {
+    if (element && moveTo.current !== null) element.scrollLeft = moveTo.current;
+    moveTo.current = null;
+  });
+
+  const range = rowWindow(shown, size, padding, offset, viewWidth, fresh ? 0 : rowOverscan);
   const cells: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
+  for (let i = from + range.first; i < from + range.last; i++) {
     cells.push(
       <Cell
         key={i}
         index={i}
         count={count}
-        left={padding + i * size}
+        left={padding + (i - from) * size}
         width={tileWidth}
         height={height}
         renderTile={renderTile}
       />,
     );
   }
-  const total = 2 * padding + count * size;
+  const total = 2 * padding + shown * size;
   return (
     <div ref={setElement} className="virtual-row" data-count={count} style={{ height }}>
       <ul className="virtual-row__space" aria-label={label} style={{ width: total, height }}>
