@@ -40,26 +40,34 @@ describe('a row longer than a scroll space can be', () => {
     expect(rowRebase(5000, 5000, size, 0, 12_345, view)).toEqual({ base: 0, offset: 12_345 });
   });
 
-  it('scrolls to its last tile and back, always showing the tiles of the true offset', () => {
-    let base = 0;
-    let offset = 0;
-    let at = 0; // the offset the row would have if it could be laid out whole
-    const end = 2 * padding + count * size - view;
-    const step = (by: number) => {
-      const space = 2 * padding + Math.min(span, count - base) * size - view;
-      const moved = Math.min(space, Math.max(0, offset + by)) - offset;
-      at += moved;
-      ({ base, offset } = rowRebase(count, span, size, base, offset + moved, view));
-      expect(base * size + offset).toBe(at);
-      expect(base + span).toBeLessThanOrEqual(count);
-    };
-    while (at < end) step(250_000);
-    expect(at).toBe(end);
-    const { last } = rowWindow(Math.min(span, count - base), size, padding, offset, view);
-    expect(base + last).toBe(count);
-    while (at > 0) step(-250_000);
-    expect({ base, offset }).toEqual({ base: 0, offset: 0 });
-  });
+  it.each([250_000, 601])(
+    'scrolls to its last tile and back in steps of %i px, always showing the tiles of the true offset',
+    (by) => {
+      let base = 0;
+      let offset = 0;
+      let at = 0; // the offset the row would have if it could be laid out whole
+      let moves = 0;
+      const end = 2 * padding + count * size - view;
+      const step = (delta: number) => {
+        const space = 2 * padding + Math.min(span, count - base) * size - view;
+        const moved = Math.min(space, Math.max(0, offset + delta)) - offset;
+        at += moved;
+        const before = base;
+        ({ base, offset } = rowRebase(count, span, size, base, offset + moved, view));
+        if (base !== before) moves++;
+        expect(base * size + offset).toBe(at);
+        expect(base + span).toBeLessThanOrEqual(count);
+      };
+      while (at < end) step(by);
+      expect(at).toBe(end);
+      const { last } = rowWindow(Math.min(span, count - base), size, padding, offset, view);
+      expect(base + last).toBe(count);
+      while (at > 0) step(-by);
+      expect({ base, offset }).toEqual({ base: 0, offset: 0 });
+      // Half a stretch at a time each way: a stretch that moved back and forth would move far more.
+      expect(moves).toBeLessThanOrEqual(2 * Math.ceil((count - span) / Math.floor(span / 2)));
+    },
+  );
 
   it('starts its stretch within a list that shrank under it', () => {
     // Scrolled deep into a long list, then a shorter one arrives: the stretch starts within it.

@@ -65,7 +65,9 @@ export function rowRebase(
   let b = Math.min(base, maxBase);
   let o = offset + (base - b) * size;
   if (maxBase === 0) return { base: 0, offset: o };
-  const zone = (span * size) / 4;
+  // Moved by half a stretch from within an eighth of either end, the view lands well clear of
+  // the other end (for any view narrower than a quarter of the stretch), so it never moves back.
+  const zone = (span * size) / 8;
   const shift = Math.max(1, Math.floor(span / 2));
   if (o + viewWidth > span * size - zone && b < maxBase) {
     const next = Math.min(maxBase, b + shift);
