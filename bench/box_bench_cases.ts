@@ -6,7 +6,8 @@ import { TypeRegistry } from '../src/core/binary/type_registry.ts';
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
 import { defineRecord, f } from '../src/core/record/define_record.ts';
 import type { FileSystem } from '../src/infrastructure/platform/file_system.ts';
-import { BoxStore } from '../src/infrastructure/store/box/box_store.ts';
+import { BoxStore, type BoxStoreOptions } from '../src/infrastructure/store/box/box_store.ts';
+import type { NativeCrc32 } from '../src/infrastructure/store/box/crc32_wasm.ts';
 import { writeFrame } from '../src/infrastructure/store/box/frame.ts';
 
 export interface CaseResult {
@@ -65,8 +66,11 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-function storeOn(fs: FileSystem, wasmChecksums = false): BoxStore {
-  const store = new BoxStore(fs, new TypeRegistry(), { wasmChecksums });
+/** How frames are checked: in JavaScript, in WebAssembly, or by the platform's own CRC-32. */
+type Checks = { readonly name: string; readonly options: BoxStoreOptions };
+
+function storeOn(fs: FileSystem, options: BoxStoreOptions = {}): BoxStore {
+  const store = new BoxStore(fs, new TypeRegistry(), options);
   store.registerAdapter(History.adapter(6));
   return store;
 }
@@ -118,6 +122,8 @@ async function measure(runs: number, box: () => Promise<number>, raw: () => Prom
 export async function runBoxCases(
   fs: FileSystem,
   options: BenchOptions = defaultOptions,
+  /** The platform's own CRC-32, where it has one (Node's zlib.crc32). */
+  nativeCrc32?: NativeCrc32,
 ): Promise<CaseResult[]> {
   setDebugLogToConsole(false);
   const results: CaseResult[] = [];
@@ -136,12 +142,18 @@ export async function runBoxCases(
     await store.close();
     const size = (await readAll(fs, 'bench_open.vesk')).length;
     const chunk = 4 << 20;
-    // Frames checked in JavaScript, and in WebAssembly (which a page's policy must allow).
-    for (const wasm of [false, true]) {
+    // Frames checked in JavaScript, in WebAssembly (which a page's policy must allow) and, where
+    // the platform has one, by its own CRC-32.
+    const checks: Checks[] = [
+      { name: 'JavaScript', options: {} },
+      { name: 'WebAssembly', options: { wasmChecksums: true } },
+      ...(nativeCrc32 ? [{ name: 'the native CRC-32', options: { crc32: nativeCrc32 } }] : []),
+    ];
+    for (const check of checks) {
       const m = await measure(
         options.runs,
         async () => {
-          const s = storeOn(fs, wasm);
+          const s = storeOn(fs, check.options);
           const t = now();
           const b = await s.openLazyBox('bench_open');
           const ms = now() - t;
@@ -159,7 +171,40 @@ export async function runBoxCases(
         },
       );
       results.push({
-        name: `open a box of ${options.openFrames} frames (${(size / 1e6).toFixed(1)} MB), checks in ${wasm ? 'WebAssembly' : 'JavaScript'}`,
+        name: `open a box of ${options.openFrames} frames (${(size / 1e6).toFixed(1)} MB), checks in ${check.name}`,
+        baseline: 'sequential read of the file',
+        ...m,
+      });
+    }
+    if (nativeCrc32) {
+      // The floor for any open that checks every byte: the same reads, the next one asked for
+      // while each chunk is checksummed once by the platform's own CRC-32, and nothing else.
+      const m = await measure(
+        options.runs,
+        async () => {
+          const t = now();
+          const h = await fs.open('bench_open.vesk');
+          let next = h.read(0, Math.min(chunk, size));
+          for (let at = 0; at < size; at += chunk) {
+            const bytes = await next;
+            if (at + chunk < size) next = h.read(at + chunk, Math.min(chunk, size - at - chunk));
+            nativeCrc32(bytes);
+          }
+          const ms = now() - t;
+          await h.close();
+          return ms;
+        },
+        async () => {
+          const t = now();
+          const h = await fs.open('bench_open.vesk');
+          for (let at = 0; at < size; at += chunk) await h.read(at, Math.min(chunk, size - at));
+          const ms = now() - t;
+          await h.close();
+          return ms;
+        },
+      );
+      results.push({
+        name: 'read with one native CRC-32 of each chunk, the next read under way (the least a checked open does)',
         baseline: 'sequential read of the file',
         ...m,
       });

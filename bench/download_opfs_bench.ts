@@ -1,15 +1,19 @@
 // Download throughput into OPFS in real Chromium: a movie-sized body from a local server streamed
 // into a file by the download worker (sync access handle, batches of chunks transferred, flushed
-// to disk at the end; into a new file, and over an older one of the same size), and by the
-// generic file-system sinks over the box store's OPFS worker (one awaited call per chunk), each
-// as a throughput ratio against reading the same bytes from the same server into memory in the
-// same round (1 = as fast), min / median / max over the rounds.
+// as it grows by a second worker and at the end; into a new file, and over an older one of the
+// same size), built as the app builds it (the room left asked of the browser), and by the generic
+// file-system sinks over the box store's OPFS worker (one awaited call per chunk), each as a
+// throughput ratio against reading the same bytes from the same server into memory in the same
+// round (1 = as fast), min / median / max over the rounds. Beside them, bare parts without the
+// app's code: the body handed to a worker that drops it or writes it with no flush at all (what no
+// durable download can beat), and the fastest write of the same size into OPFS alone, with the
+// figure for fetching and then writing it.
 
 import { openSourcePage } from '../src/test_support/source_page.ts';
 import { median, sorted } from './bench_stats.ts';
 
 const sizeMb = Number(process.env.BENCH_DOWNLOAD_MB ?? 64);
-const runs = 7;
+const runs = 11;
 
 // One deterministic 1 MB block, sent sizeMb times in 64 KB writes.
 const block = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
@@ -42,13 +46,84 @@ try {
     const { FileSystemSinks } = await import('/src/infrastructure/download/file_system_sinks.ts');
     const { OpfsFileSystem } = await import('/src/infrastructure/platform/file_system_opfs.ts');
     const { NodeHttpClient } = await import('/src/infrastructure/platform/http_client_node.ts');
+    const { BrowserStorageQuota } = await import('/src/infrastructure/download/storage_quota_browser.ts');
     const url = location.origin + '/bench-media';
     const http = new NodeHttpClient((i, init) => fetch(i, init));
-    const worker = new HttpFileDownloader(http, new OpfsDownloadSinks());
+    // Built as the app builds it: the room left is asked of the browser for every download.
+    const worker = new HttpFileDownloader(http, new OpfsDownloadSinks(), new BrowserStorageQuota());
     const port = new HttpFileDownloader(http, new FileSystemSinks(new OpfsFileSystem()));
+    // The bare parts, none of the app's code, in a worker of their own: the body's chunks handed to
+    // it (transferred, in 1 MB batches) and dropped, or written as they come into a new file
+    // through a sync access handle with no flush at all (what no durable download can beat); and
+    // the whole size written from memory and flushed (the fastest API, no network).
+    const bare = new Worker(URL.createObjectURL(new Blob([\`
+      let access = null;
+      let at = 0;
+      const file = async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('bench', { create: true });
+        return (await dir.getFileHandle('bare', { create: true })).createSyncAccessHandle();
+      };
+      const remove = async () =>
+        (await (await navigator.storage.getDirectory()).getDirectoryHandle('bench')).removeEntry('bare');
+      onmessage = async (e) => {
+        const m = e.data;
+        if (m.op === 'open') {
+          access = await file();
+          at = 0;
+          return postMessage({});
+        }
+        if (m.op === 'chunks' || m.op === 'end') {
+          for (const b of m.data) if (access) at += access.write(new Uint8Array(b), { at });
+          if (m.op === 'chunks') return;
+          access?.close();
+          access = null;
+          return postMessage({});
+        }
+        if (m.op === 'remove') return postMessage(await remove());
+        const write = await file();
+        const block = new Uint8Array(1 << 20).fill(7);
+        const t = performance.now();
+        for (let at = 0; at < m.bytes; ) at += write.write(block, { at });
+        write.flush();
+        const ms = performance.now() - t;
+        write.close();
+        await remove();
+        postMessage({ ms });
+      };\`], { type: 'text/javascript' })));
+    const bareCall = (m, transfer = []) =>
+      new Promise((resolve) => {
+        bare.onmessage = (e) => resolve(e.data);
+        bare.postMessage(m, transfer);
+      });
+    const bareFetch = async () => {
+      const reader = (await fetch(url)).body.getReader();
+      let batch = [];
+      let size = 0;
+      let n = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        n += value.length;
+        batch.push(value.buffer);
+        size += value.length;
+        if (size >= 1 << 20) {
+          bare.postMessage({ op: 'chunks', data: batch }, batch);
+          batch = [];
+          size = 0;
+        }
+      }
+      await bareCall({ op: 'end', data: batch }, batch);
+      return n;
+    };
+    let bareWrite = 0;
     // The download's own path with the disk left out: what the app adds to reading the body.
     const nowhere = new HttpFileDownloader(http, {
-      open: async () => ({ write: async () => {}, finish: async () => {}, discard: async () => {} }),
+      open: async () => ({
+        write: async () => {},
+        finish: async () => {},
+        discard: async () => {},
+        release: async () => {},
+      }),
     });
     const cases = {
       'memory (fetch, chunks kept)': async () => {
@@ -63,6 +138,19 @@ try {
         }
         return n;
       },
+      'bare: fetch, to a worker': bareFetch,
+      // The file is opened before the clock starts and removed after it stops.
+      'bare: ... writing, no flush': async () => {
+        await bareCall({ op: 'open' });
+        start = performance.now();
+        after = () => bareCall({ op: 'remove' });
+        return bareFetch();
+      },
+      // Untimed here: the write's own time, from inside the worker, is added to the baseline's below.
+      'bare: write only': async () => {
+        bareWrite = (await bareCall({ op: 'write', bytes: ${sizeMb} * 1024 * 1024 })).ms;
+        return ${sizeMb} * 1024 * 1024;
+      },
       'downloader, no disk': async () => (await nowhere.download({ url, path: 'bench/c' })).bytes,
       // A new file each time, as a download usually is (removed after the round, untimed).
       'OPFS, download worker': async () => {
@@ -76,12 +164,13 @@ try {
     };
     let fresh = 0;
     let after = null;
+    let start = 0;
     const out = {};
     for (const name of Object.keys(cases)) out[name] = [];
     const timed = async (name) => {
-      const t = performance.now();
+      start = performance.now();
       const bytes = await cases[name]();
-      const ms = performance.now() - t;
+      const ms = name === 'bare: write only' ? bareWrite : performance.now() - start;
       await after?.();
       after = null;
       return { ms, bytes };
@@ -112,13 +201,20 @@ try {
   console.log(`download of ${sizeMb} MB from a local server in Chromium, ${runs} rounds`);
   for (const [name, rows] of Object.entries(results)) {
     const mbps = rows.map((r) => r.bytes / (1024 * 1024) / (r.ms / 1000));
+    // The write alone is set against fetching and then writing: what the disk adds when nothing
+    // overlaps it.
     const ratio =
       name === baseline
         ? ''
-        : `   ratio ${figures(
-            rows.map((r) => r.baseMs! / r.ms),
-            2,
-          )}`;
+        : name === 'bare: write only'
+          ? `   fetch then write ${figures(
+              rows.map((r) => r.baseMs! / (r.baseMs! + r.ms)),
+              2,
+            )}`
+          : `   ratio ${figures(
+              rows.map((r) => r.baseMs! / r.ms),
+              2,
+            )}`;
     console.log(`  ${name.padEnd(28)} MB/s ${figures(mbps, 0)}${ratio}`);
   }
   console.log('  (ratio: throughput against a memory run next to it; goal for the download worker >= 0.95)');

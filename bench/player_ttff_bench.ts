@@ -22,7 +22,10 @@ import type { RunResult } from './player_ttff_page.ts';
 const root = path.resolve(import.meta.dirname, '..');
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const ROUNDS = Number(process.env.PLAYER_BENCH_ROUNDS ?? 5);
+// A live channel's first picture waits for its next key frame, which lands in one of two places
+// depending on when the request reaches the stream (about 110 or 525 ms at a 100 ms round trip,
+// for the app and the library alike): ten rounds, so a median is not decided by that draw.
+const ROUNDS = Number(process.env.PLAYER_BENCH_ROUNDS ?? 10);
 const NETWORK_RTTS_MS = [0, 100];
 
 const panel = 'http://demo.orvanta.localhost:8000';

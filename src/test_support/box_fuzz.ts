@@ -7,6 +7,7 @@ import { TypeRegistry } from '../core/binary/type_registry.ts';
 import { setDebugLogToConsole } from '../core/debug_log.ts';
 import type { FileSystem } from '../infrastructure/platform/file_system.ts';
 import { BoxStore } from '../infrastructure/store/box/box_store.ts';
+import type { NativeCrc32 } from '../infrastructure/store/box/crc32_wasm.ts';
 import { type BoxKey, writeFrame } from '../infrastructure/store/box/frame.ts';
 
 export interface FuzzOptions {
@@ -17,6 +18,10 @@ export interface FuzzOptions {
   readonly seed: number;
   /** Check frames in WebAssembly when the box opens. */
   readonly wasmChecksums?: boolean;
+  /** Check frames with this native CRC-32 when the box opens. */
+  readonly crc32?: NativeCrc32;
+  /** 'mixed' (the default): every third key a string. */
+  readonly keys?: 'mixed' | 'integers';
 }
 
 export interface FuzzFigures {
@@ -30,8 +35,9 @@ export interface FuzzFigures {
   readonly firstProblem: string | null;
 }
 
-function keyOf(i: number): BoxKey {
-  return i % 3 === 0 ? `title_${i}` : i;
+/** Every third key a string, or all integers (whose frames a box opens a run at a time). */
+function keys(kind: FuzzOptions['keys']): (i: number) => BoxKey {
+  return kind === 'integers' ? (i) => i : (i) => (i % 3 === 0 ? `title_${i}` : i);
 }
 
 /** A small deterministic random source (xorshift32). */
@@ -47,6 +53,7 @@ function random(seed: number): () => number {
 
 export async function fuzzBox(fs: FileSystem, options: FuzzOptions): Promise<FuzzFigures> {
   setDebugLogToConsole(false);
+  const keyOf = keys(options.keys);
   const registry = new TypeRegistry();
   const w = new BinaryWriter(registry, 1 << 16);
   const spans: [number, number][] = [];
@@ -75,7 +82,10 @@ export async function fuzzBox(fs: FileSystem, options: FuzzOptions): Promise<Fuz
     await h.truncate(0);
     await h.write(0, bytes);
     await h.close();
-    const store = new BoxStore(fs, registry, { wasmChecksums: options.wasmChecksums === true });
+    const store = new BoxStore(fs, registry, {
+      wasmChecksums: options.wasmChecksums === true,
+      crc32: options.crc32,
+    });
     try {
       const box = await store.openLazyBox<unknown>('fuzz');
       const keys = new Set(box.keys);

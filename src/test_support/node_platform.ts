@@ -5,6 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import {
   DataInitializationBloc,
   type DataInitializationOptions,
@@ -53,6 +54,7 @@ export async function installNodePlatform(
   // A low digest cost keeps passcode tests fast; nothing else depends on it.
   await StoreFunctions.init(fileSystem, keyStore, {
     passcodeIterations: 1000,
+    crc32: zlib.crc32,
     userInfo: session.userInfoNotifier,
     appSettings: session.appSettingsNotifier,
   });

@@ -1,11 +1,16 @@
 // Dedicated worker that writes downloads into the origin private file system through one
 // synchronous access handle per file. The main thread hands the body over in batches of network
 // chunks (transferred, not copied) and is answered per batch, so it can keep a bounded amount in
-// flight; the worker joins each batch into one large write.
+// flight; the worker joins each batch into one large write. A second worker, given through
+// `connect`, holds a handle of its own on the file and flushes what is written while the writes
+// go on (a flush blocks its thread until the disk is done).
 
 import { pathSegments } from '../platform/file_system.ts';
+import type { FlushReply, FlushRequest } from './download_flush_worker.ts';
 
 export type DownloadWorkerRequest =
+  /** The port of the flushing worker, sent before any file is opened; null once it is gone. */
+  | { readonly op: 'connect'; readonly port: MessagePort | null }
   | { readonly op: 'open'; readonly id: number; readonly path: string }
   | {
       readonly op: 'write';
@@ -15,7 +20,9 @@ export type DownloadWorkerRequest =
       readonly data: readonly ArrayBuffer[];
     }
   | { readonly op: 'finish'; readonly id: number }
-  | { readonly op: 'discard'; readonly id: number };
+  | { readonly op: 'discard'; readonly id: number }
+  /** Closes a file nothing was written to, removing it only where opening made it. */
+  | { readonly op: 'release'; readonly id: number };
 
 export type DownloadWorkerReply =
   | { readonly id: number; readonly seq?: number; readonly ok: true }
@@ -33,15 +40,27 @@ interface SyncAccessHandle {
   flush(): void;
   close(): void;
 }
-type WorkerFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+type WorkerFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(options?: { mode: 'readwrite-unsafe' }): Promise<SyncAccessHandle>;
+};
 
 interface OpenDownload {
   readonly dir: FileSystemDirectoryHandle;
   readonly name: string;
+  /** Opening made the file: nothing was there before. */
+  readonly created: boolean;
   readonly access: SyncAccessHandle;
+  /** Lets go of the download's lock. */
+  readonly unlock: () => void;
   at: number;
-  /** Where the last flush left the file. */
+  /** Where the last flush (asked of the flusher or done here) left the file. */
   flushedAt: number;
+  /** The flusher holds the file too; false where it could not open it. */
+  flusher: boolean;
+  /** A flush asked of the flusher and not answered yet. */
+  flushing: boolean;
+  /** What the flusher's last flush failed with: the download fails with it. */
+  flushError: Error | null;
   closed: boolean;
 }
 
@@ -51,13 +70,68 @@ const open = new Map<number, OpenDownload>();
  * The file is flushed as it grows, while the main thread is still reading the network, so the
  * flush that ends a download has only the last few megabytes left to make durable.
  */
-const flushEveryBytes = 8 * 1024 * 1024;
+const flushEveryBytes = 4 * 1024 * 1024;
 
 /** Where a batch of small chunks is joined, so the disk sees one write per batch. */
 let scratch = new Uint8Array(0);
 
 function fail(name: string, message: string): never {
   throw Object.assign(new Error(message), { name });
+}
+
+function failure(reply: Extract<FlushReply, { ok: false }>): Error {
+  return Object.assign(new Error(reply.message), { name: reply.name });
+}
+
+// The flushing worker: requests go out in order, and its answers come back in the same order.
+let flusher: MessagePort | null = null;
+/** Answers awaited from the flusher; null when it went away first. */
+const flushReplies = new Map<string, (reply: FlushReply | null) => void>();
+
+function connect(port: MessagePort | null): void {
+  flusher?.close();
+  flusher = port;
+  // Files that it held are flushed here from now on (and at their end, as always).
+  for (const d of open.values()) d.flusher = false;
+  const waiting = [...flushReplies.values()];
+  flushReplies.clear();
+  for (const answer of waiting) answer(null);
+  if (!port) return;
+  port.onmessage = (e: MessageEvent<FlushReply>) => {
+    const key = `${e.data.op}:${e.data.id}`;
+    const answer = flushReplies.get(key);
+    flushReplies.delete(key);
+    answer?.(e.data);
+  };
+}
+
+function askFlusher(request: FlushRequest, answer: (reply: FlushReply | null) => void): void {
+  flushReplies.set(`${request.op}:${request.id}`, answer);
+  flusher!.postMessage(request);
+}
+
+/** Lets the flusher go of the file; resolves once its handle is closed. */
+function releaseFlusher(id: number, d: OpenDownload): Promise<void> {
+  if (!d.flusher || !flusher) return Promise.resolve();
+  d.flusher = false;
+  return new Promise((resolve) => askFlusher({ op: 'close', id }, () => resolve()));
+}
+
+function flushSoon(id: number, d: OpenDownload): void {
+  if (d.at - d.flushedAt < flushEveryBytes) return;
+  if (!d.flusher) {
+    d.access.flush();
+    d.flushedAt = d.at;
+    return;
+  }
+  if (d.flushing) return;
+  d.flushing = true;
+  d.flushedAt = d.at;
+  askFlusher({ op: 'flush', id }, (reply) => {
+    d.flushing = false;
+    if (reply && !reply.ok) d.flushError ??= failure(reply);
+    else if (d.flusher) flushSoon(id, d);
+  });
 }
 
 // Folder handles by path: walking the tree again costs a few milliseconds per download.
@@ -73,21 +147,53 @@ async function folder(segments: readonly string[]): Promise<FileSystemDirectoryH
   return dir;
 }
 
-/** The file's handle; a remembered folder that was removed meanwhile is walked to again. */
-async function fileIn(segments: readonly string[], name: string): Promise<WorkerFileHandle> {
-  const dir = await folder(segments);
-  try {
-    return (await dir.getFileHandle(name, { create: true })) as WorkerFileHandle;
-  } catch (e) {
-    if ((e as { name?: string }).name !== 'NotFoundError') throw e;
-    folders.clear();
-    return (await (await folder(segments)).getFileHandle(name, { create: true })) as WorkerFileHandle;
+const notFound = (e: unknown) => (e as { name?: string }).name === 'NotFoundError';
+
+/**
+ * The file's handle, and whether it had to be made; a remembered folder that was removed
+ * meanwhile is walked to again.
+ */
+async function fileIn(
+  segments: readonly string[],
+  name: string,
+): Promise<{ handle: WorkerFileHandle; created: boolean }> {
+  for (let again = false; ; again = true) {
+    const dir = await folder(segments);
+    try {
+      return { handle: (await dir.getFileHandle(name)) as WorkerFileHandle, created: false };
+    } catch (e) {
+      if (!notFound(e)) throw e;
+    }
+    try {
+      return { handle: (await dir.getFileHandle(name, { create: true })) as WorkerFileHandle, created: true };
+    } catch (e) {
+      if (!notFound(e) || again) throw e;
+      folders.clear();
+    }
   }
 }
+
+/**
+ * The download's own lock, held until the file is closed: the handles are shared ones (so the
+ * flusher can hold the file too), and this keeps a second tab from writing the same file.
+ */
+function lock(segments: readonly string[]): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(`orvanta-download:${segments.join('/')}`, { ifAvailable: true }, (held) => {
+        if (!held) return resolve(null);
+        return new Promise<void>((done) => resolve(done));
+      })
+      .catch(reject);
+  });
+}
+
+const inUse = 'The download file is in use by another tab.';
 
 function entry(id: number): OpenDownload {
   const d = open.get(id);
   if (!d) fail('InvalidStateError', 'The download file is not open.');
+  if (d.flushError) throw d.flushError;
   return d;
 }
 
@@ -103,19 +209,47 @@ const ops = {
     if (segments.length === 0) fail('TypeError', 'Not a file path');
     const parent = segments.slice(0, -1);
     const name = segments[segments.length - 1]!;
-    const handle = await fileIn(parent, name);
-    const dir = await folder(parent);
-    let access: SyncAccessHandle;
+    const unlock = await lock(segments);
+    if (!unlock) fail('NoModificationAllowedError', inUse);
     try {
-      access = await handle.createSyncAccessHandle();
+      const { handle, created } = await fileIn(parent, name);
+      const dir = await folder(parent);
+      let access: SyncAccessHandle;
+      try {
+        access = await handle.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+      } catch (e) {
+        if ((e as { name?: string }).name !== 'NoModificationAllowedError') throw e;
+        fail('NoModificationAllowedError', inUse);
+      }
+      // An older file there is written over in place and cut to the new length at the end:
+      // emptying it first frees every block at once, which costs as much as writing tens of
+      // megabytes. A download that does not end well is removed, so no mix of the two is kept.
+      const d: OpenDownload = {
+        dir,
+        name,
+        created,
+        access,
+        unlock,
+        at: 0,
+        flushedAt: 0,
+        flusher: flusher !== null,
+        flushing: false,
+        flushError: null,
+        closed: false,
+      };
+      open.set(id, d);
+      // Not waited for: the flusher's requests are handled in order, so its flushes follow the
+      // open. Where it cannot open the file (a browser without shared handles), this worker
+      // flushes itself.
+      if (d.flusher) {
+        askFlusher({ op: 'open', id, file: handle }, (reply) => {
+          if (!reply?.ok) d.flusher = false;
+        });
+      }
     } catch (e) {
-      if ((e as { name?: string }).name !== 'NoModificationAllowedError') throw e;
-      fail('NoModificationAllowedError', 'The download file is in use by another tab.');
+      unlock();
+      throw e;
     }
-    // An older file there is written over in place and cut to the new length at the end:
-    // emptying it first frees every block at once, which costs as much as writing tens of
-    // megabytes. A download that does not end well is removed, so no mix of the two is kept.
-    open.set(id, { dir, name, access, at: 0, flushedAt: 0, closed: false });
   },
 
   write(id: number, data: readonly ArrayBuffer[]) {
@@ -141,24 +275,39 @@ const ops = {
       done += n;
     }
     d.at += bytes.length;
-    if (d.at - d.flushedAt >= flushEveryBytes) {
-      d.access.flush();
-      d.flushedAt = d.at;
-    }
+    flushSoon(id, d);
   },
 
-  finish(id: number) {
-    const d = entry(id);
+  async finish(id: number) {
+    const d = open.get(id);
+    if (!d) fail('InvalidStateError', 'The download file is not open.');
     open.delete(id);
-    try {
-      d.access.truncate(d.at);
-      d.access.flush();
-    } finally {
-      close(d);
+    // The flusher lets go of the file (after the flushes asked of it) while the last flush runs here.
+    const flusherClosed = releaseFlusher(id, d);
+    let failed: unknown = d.flushError;
+    if (!failed) {
+      try {
+        d.access.truncate(d.at);
+        d.access.flush();
+      } catch (e) {
+        failed = e;
+      }
     }
+    try {
+      close(d);
+    } catch (e) {
+      failed ??= e;
+    }
+    await flusherClosed;
+    failed ??= d.flushError;
+    // A file that could not be made whole is not kept: it would pass for a finished download.
+    if (failed) await d.dir.removeEntry(d.name).catch(() => {});
+    d.unlock();
+    if (failed) throw failed;
   },
 
-  async discard(id: number) {
+  /** Closes the file; removes it too when told to, or when opening made it. */
+  async discard(id: number, remove: boolean) {
     const d = open.get(id);
     if (!d) return;
     open.delete(id);
@@ -167,7 +316,9 @@ const ops = {
     } catch {
       // Closing is all that matters here.
     }
-    await d.dir.removeEntry(d.name).catch(() => {});
+    await releaseFlusher(id, d);
+    if (remove || d.created) await d.dir.removeEntry(d.name).catch(() => {});
+    d.unlock();
   },
 };
 
@@ -181,13 +332,14 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (e) => {
   const req = e.data;
+  if (req.op === 'connect') return connect(req.port);
   queue = queue.then(async () => {
     const seq = req.op === 'write' ? req.seq : undefined;
     try {
       if (req.op === 'open') await ops.open(req.id, req.path);
       else if (req.op === 'write') ops.write(req.id, req.data);
-      else if (req.op === 'finish') ops.finish(req.id);
-      else await ops.discard(req.id);
+      else if (req.op === 'finish') await ops.finish(req.id);
+      else await ops.discard(req.id, req.op === 'discard');
       scope.postMessage({ id: req.id, seq, ok: true });
     } catch (err) {
       const { name = 'Error', message = String(err) } = err as { name?: string; message?: string };

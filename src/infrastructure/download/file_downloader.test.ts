@@ -96,13 +96,37 @@ describe('HttpFileDownloader', () => {
     expect(await env.platform.fileSystem.exists('d2')).toBe(false);
   });
 
-  it('fails with the status on a non-success answer and writes nothing', async () => {
-    server.set('/movie/u/p/4.mp4', { status: 403 });
+  // The file is opened while the request is on its way: an answer without a body must leave the
+  // target as it was, whether or not a file was there.
+  it.each([
+    ['no file there', null],
+    ['an older file there', Buffer.alloc(70_000, 9)],
+  ])(
+    'fails with the status on a non-success answer and leaves the target as it was (%s)',
+    async (_, older) => {
+      server.set('/movie/u/p/4.mp4', { status: 403 });
+      if (older) await writeFile(path.join(env.dir, 'd4'), older);
+      const error = await downloader()
+        .download({ url: `${server.url}/movie/u/p/4.mp4`, path: 'd4' })
+        .catch((e) => e);
+      expect(error).toMatchObject({ failure: 'status', message: 'the server answered 403' });
+      if (older) expect(Buffer.compare(await readFile(path.join(env.dir, 'd4')), older)).toBe(0);
+      else expect(await env.platform.fileSystem.exists('d4')).toBe(false);
+    },
+  );
+
+  it('leaves an older file as it was when no server answers', async () => {
+    const older = Buffer.alloc(5_000, 3);
+    await writeFile(path.join(env.dir, 'd8'), older);
+    const closed: Server = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
     const error = await downloader()
-      .download({ url: `${server.url}/movie/u/p/4.mp4`, path: 'd4' })
+      .download({ url: `http://127.0.0.1:${port}/gone.mp4`, path: 'd8' })
       .catch((e) => e);
-    expect(error).toMatchObject({ failure: 'status', message: 'the server answered 403' });
-    expect(await env.platform.fileSystem.exists('d4')).toBe(false);
+    expect(error).toMatchObject({ failure: 'network' });
+    expect(Buffer.compare(await readFile(path.join(env.dir, 'd8')), older)).toBe(0);
   });
 
   it('is cancelled by its signal, also before it starts', async () => {

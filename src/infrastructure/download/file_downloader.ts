@@ -2,7 +2,9 @@
 // received, cancellation through an AbortSignal, failure on a non-success status. The body goes
 // into the target file from its first byte (an older file there is overwritten); a transfer that
 // does not end well removes what it wrote, so no broken file is left behind (files in the
-// browser's private storage are out of the user's reach, and would only take up room).
+// browser's private storage are out of the user's reach, and would only take up room). The file
+// is opened while the request is on its way, so the body does not wait for it; an answer that
+// brings no body leaves an older file as it was.
 
 import { errorText } from '../../core/debug_log.ts';
 import type { HttpClient, HttpResponse } from '../platform/http_client.ts';
@@ -72,6 +74,11 @@ export interface StorageQuota {
 /** Where a transfer writes: one file, from its first byte. */
 export interface DownloadSink {
   /**
+   * Closes the file before anything was written, leaving an older file there as it was (one that
+   * opening made is removed); never throws.
+   */
+  release(): Promise<void>;
+  /**
    * Appends a chunk; may return before it is on disk (finish() waits for everything). The chunk is
    * the sink's from then on: it may hand the chunk's buffer on instead of copying it.
    */
@@ -83,8 +90,18 @@ export interface DownloadSink {
 }
 
 export interface DownloadSinks {
-  /** Opens the file for writing from the start (truncating it), making missing folders. */
+  /**
+   * Opens the file for writing from the start, making missing folders; an older file there keeps
+   * its contents until the first write, and what finish() leaves is the bytes written alone.
+   */
   open(path: string): Promise<DownloadSink>;
+}
+
+type Opening = { readonly sink: DownloadSink } | { readonly error: unknown };
+
+async function release(opening: Promise<Opening>): Promise<void> {
+  const opened = await opening;
+  if ('sink' in opened) await opened.sink.release();
 }
 
 /** Write failures that mean there is no room left. */
@@ -122,6 +139,12 @@ export class HttpFileDownloader implements FileDownloader {
     const { signal } = request;
     if (signal?.aborted) throw cancelled();
     void this.quota?.persist().catch(() => {});
+    // Both are waited for only once the answer is in.
+    const opening = this.sinks.open(request.path).then(
+      (sink): Opening => ({ sink }),
+      (error: unknown): Opening => ({ error }),
+    );
+    const roomLeft = this.#available();
 
     let response: HttpResponse;
     try {
@@ -132,31 +155,31 @@ export class HttpFileDownloader implements FileDownloader {
         idleTimeoutMs: downloadIdleTimeoutMs,
       });
     } catch (e) {
+      await release(opening);
       if (signal?.aborted) throw cancelled();
       throw new DownloadError('network', errorText(e));
     }
     if (response.status < 200 || response.status > 299) {
-      await response.cancel();
+      await Promise.all([response.cancel(), release(opening)]);
       throw new DownloadError('status', `the server answered ${response.status}`);
     }
 
     const total = announcedSize(response);
-    const room = await this.#available();
+    const room = await roomLeft;
     if (total > 0 && room !== null && total > room) {
-      await response.cancel();
+      await Promise.all([response.cancel(), release(opening)]);
       throw new DownloadError('storage', notEnoughStorageText);
     }
 
-    const body = response.body();
-    let sink: DownloadSink;
-    try {
-      sink = await this.sinks.open(request.path);
-    } catch (e) {
+    const opened = await opening;
+    if ('error' in opened) {
       await response.cancel();
-      throw isOutOfSpace(e)
+      throw isOutOfSpace(opened.error)
         ? new DownloadError('storage', notEnoughStorageText)
-        : new DownloadError('file', `the file could not be opened: ${errorText(e)}`);
+        : new DownloadError('file', `the file could not be opened: ${errorText(opened.error)}`);
     }
+    const { sink } = opened;
+    const body = response.body();
 
     let received = 0;
     try {

@@ -112,4 +112,51 @@ describe('OPFS download sinks', () => {
     })()`)) as { firstLength: number; firstSame: boolean; secondLength: number };
     expect(result).toEqual({ firstLength: 100_000, firstSame: true, secondLength: 5_000 });
   }, 60_000);
+
+  it('releases a file before any write as it was, and keeps a second writer of a file out', async () => {
+    const result = (await page.evaluate(`(async () => {
+      const { OpfsDownloadSinks } = await import('/src/infrastructure/download/opfs_download_sinks.ts');
+      const sinks = new OpfsDownloadSinks();
+      // A second page's sinks: a worker pair of their own, as another tab has.
+      const otherTab = new OpfsDownloadSinks();
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('sinks_release', { create: true });
+      const older = await (await dir.getFileHandle('old.bin', { create: true })).createWritable();
+      await older.write(new Uint8Array(70_000).fill(5));
+      await older.close();
+      const names = async () => {
+        const out = [];
+        for await (const name of dir.keys()) out.push(name);
+        return out.sort();
+      };
+      const content = async (name) =>
+        new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+
+      const a = await sinks.open('sinks_release/old.bin');
+      const b = await sinks.open('sinks_release/new.bin');
+      const whileOpen = await names();
+      const blocked = await otherTab.open('sinks_release/old.bin').then(() => 'opened', (e) => e.name + ': ' + e.message);
+      await a.release();
+      await b.release();
+      const kept = await content('old.bin');
+      // Let go of, the file opens elsewhere; a write fills more than the flushing step.
+      const c = await otherTab.open('sinks_release/old.bin');
+      await c.write(new Uint8Array(6_000_000).fill(1));
+      await c.finish();
+      return {
+        whileOpen,
+        blocked,
+        after: await names(),
+        keptSame: kept.length === 70_000 && kept.every((x) => x === 5),
+        written: (await content('old.bin')).length,
+      };
+    })()`)) as Record<string, unknown>;
+    expect(result).toEqual({
+      whileOpen: ['new.bin', 'old.bin'],
+      blocked: 'NoModificationAllowedError: The download file is in use by another tab.',
+      after: ['old.bin'],
+      keptSame: true,
+      written: 6_000_000,
+    });
+  }, 60_000);
 });

@@ -2,7 +2,8 @@
 // handle (the fast path into the origin private file system). Chunks are handed to it in batches,
 // their buffers transferred rather than copied, with at most a few megabytes waiting, so a slow
 // disk holds the network back instead of filling memory. The main thread only gathers and posts:
-// the joining into large writes happens in the worker.
+// the joining into large writes happens in the worker, and a second worker flushes the file as it
+// grows, so the disk's flushing overlaps the writes and the network instead of following them.
 
 import type { DownloadWorkerReply, DownloadWorkerRequest } from './download_worker.ts';
 import type { DownloadSink, DownloadSinks } from './file_downloader.ts';
@@ -26,6 +27,7 @@ function workerError(reply: Extract<DownloadWorkerReply, { ok: false }>): Error 
 
 export class OpfsDownloadSinks implements DownloadSinks {
   #worker: Worker | null = null;
+  #flusher: Worker | null = null;
   #nextId = 1;
   /** Per file: its open/finish/discard waiter and its write waiters. */
   readonly #calls = new Map<number, Waiting>();
@@ -44,6 +46,21 @@ export class OpfsDownloadSinks implements DownloadSinks {
       if (reply.ok) waiting.resolve();
       else waiting.reject(workerError(reply));
     };
+    // Without the flusher the download worker flushes by itself: losing it costs speed only.
+    const flusher = new Worker(new URL('./download_flush_worker.ts', import.meta.url), { type: 'module' });
+    const channel = new MessageChannel();
+    flusher.postMessage({ port: channel.port2 }, [channel.port2]);
+    worker.postMessage({ op: 'connect', port: channel.port1 } satisfies DownloadWorkerRequest, [
+      channel.port1,
+    ]);
+    flusher.onerror = (e) => {
+      e.preventDefault();
+      flusher.terminate();
+      if (this.#flusher !== flusher) return;
+      this.#flusher = null;
+      worker.postMessage({ op: 'connect', port: null } satisfies DownloadWorkerRequest);
+    };
+    this.#flusher = flusher;
     worker.onerror = (e) => {
       e.preventDefault();
       const error = new Error(`The download worker failed: ${e.message || 'it could not start'}`);
@@ -53,12 +70,17 @@ export class OpfsDownloadSinks implements DownloadSinks {
       this.#writes.clear();
       this.#worker = null;
       worker.terminate();
+      if (this.#flusher === flusher) this.#flusher = null;
+      flusher.terminate();
     };
     this.#worker = worker;
     return worker;
   }
 
-  call(request: DownloadWorkerRequest, transfer: Transferable[] = []): Promise<void> {
+  call(
+    request: Exclude<DownloadWorkerRequest, { op: 'connect' }>,
+    transfer: Transferable[] = [],
+  ): Promise<void> {
     const worker = this.#start();
     return new Promise<void>((resolve, reject) => {
       if (request.op === 'write') {
@@ -154,6 +176,13 @@ class OpfsDownloadSink implements DownloadSink {
     if (this.#error) throw this.#error;
     this.#done = true;
     await this.sinks.call({ op: 'finish', id: this.id });
+    this.sinks.forget(this.id);
+  }
+
+  async release(): Promise<void> {
+    if (this.#done) return;
+    this.#done = true;
+    await this.sinks.call({ op: 'release', id: this.id }).catch(() => {});
     this.sinks.forget(this.id);
   }
 

@@ -48,6 +48,7 @@ import {
 import type { FileSystem } from '../platform/file_system.ts';
 import type { KeyStore } from '../platform/key_store.ts';
 import { BoxStore, type LazyBox } from '../store/box/box_store.ts';
+import type { NativeCrc32 } from '../store/box/crc32_wasm.ts';
 import {
   DEFAULT_PASSCODE_ITERATIONS,
   digestPasscode,
@@ -101,6 +102,8 @@ export interface StoreOptions {
   readonly appSettings?: ValueNotifier<AppSettingsSavingModel | null>;
   /** Check box frames with the WebAssembly CRC-32 (where the page's policy lets it compile). */
   readonly wasmChecksums?: boolean;
+  /** The platform's own CRC-32 (Node's zlib): box frames are then checked a run at a time. */
+  readonly crc32?: NativeCrc32;
 }
 
 interface Store {
@@ -145,7 +148,10 @@ export class StoreFunctions {
   static async init(fileSystem: FileSystem, keyStore: KeyStore, options: StoreOptions = {}): Promise<void> {
     await StoreFunctions.close();
     StoreFunctions.#store = {
-      boxes: new BoxStore(fileSystem, new TypeRegistry(), { wasmChecksums: options.wasmChecksums === true }),
+      boxes: new BoxStore(fileSystem, new TypeRegistry(), {
+        wasmChecksums: options.wasmChecksums === true,
+        crc32: options.crc32,
+      }),
       cipher: new PasswordCipher(keyStore),
       passcodeIterations: options.passcodeIterations ?? DEFAULT_PASSCODE_ITERATIONS,
       userInfo: options.userInfo ?? null,

@@ -7,7 +7,7 @@ import { fuzzBox } from '../../../test_support/box_fuzz.ts';
 import { MemoryFileSystem } from '../../../test_support/memory_file_system.ts';
 import { testFileSystems } from '../../../test_support/test_file_systems.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
-import { BoxStore, type LazyBox } from './box_store.ts';
+import { BoxStore, type BoxStoreOptions, type LazyBox } from './box_store.ts';
 import { crc32 } from './crc32.ts';
 
 const AppOpen = defineRecord('AppOpen', { opened: f.bool({ no: 1 }) });
@@ -15,11 +15,11 @@ const CORRUPT = 'Could not read value from box. Maybe your box is corrupted.';
 
 const systems = testFileSystems();
 
-// Whether the stores of the running test check frames in WebAssembly.
-let wasmChecksums = false;
+// How the stores of the running test check frames: in JavaScript, WebAssembly or by zlib.
+let checks: BoxStoreOptions = {};
 
 function storeOn(fs: FileSystem, withAppOpen = true): BoxStore {
-  const store = new BoxStore(fs, new TypeRegistry(), { wasmChecksums });
+  const store = new BoxStore(fs, new TypeRegistry(), checks);
   if (withAppOpen) store.registerAdapter(AppOpen.adapter(10));
   return store;
 }
@@ -71,18 +71,19 @@ describe('crc32', () => {
   });
 });
 
-// Every case with frames checked in JavaScript and in WebAssembly, as a box opens.
+// Every case with frames checked in JavaScript, in WebAssembly and by zlib's CRC-32, as a box opens.
 const variants = systems.flatMap(([name, makeFs]) => [
-  [name, makeFs, false] as const,
-  [`${name} (WebAssembly checks)`, makeFs, true] as const,
+  [name, makeFs, {}] as const,
+  [`${name} (WebAssembly checks)`, makeFs, { wasmChecksums: true }] as const,
+  [`${name} (zlib checks)`, makeFs, { crc32: zlibCrc32 }] as const,
 ]);
 
-describe.each(variants)('box store on %s files', (_, makeFs, wasm) => {
+describe.each(variants)('box store on %s files', (_, makeFs, variant: BoxStoreOptions) => {
   let fs: FileSystem;
   let store: BoxStore;
 
   beforeEach(async () => {
-    wasmChecksums = wasm;
+    checks = variant;
     fs = await makeFs();
     store = storeOn(fs);
   });
@@ -314,6 +315,43 @@ describe.each(variants)('box store on %s files', (_, makeFs, wasm) => {
     await again.close();
   });
 
+  it('opens integer keys a run of frames at a time: replaced, deleted, and damaged inside a run', async () => {
+    // About 40 bytes a frame: several runs of frames checked at once, each of many frames.
+    const box = await store.openLazyBox<string>('ints');
+    const value = (k: number, round: number) => `value ${k} of round ${round}`;
+    await box.putAll(Array.from({ length: 6000 }, (_, k) => [k, value(k, 1)] as const));
+    await box.putAll(Array.from({ length: 300 }, (_, i) => [i * 20, value(i * 20, 2)] as const));
+    await box.deleteAll(Array.from({ length: 300 }, (_, i) => i * 20 + 7));
+    await box.put(9_000_000, 'sparse');
+    let again = await reopen<string>(fs, box);
+    const live = Array.from({ length: 6000 }, (_, k) => k).filter((k) => k % 20 !== 7);
+    expect(again.keys).toEqual([...live, 9_000_000]);
+    expect(again.highestIntKey).toBe(9_000_000);
+    for (const k of [0, 1, 20, 27, 2999, 5980]) {
+      expect(await again.get(k)).toBe(k % 20 === 7 ? undefined : value(k, k % 20 === 0 ? 2 : 1));
+    }
+    await again.close();
+    // One flipped value byte in frame 3001 (key 3001, never replaced), in the middle of a run:
+    // that frame alone is lost.
+    const bytes = await fileBytes(fs, 'ints.vesk');
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    let at = 0;
+    for (let i = 0; i < 3001; i++) at += view.getUint32(at, true);
+    const hit = view.getUint32(at + 5, true);
+    expect(hit).toBe(3001);
+    await edit(fs, 'ints.vesk', (b) => {
+      b[at + 12] ^= 0x01;
+      return b;
+    });
+    const log = captureDebugLog();
+    again = await storeOn(fs).openLazyBox<string>('ints');
+    log.stop();
+    expect(log.lines).toEqual(['Recovering corrupted box.']);
+    expect(again.keys).toEqual([...live.filter((k) => k !== hit), 9_000_000]);
+    expect(await again.get(hit + 1)).toBe(value(hit + 1, 1));
+    await again.close();
+  });
+
   it('never brings back a value that a later frame deleted, also from frame-like bytes in a value', async () => {
     const box = await store.openLazyBox<unknown>('ghost');
     // A value whose bytes hold a whole valid frame storing 'k': a resynchronising scan may find it.
@@ -515,7 +553,7 @@ describe.each(variants)('box store on %s files', (_, makeFs, wasm) => {
 
 describe('a damaged box whose rewrite fails', () => {
   beforeEach(() => {
-    wasmChecksums = false;
+    checks = {};
   });
 
   it('still opens without the damage, and rewrites it at a later open', async () => {
@@ -586,15 +624,23 @@ describe('a box file that cannot be opened', () => {
 });
 
 describe('damaged boxes, fuzzed', () => {
-  it.each([false, true])(
-    'opens after every cut and flip with no exception, losing only the damaged frame (WebAssembly checks: %s)',
-    async (wasm) => {
+  it.each([
+    ['JavaScript', 'mixed', {}],
+    ['WebAssembly', 'mixed', { wasmChecksums: true }],
+    ['zlib', 'mixed', { crc32: zlibCrc32 }],
+    ['JavaScript', 'integers', {}],
+    ['WebAssembly', 'integers', { wasmChecksums: true }],
+    ['zlib', 'integers', { crc32: zlibCrc32 }],
+  ] as const)(
+    'opens after every cut and flip with no exception, losing only the damaged frame (%s checks, %s keys)',
+    async (_, keys, check) => {
       const figures = await fuzzBox(new MemoryFileSystem(), {
         frames: 120,
         flips: 1500,
         cutStep: 1,
         seed: 11,
-        wasmChecksums: wasm,
+        keys,
+        ...check,
       });
       expect(figures).toMatchObject({ exceptions: 0, lostOther: 0, uncleanFiles: 0, firstProblem: null });
       expect(figures.opens).toBe(figures.fileBytes + 1500);

@@ -3,6 +3,7 @@
 
 import type { TypeAdapter, TypeRegistry } from '../../../core/binary/type_registry.ts';
 import type { FileSystem } from '../../platform/file_system.ts';
+import type { NativeCrc32 } from './crc32_wasm.ts';
 import { FileBox, type LazyBox } from './lazy_box.ts';
 
 export type { BoxKey } from './frame.ts';
@@ -16,6 +17,11 @@ export interface BoxStoreOptions {
    * Content-Security-Policy allows 'wasm-unsafe-eval': a refused compile is reported as a violation.
    */
   readonly wasmChecksums?: boolean;
+  /**
+   * The platform's own CRC-32 of whole bytes (Node's zlib.crc32), faster than either: frames are
+   * checked a run at a time, so it is called once per run, not once per frame.
+   */
+  readonly crc32?: NativeCrc32;
 }
 
 export class BoxStore {
@@ -24,11 +30,13 @@ export class BoxStore {
   readonly #boxes = new Map<string, Promise<FileBox<unknown>>>();
   readonly #closing = new Map<string, Promise<void>>();
   readonly #wasmChecksums: boolean;
+  readonly #crc32: NativeCrc32 | undefined;
 
   constructor(fs: FileSystem, registry: TypeRegistry, options: BoxStoreOptions = {}) {
     this.#fs = fs;
     this.#registry = registry;
     this.#wasmChecksums = options.wasmChecksums === true;
+    this.#crc32 = options.crc32;
   }
 
   registerAdapter(adapter: TypeAdapter<any>): void {
@@ -71,6 +79,7 @@ export class BoxStore {
       registry: this.#registry,
       name: n,
       wasmChecksums: this.#wasmChecksums,
+      crc32: this.#crc32,
       onClose: (done) => {
         this.#boxes.delete(n);
         this.#closing.set(n, done);

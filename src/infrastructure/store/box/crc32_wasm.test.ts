@@ -1,5 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
 import { FrameChecker, validRun, wasmCrc32Available } from './crc32_wasm.ts';
 
 /** A frame of `length` bytes (at least 8): length, filler from `seed`, CRC-32 by zlib. */
@@ -22,15 +23,22 @@ function join(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** Both walks over a block (the WebAssembly one through the checker), from `at`. */
-function walks(bytes: Uint8Array, at = 0): { wasm: number; js: number } {
+/**
+ * The walks over a block from `at`: in WebAssembly and by zlib's CRC-32 a run at a time (both
+ * through the checker), and in JavaScript.
+ */
+function walks(bytes: Uint8Array, at = 0): { wasm: number; js: number; native: number } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const checker = new FrameChecker(true);
   checker.load(bytes, view);
-  return { wasm: checker.validFrom(at), js: validRun(bytes, view, at) };
+  const native = new FrameChecker(false, zlibCrc32);
+  native.load(bytes, view);
+  return { wasm: checker.validFrom(at), js: validRun(bytes, view, at), native: native.validFrom(at) };
 }
 
-describe('frame checker', () => {
+const all = (n: number) => ({ wasm: n, js: n, native: n });
+
+describe('frame checkers', () => {
   it('runs in WebAssembly here', () => {
     expect(wasmCrc32Available()).toBe(true);
   });
@@ -63,15 +71,15 @@ describe('frame checker', () => {
       whole.length,
     ],
   ])('stops where the run of valid frames does: %s', (_, damage, expected) => {
-    expect(walks(damage(whole.slice()))).toEqual({ wasm: expected, js: expected });
+    expect(walks(damage(whole.slice()))).toEqual(all(expected));
   });
 
   it('starts anywhere, and at an offset inside a frame finds no frame there', () => {
-    expect(walks(whole, starts[4]!)).toEqual({ wasm: whole.length, js: whole.length });
-    expect(walks(whole, starts[4]! + 1)).toEqual({ wasm: starts[4]! + 1, js: starts[4]! + 1 });
+    expect(walks(whole, starts[4]!)).toEqual(all(whole.length));
+    expect(walks(whole, starts[4]! + 1)).toEqual(all(starts[4]! + 1));
   });
 
-  it('agrees with the JavaScript walk on random frames, whatever byte is damaged', () => {
+  it('agree on random frames, whatever byte is damaged', () => {
     let seed = 1;
     const random = () => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -83,10 +91,8 @@ describe('frame checker', () => {
       const hit = random() % bytes.length;
       bytes[hit] ^= 1 << (random() % 8);
       const broken = parts.findIndex((_, i) => hit < parts.slice(0, i + 1).reduce((n, p) => n + p.length, 0));
-      const { wasm, js } = walks(bytes);
-      expect(wasm).toBe(js);
       // A changed length may still describe valid-looking bytes only by a checksum collision.
-      expect(wasm).toBe(parts.slice(0, broken).reduce((n, p) => n + p.length, 0));
+      expect(walks(bytes)).toEqual(all(parts.slice(0, broken).reduce((n, p) => n + p.length, 0)));
     }
   });
 
@@ -103,5 +109,58 @@ describe('frame checker', () => {
       starts[2]!,
       whole.length,
     ]);
+  });
+});
+
+describe('CRC-32 of frames one after another', () => {
+  it('gives every valid frame the same CRC-32', () => {
+    for (const n of [8, 13, 171, 5000]) expect(zlibCrc32(frame(n, n))).toBe(FRAME_RESIDUE);
+  });
+
+  it('combines two CRCs into that of the joined bytes, for lengths with and without a table', () => {
+    const bytes = Uint8Array.from({ length: 80_000 }, (_, i) => (i * 2654435761) >>> 24);
+    // Past 256 distinct lengths and past 4096 bytes, shifts go by powers of two instead.
+    const lengths = [
+      0,
+      1,
+      2,
+      15,
+      16,
+      17,
+      255,
+      4095,
+      4096,
+      4097,
+      65_537,
+      ...Array.from({ length: 300 }, (_, i) => 300 + i),
+    ];
+    for (const n of lengths) {
+      const a = bytes.subarray(0, 7);
+      const b = bytes.subarray(7, 7 + n);
+      expect((shift(zlibCrc32(a), n) ^ zlibCrc32(b)) >>> 0, `length ${n}`).toBe(
+        zlibCrc32(bytes.subarray(0, 7 + n)),
+      );
+    }
+  });
+
+  it('checks a run of frames at once, and frame by frame where the run does not match', () => {
+    const parts = Array.from({ length: 12 }, (_, i) => frame(13 + ((i * 37) % 90), i));
+    const bytes = join(parts);
+    const view = new DataView(bytes.buffer);
+    const native = new FrameChecker(false, zlibCrc32);
+    native.load(bytes, view);
+    let expected = 0;
+    for (const p of parts) expected = shift(expected, p.length) ^ FRAME_RESIDUE;
+    expect(native.runValid(0, bytes.length, expected)).toBe(true);
+    const js = new FrameChecker(false);
+    js.load(bytes, view);
+    expect(js.runValid(0, bytes.length, 0)).toBe(true);
+    // Two damaged frames: the run's CRC no longer matches, and the walk stops at the first.
+    const third = parts[0]!.length + parts[1]!.length;
+    bytes[third + 6]! ^= 0x04;
+    bytes[bytes.length - 6]! ^= 0x80;
+    expect(native.runValid(0, bytes.length, expected)).toBe(false);
+    expect(js.runValid(0, bytes.length, 0)).toBe(false);
+    expect(walks(bytes)).toEqual(all(third));
   });
 });

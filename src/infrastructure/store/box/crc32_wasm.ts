@@ -6,6 +6,8 @@
 // where it does not compile, the same walk runs in JavaScript; both give the same results.
 
 import { CRC32_TABLES, crc32 } from './crc32.ts';
+import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
+import { RUN_BYTES } from './frame.ts';
 
 /** Where the tables end and the checked bytes start in the module's memory. */
 const DATA_AT = CRC32_TABLES.byteLength;
@@ -162,25 +164,33 @@ export function wasmCrc32Available(): boolean {
   return instance() !== null;
 }
 
+/** A CRC-32 of whole bytes that the platform computes natively (Node's zlib.crc32). */
+export type NativeCrc32 = (bytes: Uint8Array) => number;
+
 /**
  * Finds runs of valid frames in one block of bytes at a time (the block must not change while it
  * is loaded). One per scan: scans of several boxes may interleave.
  */
 export class FrameChecker {
   readonly #wasm: boolean;
+  readonly #native: NativeCrc32 | null;
   #bytes: Uint8Array = new Uint8Array(0);
   #view: DataView = new DataView(this.#bytes.buffer);
   #module: Module | null = null;
 
-  /** `wasm`: whether the WebAssembly routine may be used (where it compiles). */
-  constructor(wasm: boolean) {
+  /**
+   * `wasm`: whether the WebAssembly routine may be used (where it compiles); `native`: a CRC-32
+   * the platform has, used before either.
+   */
+  constructor(wasm: boolean, native: NativeCrc32 | null = null) {
     this.#wasm = wasm;
+    this.#native = native;
   }
 
   load(bytes: Uint8Array, view: DataView): void {
     this.#bytes = bytes;
     this.#view = view;
-    this.#module = this.#wasm && bytes.length <= MAX_BLOCK ? instance() : null;
+    this.#module = this.#wasm && this.#native === null && bytes.length <= MAX_BLOCK ? instance() : null;
   }
 
   /**
@@ -188,16 +198,64 @@ export class FrameChecker {
    * of at least 8, its checksum matching. `at` itself when no valid frame starts there.
    */
   validFrom(at: number): number {
+    // Without a native CRC-32 one CRC per run is no faster than one per frame: the time is in the
+    // checksum itself, not in the calls.
+    if (this.#native === null) return this.#frameByFrame(at, this.#bytes.length);
+    const bytes = this.#bytes;
+    const view = this.#view;
+    const end = bytes.length;
+    let p = at;
+    for (;;) {
+      // The frames of a run, by their lengths, and the CRC-32 of the run if each of them is valid.
+      const from = p;
+      const stop = Math.min(end, from + RUN_BYTES);
+      let expected = 0;
+      let whole = true;
+      while (p < stop) {
+        if (end - p < 8) {
+          whole = false;
+          break;
+        }
+        const length = view.getUint32(p, true);
+        if (length < 8 || length > end - p) {
+          whole = false;
+          break;
+        }
+        expected = shift(expected, length) ^ FRAME_RESIDUE;
+        p += length;
+      }
+      if (p === from) return p;
+      // A mismatch: some frame of the run is damaged, and the frame-by-frame walk finds which.
+      if ((this.#native(bytes.subarray(from, p)) | 0) !== expected) return this.#frameByFrame(from, end);
+      if (!whole || p === end) return p;
+    }
+  }
+
+  /** Whether runs are checked by what their CRC-32 must be (see runValid). */
+  get combines(): boolean {
+    return this.#native !== null;
+  }
+
+  /**
+   * Whether every frame of the loaded block's bytes [from, to), one after another, is valid:
+   * with a native CRC-32, whether theirs is `expected` (what it is when every frame is valid,
+   * signed); else frame by frame.
+   */
+  runValid(from: number, to: number, expected: number): boolean {
+    if (this.#native !== null) return (this.#native(this.#bytes.subarray(from, to)) | 0) === expected;
+    return this.#frameByFrame(from, to) === to;
+  }
+
+  #frameByFrame(at: number, end: number): number {
     const m = this.#module;
-    if (m === null) return validRun(this.#bytes, this.#view, at);
+    if (m === null) return validRun(this.#bytes, this.#view, at, end);
     if (m.holds !== this.#bytes) hold(m, this.#bytes);
-    return m.valid(DATA_AT + at, DATA_AT + this.#bytes.length) - DATA_AT;
+    return m.valid(DATA_AT + at, DATA_AT + end) - DATA_AT;
   }
 }
 
 /** The same walk in JavaScript. */
-export function validRun(bytes: Uint8Array, view: DataView, at: number): number {
-  const end = bytes.length;
+export function validRun(bytes: Uint8Array, view: DataView, at: number, end = bytes.length): number {
   let p = at;
   while (end - p >= 8) {
     const length = view.getUint32(p, true);

@@ -3,6 +3,7 @@
 
 import type { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import { crc32 } from './crc32.ts';
+import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
 
 export type BoxKey = number | string;
 
@@ -134,3 +135,72 @@ function decodeKey(bytes: Uint8Array, start: number, end: number): string | null
     return null;
   }
 }
+
+/** Bytes of frames that readIntKeyRun takes at most: one checksum per run, not per frame. */
+export const RUN_BYTES = 64 << 10;
+// Frames of an integer key are at least 13 bytes: length, kind, key, checksum.
+const MIN_INT_FRAME = 13;
+const MAX_RUN_FRAMES = Math.ceil(RUN_BYTES / MIN_INT_FRAME) + 1;
+
+/** What readIntKeyRun found: the frames' keys and lengths, in typed arrays kept for every run. */
+export class IntKeyRun {
+  readonly keys = new Uint32Array(MAX_RUN_FRAMES);
+  readonly lengths = new Uint32Array(MAX_RUN_FRAMES);
+  count = 0;
+  /** A byte of each cache line of the run ORed together (see readIntKeyRun). */
+  touched = 0;
+  /** Deletion frames among them. */
+  deletions = 0;
+  /** The highest key among them, -1 for none. */
+  highest = -1;
+  /** What the CRC-32 of the run's bytes is when every frame of it is valid (signed). */
+  expected = 0;
+}
+
+/**
+ * Reads the frames with integer keys from pos on, as long as they are whole within the buffer,
+ * up to RUN_BYTES in all: their keys and lengths, unchecked, into `run`, and when asked
+ * (`combine`) what the CRC-32 of them all must be (see crc32_shift.ts). Returns where the run
+ * ends; pos for none.
+ */
+export function readIntKeyRun(
+  bytes: Uint8Array,
+  view: DataView,
+  pos: number,
+  run: IntKeyRun,
+  combine: boolean,
+): number {
+  const end = bytes.length;
+  const stop = Math.min(end, pos + RUN_BYTES);
+  const keys = run.keys;
+  const lengths = run.lengths;
+  let p = pos;
+  let n = 0;
+  let expected = 0;
+  let deletions = 0;
+  let highest = -1;
+  // One byte of each cache line first, in order, so that memory streams them in: the walk from
+  // frame to frame below would wait on each line it misses (a block just read is seldom cached).
+  let touched = 0;
+  for (let i = pos; i < stop; i += 64) touched |= bytes[i];
+  run.touched = touched;
+  while (p < stop && end - p >= MIN_INT_FRAME) {
+    const length = view.getUint32(p, true);
+    if (length < MIN_INT_FRAME || length > end - p || bytes[p + 4] !== KEY_INT) break;
+    const key = view.getUint32(p + 5, true);
+    keys[n] = key;
+    lengths[n++] = length;
+    if (length === MIN_INT_FRAME) deletions++;
+    if (key > highest) highest = key;
+    if (combine) expected = shift(expected, length) ^ FRAME_RESIDUE;
+    p += length;
+  }
+  run.count = n;
+  run.deletions = deletions;
+  run.highest = highest;
+  run.expected = expected;
+  return p;
+}
+
+/** Whether a frame of an integer key and this length is a deletion (no value). */
+export const isIntDeletion = (length: number): boolean => length === MIN_INT_FRAME;

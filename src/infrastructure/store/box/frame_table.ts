@@ -20,6 +20,23 @@ export class FrameTable {
     return slot;
   }
 
+  /**
+   * Adds frames that follow one another from `offset` on, of the first `count` lengths, in new
+   * slots one after another (slots let go stay free); returns the first.
+   */
+  addRun(offset: number, lengths: Uint32Array, count: number): number {
+    const first = this.#count;
+    if (first + count > this.#offsets.length) this.reserve(first + count);
+    const offsets = this.#offsets;
+    this.#lengths.set(lengths.subarray(0, count), first);
+    for (let i = 0; i < count; i++) {
+      offsets[first + i] = offset;
+      offset += lengths[i];
+    }
+    this.#count = first + count;
+    return first;
+  }
+
   /** Slots taken so far, let go or not. */
   get count(): number {
     return this.#count;

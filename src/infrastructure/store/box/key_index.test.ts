@@ -79,4 +79,27 @@ describe('KeyIndex', () => {
     expect(index.delete(2 ** 31)).toBe(true);
     expect(index.has(2 ** 31)).toBe(false);
   });
+
+  it('takes runs of integer keys as set would one by one: new keys, repeats and far ones', () => {
+    const runs = [
+      Array.from({ length: 5000 }, (_, i) => i),
+      [7, 7, 5001, 3, 9000, 7],
+      Array.from({ length: 300 }, (_, i) => 4000 + i * 3),
+      [0xffffffff, 12, 0x80000000],
+      Array.from({ length: 2000 }, (_, i) => 0x7fff0000 + i),
+    ];
+    const byRun = new KeyIndex();
+    const oneByOne = new KeyIndex();
+    let slot = 0;
+    for (const keys of runs) {
+      let there = 0;
+      for (let i = 0; i < keys.length; i++) if (!oneByOne.set(keys[i]!, slot + i)) there++;
+      expect(byRun.setRun(Uint32Array.from(keys), slot, keys.length)).toBe(there);
+      slot += keys.length;
+      expect(byRun.size).toBe(oneByOne.size);
+      for (const k of oneByOne.keys()) expect(byRun.get(k)).toBe(oneByOne.get(k));
+    }
+    expect(byRun.get(7)).toBe(5005);
+    expect(byRun.get(0xffffffff)).toBe(5306);
+  });
 });

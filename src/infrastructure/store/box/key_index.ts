@@ -89,6 +89,30 @@ export class KeyIndex {
     }
   }
 
+  /**
+   * Sets the first `count` integer keys to slots first, first + 1, …, in order (a later one of
+   * the same key wins); returns how many keys were there already, counting repeats.
+   */
+  setRun(keys: Uint32Array, first: number, count: number): number {
+    let max = 0;
+    for (let i = 0; i < count; i++) if (keys[i] > max) max = keys[i];
+    let direct = this.#direct;
+    if (direct !== null && max >= direct.length) direct = this.#widen(max, count);
+    let there = 0;
+    if (direct === null) {
+      for (let i = 0; i < count; i++) if (!this.set(keys[i], first + i)) there++;
+      return there;
+    }
+    let added = 0;
+    for (let i = 0; i < count; i++) {
+      const key = keys[i];
+      if (direct[key] === EMPTY) added++;
+      direct[key] = first + i + 1;
+    }
+    this.#ints += added;
+    return count - added;
+  }
+
   /** True when the key was there. */
   delete(key: BoxKey): boolean {
     if (typeof key === 'string') return this.#strings.delete(key);
@@ -164,9 +188,9 @@ export class KeyIndex {
    * Room in the direct array for `key`, or null when the keys have become too sparse for it: then
    * they all move to the table.
    */
-  #widen(key: number): Int32Array | null {
+  #widen(key: number, adding = 1): Int32Array | null {
     const direct = this.#direct!;
-    const limit = Math.max(DIRECT_MIN, DIRECT_PER_KEY * Math.max(this.#ints + 1, this.#reserved));
+    const limit = Math.max(DIRECT_MIN, DIRECT_PER_KEY * Math.max(this.#ints + adding, this.#reserved));
     if (key < limit) {
       let size = direct.length;
       while (size <= key) size *= 2;

@@ -5,14 +5,17 @@ import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
-import { FrameChecker } from './crc32_wasm.ts';
+import { FrameChecker, type NativeCrc32 } from './crc32_wasm.ts';
 import {
   type BoxKey,
   checkKey,
   compareKeys,
   DELETED,
   type FrameHead,
+  IntKeyRun,
+  isIntDeletion,
   readFrameHead,
+  readIntKeyRun,
   readKeyInto,
   scanned,
   writeFrame,
@@ -71,6 +74,8 @@ export interface BoxFiles {
   readonly onClose: (done: Promise<void>) => void;
   /** Whether frames may be checked in WebAssembly (see BoxStoreOptions). */
   readonly wasmChecksums?: boolean;
+  /** A native CRC-32 to check frames with (see BoxStoreOptions). */
+  readonly crc32?: NativeCrc32;
 }
 
 export class FileBox<V> implements LazyBox<V> {
@@ -121,30 +126,31 @@ export class FileBox<V> implements LazyBox<V> {
       return fs.lock(`${name}.lock`);
     });
     try {
-      // The box file is opened while the compaction file is looked for: in the usual case, where
-      // the box file is there, one round of file operations fewer.
-      const [opened, hasCompacted] = await Promise.all([
-        fs.open(path).then(
-          (handle) => ({ handle, error: null }),
-          (error: unknown) => ({ handle: null, error }),
-        ),
-        fs.exists(compactPath),
-      ]);
+      // The compaction file is looked for while the box file is opened and scanned: in the usual
+      // case, where the box file is there, the answer is needed only after the scan.
+      const compacted = fs.exists(compactPath);
+      // Awaited where needed; an open that fails first must not leave it unhandled.
+      compacted.catch(noop);
+      const opened = await fs.open(path).then(
+        (handle) => ({ handle, error: null }),
+        (error: unknown) => ({ handle: null, error }),
+      );
       let file: FileHandle;
       if (opened.handle !== null) {
         file = opened.handle;
       } else {
         // Not opened for being absent, or for a real fault (then that is the error to give).
         if (await fs.exists(path)) throw opened.error;
-        if (hasCompacted) {
+        if (await compacted) {
           debugLog('Restoring compacted file.');
           await fs.rename(compactPath, path);
         }
         file = await fs.open(path, { create: true });
       }
       try {
-        if (opened.handle !== null && hasCompacted) await fs.remove(compactPath);
-        const scan = await scanFrames(file, files.wasmChecksums === true);
+        const scan = await scanFrames(file, new FrameChecker(files.wasmChecksums === true, files.crc32));
+        // Left by an interrupted compaction next to a whole box file; gone before the next one.
+        if (opened.handle !== null && (await compacted)) await fs.remove(compactPath);
         if (scan.end < scan.size || scan.skipped > 0) debugLog('Recovering corrupted box.');
         if (scan.skipped === 0) {
           if (scan.end < scan.size) await file.truncate(scan.end);
@@ -426,7 +432,7 @@ interface Scan {
  * in file order, so a later deletion still removes whatever came before it. Damage that no valid
  * frame follows is a torn tail: the scan ends before it.
  */
-async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
+async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan> {
   const size = await file.size();
   const index = new KeyIndex();
   // Superseded frames keep their slots while the box is open: no second lookup per frame to free them.
@@ -442,7 +448,6 @@ async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
 
   let view = new DataView(buf.buffer);
   // Runs of frames are checked a block at a time; up to `checkedTo` (in buf) every frame is.
-  const checker = new FrameChecker(wasm);
   let checkedTo = 0;
   // The next blocks, read while the current one is scanned. Each starts a little before the one
   // ahead of it ends, so a frame cut by a block edge is usually whole in the next block and no
@@ -557,8 +562,35 @@ async function scanFrames(file: FileHandle, wasm: boolean): Promise<Scan> {
     pos = end - bufStart;
   };
 
+  const run = new IntKeyRun();
+  // The first blocks are asked for at once: the file system works while the scan waits.
+  readAhead();
   while (bufStart + pos < size) {
-    // The common case, with no await: a whole valid frame already in the buffer.
+    // The common case: a run of frames with integer keys, checked together and taken at once.
+    if (pos >= checkedTo) {
+      const stop = readIntKeyRun(buf, view, pos, run, checker.combines);
+      if (stop > pos && checker.runValid(pos, stop, run.expected)) {
+        let off = bufStart + pos;
+        if (run.deletions === 0) {
+          stale += index.setRun(run.keys, frames.addRun(off, run.lengths, run.count), run.count);
+        } else {
+          for (let i = 0; i < run.count; i++) {
+            const length = run.lengths[i];
+            if (isIntDeletion(length)) {
+              if (index.delete(run.keys[i])) stale++;
+            } else if (!index.set(run.keys[i], frames.add(off, length))) {
+              stale++;
+            }
+            off += length;
+          }
+        }
+        if (run.highest > highestIntKey) highestIntKey = run.highest;
+        end = bufStart + stop;
+        pos = stop;
+        continue;
+      }
+    }
+    // Else one frame at a time, with no await while it is whole and valid in the buffer.
     if (buf.length - pos >= 8) {
       const length = view.getUint32(pos, true);
       if (length >= 8 && buf.length - pos >= length) {
