@@ -23,10 +23,12 @@ import {
   type TraceTask,
 } from './trace_long_tasks.ts';
 
-const SIZES = [
+const ALL_SIZES = [
   { liveChannels: 60_000, movies: 20_000, series: 20_000 },
   { liveChannels: 100_000, movies: 250_000, series: 40_000 },
 ];
+/** SIGNIN_SIZES=small: only the first size. */
+const SIZES = process.env.SIGNIN_SIZES === 'small' ? ALL_SIZES.slice(0, 1) : ALL_SIZES;
 const ROUNDS = Number(process.env.SIGNIN_ROUNDS ?? 5);
 /** SIGNIN_TRACE=1: one more sign-in per size under Chromium's tracing, its long tasks taken apart. */
 const TRACE = process.env.SIGNIN_TRACE === '1';
@@ -58,7 +60,10 @@ interface Request {
 
 interface Round {
   readonly ms: number;
-  /** The catalogue load's own time, from the app's "time : " log line (sign-in only). */
+  /**
+   * The catalogue load's own time, from the app's "time : " log line (sign-in only); its lists
+   * went out before it, with the sign-in's account check.
+   */
   readonly loadMs?: number;
   readonly longestTaskMs: number;
   readonly longTasks: number;
@@ -146,6 +151,7 @@ async function signInRound(
     busy: ReturnType<typeof busyFunctions>,
     timeline: ReturnType<typeof busyTimeline>,
     requests: readonly Request[],
+    log: readonly (readonly [number, string])[],
   ) => void,
 ): Promise<Round> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -185,6 +191,10 @@ async function signInRound(
       const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Continue');
       t0 = performance.now();
       window.__t0 = t0;
+      // The app's own log lines, timed from the tap.
+      window.__log = [];
+      const log = console.log;
+      console.log = (...a) => { window.__log.push([performance.now() - t0, String(a[0]).slice(0, 60)]); log(...a); };
       button.click();
     })`)) as number;
     const tasks = (await page.evaluate(longTasks)) as number[];
@@ -193,11 +203,13 @@ async function signInRound(
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.end');
       await done;
-      // The panel calls of the load by action (never the address: it holds the credentials).
+      // Every request from the tap: a panel call by its action, anything else by its path (never
+      // the query: it may hold the credentials).
       const requests = (await page.evaluate(`performance.getEntriesByType('resource')
-        .filter((e) => e.name.includes('player_api.php'))
         .map((e) => ({
-          action: (/action=([a-z_]+)/.exec(e.name) ?? [, 'account'])[1],
+          action: e.name.includes('player_api.php')
+            ? (/action=([a-z_]+)/.exec(e.name) ?? [, 'account'])[1]
+            : new URL(e.name).pathname.replace(/^\\/relay\\/https?\\/[^/]+/, '').slice(-40),
           start: e.startTime - window.__t0,
           firstByte: e.responseStart - window.__t0,
           end: e.responseEnd - window.__t0,
@@ -209,6 +221,7 @@ async function signInRound(
         busyFunctions(profile),
         busyTimeline(profile),
         requests,
+        (await page.evaluate('window.__log')) as [number, string][],
       );
     }
     const searchMs = search ? await searchRounds(page, 1) : undefined;
@@ -288,7 +301,7 @@ try {
         `  tap on Continue to categories drawn      ${spread(signIn.map((x) => x.ms))}   ratio ${(s / b).toFixed(2)}`,
       );
       console.log(
-        `    of which the catalogue load             ${spread(signIn.map((x) => x.loadMs ?? Number.NaN))}`,
+        `    the catalogue load after the check      ${spread(signIn.map((x) => x.loadMs ?? Number.NaN))}`,
       );
       console.log(`  longest task, fetch + parse              ${spread(base.map((x) => x.longestTaskMs))}`);
       console.log(
@@ -307,25 +320,35 @@ try {
         );
       }
       if (TRACE) {
-        await signInRound(browser, appUrl, demo.panelUrl, false, (traced, hot, busy, timeline, requests) => {
-          console.log('  traced sign-in, panel calls (ms from the tap: start, first byte, end):');
-          for (const r of requests)
-            console.log(
-              `      ${r.action.padEnd(22)} ${r.start.toFixed(0).padStart(5)} ${r.firstByte.toFixed(0).padStart(5)} ${r.end.toFixed(0).padStart(5)}  ${(r.bytes / 1e6).toFixed(1)} MB`,
-            );
-          console.log('  traced sign-in, main thread busy per 100 ms from the tap (about):');
-          for (const b of timeline)
-            console.log(`      ${String(b.from).padStart(5)} ${b.busy.toFixed(0).padStart(4)} ms  ${b.top}`);
-          console.log('  traced sign-in, main thread self time by function:');
-          for (const f of busy) console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
-          console.log(`  traced sign-in: ${traced.length} tasks of 50 ms or more`);
-          for (const [i, task] of traced.slice(0, 8).entries()) {
-            console.log(`    ${task.ms.toFixed(0).padStart(5)} ms task, ${hot[i]?.at.toFixed(0)} ms in`);
-            for (const p of task.parts) console.log(`      ${p.ms.toFixed(1).padStart(7)} ms  ${p.what}`);
-            for (const f of hot[i]?.functions ?? [])
-              console.log(`      ${f.ms.toFixed(1).padStart(7)} ms self  ${f.what}`);
-          }
-        });
+        await signInRound(
+          browser,
+          appUrl,
+          demo.panelUrl,
+          false,
+          (traced, hot, busy, timeline, requests, log) => {
+            console.log("  traced sign-in, the app's log lines (ms from the tap):");
+            for (const [at, line] of log) console.log(`      ${at.toFixed(0).padStart(5)}  ${line}`);
+            console.log('  traced sign-in, requests (ms from the tap: start, first byte, end):');
+            for (const r of requests)
+              console.log(
+                `      ${r.action.padEnd(22)} ${r.start.toFixed(0).padStart(5)} ${r.firstByte.toFixed(0).padStart(5)} ${r.end.toFixed(0).padStart(5)}  ${(r.bytes / 1e6).toFixed(1)} MB`,
+              );
+            console.log('  traced sign-in, main thread busy per 100 ms from the tap (about):');
+            for (const b of timeline)
+              console.log(
+                `      ${String(b.from).padStart(5)} ${b.busy.toFixed(0).padStart(4)} ms  ${b.top}`,
+              );
+            console.log('  traced sign-in, main thread self time by function:');
+            for (const f of busy) console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
+            console.log(`  traced sign-in: ${traced.length} tasks of 50 ms or more`);
+            for (const [i, task] of traced.slice(0, 8).entries()) {
+              console.log(`    ${task.ms.toFixed(0).padStart(5)} ms task, ${hot[i]?.at.toFixed(0)} ms in`);
+              for (const p of task.parts) console.log(`      ${p.ms.toFixed(1).padStart(7)} ms  ${p.what}`);
+              for (const f of hot[i]?.functions ?? [])
+                console.log(`      ${f.ms.toFixed(1).padStart(7)} ms self  ${f.what}`);
+            }
+          },
+        );
       }
     } finally {
       await app.close();

@@ -230,6 +230,7 @@ export function buildBrowserServices(start: StartServices): BrowserServices {
     urlOpener,
     initializeUsageCounter,
     createAdController,
+    startCatalogue: (account) => blocProvider.get(DataInitializationBloc).startEarly(account),
   });
 
   const videoPlayer = browserPlayerServices(platform, session, connections);

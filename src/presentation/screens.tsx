@@ -5,7 +5,7 @@
 // and the player (with hls.js and mpegts.js) are chunks of their own, fetched once the splash has
 // handed over and in any case before they are first drawn.
 
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { registerScreen, type ScreenArguments } from '../infrastructure/routing/screens.ts';
 import { untilLoaded } from './app/until_loaded.ts';
 import { AppUpdateScreen } from './app_update/app_update_screen.tsx';
@@ -16,16 +16,52 @@ import { LoginPage } from './login/login_page.tsx';
  * fails (the network dropped) is tried again once the browser is back online, instead of leaving
  * the screen broken for the rest of the session.
  */
-function later<P extends object>(importScreen: () => Promise<ComponentType<P>>) {
+interface Later<P> {
+  load(): Promise<ComponentType<P>>;
+  /** The screen once its chunk is in. */
+  readonly ready: ComponentType<P> | null;
+}
+
+function later<P extends object>(importScreen: () => Promise<ComponentType<P>>): Later<P> {
   let loaded: Promise<ComponentType<P>> | null = null;
-  const load = (): Promise<ComponentType<P>> => {
-    loaded ??= importScreen().catch((e) => {
-      loaded = null;
-      throw e;
-    });
-    return loaded;
+  const chunk = {
+    ready: null as ComponentType<P> | null,
+    load: (): Promise<ComponentType<P>> => {
+      loaded ??= importScreen().then(
+        (screen) => {
+          chunk.ready = screen;
+          return screen;
+        },
+        (e) => {
+          loaded = null;
+          throw e;
+        },
+      );
+      return loaded;
+    },
   };
-  return { Screen: lazy(async () => ({ default: await untilLoaded(load) })), load };
+  return chunk;
+}
+
+/**
+ * Draws a later screen, nothing until its chunk is in. No Suspense: a chunk already in (the
+ * usual case, fetched ahead) is drawn in the same commit as its route, where React would hold the
+ * content of a boundary that has just shown its fallback back for up to 300 ms, and a lazy
+ * component's first render always shows it, code at hand or not.
+ */
+function LaterScreen<P extends object>({ chunk, props }: { chunk: Later<P>; props: P }): ReactNode {
+  const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => chunk.ready);
+  useEffect(() => {
+    if (Loaded !== null) return;
+    let live = true;
+    void untilLoaded(chunk.load).then((screen) => {
+      if (live) setLoaded(() => screen);
+    });
+    return () => {
+      live = false;
+    };
+  }, [chunk, Loaded]);
+  return Loaded === null ? null : <Loaded {...props} />;
 }
 
 const navigationBase = later(
@@ -64,59 +100,30 @@ export function preloadLaterScreens(): void {
 
 // Each drawn once its chunk is in (the preload has usually fetched it already). Plain components
 // of their own, so a route's element carries the screen's arguments as its props.
-const LazyNavigationBase = navigationBase.Screen;
-const LazyMovieInfoShowPage = movieInfo.Screen;
-const LazySeriesInfoPage = seriesInfo.Screen;
-const LazyDownloadsPage = downloads.Screen;
-const LazyVideoPlayer = videoPlayer.Screen;
-const LazySelectCategoryScreen = selectCategory.Screen;
+const noProps = {};
 
 function NavigationBase(): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazyNavigationBase />
-    </Suspense>
-  );
+  return <LaterScreen chunk={navigationBase} props={noProps} />;
 }
 
 function MovieInfoShowPage(props: ScreenArguments['MovieInfoShowPage']): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazyMovieInfoShowPage {...props} />
-    </Suspense>
-  );
+  return <LaterScreen chunk={movieInfo} props={props} />;
 }
 
 function SeriesInfoPage(props: ScreenArguments['SeriesInfoPage']): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazySeriesInfoPage {...props} />
-    </Suspense>
-  );
+  return <LaterScreen chunk={seriesInfo} props={props} />;
 }
 
 function DownloadsPage(): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazyDownloadsPage />
-    </Suspense>
-  );
+  return <LaterScreen chunk={downloads} props={noProps} />;
 }
 
 function VideoPlayer(props: ScreenArguments['VideoPlayer']): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazyVideoPlayer {...props} />
-    </Suspense>
-  );
+  return <LaterScreen chunk={videoPlayer} props={props} />;
 }
 
 function SelectCategoryScreen(props: ScreenArguments['SelectCategoryScreen']): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <LazySelectCategoryScreen {...props} />
-    </Suspense>
-  );
+  return <LaterScreen chunk={selectCategory} props={props} />;
 }
 
 export function registerAppScreens(options: { readonly afterFirstScreen?: () => void } = {}): void {

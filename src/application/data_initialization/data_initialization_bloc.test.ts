@@ -477,3 +477,83 @@ describe('DataInitializationBloc favourites and clearing', () => {
     expect(bloc.state.isLiveCategoryLoading).toBe(true);
   });
 });
+
+describe("DataInitializationBloc a sign-in's early lists", () => {
+  const listActions = [
+    'get_live_categories',
+    'get_vod_categories',
+    'get_live_streams',
+    'get_vod_streams',
+    'get_series',
+    'get_series_categories',
+  ];
+  /** How often each list was asked for with this user name. */
+  const asked = (username: string) =>
+    listActions.map(
+      (a) => panel.requests.filter((r) => r.action === a && r.query.get('username') === username).length,
+    );
+  const listsAsked = async (username: string) => {
+    while (asked(username).some((n) => n === 0)) await new Promise((r) => setTimeout(r, 5));
+  };
+  const expectFullCatalogue = (s: DataInitializationState) => {
+    expect([s.liveCategoryHasError, s.movieCategoryHasError, s.seriesCategoryHasError]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(names(s.liveCategoryList)).toEqual(['UK| General']);
+    expect(names(s.seriesCategoryList)).toEqual(['Drama']);
+    expect(s.moviesList.map((m) => m.added)).toEqual(addedInOrder);
+    expect(s.seriesList.map((x) => x.seriesId)).toEqual([503, 502, 501]);
+    expect(s.sliderList.length).toBeGreaterThan(0);
+  };
+
+  it('go out at once, and the load of that account takes them over instead of asking again', async () => {
+    await usePanel(fullPanel());
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel.blockListUrl });
+    const states = record(bloc);
+    bloc.startEarly({ host: panel.url, username: 'user', password: 'pass' });
+    await listsAsked('user');
+    // Nothing is published before the load itself.
+    expect(states).toEqual([]);
+    await bloc.add(new InitializeData({ isRefresh: false }));
+    expect(asked('user')).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(states.map((s) => s.isLoading)).toEqual([true, false]);
+    expectFullCatalogue(bloc.state);
+    // The load's own account refresh and block list still go out.
+    expect(panel.requests.filter((r) => r.action === '')).toHaveLength(1);
+    expect(plat.session.blockedVideos.value?.movie).toEqual(['123']);
+  });
+
+  it('are not used by a load for another account, nor once dropped', async () => {
+    // The first live category list of each user is a stale one: used, it would show.
+    const seen = new Set<string>();
+    await usePanel({
+      ...fullPanel(),
+      get_live_categories: (q) => {
+        const user = q.get('username') ?? '';
+        const first = !seen.has(user);
+        seen.add(user);
+        return { json: first ? [cat('9', 'Stale')] : liveCategories };
+      },
+    });
+    const bloc = testCatalogueHolder(plat, { blockListUrl: panel.blockListUrl });
+    bloc.startEarly({ host: panel.url, username: 'someone', password: 'else' });
+    await listsAsked('someone');
+    const dropped = bloc.startEarly({ host: panel.url, username: 'user', password: 'pass' });
+    await listsAsked('user');
+    dropped.drop();
+    await bloc.add(new InitializeData({ isRefresh: false }));
+    expect(asked('user')).toEqual([2, 2, 2, 2, 2, 2]);
+    expect(asked('someone')).toEqual([1, 1, 1, 1, 1, 1]);
+    expectFullCatalogue(bloc.state);
+
+    // The same for early lists whose account is not the one signed in when the load runs.
+    seen.clear();
+    bloc.startEarly({ host: panel.url, username: 'user', password: 'old password' });
+    await listsAsked('user');
+    await bloc.add(new InitializeData({ isRefresh: false }));
+    expect(asked('user')).toEqual([4, 4, 4, 4, 4, 4]);
+    expectFullCatalogue(bloc.state);
+  });
+});

@@ -15,11 +15,16 @@ import { catalogueIndex } from '../../domain/search/catalogue_index.ts';
 import { categoryIdText } from '../../domain/sorting_models/category_id_text.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import type { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
+import type { LiveResponseModel } from '../../domain/xtream_api_responses/live_response_model.ts';
 import type { MovieInfoModel } from '../../domain/xtream_api_responses/movie_info_model.ts';
 import type { MovieResponseModel } from '../../domain/xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../../domain/xtream_api_responses/series_response_model.ts';
 import type { BlockedVideoApi } from '../../infrastructure/api/blocked_video_api.ts';
-import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import type {
+  ApiCallingRepo,
+  ApiOutcome,
+  PanelCredentials,
+} from '../../infrastructure/api/xtream_api/api_calling.ts';
 import type { Connectivity } from '../../infrastructure/platform/connectivity.ts';
 import type { HttpClient } from '../../infrastructure/platform/http_client.ts';
 import { sliceClock } from '../../infrastructure/platform/yield_to_event_loop.ts';
@@ -57,6 +62,18 @@ export interface DataInitializationOptions {
   readonly afterLoad?: (context: HolderContext) => void;
   /** The app's holders, for afterLoad when an event carries no context. */
   readonly holders?: HolderContext;
+}
+
+/** A sign-in's lists, asked for before its account check has answered (see `startEarly`). */
+export interface EarlyCatalogue {
+  /** Forgets the lists and aborts what is still under way (the sign-in failed). */
+  drop(): void;
+}
+
+interface Early {
+  readonly credentials: PanelCredentials;
+  readonly abort: AbortController;
+  readonly lists: Lists;
 }
 
 type Working = { -readonly [K in keyof DataInitializationState]?: DataInitializationState[K] };
@@ -107,6 +124,48 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
       this.#latest++;
       emit(initialDataInitializationState());
     });
+  }
+
+  #early: Early | null = null;
+
+  /**
+   * Starts the six list calls (and the slider's after them) for the account a sign-in is
+   * checking, so that they need not wait for the check's answer and the category choice. The next load
+   * takes them over when it is for that same account; they publish nothing themselves.
+   */
+  startEarly(credentials: PanelCredentials): EarlyCatalogue {
+    this.#early?.abort.abort();
+    const abort = new AbortController();
+    const early: Early = {
+      credentials,
+      abort,
+      lists: startLists(this.#options.panel.forAccount(credentials, abort.signal)),
+    };
+    this.#early = early;
+    return {
+      drop: () => {
+        // Once a load has taken them over they are its own.
+        if (this.#early !== early) return;
+        this.#early = null;
+        abort.abort();
+      },
+    };
+  }
+
+  /** The early lists when they are for this account; any others are dropped. */
+  #takeEarly(user: UserInfoSavingModel | null): Lists | null {
+    const early = this.#early;
+    this.#early = null;
+    if (early === null) return null;
+    const c = early.credentials;
+    if (
+      c.host === (user?.host ?? '') &&
+      c.username === (user?.username ?? '') &&
+      c.password === (user?.password ?? '')
+    )
+      return early.lists;
+    early.abort.abort();
+    return null;
   }
 
   /**
@@ -163,6 +222,8 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
   async #load(working: Working): Promise<BlockedVideos | null> {
     const { http, panel, session } = this.#options;
     const user = session.userInfoNotifier.value;
+    // Taken before anything else, so a playlist account drops a panel sign-in's lists too.
+    const early = this.#takeEarly(user);
     if (user?.isPlaylist === true) return this.#loadPlaylist(working, http, user);
     // The account refresh and the block list decide nothing the lists need: the lists read the
     // same credentials either way. Started together with them so neither waits in front of the
@@ -175,26 +236,9 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     });
     const blockList = this.#options.blockList.get();
 
-    // The six calls start together, in this order. Each long list is sorted as soon as it is
-    // read, while the other replies are still being read, and the slider's info calls start once
-    // the movies are sorted.
-    const liveCategoryReply = panel.getCategories(CategoryType.live);
-    const movieCategoryReply = panel.getCategories(CategoryType.movies);
-    const liveReply = panel.getLiveStreams();
-    const moviesReply = sortedReply(panel.getMovieStreams(), addedText);
-    const seriesReply = sortedReply(panel.getSeriesStreams(), lastModifiedText);
-    const seriesCategoryReply = panel.getCategories(CategoryType.series);
-    const sliderEntries = moviesReply.then((m) => slider(m.ok ? m.value : frozenList([]), panel));
-
+    const lists = early ?? startLists(panel);
     const [liveCategories, movieCategories, liveStreams, movieStreams, seriesStreams, seriesCategories] =
-      await Promise.all([
-        liveCategoryReply,
-        movieCategoryReply,
-        liveReply,
-        moviesReply,
-        seriesReply,
-        seriesCategoryReply,
-      ]);
+      await lists.replies;
 
     // Applied in this fixed order whatever order the replies came in: the series categories
     // depend on the series list.
@@ -235,7 +279,7 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     working.seriesCategoryHasError = !seriesCategories.ok;
     working.isSeriesCategoryLoading = false;
 
-    working.sliderList = await sliderEntries;
+    working.sliderList = await lists.slider;
     await accountRefresh;
 
     const blocked = await blockList;
@@ -252,6 +296,39 @@ export class DataInitializationBloc extends Bloc<DataInitializationEvent, DataIn
     Object.assign(working, await playlistCatalogueState(http, account));
     return this.#options.blockList.get();
   }
+}
+
+/** The six list calls of one load and the slider's info calls after them, under way. */
+interface Lists {
+  readonly replies: Promise<
+    [
+      ApiOutcome<readonly CategoryResponseModel[]>,
+      ApiOutcome<readonly CategoryResponseModel[]>,
+      ApiOutcome<readonly LiveResponseModel[]>,
+      ApiOutcome<readonly MovieResponseModel[]>,
+      ApiOutcome<readonly SeriesResponseModel[]>,
+      ApiOutcome<readonly CategoryResponseModel[]>,
+    ]
+  >;
+  readonly slider: Promise<readonly SliderSavingModel[]>;
+}
+
+/**
+ * The six calls start together, in this order. Each long list is sorted as soon as it is read,
+ * while the other replies are still being read, and the slider's info calls start once the
+ * movies are sorted.
+ */
+function startLists(panel: ApiCallingRepo): Lists {
+  const liveCategories = panel.getCategories(CategoryType.live);
+  const movieCategories = panel.getCategories(CategoryType.movies);
+  const liveStreams = panel.getLiveStreams();
+  const movies = sortedReply(panel.getMovieStreams(), addedText);
+  const series = sortedReply(panel.getSeriesStreams(), lastModifiedText);
+  const seriesCategories = panel.getCategories(CategoryType.series);
+  return {
+    replies: Promise.all([liveCategories, movieCategories, liveStreams, movies, series, seriesCategories]),
+    slider: movies.then((m) => sliderOf(m.ok ? m.value : frozenList([]), panel)),
+  };
 }
 
 /** Slices for work nobody waits on: each pause is a plain task, behind drawing and input. */
@@ -282,7 +359,7 @@ function listOrLog<T>(outcome: Outcome<MainFailures, readonly T[]>): readonly T[
   return frozenList([]);
 }
 
-async function slider(
+async function sliderOf(
   movies: readonly MovieResponseModel[],
   panel: ApiCallingRepo,
 ): Promise<readonly SliderSavingModel[]> {

@@ -263,6 +263,86 @@ describe('the login flows', () => {
     expect(alerts.messages).toEqual([`error: ${message}`]);
   });
 
+  describe("the catalogue's lists go out right behind the account check", () => {
+    interface Started {
+      readonly account: { host: string; username: string; password: string };
+      dropped: boolean;
+    }
+    let started: Started[];
+    beforeEach(() => {
+      started = [];
+      flow = testLoginFlow(env, alerts, {
+        startCatalogue: (account) => {
+          const s: Started = { account, dropped: false };
+          started.push(s);
+          return {
+            drop: () => {
+              s.dropped = true;
+            },
+          };
+        },
+      });
+    });
+
+    it('a good sign-in hands them on to the category choice', async () => {
+      await flow.onContinueTap(context, ContinueWith.userName, panel.url, 'secret', 'anna');
+      expect(stack()).toEqual(['select categories (true)']);
+      expect(started).toEqual([
+        {
+          account: { host: panel.url, username: 'anna', password: 'secret' },
+          dropped: false,
+        },
+      ]);
+    });
+
+    it.each([
+      [
+        'wrong credentials',
+        'anna',
+        'wrong',
+        'error: Please contact your content provider or try again later',
+      ],
+      ['an expired account', 'old', 'old', 'error: This account has expired'],
+    ])(
+      '%s: the same message as ever, nothing stored, the lists dropped',
+      async (_what, username, password, message) => {
+        await StoreFunctions.saveLoginInfo(
+          SingleLoginInfo.create({ username: 'prev', password: 'p', host: 'http://prev' }),
+        );
+        await flow.onContinueTap(context, ContinueWith.userName, panel.url, password, username);
+        expect(alerts.events).toEqual(['loading', 'loading closed', message]);
+        expect(stack()).toEqual(['login']);
+        expect(started.map((s) => [s.account.username, s.dropped])).toEqual([[username, true]]);
+        const login = await StoreFunctions.readLoginInfo();
+        expect(login?.savedUsers?.map((a) => a.username)).toEqual(['prev']);
+        expect(await StoreFunctions.readUserInfo(userInfoKeyOf({ username, host: panel.url }))).toBeNull();
+      },
+    );
+
+    it('an M3U address that is no panel drops them and loads the playlist', async () => {
+      panel.set('', { status: 500, text: 'down' });
+      try {
+        await flow.onContinueTap(
+          context,
+          ContinueWith.url,
+          `${panel.url}/get.php?username=anna&password=secret`,
+          '',
+          '',
+        );
+      } finally {
+        panel.set('', panelAccounts);
+      }
+      expect(started.map((s) => s.dropped)).toEqual([true]);
+    });
+
+    it('none are asked for without internet or without credentials', async () => {
+      await flow.onContinueTap(context, ContinueWith.url, `${panel.url}/get.php?username=anna`, '', '');
+      env.connectivity.connected = false;
+      await flow.onContinueTap(context, ContinueWith.userName, panel.url, 'secret', 'anna');
+      expect(started).toEqual([]);
+    });
+  });
+
   it('without internet says so and clears nothing', async () => {
     await StoreFunctions.saveLoginInfo(
       SingleLoginInfo.create({ username: 'anna', password: 'secret', host: panel.url }),

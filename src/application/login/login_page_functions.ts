@@ -12,7 +12,7 @@ import { MainFailures } from '../../domain/failures/main_failures.ts';
 import { type SingleLoginInfo, userInfoKeyOf } from '../../domain/store_models/single_login_info.ts';
 import type { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import type { UserActivation } from '../../infrastructure/api/user_activation.ts';
-import type { ApiCallingRepo } from '../../infrastructure/api/xtream_api/api_calling.ts';
+import type { ApiCallingRepo, PanelCredentials } from '../../infrastructure/api/xtream_api/api_calling.ts';
 import {
   type AlertHost,
   codeActivatedText,
@@ -26,6 +26,7 @@ import { customPageRouting } from '../../infrastructure/routing/page_routing.ts'
 import type { ScreenContext } from '../../infrastructure/routing/screen_context.ts';
 import { screenPage } from '../../infrastructure/routing/screens.ts';
 import { StoreFunctions } from '../../infrastructure/store_functions/store_functions.ts';
+import type { EarlyCatalogue } from '../data_initialization/data_initialization_bloc.ts';
 import type { LogoutFunction } from '../session/logout_function.ts';
 import type { SessionAdController, SessionState } from '../session/session_state.ts';
 import { playlistLoginFunction } from './playlist_login.ts';
@@ -101,6 +102,11 @@ export interface LoginDeps {
   readonly urlOpener: UrlOpener;
   /** Starts the usage counter with the app's name and the account's activation code. */
   initializeUsageCounter(appNameWithVersion: string, activationCode: string): Promise<void>;
+  /**
+   * Starts the catalogue's lists for the account being checked, for the category choice's load
+   * to take over (the catalogue holder's startEarly); absent, that load asks for them itself.
+   */
+  startCatalogue?(account: PanelCredentials): EarlyCatalogue;
   /** The ad controller for the ad mode of the account just signed in; null for none. */
   createAdController(
     userInfo: UserInfoSavingModel | null,
@@ -222,6 +228,8 @@ export class LoginPageFunctions {
     } = {},
   ): Promise<void> {
     const loading = this.#deps.alerts.showLoading(context.navigator);
+    let early: EarlyCatalogue | null = null;
+    let signedIn = false;
     try {
       if (!(await this.#deps.connectivity.isConnected())) {
         loading.close();
@@ -235,23 +243,30 @@ export class LoginPageFunctions {
       }
       // Every account starts clean, whether or not this sign-in succeeds.
       await this.#deps.logout.clearData(context, true);
-      const outcome = await this.#deps.panel.getUserInfo({
+      const check = this.#deps.panel.getUserInfo({
         activationKey: options.activationKey ?? null,
         host,
         password,
         username,
       });
+      // The lists go out right behind the account check, not after its answer: the panel answers
+      // the check first. A failed sign-in drops them unseen.
+      early = this.#deps.startCatalogue?.({ host, username, password }) ?? null;
+      const outcome = await check;
       if (!outcome.ok) {
         // Not JSON, not found, no account data: not a panel, so perhaps a plain playlist.
         const notAPanel =
           outcome.failure === MainFailures.clintFailure || outcome.failure === MainFailures.serverFailures;
         if (options.playlist !== undefined && notAPanel) {
+          early?.drop();
           await playlistLoginFunction(options.playlist.address, options.playlist.name, {
             ...this.#playlistDeps(context),
             loading,
             cleared: true,
             panelFailureText: failureText[outcome.failure.name],
-            afterSignIn: (l) => this.#afterSignIn(context, l),
+            afterSignIn: async (l) => {
+              await this.#afterSignIn(context, l);
+            },
           });
           return;
         }
@@ -259,12 +274,14 @@ export class LoginPageFunctions {
         this.#deps.alerts.showSnackBar(failureText[outcome.failure.name], 'error');
         return;
       }
-      await this.#afterSignIn(context, loading);
+      signedIn = await this.#afterSignIn(context, loading);
     } catch (e) {
       // Only a store failure of the reset gets here.
       debugLog(`login error: ${errorText(e)}`);
       loading.close();
       this.#deps.alerts.showSnackBar(failureText.serverFailures, 'error');
+    } finally {
+      if (!signedIn) early?.drop();
     }
   }
 
@@ -289,12 +306,15 @@ export class LoginPageFunctions {
     await playlistLoginFunction(playlist.address, playlist.name, {
       ...this.#playlistDeps(context),
       loading,
-      afterSignIn: (l) => this.#afterSignIn(context, l),
+      afterSignIn: async (l) => {
+        await this.#afterSignIn(context, l);
+      },
     });
   }
 
   /** What follows every successful sign-in: ads for the account's mode, the usage counter, the category choice. */
-  async #afterSignIn(context: ScreenContext, loading: ModalHandle): Promise<void> {
+  /** True once the category choice is on its way. */
+  async #afterSignIn(context: ScreenContext, loading: ModalHandle): Promise<boolean> {
     try {
       const { session } = this.#deps;
       const userInfo = session.userInfoNotifier.value;
@@ -309,10 +329,12 @@ export class LoginPageFunctions {
       context.navigator.replaceAll(
         customPageRouting(screenPage('SelectCategoryScreen', { isFromLogin: true })),
       );
+      return true;
     } catch (e) {
       debugLog(`login error: ${errorText(e)}`);
       loading.close();
       this.#deps.alerts.showSnackBar(failureText.serverFailures, 'error');
+      return false;
     }
   }
 

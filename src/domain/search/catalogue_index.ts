@@ -12,7 +12,7 @@ import type { CategoryResponseModel } from '../xtream_api_responses/category_res
 import type { LiveResponseModel } from '../xtream_api_responses/live_response_model.ts';
 import type { MovieResponseModel } from '../xtream_api_responses/movie_response_model.ts';
 import type { SeriesResponseModel } from '../xtream_api_responses/series_response_model.ts';
-import { buildNameGrams, gramBytes, type NameGrams, namesHolding } from './name_grams.ts';
+import { buildNameGrams, gramBytes, letterBits, type NameGrams, namesHolding } from './name_grams.ts';
 import type { SearchableCatalogue } from './searchable_catalogue.ts';
 import { sensitiveStreamTest } from './sensitive_content.ts';
 
@@ -169,8 +169,15 @@ function entriesOf<T>(
 ): { readonly found: readonly T[]; readonly next: number } {
   const { list, from } = part;
   const to = from + list.length;
-  let end = q;
-  while (end < ids.length && ids[end]! < to) end++;
+  // The ids are ascending: where this list's run ends is a binary search, not a walk.
+  let lo = q;
+  let hi = ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ids[mid]! < to) lo = mid + 1;
+    else hi = mid;
+  }
+  const end = lo;
   const flags = hide && part.streams ? index.sensitive : null;
   if (end - q === list.length && (flags === null || !flags.subarray(from, to).includes(1)))
     return { found: frozen(list), next: end };
@@ -178,12 +185,60 @@ function entriesOf<T>(
   // Sized once: a one-letter keyword finds hundreds of thousands.
   const out = new Array<T>(end - q);
   let n = 0;
-  for (let r = q; r < end; r++) {
-    const i = ids[r]!;
-    if (flags === null || flags[i] === 0) out[n++] = list[i - from]!;
+  if (flags === null) {
+    for (let r = q; r < end; r++) out[n++] = list[ids[r]! - from]!;
+  } else {
+    for (let r = q; r < end; r++) {
+      const i = ids[r]!;
+      if (flags[i] === 0) out[n++] = list[i - from]!;
+    }
   }
   out.length = n;
   return { found: Object.freeze(out), next: end };
+}
+
+/**
+ * The entries of one list whose bit is set (one bit per name of the index, from word `at` of
+ * `bits`), less the flagged ones when hiding; the list itself when that is all of it. A one-letter
+ * keyword finds most of the catalogue: its entries come straight from the letter's bits, with no
+ * list of names in between.
+ */
+function entriesOfBits<T>(
+  index: CatalogueIndex,
+  part: ListPart<T>,
+  bits: Uint32Array,
+  at: number,
+  hide: boolean,
+): readonly T[] {
+  const { list, from } = part;
+  const to = from + list.length;
+  if (to === from) return none as readonly T[];
+  const flags = hide && part.streams ? index.sensitive : null;
+  const firstWord = from >>> 5;
+  const lastWord = (to - 1) >>> 5;
+  // The word's bits of this list's names only.
+  const word = (w: number): number => {
+    let x = bits[at + w]!;
+    if (w === firstWord) x &= -1 << (from & 31);
+    if (w === lastWord && to - (w << 5) < 32) x &= (1 << (to - (w << 5))) - 1;
+    return x;
+  };
+  let count = 0;
+  for (let w = firstWord; w <= lastWord; w++) {
+    for (let x = word(w); x !== 0; x &= x - 1) count++;
+  }
+  if (count === list.length && (flags === null || !flags.subarray(from, to).includes(1))) return frozen(list);
+  if (count === 0) return none as readonly T[];
+  const out = new Array<T>(count);
+  let n = 0;
+  for (let w = firstWord; w <= lastWord; w++) {
+    for (let x = word(w); x !== 0; x &= x - 1) {
+      const i = (w << 5) + 31 - Math.clz32(x & -x);
+      if (flags === null || flags[i] === 0) out[n++] = list[i - from]!;
+    }
+  }
+  out.length = n;
+  return Object.freeze(out);
 }
 
 /**
@@ -198,17 +253,6 @@ export async function searchIndex(
   stale: () => boolean = () => false,
 ): Promise<CatalogueMatches | null> {
   const needle = keyword.toLowerCase();
-  let ids: Int32Array | null;
-  if (needle === '') {
-    ids = namedIds(index);
-  } else {
-    // A keyword that holds the last one can only match names the last one matched.
-    const last = index.last;
-    const within = last !== null && needle.includes(last.needle) ? last.ids : null;
-    ids = await namesHolding(index.grams, needle, within, clock, stale);
-    if (ids === null) return null;
-    index.last = { needle, ids };
-  }
   const parts: readonly ListPart<unknown>[] = [
     index.liveCategories,
     index.movieCategories,
@@ -218,15 +262,39 @@ export async function searchIndex(
     index.series,
   ];
   const found: (readonly unknown[])[] = [];
-  let q = 0;
-  for (const part of parts) {
-    if (clock.due()) {
-      await clock.pause();
-      if (stale()) return null;
+  const letter = letterBits(index.grams, needle);
+  if (letter !== null) {
+    // No names kept for a longer keyword: narrowing within most of the catalogue saves nothing.
+    index.last = null;
+    for (const part of parts) {
+      if (clock.due()) {
+        await clock.pause();
+        if (stale()) return null;
+      }
+      found.push(entriesOfBits(index, part, letter.bits, letter.from, hideSensitive));
     }
-    const r = entriesOf(index, part, ids, q, hideSensitive);
-    found.push(r.found);
-    q = r.next;
+  } else {
+    let ids: Int32Array | null;
+    if (needle === '') {
+      ids = namedIds(index);
+    } else {
+      // A keyword that holds the last one can only match names the last one matched.
+      const last = index.last;
+      const within = last !== null && needle.includes(last.needle) ? last.ids : null;
+      ids = await namesHolding(index.grams, needle, within, clock, stale);
+      if (ids === null) return null;
+      index.last = { needle, ids };
+    }
+    let q = 0;
+    for (const part of parts) {
+      if (clock.due()) {
+        await clock.pause();
+        if (stale()) return null;
+      }
+      const r = entriesOf(index, part, ids, q, hideSensitive);
+      found.push(r.found);
+      q = r.next;
+    }
   }
   const [liveCategories, movieCategories, seriesCategories, liveStreams, movieStreams, seriesStreams] =
     found as [

@@ -247,6 +247,19 @@ function anyOf(g: NameGrams, sets: readonly Names[]): Ids {
 }
 
 /**
+ * For a keyword of one letter, digit or space (lower-cased): the bit set of the names holding it,
+ * one bit per name from word `from` of `bits`; null for any other keyword.
+ */
+export function letterBits(
+  g: NameGrams,
+  needle: string,
+): { readonly bits: Uint32Array; readonly from: number } | null {
+  if (needle.length !== 1) return null;
+  const c = codeOf[needle.charCodeAt(0)]!;
+  return c < EXACT ? { bits: g.letters, from: c * g.words } : null;
+}
+
+/**
  * The names that may hold `needle` (lower-cased, not empty) and whether every one of them does.
  * `within`, when given, holds every name that can match (the answer to a shorter part of it).
  */

@@ -3,7 +3,7 @@
 // it holds the user name and password.
 
 import { debugLog, errorText } from '../../../core/debug_log.ts';
-import type { ValueListenable } from '../../../core/observable/value_notifier.ts';
+import { type ValueListenable, ValueNotifier } from '../../../core/observable/value_notifier.ts';
 import { Outcome } from '../../../core/outcome.ts';
 import { anyKind } from '../../../core/record/kinds.ts';
 import { CategoryType } from '../../../domain/enums/category_type.ts';
@@ -83,19 +83,20 @@ function decimalOf(v: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-interface Credentials {
+/** A panel account's address and credentials. */
+export interface PanelCredentials {
   readonly host: string;
   readonly username: string;
   readonly password: string;
 }
 
-function credentialsOf(u: UserInfoSavingModel | null): Credentials {
+function credentialsOf(u: PanelAccountView | null): PanelCredentials {
   return { host: u?.host ?? '', username: u?.username ?? '', password: u?.password ?? '' };
 }
 
 // Plain concatenation, as panels expect (a base address ending in "/" gives two slashes); only
 // the values are percent-encoded, so a password with "&", "#" or spaces still signs in.
-function apiUrl(c: Credentials, action = ''): string {
+function apiUrl(c: PanelCredentials, action = ''): string {
   return `${c.host}/player_api.php?username=${encodeURIComponent(c.username)}&password=${encodeURIComponent(c.password)}${action}`;
 }
 
@@ -201,7 +202,7 @@ async function readList<T>(
 
 interface ListCall<T> {
   readonly http: HttpClient;
-  readonly account: UserInfoSavingModel | null;
+  readonly account: PanelAccountView | null;
   readonly action: string;
   readonly prefix: string;
   /**
@@ -265,6 +266,9 @@ export interface GetUserInfoArgs {
   readonly username: string;
 }
 
+/** What the calls read of the account they are made for. */
+export type PanelAccountView = Pick<UserInfoSavingModel, 'host' | 'username' | 'password' | 'isPlaylist'>;
+
 export class ApiCallingRepo {
   /**
    * One per app: the panel's HTTP client and the current account, whose credentials every call
@@ -272,8 +276,19 @@ export class ApiCallingRepo {
    */
   constructor(
     readonly http: HttpClient,
-    readonly account: ValueListenable<UserInfoSavingModel | null>,
+    readonly account: ValueListenable<PanelAccountView | null>,
   ) {}
+
+  /**
+   * The same calls for one given panel account instead of the current one (a sign-in's lists,
+   * asked for while its account check runs); `signal` aborts every request made through it.
+   */
+  forAccount(credentials: PanelCredentials, signal: AbortSignal): ApiCallingRepo {
+    const http = this.http;
+    const aborting: HttpClient = { send: (request) => http.send({ ...request, signal }) };
+    const { host, username, password } = credentials;
+    return new ApiCallingRepo(aborting, new ValueNotifier({ host, username, password, isPlaylist: false }));
+  }
 
   /** Checks the account; on success stores the snapshot (the current user) and the login. */
   async getUserInfo(args: GetUserInfoArgs): Promise<ApiOutcome<true>> {
