@@ -3,6 +3,7 @@
 
 import type { AppServices } from '../application/app_services.ts';
 import { debugLog, errorText } from '../core/debug_log.ts';
+import { warmJsonDecoders } from '../infrastructure/platform/json_decode_pool.ts';
 import { registerAppScreens } from '../presentation/screens.tsx';
 import { preloadPlayerCode } from './browser_player_services.ts';
 import { buildBrowserServices } from './browser_services.ts';
@@ -19,6 +20,7 @@ export function startBrowserApp(start: StartServices, show: (services: AppServic
   // screen: its precaching fetches every file, which must not compete with that screen's own.
   registerAppScreens({
     afterFirstScreen: () => {
+      warmJsonDecoders();
       preloadPlayerCode();
       if (!('serviceWorker' in window.navigator)) return;
       window.navigator.serviceWorker

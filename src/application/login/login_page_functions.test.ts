@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BlocProvider } from '../../core/bloc/bloc_provider.ts';
 import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
 import { ValueNotifier } from '../../core/observable/value_notifier.ts';
 import { CategoryType } from '../../domain/enums/category_type.ts';
@@ -24,6 +25,7 @@ import { testLoginFlow } from '../../test_support/login_flow.ts';
 import { MemoryClipboard } from '../../test_support/memory_clipboard.ts';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
 import { RecordingAlertHost } from '../../test_support/recording_alert_host.ts';
+import { LogoutFunction } from '../session/logout_function.ts';
 import type { SessionAdController } from '../session/session_state.ts';
 import {
   ContinueWith,
@@ -218,6 +220,37 @@ describe('the login flows', () => {
     expect(panel.requests.map((r) => r.path)).toEqual(['/get.php']);
     expect(stack()).toEqual(['login']);
     expect((await StoreFunctions.readLoginInfo())?.savedUsers?.map((a) => a.username)).toEqual(['anna']);
+  });
+
+  it.each([
+    ['slower than the panel', false],
+    ['failing', true],
+  ])('a reset %s: the account check is read only after it', async (_what, fails) => {
+    await StoreFunctions.saveWatchHistory(7, CategoryType.movies, history);
+    // The reset starts writing only once the panel has answered the check.
+    const logout = new (class extends LogoutFunction {
+      override async clearData(c: Parameters<LogoutFunction['clearData']>[0], full: boolean) {
+        while (accountChecks().length === 0) await new Promise((r) => setTimeout(r, 5));
+        if (fails) throw new Error('store unavailable');
+        await super.clearData(c, full);
+      }
+    })({ holders: new BlocProvider(), session: env.session, alerts });
+    flow = testLoginFlow(env, alerts, { logout });
+    await flow.onContinueTap(context, ContinueWith.userName, panel.url, 'secret', 'anna');
+    const login = await StoreFunctions.readLoginInfo();
+    if (fails) {
+      expect(alerts.events).toEqual(['loading', 'loading closed', 'error: oops..! something went wrong']);
+      expect(stack()).toEqual(['login']);
+      expect(login?.isLoggedIn ?? false).toBe(false);
+      expect(
+        await StoreFunctions.readUserInfo(userInfoKeyOf({ username: 'anna', host: panel.url })),
+      ).toBeNull();
+    } else {
+      // Had the check's saves come first, the reset would have signed the account out again.
+      expect(stack()).toEqual(['select categories (true)']);
+      expect(login?.isLoggedIn).toBe(true);
+      expect(await StoreFunctions.readAllWatchHistory(CategoryType.movies)).toEqual([]);
+    }
   });
 
   it.each([

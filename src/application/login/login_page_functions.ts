@@ -241,17 +241,23 @@ export class LoginPageFunctions {
         loading.close();
         return;
       }
-      // Every account starts clean, whether or not this sign-in succeeds.
-      await this.#deps.logout.clearData(context, true);
+      // Every account starts clean, whether or not this sign-in succeeds. The check's request
+      // goes out while the stored data is cleared; its answer is read and stored only after.
+      const reset = this.#deps.logout.clearData(context, true);
       const check = this.#deps.panel.getUserInfo({
         activationKey: options.activationKey ?? null,
         host,
         password,
         username,
+        ready: reset.then(
+          () => true,
+          () => false,
+        ),
       });
       // The lists go out right behind the account check, not after its answer: the panel answers
       // the check first. A failed sign-in drops them unseen.
       early = this.#deps.startCatalogue?.({ host, username, password }) ?? null;
+      await reset;
       const outcome = await check;
       if (!outcome.ok) {
         // Not JSON, not found, no account data: not a panel, so perhaps a plain playlist.

@@ -147,6 +147,15 @@ function pickSlot(): Slot | null {
   return slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
 }
 
+/**
+ * Starts the pool's Workers ahead of their first body: a Worker takes tens of milliseconds to
+ * fetch and compile its module, which a sign-in would otherwise wait for after its lists answer.
+ */
+export function warmJsonDecoders(): void {
+  if (workersFailed || typeof Worker === 'undefined') return;
+  while (slots.length < poolSize()) if (startWorker() === null) return;
+}
+
 /** Decodes in a Worker of the pool, or inline where Workers cannot run. */
 export const workerJsonDecoder: JsonDecoder = (text, options) => {
   const slot = pickSlot();

@@ -264,6 +264,11 @@ export interface GetUserInfoArgs {
   readonly host: string;
   readonly password: string;
   readonly username: string;
+  /**
+   * The reply is read and stored only once this settles true (a sign-in's reset of the stored
+   * data, which the request need not wait for); false drops the reply unread.
+   */
+  readonly ready?: Promise<boolean>;
 }
 
 /** What the calls read of the account they are made for. */
@@ -296,6 +301,10 @@ export class ApiCallingRepo {
     const http = this.http;
     try {
       const res = await get(http, apiUrl({ host, username, password }));
+      if (args.ready !== undefined && !(await args.ready)) {
+        await res.cancel().catch(() => {});
+        return Outcome.failure(MainFailures.serverFailures);
+      }
       if (res.status !== 200) {
         await res.cancel().catch(() => {});
         return Outcome.failure(MainFailures.serverFailures);
