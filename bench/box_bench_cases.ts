@@ -142,6 +142,15 @@ export async function runBoxCases(
     await store.close();
     const size = (await readAll(fs, 'bench_open.vesk')).length;
     const chunk = 4 << 20;
+    // The baseline of every open: the file read through in large chunks, nothing else.
+    const rawRead = async () => {
+      const t = now();
+      const h = await fs.open('bench_open.vesk');
+      for (let at = 0; at < size; at += chunk) await h.read(at, Math.min(chunk, size - at));
+      const ms = now() - t;
+      await h.close();
+      return ms;
+    };
     // Frames checked in JavaScript, in WebAssembly (which a page's policy must allow) and, where
     // the platform has one, by its own CRC-32.
     const checks: Checks[] = [
@@ -161,14 +170,7 @@ export async function runBoxCases(
           await s.close();
           return ms;
         },
-        async () => {
-          const t = now();
-          const h = await fs.open('bench_open.vesk');
-          for (let at = 0; at < size; at += chunk) await h.read(at, Math.min(chunk, size - at));
-          const ms = now() - t;
-          await h.close();
-          return ms;
-        },
+        rawRead,
       );
       results.push({
         name: `open a box of ${options.openFrames} frames (${(size / 1e6).toFixed(1)} MB), checks in ${check.name}`,
@@ -194,14 +196,7 @@ export async function runBoxCases(
           await h.close();
           return ms;
         },
-        async () => {
-          const t = now();
-          const h = await fs.open('bench_open.vesk');
-          for (let at = 0; at < size; at += chunk) await h.read(at, Math.min(chunk, size - at));
-          const ms = now() - t;
-          await h.close();
-          return ms;
-        },
+        rawRead,
       );
       results.push({
         name: 'read with one native CRC-32 of each chunk, the next read under way (the least a checked open does)',

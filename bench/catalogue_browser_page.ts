@@ -23,18 +23,9 @@ import { ApiCallingRepo } from '../src/infrastructure/api/xtream_api/api_calling
 import { BrowserConnectivity } from '../src/infrastructure/platform/connectivity_browser.ts';
 import { BrowserHttpClient, toRelayPath } from '../src/infrastructure/platform/http_client_browser.ts';
 import { sliceClock } from '../src/infrastructure/platform/yield_to_event_loop.ts';
+import { CATALOGUE_ACTIONS } from '../src/test_support/catalogue_actions.ts';
 import { matchCount } from './search_matches.ts';
 import { type KeyTiming, searchScreenBench } from './search_screen_page.ts';
-
-/** The six catalogue replies of a load, as the panel client asks for them. */
-export const CATALOGUE_ACTIONS = [
-  'get_live_categories',
-  'get_vod_categories',
-  'get_live_streams',
-  'get_vod_streams',
-  'get_series',
-  'get_series_categories',
-] as const;
 
 export interface Account {
   readonly host: string;

@@ -9,6 +9,7 @@ import type { DataInitializationState } from '../src/application/data_initializa
 import { setDebugLogToConsole } from '../src/core/debug_log.ts';
 import { catalogueIndex, searchIndex } from '../src/domain/search/catalogue_index.ts';
 import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving_model.ts';
+import { CATALOGUE_ACTIONS } from '../src/test_support/catalogue_actions.ts';
 import { startFixturePanel } from '../src/test_support/fixture_panel.ts';
 import { installNodePlatform, testCatalogueHolder } from '../src/test_support/node_platform.ts';
 import { matchCount } from './search_matches.ts';
@@ -29,14 +30,7 @@ plat.session.userInfoNotifier.value = UserInfoSavingModel.create({
   host,
 });
 
-const actions = [
-  'get_live_categories',
-  'get_vod_categories',
-  'get_live_streams',
-  'get_vod_streams',
-  'get_series',
-  'get_series_categories',
-];
+const actions = CATALOGUE_ACTIONS;
 const url = (action: string) => `${host}/player_api.php?username=demo&password=demo&action=${action}`;
 
 /** The baseline: the six replies fetched at once and parsed, nothing else. */

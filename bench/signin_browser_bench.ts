@@ -12,6 +12,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
+import { CATALOGUE_ACTIONS } from '../src/test_support/catalogue_actions.ts';
 import { median, sorted, spread } from './bench_stats.ts';
 import {
   busyFunctions,
@@ -37,14 +38,7 @@ const TRACE_CATEGORIES =
 const root = path.resolve(import.meta.dirname, '..');
 // The production build's own folder: its precompressed assets are written there.
 const distDir = path.join(root, 'dist', 'app');
-const ACTIONS = [
-  'get_live_categories',
-  'get_vod_categories',
-  'get_live_streams',
-  'get_vod_streams',
-  'get_series',
-  'get_series_categories',
-];
+const ACTIONS = CATALOGUE_ACTIONS;
 
 /** Searched in turn after a sign-in, as a user types them (each changes what is drawn). */
 const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];

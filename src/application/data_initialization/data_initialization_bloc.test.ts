@@ -3,6 +3,7 @@ import { captureDebugLog, setDebugLogToConsole } from '../../core/debug_log.ts';
 import { BlockedVideos } from '../../domain/blocked_videos.ts';
 import { UserInfoSavingModel } from '../../domain/store_models/user_info_saving_model.ts';
 import { CategoryResponseModel } from '../../domain/xtream_api_responses/category_response_model.ts';
+import { CATALOGUE_ACTIONS } from '../../test_support/catalogue_actions.ts';
 import {
   activeAccountReply,
   type FixturePanel,
@@ -479,14 +480,7 @@ describe('DataInitializationBloc favourites and clearing', () => {
 });
 
 describe("DataInitializationBloc a sign-in's early lists", () => {
-  const listActions = [
-    'get_live_categories',
-    'get_vod_categories',
-    'get_live_streams',
-    'get_vod_streams',
-    'get_series',
-    'get_series_categories',
-  ];
+  const listActions = CATALOGUE_ACTIONS;
   /** How often each list was asked for with this user name. */
   const asked = (username: string) =>
     listActions.map(
