@@ -14,13 +14,10 @@
 
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildApp } from '../server/app.ts';
-import { startDemoServices } from '../server/demo/demo_services.ts';
 import { REDIRECT_DELAY_MS } from '../src/application/splash/splash_functions.ts';
+import { buildBenchApp, startBenchApp } from './bench_app.ts';
 import { median, spread } from './bench_stats.ts';
 
 const ROUNDS = 5;
@@ -106,21 +103,11 @@ async function bareRound(
   }
 }
 
-const t = performance.now();
-await build({
-  root,
-  configFile: path.join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: distDir, emptyOutDir: true },
-});
-console.log(`production build in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+await buildBenchApp({ outDir: distDir });
 writeFileSync(path.join(distDir, 'bench-bare.html'), '<!doctype html><title>bare</title>\n');
 
-const listenHost = `127.0.0.${2 + Math.floor(Math.random() * 250)}`;
-const demo = await startDemoServices({ listenHost });
-const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
-await app.listen({ port: 0, host: 'localhost' });
-const appUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+const served = await startBenchApp(distDir);
+const { appUrl } = served;
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -157,6 +144,5 @@ try {
   console.log(`  files: ${warm.files.join(' ')}`);
 } finally {
   await browser.close();
-  await app.close();
-  await demo.close();
+  await served.close();
 }

@@ -12,12 +12,9 @@
 // builds on the main thread).
 
 import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildApp } from '../server/app.ts';
-import { startDemoServices } from '../server/demo/demo_services.ts';
+import { buildBenchApp, startBenchApp } from './bench_app.ts';
 import { median, sorted, spread } from './bench_stats.ts';
 import { busyFunctions, type CpuProfile, longTasksOfTrace, type TraceEvent } from './trace_long_tasks.ts';
 
@@ -400,23 +397,12 @@ async function openSession(
   return { context, page, cdp };
 }
 
-const t = performance.now();
-await build({
-  root,
-  configFile: path.join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  ...(PROFILE ? { build: { minify: false } } : {}),
-});
-console.log(`production build in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+await buildBenchApp({ keepNames: PROFILE });
 
-const listenHost = `127.0.0.${2 + Math.floor(Math.random() * 250)}`;
-const demo = await startDemoServices({
+const served = await startBenchApp(distDir, {
   catalogue: { liveChannels: 300, movies: MOVIES, series: 120 },
-  listenHost,
 });
-const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
-await app.listen({ port: 0, host: 'localhost' });
-const appUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+const { demo, appUrl } = served;
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -481,6 +467,5 @@ try {
     }
 } finally {
   await browser.close();
-  await app.close();
-  await demo.close();
+  await served.close();
 }

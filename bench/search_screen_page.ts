@@ -74,8 +74,10 @@ let armed: { keyword: string; resolve: (t: KeyTiming) => void } | null = null;
 let pending: Promise<KeyTiming> | null = null;
 let enterAt = 0;
 
+const resultTiles = () => document.querySelectorAll('.search-view .virtual-row__cell').length;
+
 /** Times the armed search from Enter to the frame after `stateAt`, once that frame is done. */
-function finish(stateAt: number, state: SearchPageState, changed: boolean): void {
+function finish(stateAt: number, hits: number, changed: boolean, countTiles = resultTiles): void {
   if (armed === null) return;
   const { keyword, resolve } = armed;
   armed = null;
@@ -85,8 +87,8 @@ function finish(stateAt: number, state: SearchPageState, changed: boolean): void
       totalMs: doneAt - enterAt,
       searchMs: stateAt - enterAt,
       drawMs: doneAt - stateAt,
-      hits: hitsOf(state),
-      tiles: document.querySelectorAll('.search-view .virtual-row__cell').length,
+      hits,
+      tiles: countTiles(),
       changed,
     }),
   );
@@ -114,12 +116,12 @@ export const searchScreenBench = {
     const settings = new ValueNotifier<AppSettingsSavingModel | null>(null);
     const holder = new SearchPageBloc({ catalogue: () => catalogue, appSettings: settings });
     bloc = holder;
-    holder.subscribe(() => finish(performance.now(), holder.state, true));
+    holder.subscribe(() => finish(performance.now(), hitsOf(holder.state), true));
     // A keyword that finds what the last one found publishes nothing: what is drawn is the same.
     const add = holder.add.bind(holder);
     holder.add = (event) => {
       const done = add(event);
-      void done.then(() => finish(performance.now(), holder.state, false));
+      void done.then(() => finish(performance.now(), hitsOf(holder.state), false));
       return done;
     };
     const holders = new BlocProvider();
@@ -187,22 +189,7 @@ export const searchScreenBench = {
     form.addEventListener('submit', (e) => {
       e.preventDefault();
       line.textContent = `${input.value} found`;
-      const at = performance.now();
-      if (armed !== null) {
-        const { keyword, resolve } = armed;
-        armed = null;
-        void afterFrame().then((doneAt) =>
-          resolve({
-            keyword,
-            totalMs: doneAt - enterAt,
-            searchMs: at - enterAt,
-            drawMs: doneAt - at,
-            hits: 0,
-            tiles: 0,
-            changed: true,
-          }),
-        );
-      }
+      finish(performance.now(), 0, true, () => 0);
     });
     document.body.append(form);
     enterTimes();

@@ -6,13 +6,10 @@
 // Figures only, no pass or fail. Run with `npm run bench -- signin`.
 
 import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildApp } from '../server/app.ts';
-import { startDemoServices } from '../server/demo/demo_services.ts';
 import { CATALOGUE_ACTIONS } from '../src/test_support/catalogue_actions.ts';
+import { buildBenchApp, startBenchApp } from './bench_app.ts';
 import { median, sorted, spread } from './bench_stats.ts';
 import {
   busyFunctions,
@@ -247,15 +244,8 @@ async function baselineRound(browser: Browser, appUrl: string, panelUrl: string)
   }
 }
 
-const t = performance.now();
-await build({
-  root,
-  configFile: path.join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  // Traced runs keep the functions' names.
-  ...(TRACE ? { build: { minify: false } } : {}),
-});
-console.log(`production build in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+// Traced runs keep the functions' names.
+await buildBenchApp({ keepNames: TRACE });
 
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -263,12 +253,8 @@ const browser = await chromium.launch({
 });
 try {
   for (const size of SIZES) {
-    // A loopback address of its own, so the maker's fixed ports never meet another run's.
-    const listenHost = `127.0.0.${2 + Math.floor(Math.random() * 250)}`;
-    const demo = await startDemoServices({ catalogue: size, listenHost });
-    const app = await buildApp({ staticDir: distDir, relay: demo.relayOptions });
-    await app.listen({ port: 0, host: 'localhost' });
-    const appUrl = `http://localhost:${(app.server.address() as AddressInfo).port}`;
+    const served = await startBenchApp(distDir, { catalogue: size });
+    const { demo, appUrl } = served;
     try {
       // A warm-up of each (the demo makes each reply once), then the two in turn.
       await baselineRound(browser, appUrl, demo.panelUrl);
@@ -345,8 +331,7 @@ try {
         );
       }
     } finally {
-      await app.close();
-      await demo.close();
+      await served.close();
     }
   }
 } finally {
