@@ -4,16 +4,17 @@
 // same size), built as the app builds it (the room left asked of the browser), and by the generic
 // file-system sinks over the box store's OPFS worker (one awaited call per chunk), each as a
 // throughput ratio against reading the same bytes from the same server into memory in the same
-// round (1 = as fast), min / median / max over the rounds. Beside them, bare parts without the
-// app's code: the body handed to a worker that drops it or writes it with no flush at all (what no
-// durable download can beat), and the fastest write of the same size into OPFS alone, with the
-// figure for fetching and then writing it.
+// round (1 = as fast), min / median / max over the rounds (BENCH_DOWNLOAD_ROUNDS, 11 unless set).
+// Beside them, bare parts without the app's code: the body handed to a worker that drops it or
+// writes it with no flush at all (what no durable download can beat), or flushed once at the end
+// or every 4 MB (the simplest durable ones), and the fastest write of the same size into OPFS
+// alone, with the figure for fetching and then writing it.
 
 import { openSourcePage } from '../src/test_support/source_page.ts';
 import { median, sorted } from './bench_stats.ts';
 
 const sizeMb = Number(process.env.BENCH_DOWNLOAD_MB ?? 64);
-const runs = 11;
+const runs = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? 11);
 
 // One deterministic 1 MB block, sent sizeMb times in 64 KB writes.
 const block = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
@@ -59,6 +60,8 @@ try {
     const bare = new Worker(URL.createObjectURL(new Blob([\`
       let access = null;
       let at = 0;
+      let flush = 'none';
+      let flushedAt = 0;
       const file = async () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('bench', { create: true });
         return (await dir.getFileHandle('bare', { create: true })).createSyncAccessHandle();
@@ -70,11 +73,18 @@ try {
         if (m.op === 'open') {
           access = await file();
           at = 0;
+          flush = m.flush ?? 'none';
+          flushedAt = 0;
           return postMessage({});
         }
         if (m.op === 'chunks' || m.op === 'end') {
           for (const b of m.data) if (access) at += access.write(new Uint8Array(b), { at });
+          if (flush === 'every' && at - flushedAt >= 4 << 20) {
+            access.flush();
+            flushedAt = at;
+          }
           if (m.op === 'chunks') return;
+          if (flush !== 'none') access?.flush();
           access?.close();
           access = null;
           return postMessage({});
@@ -142,6 +152,20 @@ try {
       // The file is opened before the clock starts and removed after it stops.
       'bare: ... writing, no flush': async () => {
         await bareCall({ op: 'open' });
+        start = performance.now();
+        after = () => bareCall({ op: 'remove' });
+        return bareFetch();
+      },
+      // The same made durable, as a finished download must be: flushed once at the end, or every
+      // 4 MB and at the end (the flushes on the writing thread).
+      'bare: ... flush at the end': async () => {
+        await bareCall({ op: 'open', flush: 'end' });
+        start = performance.now();
+        after = () => bareCall({ op: 'remove' });
+        return bareFetch();
+      },
+      'bare: ... flush every 4 MB': async () => {
+        await bareCall({ op: 'open', flush: 'every' });
         start = performance.now();
         after = () => bareCall({ op: 'remove' });
         return bareFetch();
