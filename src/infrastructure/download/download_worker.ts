@@ -1,9 +1,9 @@
 // Dedicated worker that writes downloads into the origin private file system through one
 // synchronous access handle per file. The main thread hands the body over in batches of network
-// chunks (transferred, not copied) and is answered per batch, so it can keep a bounded amount in
-// flight; the worker joins each batch into one large write. A second worker, given through
-// `connect`, holds a handle of its own on the file and flushes what is written while the writes
-// go on (a flush blocks its thread until the disk is done).
+// chunks (transferred, not copied) and is told every few megabytes how far the file is written,
+// so it can keep a bounded amount in flight; the worker joins each batch into one large write.
+// A second worker, given through `connect`, holds a handle of its own on the file and flushes
+// what is written while the writes go on (a flush blocks its thread until the disk is done).
 
 import { pathSegments } from '../platform/file_system.ts';
 import type { FlushReply, FlushRequest } from './download_flush_worker.ts';
@@ -15,27 +15,30 @@ export type DownloadWorkerRequest =
   | {
       readonly op: 'write';
       readonly id: number;
-      readonly seq: number;
       /** The batch's chunks, in order; together they follow the previous batch in the file. */
       readonly data: readonly ArrayBuffer[];
+      /** Tell how far the file is written as soon as this batch is. */
+      readonly tell?: true;
     }
+  /** The size the body will have, before its first batch; not answered. */
+  | { readonly op: 'grow'; readonly id: number; readonly size: number }
   | { readonly op: 'finish'; readonly id: number }
   | { readonly op: 'discard'; readonly id: number }
   /** Closes a file nothing was written to, removing it only where opening made it. */
   | { readonly op: 'release'; readonly id: number };
 
 export type DownloadWorkerReply =
-  | { readonly id: number; readonly seq?: number; readonly ok: true }
-  | {
-      readonly id: number;
-      readonly seq?: number;
-      readonly ok: false;
-      readonly name: string;
-      readonly message: string;
-    };
+  /** The answer to open, finish, discard or release. */
+  | { readonly id: number; readonly ok: true }
+  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string }
+  /** Bytes of the file written so far: told every few megabytes, not for every batch. */
+  | { readonly id: number; readonly written: number }
+  /** A write failed: the file takes no more writes, and its finish fails with this. */
+  | { readonly id: number; readonly writeFailed: true; readonly name: string; readonly message: string };
 
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
@@ -53,6 +56,12 @@ interface OpenDownload {
   /** Lets go of the download's lock. */
   readonly unlock: () => void;
   at: number;
+  /** Where the file was when its progress was last told. */
+  toldAt: number;
+  /** What a write failed with: later writes are dropped, and the finish fails with it. */
+  failed: Error | null;
+  /** The file's size before it was grown to the body's size; null while it was not. */
+  grownFrom: number | null;
   /** Where the last flush (asked of the flusher or done here) left the file. */
   flushedAt: number;
   /** The flusher holds the file too; false where it could not open it. */
@@ -71,6 +80,12 @@ const open = new Map<number, OpenDownload>();
  * flush that ends a download has only the last few megabytes left to make durable.
  */
 const flushEveryBytes = 4 * 1024 * 1024;
+
+/**
+ * How far the file is written is told after this many bytes: a quarter of what the main thread
+ * keeps in flight, so it rarely waits, in a few answers per download.
+ */
+const tellEveryBytes = 2 * 1024 * 1024;
 
 /** Where a batch of small chunks is joined, so the disk sees one write per batch. */
 let scratch = new Uint8Array(0);
@@ -190,11 +205,31 @@ function lock(segments: readonly string[]): Promise<(() => void) | null> {
 
 const inUse = 'The download file is in use by another tab.';
 
-function entry(id: number): OpenDownload {
-  const d = open.get(id);
-  if (!d) fail('InvalidStateError', 'The download file is not open.');
+/** Joins a batch and writes it where the file ends so far. */
+function writeBatch(id: number, d: OpenDownload, data: readonly ArrayBuffer[]): void {
   if (d.flushError) throw d.flushError;
-  return d;
+  let bytes: Uint8Array;
+  if (data.length === 1) {
+    bytes = new Uint8Array(data[0]!);
+  } else {
+    let size = 0;
+    for (const b of data) size += b.byteLength;
+    if (scratch.length < size) scratch = new Uint8Array(size);
+    let at = 0;
+    for (const b of data) {
+      scratch.set(new Uint8Array(b), at);
+      at += b.byteLength;
+    }
+    bytes = scratch.subarray(0, size);
+  }
+  let done = 0;
+  while (done < bytes.length) {
+    const n = d.access.write(bytes.subarray(done), { at: d.at + done });
+    if (n <= 0) fail('QuotaExceededError', 'The file could not be written: storage is full.');
+    done += n;
+  }
+  d.at += bytes.length;
+  flushSoon(id, d);
 }
 
 function close(d: OpenDownload): void {
@@ -231,6 +266,9 @@ const ops = {
         access,
         unlock,
         at: 0,
+        toldAt: 0,
+        failed: null,
+        grownFrom: null,
         flushedAt: 0,
         flusher: flusher !== null,
         flushing: false,
@@ -252,30 +290,45 @@ const ops = {
     }
   },
 
-  write(id: number, data: readonly ArrayBuffer[]) {
-    const d = entry(id);
-    let bytes: Uint8Array;
-    if (data.length === 1) {
-      bytes = new Uint8Array(data[0]!);
-    } else {
-      let size = 0;
-      for (const b of data) size += b.byteLength;
-      if (scratch.length < size) scratch = new Uint8Array(size);
-      let at = 0;
-      for (const b of data) {
-        scratch.set(new Uint8Array(b), at);
-        at += b.byteLength;
-      }
-      bytes = scratch.subarray(0, size);
+  /**
+   * Makes the file as long as the body will be before anything is written. A growing file asks
+   * the browser for room again and again (a blocking call from this thread, several per tens of
+   * megabytes); asked here once, while the first batch is still on its way, the writes never
+   * wait for it. An older, longer file is left as it is (it is cut at the end), and a size there
+   * is no room for is given up: the writes then ask for room as they go, and fail only on their
+   * own.
+   */
+  grow(id: number, size: number) {
+    const d = open.get(id);
+    if (!d || d.failed || d.at > 0) return;
+    try {
+      const before = d.access.getSize();
+      if (before >= size) return;
+      d.access.truncate(size);
+      d.grownFrom = before;
+    } catch {
+      // Only speed is lost.
     }
-    let done = 0;
-    while (done < bytes.length) {
-      const n = d.access.write(bytes.subarray(done), { at: d.at + done });
-      if (n <= 0) fail('QuotaExceededError', 'The file could not be written: storage is full.');
-      done += n;
+  },
+
+  /** Writes a batch; answers only with the progress now and then, or with a failure. */
+  write(id: number, data: readonly ArrayBuffer[], tell: boolean) {
+    const d = open.get(id);
+    // A file whose write failed takes nothing more: its failure was told once.
+    if (d?.failed) return;
+    try {
+      if (!d) fail('InvalidStateError', 'The download file is not open.');
+      writeBatch(id, d, data);
+    } catch (e) {
+      if (d) d.failed = e as Error;
+      const { name = 'Error', message = String(e) } = e as { name?: string; message?: string };
+      scope.postMessage({ id, writeFailed: true, name, message });
+      return;
     }
-    d.at += bytes.length;
-    flushSoon(id, d);
+    if (tell || d.at - d.toldAt >= tellEveryBytes) {
+      d.toldAt = d.at;
+      scope.postMessage({ id, written: d.at });
+    }
   },
 
   async finish(id: number) {
@@ -284,7 +337,7 @@ const ops = {
     open.delete(id);
     // The flusher lets go of the file (after the flushes asked of it) while the last flush runs here.
     const flusherClosed = releaseFlusher(id, d);
-    let failed: unknown = d.flushError;
+    let failed: unknown = d.failed ?? d.flushError;
     if (!failed) {
       try {
         d.access.truncate(d.at);
@@ -312,6 +365,12 @@ const ops = {
     if (!d) return;
     open.delete(id);
     try {
+      // Released with nothing written, an older file is left as it was.
+      if (!remove && d.grownFrom !== null && d.at === 0) d.access.truncate(d.grownFrom);
+    } catch {
+      // It is closed all the same.
+    }
+    try {
       close(d);
     } catch {
       // Closing is all that matters here.
@@ -332,18 +391,19 @@ let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (e) => {
   const req = e.data;
+
   if (req.op === 'connect') return connect(req.port);
   queue = queue.then(async () => {
-    const seq = req.op === 'write' ? req.seq : undefined;
+    if (req.op === 'write') return ops.write(req.id, req.data, req.tell === true);
+    if (req.op === 'grow') return ops.grow(req.id, req.size);
     try {
       if (req.op === 'open') await ops.open(req.id, req.path);
-      else if (req.op === 'write') ops.write(req.id, req.data);
       else if (req.op === 'finish') await ops.finish(req.id);
       else await ops.discard(req.id, req.op === 'discard');
-      scope.postMessage({ id: req.id, seq, ok: true });
+      scope.postMessage({ id: req.id, ok: true });
     } catch (err) {
       const { name = 'Error', message = String(err) } = err as { name?: string; message?: string };
-      scope.postMessage({ id: req.id, seq, ok: false, name, message });
+      scope.postMessage({ id: req.id, ok: false, name, message });
     }
   });
 };

@@ -83,6 +83,12 @@ export interface DownloadSink {
    * the sink's from then on: it may hand the chunk's buffer on instead of copying it.
    */
   write(chunk: Uint8Array): Promise<void>;
+  /**
+   * The size the server announced, told before the first write: the sink may make room for all
+   * of it at once instead of growing the file as it goes (finish() still leaves the bytes
+   * written alone). Optional; never throws.
+   */
+  reserve?(size: number): void;
   /** Makes everything durable and closes the file. */
   finish(): Promise<void>;
   /** Closes and removes the file; never throws. */
@@ -180,6 +186,7 @@ export class HttpFileDownloader implements FileDownloader {
     }
     const { sink } = opened;
     const body = response.body();
+    if (body && total > 0) sink.reserve?.(total);
 
     let received = 0;
     try {

@@ -91,8 +91,11 @@ describe('OPFS download sinks', () => {
         const dir = await root.getDirectoryHandle('sinks_over');
         return new Uint8Array(await (await (await dir.getFileHandle('f.bin')).getFile()).arrayBuffer());
       };
-      const save = async (data) => {
+      // Told the size first, as a download is: the file is made that long at once, and cut to
+      // what was written at the end.
+      const save = async (data, announced = data.length) => {
         const sink = await sinks.open('sinks_over/f.bin');
+        sink.reserve(announced);
         await sink.write(data);
         await sink.finish();
       };
@@ -102,7 +105,7 @@ describe('OPFS download sinks', () => {
       const first = await read();
       // The folder goes away (the user cleared the downloads) and the next file goes into it.
       await (await navigator.storage.getDirectory()).removeEntry('sinks_over', { recursive: true });
-      await save(bytes(5_000, 3));
+      await save(bytes(5_000, 3), 2_000_000);
       const second = await read();
       return {
         firstLength: first.length,
@@ -134,6 +137,8 @@ describe('OPFS download sinks', () => {
 
       const a = await sinks.open('sinks_release/old.bin');
       const b = await sinks.open('sinks_release/new.bin');
+      // Made longer for a body that never came: released, it is as it was.
+      a.reserve(3_000_000);
       const whileOpen = await names();
       const blocked = await otherTab.open('sinks_release/old.bin').then(() => 'opened', (e) => e.name + ': ' + e.message);
       await a.release();
@@ -158,5 +163,60 @@ describe('OPFS download sinks', () => {
       keptSame: true,
       written: 6_000_000,
     });
+  }, 60_000);
+
+  it('a write that finds no room fails the file, at the write or at the finish, and leaves none', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    try {
+      const usage = (await page.evaluate('navigator.storage.estimate().then((e) => e.usage)')) as number;
+      // Room for about 2 MB more: too little for the size told, and for the bytes.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2_200_000 });
+      const full = (await page.evaluate(`(async () => {
+        const { OpfsDownloadSinks } = await import('/src/infrastructure/download/opfs_download_sinks.ts');
+        const sinks = new OpfsDownloadSinks();
+        window.fullSinks = sinks;
+        const outcome = (p) => p.then(() => 'ok', (e) => e.name);
+        // One batch that does not fit, then the end: the write is handed over before it fails,
+        // so the finish is what fails.
+        const one = await sinks.open('sinks_full/one.bin');
+        one.reserve(4_000_000);
+        const oneWrite = await outcome(one.write(new Uint8Array(4_000_000).fill(1)));
+        const oneFinish = await outcome(one.finish());
+        await one.discard();
+        // Many batches: a later write or the finish fails, and the file is given up.
+        const many = await sinks.open('sinks_full/many.bin');
+        let failedAt = null;
+        for (let i = 0; i < 40 && failedAt === null; i++) {
+          if ((await outcome(many.write(new Uint8Array(256_000).fill(2)))) !== 'ok') failedAt = 'write';
+        }
+        const manyFinish = failedAt === null ? await outcome(many.finish()) : 'not asked';
+        await many.discard();
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('sinks_full');
+        const names = [];
+        for await (const name of dir.keys()) names.push(name);
+        return { oneWrite, oneFinish, many: failedAt ?? manyFinish, names };
+      })()`)) as Record<string, unknown>;
+      expect(full).toEqual({
+        oneWrite: 'ok',
+        oneFinish: 'QuotaExceededError',
+        many: expect.stringMatching(/^(write|QuotaExceededError)$/),
+        names: [],
+      });
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      // With room again, the same worker writes a file whole.
+      const size = await page.evaluate(`(async () => {
+        const sink = await window.fullSinks.open('sinks_full/small.bin');
+        sink.reserve(1_000);
+        await sink.write(new Uint8Array(1_000).fill(3));
+        await sink.finish();
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('sinks_full');
+        return (await (await dir.getFileHandle('small.bin')).getFile()).size;
+      })()`);
+      expect(size).toBe(1_000);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    }
   }, 60_000);
 });

@@ -2,8 +2,10 @@
 // handle (the fast path into the origin private file system). Chunks are handed to it in batches,
 // their buffers transferred rather than copied, with at most a few megabytes waiting, so a slow
 // disk holds the network back instead of filling memory. The main thread only gathers and posts:
-// the joining into large writes happens in the worker, and a second worker flushes the file as it
-// grows, so the disk's flushing overlaps the writes and the network instead of following them.
+// the worker tells it how far it has written every few megabytes rather than after every batch
+// (each answer is a task on the thread that reads the network), the joining into large writes
+// happens in the worker, and a second worker flushes the file as it grows, so the disk's flushing
+// overlaps the writes and the network instead of following them.
 
 import type { DownloadWorkerReply, DownloadWorkerRequest } from './download_worker.ts';
 import type { DownloadSink, DownloadSinks } from './file_downloader.ts';
@@ -21,7 +23,7 @@ interface Waiting {
   reject(e: Error): void;
 }
 
-function workerError(reply: Extract<DownloadWorkerReply, { ok: false }>): Error {
+function workerError(reply: { readonly name: string; readonly message: string }): Error {
   return Object.assign(new Error(reply.message), { name: reply.name });
 }
 
@@ -29,20 +31,21 @@ export class OpfsDownloadSinks implements DownloadSinks {
   #worker: Worker | null = null;
   #flusher: Worker | null = null;
   #nextId = 1;
-  /** Per file: its open/finish/discard waiter and its write waiters. */
+  /** Per file: the waiter of its open, finish, discard or release. */
   readonly #calls = new Map<number, Waiting>();
-  readonly #writes = new Map<number, Map<number, Waiting>>();
+  /** The open files, told how far their writes have come. */
+  readonly #files = new Map<number, OpfsDownloadSink>();
 
   #start(): Worker {
     if (this.#worker) return this.#worker;
     const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (e: MessageEvent<DownloadWorkerReply>) => {
       const reply = e.data;
-      const waiting =
-        reply.seq === undefined ? this.#calls.get(reply.id) : this.#writes.get(reply.id)?.get(reply.seq);
+      if ('written' in reply) return this.#files.get(reply.id)?.written(reply.written);
+      if ('writeFailed' in reply) return this.#files.get(reply.id)?.failed(workerError(reply));
+      const waiting = this.#calls.get(reply.id);
       if (!waiting) return;
-      if (reply.seq === undefined) this.#calls.delete(reply.id);
-      else this.#writes.get(reply.id)?.delete(reply.seq);
+      this.#calls.delete(reply.id);
       if (reply.ok) waiting.resolve();
       else waiting.reject(workerError(reply));
     };
@@ -65,9 +68,9 @@ export class OpfsDownloadSinks implements DownloadSinks {
       e.preventDefault();
       const error = new Error(`The download worker failed: ${e.message || 'it could not start'}`);
       for (const w of this.#calls.values()) w.reject(error);
-      for (const m of this.#writes.values()) for (const w of m.values()) w.reject(error);
+      for (const file of this.#files.values()) file.failed(error);
       this.#calls.clear();
-      this.#writes.clear();
+      this.#files.clear();
       this.#worker = null;
       worker.terminate();
       if (this.#flusher === flusher) this.#flusher = null;
@@ -77,38 +80,42 @@ export class OpfsDownloadSinks implements DownloadSinks {
     return worker;
   }
 
-  call(
-    request: Exclude<DownloadWorkerRequest, { op: 'connect' }>,
-    transfer: Transferable[] = [],
-  ): Promise<void> {
+  /** A request answered once: open, finish, discard or release. */
+  call(request: Exclude<DownloadWorkerRequest, { op: 'connect' | 'write' | 'grow' }>): Promise<void> {
     const worker = this.#start();
     return new Promise<void>((resolve, reject) => {
-      if (request.op === 'write') {
-        const writes = this.#writes.get(request.id) ?? new Map<number, Waiting>();
-        this.#writes.set(request.id, writes);
-        writes.set(request.seq, { resolve, reject });
-      } else {
-        this.#calls.set(request.id, { resolve, reject });
-      }
-      worker.postMessage(request, transfer);
+      this.#calls.set(request.id, { resolve, reject });
+      worker.postMessage(request);
     });
+  }
+
+  /**
+   * A batch for the worker, answered only by the file's progress now and then or its failure; or
+   * the size to make room for, not answered.
+   */
+  post(request: Extract<DownloadWorkerRequest, { op: 'write' | 'grow' }>): void {
+    this.#start().postMessage(request, request.op === 'write' ? (request.data as ArrayBuffer[]) : []);
   }
 
   async open(path: string): Promise<DownloadSink> {
     const id = this.#nextId++;
     await this.call({ op: 'open', id, path });
-    return new OpfsDownloadSink(this, id);
+    const sink = new OpfsDownloadSink(this, id);
+    this.#files.set(id, sink);
+    return sink;
   }
 
   forget(id: number): void {
-    this.#writes.delete(id);
+    this.#files.delete(id);
   }
 }
 
 class OpfsDownloadSink implements DownloadSink {
-  #seq = 0;
-  #inFlight = 0;
-  readonly #pending = new Set<Promise<void>>();
+  /** Bytes handed to the worker, and how many of them it has said are written. */
+  #sent = 0;
+  #written = 0;
+  /** A write waiting for the worker to catch up. */
+  #waiting: (() => void) | null = null;
   #error: Error | null = null;
   #done = false;
 
@@ -121,6 +128,24 @@ class OpfsDownloadSink implements DownloadSink {
   /** The batch's buffers, so a buffer written twice is sent twice (a transfer list takes it once). */
   readonly #inBatch = new Set<ArrayBufferLike>();
   #batchBytes = 0;
+
+  /** The worker's news: this many bytes of the file are written. */
+  written(bytes: number): void {
+    this.#written = bytes;
+    if (this.#sent - bytes <= maxInFlightBytes) this.#wake();
+  }
+
+  /** The worker's news: a write failed (or the worker is gone); the file takes no more. */
+  failed(error: Error): void {
+    this.#error ??= error;
+    this.#wake();
+  }
+
+  #wake(): void {
+    const wake = this.#waiting;
+    this.#waiting = null;
+    wake?.();
+  }
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.#error) throw this.#error;
@@ -143,7 +168,7 @@ class OpfsDownloadSink implements DownloadSink {
     if (this.#batchBytes >= batchBytes) await this.#flush();
   }
 
-  /** Hands the gathered batch to the worker. */
+  /** Hands the gathered batch to the worker; waits while too much of the file is unwritten. */
   async #flush(): Promise<void> {
     if (this.#batch.length === 0) return;
     const data = this.#batch;
@@ -152,31 +177,34 @@ class OpfsDownloadSink implements DownloadSink {
     this.#inBatch.clear();
     this.#batchBytes = 0;
     if (this.#error) throw this.#error;
-    this.#inFlight += size;
-    const written: Promise<void> = this.sinks
-      .call({ op: 'write', id: this.id, seq: this.#seq++, data }, data)
-      .catch((e: Error) => {
-        this.#error ??= e;
-      })
-      .finally(() => {
-        this.#inFlight -= size;
-        this.#pending.delete(written);
+    this.#sent += size;
+    const wait = this.#sent - this.#written > maxInFlightBytes;
+    // A batch that leaves this side waiting asks for news as soon as it is written, so the wait
+    // never outlasts the writes.
+    this.sinks.post({ op: 'write', id: this.id, data, ...(wait ? { tell: true } : {}) });
+    while (this.#sent - this.#written > maxInFlightBytes && !this.#error && !this.#done) {
+      await new Promise<void>((resolve) => {
+        this.#waiting = resolve;
       });
-    this.#pending.add(written);
-    // Writes are answered in order: waiting for the oldest frees the most room first.
-    while (this.#inFlight > maxInFlightBytes && this.#pending.size > 0) {
-      await this.#pending.values().next().value;
     }
     if (this.#error) throw this.#error;
   }
 
+  reserve(size: number): void {
+    if (this.#sent > 0 || this.#done || this.#error) return;
+    this.sinks.post({ op: 'grow', id: this.id, size });
+  }
+
   async finish(): Promise<void> {
     await this.#flush();
-    await Promise.all([...this.#pending]);
     if (this.#error) throw this.#error;
     this.#done = true;
-    await this.sinks.call({ op: 'finish', id: this.id });
-    this.sinks.forget(this.id);
+    // Handled after the writes, and failing when one of them did: no wait for them here.
+    try {
+      await this.sinks.call({ op: 'finish', id: this.id });
+    } finally {
+      this.sinks.forget(this.id);
+    }
   }
 
   async release(): Promise<void> {
@@ -192,7 +220,7 @@ class OpfsDownloadSink implements DownloadSink {
     this.#batch = [];
     this.#inBatch.clear();
     this.#batchBytes = 0;
-    await Promise.all([...this.#pending]);
+    this.#wake();
     await this.sinks.call({ op: 'discard', id: this.id }).catch(() => {});
     this.sinks.forget(this.id);
   }
