@@ -1,7 +1,8 @@
 // Dedicated worker that writes downloads into the origin private file system through one
 // synchronous access handle per file. The main thread hands the body over in batches of network
 // chunks (transferred, not copied) and is told every few megabytes how far the file is written,
-// so it can keep a bounded amount in flight; the worker joins each batch into one large write.
+// so it can keep a bounded amount in flight; the worker writes network-sized chunks as they are
+// and joins runs of small ones.
 // A second worker, given through `connect`, holds a handle of its own on the file and flushes
 // what is written while the writes go on (a flush blocks its thread until the disk is done).
 
@@ -86,6 +87,9 @@ const flushEveryBytes = 4 * 1024 * 1024;
  * keeps in flight, so it rarely waits, in a few answers per download.
  */
 const tellEveryBytes = 2 * 1024 * 1024;
+
+/** Chunks of this size on average are written one by one; smaller ones are joined first. */
+const directWriteBytes = 32 * 1024;
 
 /** Where a batch of small chunks is joined, so the disk sees one write per batch. */
 let scratch = new Uint8Array(0);
@@ -205,23 +209,8 @@ function lock(segments: readonly string[]): Promise<(() => void) | null> {
 
 const inUse = 'The download file is in use by another tab.';
 
-/** Joins a batch and writes it where the file ends so far. */
-function writeBatch(id: number, d: OpenDownload, data: readonly ArrayBuffer[]): void {
-  if (d.flushError) throw d.flushError;
-  let bytes: Uint8Array;
-  if (data.length === 1) {
-    bytes = new Uint8Array(data[0]!);
-  } else {
-    let size = 0;
-    for (const b of data) size += b.byteLength;
-    if (scratch.length < size) scratch = new Uint8Array(size);
-    let at = 0;
-    for (const b of data) {
-      scratch.set(new Uint8Array(b), at);
-      at += b.byteLength;
-    }
-    bytes = scratch.subarray(0, size);
-  }
+/** Writes bytes where the file ends so far. */
+function append(d: OpenDownload, bytes: Uint8Array): void {
   let done = 0;
   while (done < bytes.length) {
     const n = d.access.write(bytes.subarray(done), { at: d.at + done });
@@ -229,6 +218,27 @@ function writeBatch(id: number, d: OpenDownload, data: readonly ArrayBuffer[]): 
     done += n;
   }
   d.at += bytes.length;
+}
+
+/**
+ * Writes a batch: network-sized chunks as they are (copying them into one buffer first costs the
+ * writer more than the extra calls), runs of small ones joined into one write.
+ */
+function writeBatch(id: number, d: OpenDownload, data: readonly ArrayBuffer[]): void {
+  if (d.flushError) throw d.flushError;
+  let size = 0;
+  for (const b of data) size += b.byteLength;
+  if (data.length === 1 || size >= data.length * directWriteBytes) {
+    for (const b of data) append(d, new Uint8Array(b));
+  } else {
+    if (scratch.length < size) scratch = new Uint8Array(size);
+    let at = 0;
+    for (const b of data) {
+      scratch.set(new Uint8Array(b), at);
+      at += b.byteLength;
+    }
+    append(d, scratch.subarray(0, size));
+  }
   flushSoon(id, d);
 }
 

@@ -3,7 +3,7 @@
 // their buffers transferred rather than copied, with at most a few megabytes waiting, so a slow
 // disk holds the network back instead of filling memory. The main thread only gathers and posts:
 // the worker tells it how far it has written every few megabytes rather than after every batch
-// (each answer is a task on the thread that reads the network), the joining into large writes
+// (each answer is a task on the thread that reads the network), the joining of small chunks
 // happens in the worker, and a second worker flushes the file as it grows, so the disk's flushing
 // overlaps the writes and the network instead of following them.
 
