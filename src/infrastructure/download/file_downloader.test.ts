@@ -9,7 +9,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodeTestPlatform } from '../../test_support/node_platform.ts';
 import type { FileHandle, FileSystem } from '../platform/file_system.ts';
 import { type DownloadTestServer, startDownloadTestServer } from './download_test_server.ts';
-import { announcedSize, DownloadError, HttpFileDownloader, notEnoughStorageText } from './file_downloader.ts';
+import {
+  announcedSize,
+  DownloadError,
+  type DownloadSinks,
+  HttpFileDownloader,
+  notEnoughStorageText,
+} from './file_downloader.ts';
 import { FileSystemSinks } from './file_system_sinks.ts';
 
 let env: NodeTestPlatform;
@@ -127,6 +133,48 @@ describe('HttpFileDownloader', () => {
       .catch((e) => e);
     expect(error).toMatchObject({ failure: 'network' });
     expect(Buffer.compare(await readFile(path.join(env.dir, 'd8')), older)).toBe(0);
+  });
+
+  // The body is read while the file is opening: a file that opens only once the whole body has
+  // come still gets every byte in order, and one that then fails to open fails the download.
+  it.each([
+    ['opens late', null, null],
+    [
+      'cannot be opened for want of room',
+      { code: 'ENOSPC', message: 'no room' },
+      { failure: 'storage', message: notEnoughStorageText },
+    ],
+    [
+      'cannot be opened',
+      { name: 'NotAllowedError', message: 'denied' },
+      { failure: 'file', message: 'the file could not be opened: denied' },
+    ],
+  ])('a file that %s after the body has come', async (_, openError, failure) => {
+    const url = `${server.url}/movie/u/p/7.mp4`;
+    const expected = server.body('/movie/u/p/7.mp4');
+    let bodyIn!: () => void;
+    const gate = new Promise<void>((r) => {
+      bodyIn = r;
+    });
+    const files = new FileSystemSinks(env.platform.fileSystem);
+    const sinks: DownloadSinks = {
+      open: async (p) => {
+        await gate;
+        if (openError) throw Object.assign(new Error(openError.message), openError);
+        return files.open(p);
+      },
+    };
+    const outcome = await new HttpFileDownloader(env.platform.http, sinks)
+      .download({ url, path: 'd7', onProgress: (n) => n === expected.length && bodyIn() })
+      .catch((e) => e);
+    if (failure) {
+      expect(outcome).toBeInstanceOf(DownloadError);
+      expect(outcome).toMatchObject(failure);
+      expect(await env.platform.fileSystem.exists('d7')).toBe(false);
+    } else {
+      expect(outcome).toEqual({ bytes: expected.length, totalBytes: expected.length });
+      expect(Buffer.compare(await readFile(path.join(env.dir, 'd7')), expected)).toBe(0);
+    }
   });
 
   it('is cancelled by its signal, also before it starts', async () => {

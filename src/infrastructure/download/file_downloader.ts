@@ -3,14 +3,17 @@
 // into the target file from its first byte (an older file there is overwritten); a transfer that
 // does not end well removes what it wrote, so no broken file is left behind (files in the
 // browser's private storage are out of the user's reach, and would only take up room). The file
-// is opened while the request is on its way, so the body does not wait for it; an answer that
-// brings no body leaves an older file as it was.
+// is opened while the request is on its way, and the body is read before it is open, so the body
+// does not wait for it; an answer that brings no body leaves an older file as it was.
 
 import { errorText } from '../../core/debug_log.ts';
 import type { HttpClient, HttpResponse } from '../platform/http_client.ts';
 
 /** The transfer waits this long for the first byte of the answer, and for each later chunk. */
 export const downloadIdleTimeoutMs = 60_000;
+
+/** Bytes of the body read while the file is still being opened, before the reading waits. */
+const maxEarlyBytes = 8 * 1024 * 1024;
 
 export interface DownloadRequest {
   readonly url: string;
@@ -177,16 +180,29 @@ export class HttpFileDownloader implements FileDownloader {
       throw new DownloadError('storage', notEnoughStorageText);
     }
 
-    const opened = await opening;
-    if ('error' in opened) {
-      await response.cancel();
-      throw isOutOfSpace(opened.error)
-        ? new DownloadError('storage', notEnoughStorageText)
-        : new DownloadError('file', `the file could not be opened: ${errorText(opened.error)}`);
-    }
-    const { sink } = opened;
     const body = response.body();
-    if (body && total > 0) sink.reserve?.(total);
+    // The body is read from its first chunk even while the file is still being opened (against
+    // a near server the answer comes first): what comes meanwhile waits here, up to a point.
+    let opened: Opening | null = null;
+    void opening.then((o) => {
+      opened = o;
+    });
+    let sink: DownloadSink | null = null;
+    let early: Uint8Array[] = [];
+    let earlyBytes = 0;
+    const openSink = async (): Promise<DownloadSink> => {
+      const o = opened ?? (await opening);
+      if ('error' in o) {
+        throw isOutOfSpace(o.error)
+          ? new DownloadError('storage', notEnoughStorageText)
+          : new DownloadError('file', `the file could not be opened: ${errorText(o.error)}`);
+      }
+      if (body && total > 0) o.sink.reserve?.(total);
+      const waiting = early;
+      early = [];
+      for (const c of waiting) await this.#write(o.sink, c);
+      return o.sink;
+    };
 
     let received = 0;
     try {
@@ -203,12 +219,19 @@ export class HttpFileDownloader implements FileDownloader {
             if (chunk.done) break;
             received += chunk.value.length;
             request.onProgress?.(received, total);
+            if (sink === null && opened === null && earlyBytes < maxEarlyBytes) {
+              early.push(chunk.value);
+              earlyBytes += chunk.value.length;
+              continue;
+            }
+            sink ??= await openSink();
             await this.#write(sink, chunk.value);
           }
         } finally {
           reader.releaseLock();
         }
       }
+      sink ??= await openSink();
       if (signal?.aborted) throw cancelled();
       if (total > 0 && received < total) {
         throw new DownloadError('incomplete', `the transfer ended after ${received} of ${total} bytes`);
@@ -216,7 +239,8 @@ export class HttpFileDownloader implements FileDownloader {
       await this.#finish(sink);
     } catch (e) {
       if (body) await body.cancel().catch(() => {});
-      await sink.discard();
+      const o = await opening;
+      if ('sink' in o) await o.sink.discard();
       throw e instanceof DownloadError ? e : new DownloadError('file', errorText(e));
     }
     return { bytes: received, totalBytes: total };
