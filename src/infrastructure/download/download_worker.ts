@@ -83,8 +83,9 @@ const open = new Map<number, OpenDownload>();
 const flushEveryBytes = 4 * 1024 * 1024;
 
 /**
- * How far the file is written is told after this many bytes: a quarter of what the main thread
- * keeps in flight, so it rarely waits, in a few answers per download.
+ * How far the file is written is told after this many bytes: a small part of what the main
+ * thread may keep in flight, so it waits only when the writes are really behind, in a few
+ * answers per download.
  */
 const tellEveryBytes = 2 * 1024 * 1024;
 

@@ -31,9 +31,9 @@ describe('OPFS download sinks', () => {
       };
       const shared = fresh(300_000);
       // Chunks that own their buffer, views into one buffer, the same chunk twice, an empty
-      // chunk, chunks past the batch size, and many small ones: over 8 MB in all, so the
+      // chunk, chunks past the batch size, and many small ones: over 32 MB in all, so the
       // writes wait on the worker too.
-      for (let round = 0; round < 6; round++) {
+      for (let round = 0; round < 22; round++) {
         const twice = fresh(1_000);
         chunks.push(fresh(65_536), shared.subarray(round * 1000, round * 1000 + 50_000), twice, twice);
         chunks.push(new Uint8Array(0), fresh(1_500_000), shared.subarray(123, 124));
@@ -71,7 +71,7 @@ describe('OPFS download sinks', () => {
       for await (const name of dir.keys()) names.push(name);
       return { length: file.length, expected: expected.length, firstDifference, reused, names };
     })()`)) as { length: number; expected: number; firstDifference: number; reused: string; names: string[] };
-    expect(result.expected).toBeGreaterThan(8 * 1024 * 1024);
+    expect(result.expected).toBeGreaterThan(32 * 1024 * 1024);
     expect(result).toEqual({
       length: result.expected,
       expected: result.expected,

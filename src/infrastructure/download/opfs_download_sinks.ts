@@ -1,6 +1,6 @@
 // Download sinks in the browser: a dedicated worker writes each file through a synchronous access
 // handle (the fast path into the origin private file system). Chunks are handed to it in batches,
-// their buffers transferred rather than copied, with at most a few megabytes waiting, so a slow
+// their buffers transferred rather than copied, with at most tens of megabytes waiting, so a slow
 // disk holds the network back instead of filling memory. The main thread only gathers and posts:
 // the worker tells it how far it has written every few megabytes rather than after every batch
 // (each answer is a task on the thread that reads the network), the joining of small chunks
@@ -10,8 +10,12 @@
 import type { DownloadWorkerReply, DownloadWorkerRequest } from './download_worker.ts';
 import type { DownloadSink, DownloadSinks } from './file_downloader.ts';
 
-/** Bytes handed to the worker and not yet written, before the transfer waits. */
-const maxInFlightBytes = 8 * 1024 * 1024;
+/**
+ * Bytes handed to the worker and not yet written, before the transfer waits. The writes keep up
+ * with the network on the whole but stall now and then while the disk flushes: with less room
+ * than this, those moments held the network back for a tenth of a long download.
+ */
+const maxInFlightBytes = 32 * 1024 * 1024;
 /**
  * Network chunks (tens of kilobytes) are gathered into batches of this size: one message and one
  * disk write per batch instead of per chunk.
