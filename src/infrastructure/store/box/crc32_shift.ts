@@ -17,8 +17,8 @@ const MAX_OWN = 256;
 /** Shifts by 2^k bytes, table k at k * TABLE, made as far as needed. */
 const powers = new Int32Array(32 * TABLE);
 let powersMade = 0;
-/** Length -> its table's number plus one, 0 for none yet. */
-const ownOf = new Uint16Array(OWN_LENGTHS);
+/** Length -> where its tables start in `own`, -1 for none yet. */
+const ownAt = new Int32Array(OWN_LENGTHS).fill(-1);
 let own = new Int32Array(8 * TABLE);
 let ownCount = 0;
 const basis = new Int32Array(32);
@@ -71,9 +71,9 @@ function makeOwn(n: number): number {
     wider.set(own);
     own = wider;
   }
-  const at = ownCount * TABLE;
+  const at = ownCount++ * TABLE;
   fill(own, at);
-  ownOf[n] = ++ownCount;
+  ownAt[n] = at;
   return at;
 }
 
@@ -83,9 +83,64 @@ function makeOwn(n: number): number {
  */
 export function shift(c: number, n: number): number {
   if (n < OWN_LENGTHS) {
-    const slot = ownOf[n];
-    if (slot !== 0) return apply(own, (slot - 1) * TABLE, c);
-    if (ownCount < MAX_OWN) return apply(own, makeOwn(n), c);
+    const at = ownAt[n];
+    if (at >= 0) return apply(own, at, c);
+    if (ownCount < MAX_OWN) {
+      // Made first: making it may move the tables to a larger array.
+      const made = makeOwn(n);
+      return apply(own, made, c);
+    }
   }
   return shiftByPowers(c, n);
+}
+
+/**
+ * What the CRC-32 of `count` valid frames of these lengths, one after another, is (signed). Four
+ * stretches of the frames are folded side by side and joined at the end: each frame's step waits
+ * on the step before it, and four chains keep the processor busy while one waits on its tables.
+ */
+export function framesCrc(lengths: Uint32Array, count: number): number {
+  const q = count >>> 2;
+  const at = ownAt;
+  let t = own;
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let d = 0;
+  let bytesB = 0;
+  let bytesC = 0;
+  let bytesD = 0;
+  for (let i = 0; i < q; i++) {
+    const la = lengths[i];
+    const lb = lengths[q + i];
+    const lc = lengths[2 * q + i];
+    const ld = lengths[3 * q + i];
+    bytesB += lb;
+    bytesC += lc;
+    bytesD += ld;
+    const xa = la < OWN_LENGTHS ? at[la] : -1;
+    const xb = lb < OWN_LENGTHS ? at[lb] : -1;
+    const xc = lc < OWN_LENGTHS ? at[lc] : -1;
+    const xd = ld < OWN_LENGTHS ? at[ld] : -1;
+    if ((xa | xb | xc | xd) < 0) {
+      // A length without its table yet (shift makes it, maybe in a larger array), or none.
+      a = shift(a, la) ^ FRAME_RESIDUE;
+      b = shift(b, lb) ^ FRAME_RESIDUE;
+      c = shift(c, lc) ^ FRAME_RESIDUE;
+      d = shift(d, ld) ^ FRAME_RESIDUE;
+      t = own;
+      continue;
+    }
+    a = apply(t, xa, a) ^ FRAME_RESIDUE;
+    b = apply(t, xb, b) ^ FRAME_RESIDUE;
+    c = apply(t, xc, c) ^ FRAME_RESIDUE;
+    d = apply(t, xd, d) ^ FRAME_RESIDUE;
+  }
+  for (let i = 4 * q; i < count; i++) {
+    const l = lengths[i];
+    bytesD += l;
+    d = shift(d, l) ^ FRAME_RESIDUE;
+  }
+  // crc(A ‖ B) = shift(crc(A), |B|) ^ crc(B), stretch by stretch.
+  return shift(shift(shift(a, bytesB) ^ b, bytesC) ^ c, bytesD) ^ d;
 }

@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { FRAME_RESIDUE, framesCrc, shift } from './crc32_shift.ts';
 import { FrameChecker, validRun, wasmCrc32Available } from './crc32_wasm.ts';
 
 /** A frame of `length` bytes (at least 8): length, filler from `seed`, CRC-32 by zlib. */
@@ -140,6 +140,35 @@ describe('CRC-32 of frames one after another', () => {
       expect((shift(zlibCrc32(a), n) ^ zlibCrc32(b)) >>> 0, `length ${n}`).toBe(
         zlibCrc32(bytes.subarray(0, 7 + n)),
       );
+    }
+  });
+
+  it('is right for every new length, also the ones whose table moves the tables to more room', async () => {
+    // A module of its own: the tables start empty, so every growth of them happens here.
+    vi.resetModules();
+    const fresh = await import('./crc32_shift.ts');
+    const bytes = Uint8Array.from({ length: 400 }, (_, i) => (i * 2654435761) >>> 24);
+    const a = bytes.subarray(0, 7);
+    for (let n = 20; n < 300; n++) {
+      expect((fresh.shift(zlibCrc32(a), n) ^ zlibCrc32(bytes.subarray(7, 7 + n))) >>> 0, `length ${n}`).toBe(
+        zlibCrc32(bytes.subarray(0, 7 + n)),
+      );
+    }
+    vi.resetModules();
+    const again = await import('./crc32_shift.ts');
+    // Runs of frames whose lengths are new to the tables, in every place of a run's four stretches.
+    const lengths = Uint32Array.from({ length: 60 }, (_, i) => 13 + ((i * 29) % 47) + (i === 33 ? 5000 : 0));
+    for (let count = 0; count <= lengths.length; count += 1 + (count >> 3)) {
+      const run = join(Array.from(lengths.subarray(0, count), (n, i) => frame(n, i)));
+      expect(again.framesCrc(lengths, count) >>> 0, `${count} frames`).toBe(zlibCrc32(run));
+    }
+  });
+
+  it('tells what the CRC-32 of frames is from their lengths alone', () => {
+    const lengths = Uint32Array.from({ length: 2000 }, (_, i) => 13 + ((i * 7919) % 300));
+    for (const count of [0, 1, 2, 3, 4, 5, 7, 8, 9, 383, 2000]) {
+      const run = join(Array.from(lengths.subarray(0, count), (n, i) => frame(n, i)));
+      expect(framesCrc(lengths, count) >>> 0, `${count} frames`).toBe(zlibCrc32(run));
     }
   });
 

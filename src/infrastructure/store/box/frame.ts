@@ -3,7 +3,7 @@
 
 import type { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import { crc32 } from './crc32.ts';
-import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
+import { framesCrc } from './crc32_shift.ts';
 
 export type BoxKey = number | string;
 
@@ -159,9 +159,10 @@ export class IntKeyRun {
 
 /**
  * Reads the frames with integer keys from pos on, as long as they are whole within the buffer,
- * up to RUN_BYTES in all: their keys and lengths, unchecked, into `run`, and when asked
- * (`combine`) what the CRC-32 of them all must be (see crc32_shift.ts). Returns where the run
- * ends; pos for none.
+ * up to RUN_BYTES in all (the last one may cross that): their keys and lengths, unchecked, into
+ * `run`, and when asked (`combine`) what the CRC-32 of them all must be (see crc32_shift.ts).
+ * `cached`: the bytes were just read through, so are in the processor's cache. Returns where the
+ * run ends; pos for none.
  */
 export function readIntKeyRun(
   bytes: Uint8Array,
@@ -169,6 +170,7 @@ export function readIntKeyRun(
   pos: number,
   run: IntKeyRun,
   combine: boolean,
+  cached = false,
 ): number {
   const end = bytes.length;
   const stop = Math.min(end, pos + RUN_BYTES);
@@ -176,13 +178,13 @@ export function readIntKeyRun(
   const lengths = run.lengths;
   let p = pos;
   let n = 0;
-  let expected = 0;
   let deletions = 0;
   let highest = -1;
   // One byte of each cache line first, in order, so that memory streams them in: the walk from
   // frame to frame below would wait on each line it misses (a block just read is seldom cached).
+  // Not when the caller has just checksummed these bytes.
   let touched = 0;
-  for (let i = pos; i < stop; i += 64) touched |= bytes[i];
+  if (!cached) for (let i = pos; i < stop; i += 64) touched |= bytes[i];
   run.touched = touched;
   while (p < stop && end - p >= MIN_INT_FRAME) {
     const length = view.getUint32(p, true);
@@ -192,13 +194,12 @@ export function readIntKeyRun(
     lengths[n++] = length;
     if (length === MIN_INT_FRAME) deletions++;
     if (key > highest) highest = key;
-    if (combine) expected = shift(expected, length) ^ FRAME_RESIDUE;
     p += length;
   }
   run.count = n;
   run.deletions = deletions;
   run.highest = highest;
-  run.expected = expected;
+  run.expected = combine ? framesCrc(lengths, n) : 0;
   return p;
 }
 
