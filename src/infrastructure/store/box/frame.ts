@@ -159,10 +159,10 @@ export class IntKeyRun {
 
 /**
  * Reads the frames with integer keys from pos on, as long as they are whole within the buffer,
- * up to RUN_BYTES in all (the last one may cross that): their keys and lengths, unchecked, into
- * `run`, and when asked (`combine`) what the CRC-32 of them all must be (see crc32_shift.ts).
- * `cached`: the bytes were just read through, so are in the processor's cache. Returns where the
- * run ends; pos for none.
+ * those that start before `limit` (at most pos + RUN_BYTES): their keys and lengths, unchecked,
+ * into `run`, and when asked (`combine`) what the CRC-32 of them all must be (see
+ * crc32_shift.ts). `cached`: the bytes were just read through, so are in the processor's cache.
+ * Returns where the run ends; pos for none.
  */
 export function readIntKeyRun(
   bytes: Uint8Array,
@@ -170,10 +170,11 @@ export function readIntKeyRun(
   pos: number,
   run: IntKeyRun,
   combine: boolean,
+  limit = pos + RUN_BYTES,
   cached = false,
 ): number {
   const end = bytes.length;
-  const stop = Math.min(end, pos + RUN_BYTES);
+  const stop = Math.min(end, limit, pos + RUN_BYTES);
   const keys = run.keys;
   const lengths = run.lengths;
   let p = pos;

@@ -567,7 +567,7 @@ async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan
   };
 
   const run = new IntKeyRun();
-  let longRuns = false;
+  let longRuns = true;
   // The first blocks are asked for at once: the file system works while the scan waits.
   readAhead();
   while (bufStart + pos < size) {
@@ -575,24 +575,27 @@ async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan
     if (pos >= checkedTo) {
       let stop: number;
       let valid: boolean;
-      if (checker.combines && longRuns && buf.length - pos >= RUN_BYTES + CROSSING) {
+      // Short of the block's end by room for the frame that crosses it.
+      const covered = Math.min(pos + RUN_BYTES, buf.length - CROSSING);
+      if (checker.combines && longRuns && covered - pos >= CROSSING) {
         // The checksum first, over the bytes the run will likely cover: it streams them into the
         // cache, where the walk from frame to frame then finds them (each frame's place depends
         // on the one before, so a walk over bytes not yet cached waits on every frame).
-        const covered = pos + RUN_BYTES;
         let crc = checker.crcOf(pos, covered);
-        stop = readIntKeyRun(buf, view, pos, run, true, false);
+        stop = readIntKeyRun(buf, view, pos, run, true, covered, true);
         // The run ends with the frame that crosses `covered`, or stops short of it (another kind
         // of key, damage): then its own bytes are checksummed again.
         if (stop > covered) crc = shift(crc, stop - covered) ^ checker.crcOf(covered, stop);
         else if (stop > pos && stop < covered) crc = checker.crcOf(pos, stop);
         valid = stop > pos && crc === run.expected;
+        // Whether the next run likely goes as far: then it too is checksummed first.
+        longRuns = stop >= covered;
       } else {
         stop = readIntKeyRun(buf, view, pos, run, checker.combines);
         valid = stop > pos && checker.runValid(pos, stop, run.expected);
+        // A run cut short by the end of the block says nothing of the next one.
+        if (buf.length - stop >= CROSSING) longRuns = stop - pos >= RUN_BYTES;
       }
-      // Whether the next run likely goes as far: then it is checksummed before it is walked.
-      longRuns = stop - pos >= RUN_BYTES;
       if (valid) {
         let off = bufStart + pos;
         if (run.deletions === 0) {
