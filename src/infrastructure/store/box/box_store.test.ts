@@ -356,6 +356,7 @@ describe.each(variants)('box store on %s files', (_, makeFs, variant: BoxStoreOp
     // About 50 bytes a frame, 12,000 frames: runs of 64 kB, each ending with the frame that
     // crosses its 64 kB; a string key and a deletion in the middle of the fourth run.
     const count = 12_000;
+    type Layout = { readonly starts: number[]; readonly runEnds: number[] };
     const value = (k: number) => `entry ${k} ${'x'.repeat(k % 23)}`;
     const write = async () => {
       const box = await store.openLazyBox<string>('runs');
@@ -388,21 +389,25 @@ describe.each(variants)('box store on %s files', (_, makeFs, variant: BoxStoreOp
     });
 
     it.each([
-      { damage: 'the first byte of a run', place: (s: number[], r: number[]) => r[2]! },
-      { damage: 'a byte inside a run', place: (s: number[], r: number[]) => r[2]! + 30_000 },
-      { damage: 'the last byte of a run', place: (s: number[], r: number[]) => r[3]! - 1 },
+      { damage: 'the first byte of a run', place: ({ runEnds }: Layout) => runEnds[2]! },
+      { damage: 'a byte inside a run', place: ({ runEnds }: Layout) => runEnds[2]! + 30_000 },
+      { damage: 'the last byte of a run', place: ({ runEnds }: Layout) => runEnds[3]! - 1 },
       {
         damage: 'the crossing frame past its 64 kB',
-        place: (s: number[], r: number[]) => r[2]! + (64 << 10) + 1,
+        place: ({ runEnds }: Layout) => runEnds[2]! + (64 << 10) + 1,
       },
-      { damage: 'a frame of the run after the string key', place: (s: number[], r: number[]) => r[5]! + 100 },
+      {
+        damage: 'a frame of the run after the string key',
+        place: ({ runEnds }: Layout) => runEnds[5]! + 100,
+      },
       {
         damage: 'a length inside a run',
-        place: (s: number[], r: number[]) => s[s.findIndex((a) => a > r[2]! + 9000)]!,
+        place: ({ starts, runEnds }: Layout) => starts.find((a) => a > runEnds[2]! + 9000)!,
       },
     ])('loses only the frame with $damage', async ({ place }) => {
-      const { starts, runEnds, keyAt } = await write();
-      const at = place(starts, runEnds);
+      const layout = await write();
+      const { starts, keyAt } = layout;
+      const at = place(layout);
       const hitStart = starts[starts.findLastIndex((a) => a <= at)]!;
       const hit = keyAt(hitStart);
       await edit(fs, 'runs.vesk', (b) => {
