@@ -11,7 +11,7 @@ export const FRAME_RESIDUE = 0x2144df1c;
 // A shift is linear in the 32 bits of the CRC: a table per byte of it, four of 256 entries.
 const TABLE = 1024;
 /** Frames shorter than this get a table for their length (a box has few distinct lengths). */
-const OWN_LENGTHS = 4096;
+export const OWN_LENGTHS = 4096;
 const MAX_OWN = 256;
 
 /** Shifts by 2^k bytes, table k at k * TABLE, made as far as needed. */
@@ -95,52 +95,11 @@ export function shift(c: number, n: number): number {
 }
 
 /**
- * What the CRC-32 of `count` valid frames of these lengths, one after another, is (signed). Four
- * stretches of the frames are folded side by side and joined at the end: each frame's step waits
- * on the step before it, and four chains keep the processor busy while one waits on its tables.
+ * Where the tables of a shift by each length below OWN_LENGTHS start in shiftTables(), -1 for none yet:
+ * for a walk over many frames that applies them itself (shift() makes the missing ones). The
+ * four tables of a length: byte q of the CRC indexes table q.
  */
-export function framesCrc(lengths: Uint32Array, count: number): number {
-  const q = count >>> 2;
-  const at = ownAt;
-  let t = own;
-  let a = 0;
-  let b = 0;
-  let c = 0;
-  let d = 0;
-  let bytesB = 0;
-  let bytesC = 0;
-  let bytesD = 0;
-  for (let i = 0; i < q; i++) {
-    const la = lengths[i];
-    const lb = lengths[q + i];
-    const lc = lengths[2 * q + i];
-    const ld = lengths[3 * q + i];
-    bytesB += lb;
-    bytesC += lc;
-    bytesD += ld;
-    const xa = la < OWN_LENGTHS ? at[la] : -1;
-    const xb = lb < OWN_LENGTHS ? at[lb] : -1;
-    const xc = lc < OWN_LENGTHS ? at[lc] : -1;
-    const xd = ld < OWN_LENGTHS ? at[ld] : -1;
-    if ((xa | xb | xc | xd) < 0) {
-      // A length without its table yet (shift makes it, maybe in a larger array), or none.
-      a = shift(a, la) ^ FRAME_RESIDUE;
-      b = shift(b, lb) ^ FRAME_RESIDUE;
-      c = shift(c, lc) ^ FRAME_RESIDUE;
-      d = shift(d, ld) ^ FRAME_RESIDUE;
-      t = own;
-      continue;
-    }
-    a = apply(t, xa, a) ^ FRAME_RESIDUE;
-    b = apply(t, xb, b) ^ FRAME_RESIDUE;
-    c = apply(t, xc, c) ^ FRAME_RESIDUE;
-    d = apply(t, xd, d) ^ FRAME_RESIDUE;
-  }
-  for (let i = 4 * q; i < count; i++) {
-    const l = lengths[i];
-    bytesD += l;
-    d = shift(d, l) ^ FRAME_RESIDUE;
-  }
-  // crc(A ‖ B) = shift(crc(A), |B|) ^ crc(B), stretch by stretch.
-  return shift(shift(shift(a, bytesB) ^ b, bytesC) ^ c, bytesD) ^ d;
-}
+export const shiftTableAt: Int32Array = ownAt;
+
+/** The tables; a new one may move them all to a larger array, the earlier ones where they were. */
+export const shiftTables = (): Int32Array => own;

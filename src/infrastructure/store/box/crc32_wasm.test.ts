@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
-import { FRAME_RESIDUE, framesCrc, shift } from './crc32_shift.ts';
+import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
 import { FrameChecker, validRun, wasmCrc32Available } from './crc32_wasm.ts';
 
 /** A frame of `length` bytes (at least 8): length, filler from `seed`, CRC-32 by zlib. */
@@ -9,6 +9,16 @@ function frame(length: number, seed: number): Uint8Array {
   const view = new DataView(f.buffer);
   view.setUint32(0, length, true);
   for (let i = 4; i < length - 4; i++) f[i] = (i * 131 + seed * 7919) & 0xff;
+  view.setUint32(length - 4, zlibCrc32(f.subarray(0, length - 4)), true);
+  return f;
+}
+
+/** A frame of `length` bytes (at least 13) with the integer key `key`. */
+function intKeyFrame(length: number, key: number): Uint8Array {
+  const f = frame(length, key);
+  const view = new DataView(f.buffer);
+  f[4] = 0;
+  view.setUint32(5, key, true);
   view.setUint32(length - 4, zlibCrc32(f.subarray(0, length - 4)), true);
   return f;
 }
@@ -155,20 +165,17 @@ describe('CRC-32 of frames one after another', () => {
       );
     }
     vi.resetModules();
-    const again = await import('./crc32_shift.ts');
-    // Runs of frames whose lengths are new to the tables, in every place of a run's four stretches.
-    const lengths = Uint32Array.from({ length: 60 }, (_, i) => 13 + ((i * 29) % 47) + (i === 33 ? 5000 : 0));
-    for (let count = 0; count <= lengths.length; count += 1 + (count >> 3)) {
-      const run = join(Array.from(lengths.subarray(0, count), (n, i) => frame(n, i)));
-      expect(again.framesCrc(lengths, count) >>> 0, `${count} frames`).toBe(zlibCrc32(run));
-    }
-  });
-
-  it('tells what the CRC-32 of frames is from their lengths alone', () => {
-    const lengths = Uint32Array.from({ length: 2000 }, (_, i) => 13 + ((i * 7919) % 300));
-    for (const count of [0, 1, 2, 3, 4, 5, 7, 8, 9, 383, 2000]) {
-      const run = join(Array.from(lengths.subarray(0, count), (n, i) => frame(n, i)));
-      expect(framesCrc(lengths, count) >>> 0, `${count} frames`).toBe(zlibCrc32(run));
+    const { IntKeyRun, readIntKeyRun } = await import('./frame.ts');
+    // One run of frames whose 40 lengths are new to the tables (they move to more room three
+    // times on the way), then the same lengths again, and one past the lengths with a table.
+    const fresh40 = Array.from({ length: 40 }, (_, i) => 20 + i);
+    const lengths = [...fresh40, ...fresh40, 5000, 13];
+    const run = new IntKeyRun();
+    for (const count of [lengths.length, 1, 9, 17, 41]) {
+      const bytes = join(lengths.slice(0, count).map((n, i) => intKeyFrame(n, i)));
+      const view = new DataView(bytes.buffer);
+      expect(readIntKeyRun(bytes, view, 0, run, true)).toBe(bytes.length);
+      expect(run.expected >>> 0, `${count} frames`).toBe(zlibCrc32(bytes));
     }
   });
 

@@ -3,7 +3,7 @@
 
 import type { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import { crc32 } from './crc32.ts';
-import { framesCrc } from './crc32_shift.ts';
+import { FRAME_RESIDUE, OWN_LENGTHS, shift, shiftTableAt, shiftTables } from './crc32_shift.ts';
 
 export type BoxKey = number | string;
 
@@ -187,6 +187,9 @@ export function readIntKeyRun(
   let touched = 0;
   if (!cached) for (let i = pos; i < stop; i += 64) touched |= bytes[i];
   run.touched = touched;
+  let expected = 0;
+  let tables = shiftTables();
+  const tableAt = shiftTableAt;
   while (p < stop && end - p >= MIN_INT_FRAME) {
     const length = view.getUint32(p, true);
     if (length < MIN_INT_FRAME || length > end - p || bytes[p + 4] !== KEY_INT) break;
@@ -195,12 +198,28 @@ export function readIntKeyRun(
     lengths[n++] = length;
     if (length === MIN_INT_FRAME) deletions++;
     if (key > highest) highest = key;
+    if (combine) {
+      // shift(expected, length), written out: it runs while the processor waits for the next
+      // frame's length, and a call would not.
+      const at = length < OWN_LENGTHS ? tableAt[length] : -1;
+      if (at < 0) {
+        expected = shift(expected, length) ^ FRAME_RESIDUE;
+        tables = shiftTables();
+      } else {
+        expected =
+          tables[at + (expected & 0xff)] ^
+          tables[at + 256 + ((expected >>> 8) & 0xff)] ^
+          tables[at + 512 + ((expected >>> 16) & 0xff)] ^
+          tables[at + 768 + (expected >>> 24)] ^
+          FRAME_RESIDUE;
+      }
+    }
     p += length;
   }
   run.count = n;
   run.deletions = deletions;
   run.highest = highest;
-  run.expected = combine ? framesCrc(lengths, n) : 0;
+  run.expected = expected;
   return p;
 }
 
