@@ -718,4 +718,24 @@ describe('damaged boxes, fuzzed', () => {
       expect(figures.opens).toBe(figures.fileBytes + 1500);
     },
   );
+
+  it.each([
+    ['JavaScript', {}],
+    ['zlib', { crc32: zlibCrc32 }],
+  ] as const)(
+    'opens a box of long runs after cuts and flips, losing only the damaged frame (%s checks)',
+    async (_, check) => {
+      // About 180 kB: runs that zlib's checks checksum before walking them.
+      const figures = await fuzzBox(new MemoryFileSystem(), {
+        frames: 4000,
+        flips: 300,
+        cutStep: 1009,
+        seed: 5,
+        keys: 'integers',
+        ...check,
+      });
+      expect(figures.fileBytes).toBeGreaterThan(160_000);
+      expect(figures).toMatchObject({ exceptions: 0, lostOther: 0, uncleanFiles: 0, firstProblem: null });
+    },
+  );
 });
