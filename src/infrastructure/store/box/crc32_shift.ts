@@ -95,9 +95,9 @@ export function shift(c: number, n: number): number {
 }
 
 /**
- * Where the tables of a shift by each length below OWN_LENGTHS start in shiftTables(), -1 for none yet:
- * for a walk over many frames that applies them itself (shift() makes the missing ones). The
- * four tables of a length: byte q of the CRC indexes table q.
+ * Where the tables of a shift by each length below OWN_LENGTHS start in shiftTables(), -1 for
+ * none yet: for a walk over many frames that applies them itself (shift() makes the missing
+ * ones). The four tables of a length: byte q of the CRC indexes table q.
  */
 export const shiftTableAt: Int32Array = ownAt;
 
