@@ -94,6 +94,11 @@ export function shift(c: number, n: number): number {
   return shiftByPowers(c, n);
 }
 
+/** shift() for a length met once or seldom: by powers of two, making no table for it. */
+export function shiftOnce(c: number, n: number): number {
+  return shiftByPowers(c, n);
+}
+
 /**
  * Where the tables of a shift by each length below OWN_LENGTHS start in shiftTables(), -1 for
  * none yet: for a walk over many frames that applies them itself (shift() makes the missing

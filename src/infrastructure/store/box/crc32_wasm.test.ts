@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
-import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
+import { FRAME_RESIDUE, shift, shiftOnce } from './crc32_shift.ts';
 import { FrameChecker, validRun, wasmCrc32Available } from './crc32_wasm.ts';
 
 /** A frame of `length` bytes (at least 8): length, filler from `seed`, CRC-32 by zlib. */
@@ -150,6 +150,7 @@ describe('CRC-32 of frames one after another', () => {
       expect((shift(zlibCrc32(a), n) ^ zlibCrc32(b)) >>> 0, `length ${n}`).toBe(
         zlibCrc32(bytes.subarray(0, 7 + n)),
       );
+      expect(shiftOnce(zlibCrc32(a), n), `length ${n} without a table`).toBe(shift(zlibCrc32(a), n));
     }
   });
 

@@ -164,11 +164,8 @@ export function wasmCrc32Available(): boolean {
   return instance() !== null;
 }
 
-/**
- * A CRC-32 that the platform computes natively (Node's zlib.crc32): of the bytes, continuing
- * `crc` when given.
- */
-export type NativeCrc32 = (bytes: Uint8Array, crc?: number) => number;
+/** A CRC-32 of whole bytes that the platform computes natively (Node's zlib.crc32). */
+export type NativeCrc32 = (bytes: Uint8Array) => number;
 
 /**
  * Finds runs of valid frames in one block of bytes at a time (the block must not change while it
@@ -249,9 +246,9 @@ export class FrameChecker {
     return this.#frameByFrame(from, to) === to;
   }
 
-  /** The native CRC-32 of the loaded block's bytes [from, to), signed; continuing `crc` if given. */
-  crcOf(from: number, to: number, crc = 0): number {
-    return this.#native!(this.#bytes.subarray(from, to), crc >>> 0) | 0;
+  /** The native CRC-32 of the loaded block's bytes [from, to), signed. */
+  crcOf(from: number, to: number): number {
+    return this.#native!(this.#bytes.subarray(from, to)) | 0;
   }
 
   #frameByFrame(at: number, end: number): number {

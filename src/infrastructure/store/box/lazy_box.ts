@@ -5,6 +5,7 @@ import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
+import { shiftOnce } from './crc32_shift.ts';
 import { FrameChecker, type NativeCrc32 } from './crc32_wasm.ts';
 import {
   type BoxKey,
@@ -584,7 +585,8 @@ async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan
         stop = readIntKeyRun(buf, view, pos, run, true, covered, true);
         // The run ends with the frame that crosses `covered`, or stops short of it (another kind
         // of key, damage): then its own bytes are checksummed again.
-        if (stop > covered) crc = checker.crcOf(covered, stop, crc);
+        // crc(A ‖ B) = shift(crc(A), |B|) ^ crc(B); |B| varies too much to make it a table.
+        if (stop > covered) crc = shiftOnce(crc, stop - covered) ^ checker.crcOf(covered, stop);
         else if (stop > pos && stop < covered) crc = checker.crcOf(pos, stop);
         valid = stop > pos && crc === run.expected;
         // Whether the next run likely goes as far: then it too is checksummed first.
