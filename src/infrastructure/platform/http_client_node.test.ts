@@ -114,6 +114,35 @@ describe('NodeHttpClient', () => {
     await expect(stalled.json()).rejects.toThrow(HttpTimeoutError);
   });
 
+  it('lets a slow but steady body and a reader that pauses run past the idle time', async () => {
+    // A chunk every 80 ms for 640 ms, with 200 ms allowed between chunks.
+    routes.set('/paced', (_q, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp4' });
+      let sent = 0;
+      const tick = setInterval(() => {
+        res.write(Buffer.alloc(1000, sent));
+        if (++sent === 8) {
+          clearInterval(tick);
+          res.end();
+        }
+      }, 80);
+    });
+    const paced = await http.send({ url: `${base}/paced`, idleTimeoutMs: 200 });
+    expect((await paced.text()).length).toBe(8000);
+
+    // The reader stops for longer than the idle time while the server has sent everything.
+    routes.set('/all', (_q, res) => {
+      res.writeHead(200, { 'content-type': 'video/mp4' });
+      res.end(Buffer.alloc(50_000, 3));
+    });
+    const all = await http.send({ url: `${base}/all`, idleTimeoutMs: 100 });
+    const reader = all.body()!.getReader();
+    let total = (await reader.read()).value!.length;
+    await new Promise((r) => setTimeout(r, 300));
+    for (let r = await reader.read(); !r.done; r = await reader.read()) total += r.value.length;
+    expect(total).toBe(50_000);
+  });
+
   it('streams bodies and keeps addresses out of error texts', async () => {
     routes.set('/bytes', (_q, res) => {
       res.writeHead(200, { 'content-type': 'video/mp4' });

@@ -172,27 +172,55 @@ export function watchIdle(
   onIdle: (error: Error) => void,
 ): ReadableStream<Uint8Array> {
   const reader = source.getReader();
+  // One timer for the whole body, moved on from the time the waiting read began: a timer and a
+  // race for every chunk cost more than the reading of a fast body.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let waitingSince = -1;
+  let failed = false;
+  let fail: (error: Error) => void = () => {};
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const check = () => {
+    timer = undefined;
+    if (waitingSince < 0 || failed) return;
+    const left = waitingSince + idleMs - Date.now();
+    if (left > 0) timer = setTimeout(check, left);
+    else fail(new HttpTimeoutError(`no data for ${idleMs / 1000} s`));
+  };
   return new ReadableStream<Uint8Array>(
     {
-      async pull(controller) {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const idle = new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new HttpTimeoutError(`no data for ${idleMs / 1000} s`)), idleMs);
-        });
-        try {
-          const r = await Promise.race([reader.read(), idle]);
-          if (r.done) controller.close();
-          else controller.enqueue(r.value);
-        } catch (e) {
-          const error = e instanceof HttpTimeoutError ? e : networkError(e);
+      start(controller) {
+        fail = (error) => {
+          if (failed) return;
+          failed = true;
+          stop();
           onIdle(error);
           reader.cancel(error).catch(() => {});
           controller.error(error);
-        } finally {
-          clearTimeout(timer);
+        };
+      },
+      async pull(controller) {
+        waitingSince = Date.now();
+        timer ??= setTimeout(check, idleMs);
+        let r: ReadableStreamReadResult<Uint8Array>;
+        try {
+          r = await reader.read();
+        } catch (e) {
+          fail(e instanceof HttpTimeoutError ? e : networkError(e));
+          return;
         }
+        waitingSince = -1;
+        if (failed) return;
+        if (r.done) {
+          stop();
+          controller.close();
+        } else controller.enqueue(r.value);
       },
       cancel(reason) {
+        failed = true;
+        stop();
         return reader.cancel(reason);
       },
     },
