@@ -95,6 +95,9 @@ async function searchRounds(page: Page, rounds: number): Promise<{ times: number
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Search' }).click();
   const field = page.locator('.search-text-box__input');
   await field.waitFor();
+  // The app's debug lines would each go to this bench over the debugging protocol (the page
+  // bench turns them off): a user's console costs next to nothing.
+  await page.evaluate('console.log = () => {}');
   // Everything searchable is drawn first.
   await page.locator('.search-page .search-view').first().waitFor();
   const times: number[] = [];
