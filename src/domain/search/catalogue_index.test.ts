@@ -65,6 +65,29 @@ describe('catalogue index', () => {
     expect((await catalogueIndex(catalogue())) === index).toBe(false);
   });
 
+  // A one-letter keyword reads its letter's bits a word (32 names) at a time: lists that start
+  // and end on a word's edge or inside one, with a hidden stream on either edge.
+  it.each([
+    [0, 64],
+    [2, 62],
+    [2, 30],
+    [31, 33],
+  ])('one letter over %i categories and %i streams keeps the edges right', async (categories, streams) => {
+    const cats = Object.freeze(Array.from({ length: categories }, (_, i) => category(`c${i}`, `Sky ${i}`)));
+    const list = Object.freeze(
+      Array.from({ length: streams }, (_, i) =>
+        live(i, `Sky ${i}`, i === 0 || i === streams - 1 ? '9' : '1'),
+      ),
+    );
+    const c = { ...catalogue(), liveCategoryList: cats, liveList: list };
+    const index = await buildCatalogueIndex(c);
+    const shown = await searchIndex(index, 'k', true);
+    expect(shown!.liveCategories).toEqual(cats);
+    expect(shown!.liveStreams.map((x) => x.streamId)).toEqual(list.slice(1, -1).map((x) => x.streamId));
+    const all = await searchIndex(index, 'K', false);
+    expect(all!.liveStreams).toBe(list);
+  });
+
   it('gives up at a pause once a newer search has taken its place', async () => {
     const many = Object.freeze(Array.from({ length: 10_000 }, (_, i) => live(i, `Channel ${i}`, '1')));
     const index = await catalogueIndex({ ...catalogue(), liveList: many });
