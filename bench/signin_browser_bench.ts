@@ -109,16 +109,55 @@ async function searchRounds(page: Page, rounds: number): Promise<{ times: number
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
+  const search = async (keyword: string): Promise<number> => {
+    await field.fill(keyword);
+    const rows = expected.get(keyword);
+    if (!rows) throw new Error(`no expected results for ${keyword}`);
+    const timed = page.evaluate(`${timeSearch}(${JSON.stringify(rows)})`) as Promise<number>;
+    await field.press('Enter');
+    return timed;
+  };
   for (let r = 0; r < rounds; r++) {
     for (const keyword of KEYWORDS) {
-      await field.fill(keyword);
-      const rows = expected.get(keyword);
-      if (!rows) throw new Error(`no expected results for ${keyword}`);
-      const timed = page.evaluate(`${timeSearch}(${JSON.stringify(rows)})`) as Promise<number>;
-      await field.press('Enter');
-      const ms = await timed;
+      const ms = await search(keyword);
       times.push(ms);
       if (ms < 0) undrawn.add(keyword);
+    }
+  }
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    console.log(
+      `  traced searches (${times.filter((t) => t >= 0).length} drawn), main thread self time by function:`,
+    );
+    for (const f of busyFunctions(profile, 20))
+      console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
+    // Where one search's time goes: its main-thread tasks, each after a keyword that finds other
+    // names (the one-letter search after "No data found" mounts all three sections anew).
+    console.log('  traced searches, main-thread tasks of 1 ms or more (with their largest parts):');
+    for (const [before, keyword] of [
+      ['zzzz', 's'],
+      ['s', 'sp'],
+      ['drama', 'nova'],
+    ] as const) {
+      await search(before);
+      const events: TraceEvent[] = [];
+      const collect = (d: { value: unknown }) => events.push(...(d.value as TraceEvent[]));
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+      const ms = await search(keyword);
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      const tasks = longTasksOfTrace(events, 1, 6);
+      console.log(
+        `    ${JSON.stringify(before)} then ${JSON.stringify(keyword)}: drawn in ${ms.toFixed(1)} ms; tasks ` +
+          tasks.map((t) => t.ms.toFixed(1)).join(' + '),
+      );
+      for (const t of tasks.slice(0, 3))
+        console.log(
+          `      ${t.ms.toFixed(1)} ms: ${t.parts.map((x) => `${x.what} ${x.ms.toFixed(1)}`).join('; ')}`,
+        );
     }
   }
   const floor: number[] = [];
@@ -131,14 +170,6 @@ async function searchRounds(page: Page, rounds: number): Promise<{ times: number
       await floorField.press('Enter');
       floor.push(await timed);
     }
-  }
-  if (cdp) {
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    console.log(
-      `  traced searches (${times.filter((t) => t >= 0).length} drawn), main thread self time by function:`,
-    );
-    for (const f of busyFunctions(profile, 20))
-      console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
   }
   return { times, floor };
 }
