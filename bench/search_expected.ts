@@ -80,7 +80,8 @@ export async function expectedSearches(
 
 /**
  * In the page (as text, for page.evaluate): a function of the expected rows that answers whether
- * the search page shows exactly those rows now.
+ * the search page shows exactly those rows now: each row with its name and length, and its first
+ * tile where the row is in the window.
  */
 export const showsRowsSource = `((rows) => () => {
   const page = document.querySelector('.search-page');
@@ -95,7 +96,13 @@ export const showsRowsSource = `((rows) => () => {
     if (!list || list.getAttribute('aria-label') !== want.label) return false;
     if (row.dataset.count !== String(want.count)) return false;
     const first = row.querySelector('.virtual-row__cell[aria-posinset="1"] button');
-    if (!first || first.getAttribute('aria-label') !== want.first) return false;
+    if (first) {
+      if (first.getAttribute('aria-label') !== want.first) return false;
+    } else {
+      // A row out of the window shows no tiles to anyone: its length is what it must have right.
+      const box = row.getBoundingClientRect();
+      if (box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth) return false;
+    }
   }
   return true;
 })`;
