@@ -9,6 +9,7 @@ import {
   catalogueIndex,
   searchableOf,
   searchIndex,
+  warmSearch,
 } from './catalogue_index.ts';
 import type { SearchableCatalogue } from './searchable_catalogue.ts';
 
@@ -86,6 +87,21 @@ describe('catalogue index', () => {
     expect(shown!.liveStreams.map((x) => x.streamId)).toEqual(list.slice(1, -1).map((x) => x.streamId));
     const all = await searchIndex(index, 'K', false);
     expect(all!.liveStreams).toBe(list);
+  });
+
+  it('warms up without changing what a search finds, and stops for a real search', async () => {
+    const c = varied(4);
+    const index = await buildCatalogueIndex(c);
+    await searchIndex(index, 'sky', true);
+    const kept = index.last;
+    await warmSearch(index);
+    expect(index.last).toBe(kept);
+    for (const keyword of ['sky sport', 's', 'the', 'hd'])
+      expect(await searchIndex(index, keyword, true)).toEqual(plainSearch(c, keyword, true));
+    let pauses = 0;
+    const always = { due: () => true, pause: async () => void pauses++ };
+    await warmSearch(index, always, () => pauses > 0);
+    expect(pauses).toBe(1);
   });
 
   it('gives up at a pause once a newer search has taken its place', async () => {

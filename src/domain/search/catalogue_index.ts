@@ -326,6 +326,30 @@ export async function searchIndex(
   return { liveCategories, movieCategories, seriesCategories, liveStreams, movieStreams, seriesStreams };
 }
 
+/** One keyword down each of the search's ways: a letter's bits, a pair's triples, a triple. */
+const warmKeywords = ['e', 'er', 'the'];
+
+/**
+ * Runs each way of searching once over the whole index, the results dropped, so that a user's
+ * first search is not the one that waits for the script engine to compile them (over a large
+ * catalogue a cold one-letter search takes about three times a warm one). Stops at a pause once
+ * `stale()` says a real search has come; the narrowing kept for the next keyword is left as found.
+ */
+export async function warmSearch(
+  index: CatalogueIndex,
+  clock: SliceClock = neverDue,
+  stale: () => boolean = () => false,
+): Promise<void> {
+  const kept = index.last;
+  try {
+    for (const keyword of warmKeywords) {
+      if (stale() || (await searchIndex(index, keyword, true, clock, stale)) === null) return;
+    }
+  } finally {
+    if (!stale()) index.last = kept;
+  }
+}
+
 /** The index of the catalogue last asked for, or being built (the app holds one catalogue). */
 let last: { readonly catalogue: SearchableCatalogue; readonly index: Promise<CatalogueIndex> } | null = null;
 
