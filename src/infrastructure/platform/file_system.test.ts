@@ -12,7 +12,14 @@ describe.each(systems)('%s file system', (_, makeFs) => {
     await h.write(0, data);
     data.fill(9); // the caller may reuse its buffer
     await h.write(5, Uint8Array.from([6]));
-    expect([...(await h.read(3, 100))]).toEqual([4, 5, 6]);
+    const short = await h.read(3, 100);
+    expect([...short]).toEqual([4, 5, 6]);
+    // Whatever the buffer holds past the bytes read is zero, never old memory.
+    expect(
+      new Uint8Array(short.buffer).every(
+        (b, i) => b === 0 || (i >= short.byteOffset && i < short.byteOffset + 3),
+      ),
+    ).toBe(true);
     expect((await h.read(10, 4)).length).toBe(0);
     await h.truncate(2);
     expect(await h.size()).toBe(2);

@@ -85,14 +85,19 @@ class NodeFileHandle implements FileHandle {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    const out = new Uint8Array(length);
+    // Not zero-filled first: the read overwrites it, and a box open reads megabytes at a time.
+    // A plain view on a buffer of its own, so callers' slice() still copies.
+    const out = new Uint8Array(Buffer.allocUnsafeSlow(length).buffer, 0, length);
     let n = 0;
     while (n < length) {
       const { bytesRead } = await this.handle.read(out, n, length - n, offset + n);
       if (bytesRead === 0) break;
       n += bytesRead;
     }
-    return n === length ? out : out.subarray(0, n);
+    if (n === length) return out;
+    // Short of the end of the file: what was not read must not show through the buffer.
+    out.fill(0, n);
+    return out.subarray(0, n);
   }
 
   async write(offset: number, data: Uint8Array): Promise<void> {

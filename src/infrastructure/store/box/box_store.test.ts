@@ -352,6 +352,78 @@ describe.each(variants)('box store on %s files', (_, makeFs, variant: BoxStoreOp
     await again.close();
   });
 
+  describe('long runs of integer keys, checksummed before they are walked', () => {
+    // About 50 bytes a frame, 12,000 frames: runs of 64 kB, each ending with the frame that
+    // crosses its 64 kB; a string key and a deletion in the middle of the fourth run.
+    const count = 12_000;
+    type Layout = { readonly starts: number[]; readonly runEnds: number[] };
+    const value = (k: number) => `entry ${k} ${'x'.repeat(k % 23)}`;
+    const write = async () => {
+      const box = await store.openLazyBox<string>('runs');
+      await box.putAll(Array.from({ length: 6000 }, (_, k) => [k, value(k)] as const));
+      await box.put('title', 'a string key');
+      await box.delete(77);
+      await box.putAll(Array.from({ length: count - 6000 }, (_, i) => [6000 + i, value(6000 + i)] as const));
+      await box.close();
+      const bytes = await fileBytes(fs, 'runs.vesk');
+      const view = new DataView(bytes.buffer, bytes.byteOffset);
+      const starts: number[] = [];
+      for (let at = 0; at < bytes.length; at += view.getUint32(at, true)) starts.push(at);
+      // Where each run ends: at the end of the frame that holds its 64 kB-th byte.
+      const runEnds: number[] = [0];
+      for (const at of starts) {
+        const end = at + view.getUint32(at, true);
+        if (end - runEnds[runEnds.length - 1]! >= 64 << 10) runEnds.push(end);
+      }
+      return { starts, runEnds, keyAt: (at: number) => view.getUint32(at + 5, true) };
+    };
+    const live = () => [...Array.from({ length: count }, (_, k) => k).filter((k) => k !== 77), 'title'];
+
+    it('keeps every frame of a whole box', async () => {
+      await write();
+      const box = await storeOn(fs).openLazyBox<string>('runs');
+      expect(box.keys).toEqual(live());
+      for (const k of [0, 76, 78, 5999, 6000, count - 1]) expect(await box.get(k)).toBe(value(k));
+      expect(await box.get('title')).toBe('a string key');
+      await box.close();
+    });
+
+    it.each([
+      { damage: 'the first byte of a run', place: ({ runEnds }: Layout) => runEnds[2]! },
+      { damage: 'a byte inside a run', place: ({ runEnds }: Layout) => runEnds[2]! + 30_000 },
+      { damage: 'the last byte of a run', place: ({ runEnds }: Layout) => runEnds[3]! - 1 },
+      {
+        damage: 'the crossing frame past its 64 kB',
+        place: ({ runEnds }: Layout) => runEnds[2]! + (64 << 10) + 1,
+      },
+      {
+        damage: 'a frame of the run after the string key',
+        place: ({ runEnds }: Layout) => runEnds[5]! + 100,
+      },
+      {
+        damage: 'a length inside a run',
+        place: ({ starts, runEnds }: Layout) => starts.find((a) => a > runEnds[2]! + 9000)!,
+      },
+    ])('loses only the frame with $damage', async ({ place }) => {
+      const layout = await write();
+      const { starts, keyAt } = layout;
+      const at = place(layout);
+      const hitStart = starts[starts.findLastIndex((a) => a <= at)]!;
+      const hit = keyAt(hitStart);
+      await edit(fs, 'runs.vesk', (b) => {
+        b[at] ^= 0x04;
+        return b;
+      });
+      const log = captureDebugLog();
+      const box = await storeOn(fs).openLazyBox<string>('runs');
+      log.stop();
+      expect(log.lines).toEqual(['Recovering corrupted box.']);
+      expect(box.keys).toEqual(live().filter((k) => k !== hit));
+      for (const k of [hit - 1, hit + 1, count - 1]) expect(await box.get(k)).toBe(value(k));
+      await box.close();
+    });
+  });
+
   it('never brings back a value that a later frame deleted, also from frame-like bytes in a value', async () => {
     const box = await store.openLazyBox<unknown>('ghost');
     // A value whose bytes hold a whole valid frame storing 'k': a resynchronising scan may find it.
@@ -644,6 +716,26 @@ describe('damaged boxes, fuzzed', () => {
       });
       expect(figures).toMatchObject({ exceptions: 0, lostOther: 0, uncleanFiles: 0, firstProblem: null });
       expect(figures.opens).toBe(figures.fileBytes + 1500);
+    },
+  );
+
+  it.each([
+    ['JavaScript', {}],
+    ['zlib', { crc32: zlibCrc32 }],
+  ] as const)(
+    'opens a box of long runs after cuts and flips, losing only the damaged frame (%s checks)',
+    async (_, check) => {
+      // About 180 kB: runs that zlib's checks checksum before walking them.
+      const figures = await fuzzBox(new MemoryFileSystem(), {
+        frames: 4000,
+        flips: 300,
+        cutStep: 1009,
+        seed: 5,
+        keys: 'integers',
+        ...check,
+      });
+      expect(figures.fileBytes).toBeGreaterThan(160_000);
+      expect(figures).toMatchObject({ exceptions: 0, lostOther: 0, uncleanFiles: 0, firstProblem: null });
     },
   );
 });

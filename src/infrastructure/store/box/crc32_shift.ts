@@ -11,14 +11,14 @@ export const FRAME_RESIDUE = 0x2144df1c;
 // A shift is linear in the 32 bits of the CRC: a table per byte of it, four of 256 entries.
 const TABLE = 1024;
 /** Frames shorter than this get a table for their length (a box has few distinct lengths). */
-const OWN_LENGTHS = 4096;
+export const OWN_LENGTHS = 4096;
 const MAX_OWN = 256;
 
 /** Shifts by 2^k bytes, table k at k * TABLE, made as far as needed. */
 const powers = new Int32Array(32 * TABLE);
 let powersMade = 0;
-/** Length -> its table's number plus one, 0 for none yet. */
-const ownOf = new Uint16Array(OWN_LENGTHS);
+/** Length -> where its tables start in `own`, -1 for none yet. */
+const ownAt = new Int32Array(OWN_LENGTHS).fill(-1);
 let own = new Int32Array(8 * TABLE);
 let ownCount = 0;
 const basis = new Int32Array(32);
@@ -71,9 +71,9 @@ function makeOwn(n: number): number {
     wider.set(own);
     own = wider;
   }
-  const at = ownCount * TABLE;
+  const at = ownCount++ * TABLE;
   fill(own, at);
-  ownOf[n] = ++ownCount;
+  ownAt[n] = at;
   return at;
 }
 
@@ -83,9 +83,28 @@ function makeOwn(n: number): number {
  */
 export function shift(c: number, n: number): number {
   if (n < OWN_LENGTHS) {
-    const slot = ownOf[n];
-    if (slot !== 0) return apply(own, (slot - 1) * TABLE, c);
-    if (ownCount < MAX_OWN) return apply(own, makeOwn(n), c);
+    const at = ownAt[n];
+    if (at >= 0) return apply(own, at, c);
+    if (ownCount < MAX_OWN) {
+      // Made first: making it may move the tables to a larger array.
+      const made = makeOwn(n);
+      return apply(own, made, c);
+    }
   }
   return shiftByPowers(c, n);
 }
+
+/** shift() for a length met once or seldom: by powers of two, making no table for it. */
+export function shiftOnce(c: number, n: number): number {
+  return shiftByPowers(c, n);
+}
+
+/**
+ * Where the tables of a shift by each length below OWN_LENGTHS start in shiftTables(), -1 for
+ * none yet: for a walk over many frames that applies them itself (shift() makes the missing
+ * ones). The four tables of a length: byte q of the CRC indexes table q.
+ */
+export const shiftTableAt: Int32Array = ownAt;
+
+/** The tables; a new one may move them all to a larger array, the earlier ones where they were. */
+export const shiftTables = (): Int32Array => own;

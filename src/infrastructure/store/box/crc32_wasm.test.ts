@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { FRAME_RESIDUE, shift, shiftOnce } from './crc32_shift.ts';
 import { FrameChecker, validRun, wasmCrc32Available } from './crc32_wasm.ts';
 
 /** A frame of `length` bytes (at least 8): length, filler from `seed`, CRC-32 by zlib. */
@@ -9,6 +9,16 @@ function frame(length: number, seed: number): Uint8Array {
   const view = new DataView(f.buffer);
   view.setUint32(0, length, true);
   for (let i = 4; i < length - 4; i++) f[i] = (i * 131 + seed * 7919) & 0xff;
+  view.setUint32(length - 4, zlibCrc32(f.subarray(0, length - 4)), true);
+  return f;
+}
+
+/** A frame of `length` bytes (at least 13) with the integer key `key`. */
+function intKeyFrame(length: number, key: number): Uint8Array {
+  const f = frame(length, key);
+  const view = new DataView(f.buffer);
+  f[4] = 0;
+  view.setUint32(5, key, true);
   view.setUint32(length - 4, zlibCrc32(f.subarray(0, length - 4)), true);
   return f;
 }
@@ -140,6 +150,33 @@ describe('CRC-32 of frames one after another', () => {
       expect((shift(zlibCrc32(a), n) ^ zlibCrc32(b)) >>> 0, `length ${n}`).toBe(
         zlibCrc32(bytes.subarray(0, 7 + n)),
       );
+      expect(shiftOnce(zlibCrc32(a), n), `length ${n} without a table`).toBe(shift(zlibCrc32(a), n));
+    }
+  });
+
+  it('is right for every new length, also the ones whose table moves the tables to more room', async () => {
+    // A module of its own: the tables start empty, so every growth of them happens here.
+    vi.resetModules();
+    const fresh = await import('./crc32_shift.ts');
+    const bytes = Uint8Array.from({ length: 400 }, (_, i) => (i * 2654435761) >>> 24);
+    const a = bytes.subarray(0, 7);
+    for (let n = 20; n < 300; n++) {
+      expect((fresh.shift(zlibCrc32(a), n) ^ zlibCrc32(bytes.subarray(7, 7 + n))) >>> 0, `length ${n}`).toBe(
+        zlibCrc32(bytes.subarray(0, 7 + n)),
+      );
+    }
+    vi.resetModules();
+    const { IntKeyRun, readIntKeyRun } = await import('./frame.ts');
+    // One run of frames whose 40 lengths are new to the tables (they move to more room three
+    // times on the way), then the same lengths again, and one past the lengths with a table.
+    const fresh40 = Array.from({ length: 40 }, (_, i) => 20 + i);
+    const lengths = [...fresh40, ...fresh40, 5000, 13];
+    const run = new IntKeyRun();
+    for (const count of [lengths.length, 1, 9, 17, 41]) {
+      const bytes = join(lengths.slice(0, count).map((n, i) => intKeyFrame(n, i)));
+      const view = new DataView(bytes.buffer);
+      expect(readIntKeyRun(bytes, view, 0, run, true)).toBe(bytes.length);
+      expect(run.expected >>> 0, `${count} frames`).toBe(zlibCrc32(bytes));
     }
   });
 

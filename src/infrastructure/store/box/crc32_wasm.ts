@@ -246,6 +246,11 @@ export class FrameChecker {
     return this.#frameByFrame(from, to) === to;
   }
 
+  /** The native CRC-32 of the loaded block's bytes [from, to), signed. */
+  crcOf(from: number, to: number): number {
+    return this.#native!(this.#bytes.subarray(from, to)) | 0;
+  }
+
   #frameByFrame(at: number, end: number): number {
     const m = this.#module;
     if (m === null) return validRun(this.#bytes, this.#view, at, end);

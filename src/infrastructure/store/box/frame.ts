@@ -3,7 +3,7 @@
 
 import type { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import { crc32 } from './crc32.ts';
-import { FRAME_RESIDUE, shift } from './crc32_shift.ts';
+import { FRAME_RESIDUE, OWN_LENGTHS, shift, shiftTableAt, shiftTables } from './crc32_shift.ts';
 
 export type BoxKey = number | string;
 
@@ -159,9 +159,10 @@ export class IntKeyRun {
 
 /**
  * Reads the frames with integer keys from pos on, as long as they are whole within the buffer,
- * up to RUN_BYTES in all: their keys and lengths, unchecked, into `run`, and when asked
- * (`combine`) what the CRC-32 of them all must be (see crc32_shift.ts). Returns where the run
- * ends; pos for none.
+ * those that start before `limit` (at most pos + RUN_BYTES): their keys and lengths, unchecked,
+ * into `run`, and when asked (`combine`) what the CRC-32 of them all must be (see
+ * crc32_shift.ts). `cached`: the bytes were just read through, so are in the processor's cache.
+ * Returns where the run ends; pos for none.
  */
 export function readIntKeyRun(
   bytes: Uint8Array,
@@ -169,21 +170,26 @@ export function readIntKeyRun(
   pos: number,
   run: IntKeyRun,
   combine: boolean,
+  limit = pos + RUN_BYTES,
+  cached = false,
 ): number {
   const end = bytes.length;
-  const stop = Math.min(end, pos + RUN_BYTES);
+  const stop = Math.min(end, limit, pos + RUN_BYTES);
   const keys = run.keys;
   const lengths = run.lengths;
   let p = pos;
   let n = 0;
-  let expected = 0;
   let deletions = 0;
   let highest = -1;
   // One byte of each cache line first, in order, so that memory streams them in: the walk from
   // frame to frame below would wait on each line it misses (a block just read is seldom cached).
+  // Not when the caller has just checksummed these bytes.
   let touched = 0;
-  for (let i = pos; i < stop; i += 64) touched |= bytes[i];
+  if (!cached) for (let i = pos; i < stop; i += 64) touched |= bytes[i];
   run.touched = touched;
+  let expected = 0;
+  let tables = shiftTables();
+  const tableAt = shiftTableAt;
   while (p < stop && end - p >= MIN_INT_FRAME) {
     const length = view.getUint32(p, true);
     if (length < MIN_INT_FRAME || length > end - p || bytes[p + 4] !== KEY_INT) break;
@@ -192,7 +198,22 @@ export function readIntKeyRun(
     lengths[n++] = length;
     if (length === MIN_INT_FRAME) deletions++;
     if (key > highest) highest = key;
-    if (combine) expected = shift(expected, length) ^ FRAME_RESIDUE;
+    if (combine) {
+      // shift(expected, length), written out: it runs while the processor waits for the next
+      // frame's length, and a call would not.
+      const at = length < OWN_LENGTHS ? tableAt[length] : -1;
+      if (at < 0) {
+        expected = shift(expected, length) ^ FRAME_RESIDUE;
+        tables = shiftTables();
+      } else {
+        expected =
+          tables[at + (expected & 0xff)] ^
+          tables[at + 256 + ((expected >>> 8) & 0xff)] ^
+          tables[at + 512 + ((expected >>> 16) & 0xff)] ^
+          tables[at + 768 + (expected >>> 24)] ^
+          FRAME_RESIDUE;
+      }
+    }
     p += length;
   }
   run.count = n;

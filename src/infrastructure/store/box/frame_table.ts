@@ -5,7 +5,8 @@ export class FrameTable {
   #offsets = new Float64Array(256);
   #lengths = new Uint32Array(256);
   // Bumped whenever a slot is let go, so a slot number kept elsewhere can tell it was reused.
-  #generations = new Uint32Array(256);
+  // Made at the first release: a box that opens lets none go.
+  #generations: Uint32Array | null = null;
   #count = 0;
   readonly #free: number[] = [];
 
@@ -50,6 +51,7 @@ export class FrameTable {
   }
 
   release(slot: number): void {
+    if (this.#generations === null) this.#generations = new Uint32Array(this.#offsets.length);
     this.#generations[slot]++;
     this.#free.push(slot);
   }
@@ -67,7 +69,7 @@ export class FrameTable {
   }
 
   generation(slot: number): number {
-    return this.#generations[slot];
+    return this.#generations === null ? 0 : this.#generations[slot];
   }
 
   #grow(): void {
@@ -79,10 +81,12 @@ export class FrameTable {
     offsets.set(this.#offsets);
     const lengths = new Uint32Array(size);
     lengths.set(this.#lengths);
-    const generations = new Uint32Array(size);
-    generations.set(this.#generations);
     this.#offsets = offsets;
     this.#lengths = lengths;
-    this.#generations = generations;
+    if (this.#generations !== null) {
+      const generations = new Uint32Array(size);
+      generations.set(this.#generations);
+      this.#generations = generations;
+    }
   }
 }

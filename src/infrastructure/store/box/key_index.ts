@@ -91,11 +91,12 @@ export class KeyIndex {
 
   /**
    * Sets the first `count` integer keys to slots first, first + 1, …, in order (a later one of
-   * the same key wins); returns how many keys were there already, counting repeats.
+   * the same key wins); returns how many keys were there already, counting repeats. `highest`:
+   * the highest of them, when the caller knows it.
    */
-  setRun(keys: Uint32Array, first: number, count: number): number {
-    let max = 0;
-    for (let i = 0; i < count; i++) if (keys[i] > max) max = keys[i];
+  setRun(keys: Uint32Array, first: number, count: number, highest = -1): number {
+    let max = highest;
+    if (max < 0) for (let i = 0; i < count; i++) if (keys[i] > max) max = keys[i];
     let direct = this.#direct;
     if (direct !== null && max >= direct.length) direct = this.#widen(max, count);
     let there = 0;
@@ -145,7 +146,18 @@ export class KeyIndex {
   /** Makes room for this many integer keys at once, instead of doubling step by step. */
   reserve(count: number): void {
     this.#reserved = Math.max(this.#reserved, count);
-    if (this.#direct !== null) return;
+    const direct = this.#direct;
+    if (direct !== null) {
+      // Ids counted up from 0 fill about as many places as there are keys: room for them at once.
+      let size = direct.length;
+      while (size < count) size *= 2;
+      if (size !== direct.length) {
+        const wider = new Int32Array(size);
+        wider.set(direct);
+        this.#direct = wider;
+      }
+      return;
+    }
     while (count * 2 > 1 << this.#bits && this.#bits < 30) this.#bits++;
     if (1 << this.#bits !== this.#keys.length) this.#rehash();
   }

@@ -5,6 +5,7 @@ import { BinaryWriter } from '../../../core/binary/binary_writer.ts';
 import type { TypeRegistry } from '../../../core/binary/type_registry.ts';
 import { debugLog, errorText } from '../../../core/debug_log.ts';
 import type { FileHandle, FileLock, FileSystem } from '../../platform/file_system.ts';
+import { shiftOnce } from './crc32_shift.ts';
 import { FrameChecker, type NativeCrc32 } from './crc32_wasm.ts';
 import {
   type BoxKey,
@@ -14,6 +15,7 @@ import {
   type FrameHead,
   IntKeyRun,
   isIntDeletion,
+  RUN_BYTES,
   readFrameHead,
   readIntKeyRun,
   readKeyInto,
@@ -52,6 +54,8 @@ const SCAN_BLOCK = 1 << 20;
 const SCAN_AHEAD = 3;
 /** Bytes the next block repeats of the one before: more than most frames. */
 const SCAN_OVERLAP = 64 << 10;
+/** Room left in a block past a run checksummed before its walk, for the frame that ends it. */
+const CROSSING = 16 << 10;
 const COMPACT_BUFFER = 64_000;
 const CORRUPT_VALUE = 'Could not read value from box. Maybe your box is corrupted.';
 const noop = () => {};
@@ -563,16 +567,40 @@ async function scanFrames(file: FileHandle, checker: FrameChecker): Promise<Scan
   };
 
   const run = new IntKeyRun();
+  let longRuns = true;
   // The first blocks are asked for at once: the file system works while the scan waits.
   readAhead();
   while (bufStart + pos < size) {
     // The common case: a run of frames with integer keys, checked together and taken at once.
     if (pos >= checkedTo) {
-      const stop = readIntKeyRun(buf, view, pos, run, checker.combines);
-      if (stop > pos && checker.runValid(pos, stop, run.expected)) {
+      let stop: number;
+      let valid: boolean;
+      // Short of the block's end by room for the frame that crosses it.
+      const covered = Math.min(pos + RUN_BYTES, buf.length - CROSSING);
+      if (checker.combines && longRuns && covered - pos >= CROSSING) {
+        // The checksum first, over the bytes the run will likely cover: it streams them into the
+        // cache, where the walk from frame to frame then finds them (each frame's place depends
+        // on the one before, so a walk over bytes not yet cached waits on every frame).
+        let crc = checker.crcOf(pos, covered);
+        stop = readIntKeyRun(buf, view, pos, run, true, covered, true);
+        // The run ends with the frame that crosses `covered`, or stops short of it (another kind
+        // of key, damage): then its own bytes are checksummed again.
+        // crc(A ‖ B) = shift(crc(A), |B|) ^ crc(B); |B| varies too much to make it a table.
+        if (stop > covered) crc = shiftOnce(crc, stop - covered) ^ checker.crcOf(covered, stop);
+        else if (stop > pos && stop < covered) crc = checker.crcOf(pos, stop);
+        valid = stop > pos && crc === run.expected;
+        // Whether the next run likely goes as far: then it too is checksummed first.
+        longRuns = stop >= covered;
+      } else {
+        stop = readIntKeyRun(buf, view, pos, run, checker.combines);
+        valid = stop > pos && checker.runValid(pos, stop, run.expected);
+        // A run cut short by the end of the block says nothing of the next one.
+        if (buf.length - stop >= CROSSING) longRuns = stop - pos >= RUN_BYTES;
+      }
+      if (valid) {
         let off = bufStart + pos;
         if (run.deletions === 0) {
-          stale += index.setRun(run.keys, frames.addRun(off, run.lengths, run.count), run.count);
+          stale += index.setRun(run.keys, frames.addRun(off, run.lengths, run.count), run.count, run.highest);
         } else {
           for (let i = 0; i < run.count; i++) {
             const length = run.lengths[i];
