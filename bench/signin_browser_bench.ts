@@ -11,6 +11,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { CATALOGUE_ACTIONS } from '../src/test_support/catalogue_actions.ts';
 import { buildBenchApp, startBenchApp } from './bench_app.ts';
 import { median, sorted, spread } from './bench_stats.ts';
+import { type DrawnResults, expectedSearches, openFloor, timeFloor, timeSearch } from './search_expected.ts';
 import {
   busyFunctions,
   busyTimeline,
@@ -28,6 +29,8 @@ const ALL_SIZES = [
 /** SIGNIN_SIZES=small: only the first size. */
 const SIZES = process.env.SIGNIN_SIZES === 'small' ? ALL_SIZES.slice(0, 1) : ALL_SIZES;
 const ROUNDS = Number(process.env.SIGNIN_ROUNDS ?? 5);
+/** SIGNIN_SEARCH_ONLY=1: only the search rounds (no sign-in figures), for work on the search. */
+const SEARCH_ONLY = process.env.SIGNIN_SEARCH_ONLY === '1';
 /** SIGNIN_TRACE=1: one more sign-in per size under Chromium's tracing, its long tasks taken apart. */
 const TRACE = process.env.SIGNIN_TRACE === '1';
 const TRACE_CATEGORIES =
@@ -37,7 +40,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.join(root, 'dist', 'app');
 const ACTIONS = CATALOGUE_ACTIONS;
 
-/** Searched in turn after a sign-in, as a user types them (each changes what is drawn). */
+/** Searched in turn after a sign-in, as a user types them. */
 const KEYWORDS = ['s', 'sp', 'spo', 'sport', 'news', 'the', 'movie 12', 'zzzz', 'a', 'hd', 'drama', 'nova'];
 
 /** One panel call of a traced sign-in, in ms from the tap. */
@@ -60,6 +63,10 @@ interface Round {
   readonly longTasks: number;
   /** From the Enter of each search to the next frame with its results (largest catalogue only). */
   readonly searchMs?: readonly number[];
+  /** Each keyword's time in the order searched, -1 where its results were never drawn. */
+  readonly searchKeywords?: readonly number[];
+  /** The same keywords' Enter in a bare field of the same page, to the frame after it. */
+  readonly floorMs?: readonly number[];
 }
 
 const chromiumPath =
@@ -73,34 +80,24 @@ const watchLongTasks = `(() => {
 })()`;
 const longTasks = `(() => { const l = window.__long; window.__long = []; return l; })()`;
 
-// In the page: the time from the Enter in the search field to the frame that shows its results.
-const timeSearch = `((keyword) => new Promise((resolve) => {
-  const field = document.querySelector('.search-text-box__input');
-  const body = document.querySelector('.search-page');
-  let t0 = 0;
-  // A search that changes nothing on the page draws nothing: counted as not measured.
-  const none = setTimeout(() => { mo.disconnect(); resolve(-1); }, 5000);
-  const mo = new MutationObserver(() => {
-    mo.disconnect();
-    clearTimeout(none);
-    requestAnimationFrame(() => resolve(performance.now() - t0));
-  });
-  field.addEventListener('keydown', () => {
-    t0 = performance.now();
-    mo.observe(body, { subtree: true, childList: true, attributes: true, characterData: true });
-  }, { once: true, capture: true });
-}))`;
-
 let searchProfiled = false;
-/** Keywords whose search changed nothing on the page (the same results as the one before). */
+/** Keywords whose results the page never showed (within 5 s of the Enter). */
 const undrawn = new Set<string>();
+/** The rows each keyword must draw, for the catalogue being searched. */
+let expected = new Map<string, DrawnResults>();
 
-/** Opens the shell's search page after a sign-in and times each keyword, `rounds` times over. */
-async function searchRounds(page: Page, rounds: number): Promise<number[]> {
+/**
+ * Opens the shell's search page after a sign-in and times each keyword, `rounds` times over; then
+ * each keyword in a bare field added to the same page (the floor under any search).
+ */
+async function searchRounds(page: Page, rounds: number): Promise<{ times: number[]; floor: number[] }> {
   await page.locator('.select-category__continue').click();
   await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Search' }).click();
   const field = page.locator('.search-text-box__input');
   await field.waitFor();
+  // The app's debug lines would each go to this bench over the debugging protocol (the page
+  // bench turns them off): a user's console costs next to nothing.
+  await page.evaluate('console.log = () => {}');
   // Everything searchable is drawn first.
   await page.locator('.search-page .search-view').first().waitFor();
   const times: number[] = [];
@@ -112,23 +109,69 @@ async function searchRounds(page: Page, rounds: number): Promise<number[]> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
+  const search = async (keyword: string): Promise<number> => {
+    await field.fill(keyword);
+    const rows = expected.get(keyword);
+    if (!rows) throw new Error(`no expected results for ${keyword}`);
+    const timed = page.evaluate(`${timeSearch}(${JSON.stringify(rows)})`) as Promise<number>;
+    await field.press('Enter');
+    return timed;
+  };
   for (let r = 0; r < rounds; r++) {
     for (const keyword of KEYWORDS) {
-      await field.fill(keyword);
-      const timed = page.evaluate(`${timeSearch}(${JSON.stringify(keyword)})`) as Promise<number>;
-      await field.press('Enter');
-      const ms = await timed;
-      if (ms >= 0) times.push(ms);
-      else undrawn.add(keyword);
+      const ms = await search(keyword);
+      times.push(ms);
+      if (ms < 0) undrawn.add(keyword);
     }
   }
   if (cdp) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    console.log(`  traced searches (${times.length} drawn), main thread self time by function:`);
+    console.log(
+      `  traced searches (${times.filter((t) => t >= 0).length} drawn), main thread self time by function:`,
+    );
     for (const f of busyFunctions(profile, 20))
       console.log(`      ${f.ms.toFixed(1).padStart(7)} ms  ${f.what}`);
+    // Where one search's time goes: its main-thread tasks, each after a keyword that finds other
+    // names (the one-letter search after "No data found" mounts all three sections anew).
+    console.log('  traced searches, main-thread tasks of 1 ms or more (with their largest parts):');
+    for (const [before, keyword] of [
+      ['zzzz', 's'],
+      ['s', 'sp'],
+      ['drama', 'nova'],
+    ] as const) {
+      await search(before);
+      const events: TraceEvent[] = [];
+      const collect = (d: { value: unknown }) => events.push(...(d.value as TraceEvent[]));
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+      const ms = await search(keyword);
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      const tasks = longTasksOfTrace(events, 1, 6);
+      console.log(
+        `    ${JSON.stringify(before)} then ${JSON.stringify(keyword)}: drawn in ${ms.toFixed(1)} ms; tasks ` +
+          tasks.map((t) => t.ms.toFixed(1)).join(' + '),
+      );
+      for (const t of tasks.slice(0, 3))
+        console.log(
+          `      ${t.ms.toFixed(1)} ms: ${t.parts.map((x) => `${x.what} ${x.ms.toFixed(1)}`).join('; ')}`,
+        );
+    }
   }
-  return times;
+  const floor: number[] = [];
+  await page.evaluate(openFloor);
+  const floorField = page.locator('.search-floor__input');
+  for (let r = 0; r < rounds; r++) {
+    for (const keyword of KEYWORDS) {
+      await floorField.fill(keyword);
+      const timed = page.evaluate(timeFloor) as Promise<number>;
+      await floorField.press('Enter');
+      floor.push(await timed);
+    }
+  }
+  return { times, floor };
 }
 
 async function signInRound(
@@ -215,8 +258,17 @@ async function signInRound(
         (await page.evaluate('window.__log')) as [number, string][],
       );
     }
-    const searchMs = search ? await searchRounds(page, 1) : undefined;
-    return { ms, loadMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, searchMs };
+    const searched = search ? await searchRounds(page, 1) : undefined;
+    const searchKeywords = searched?.times;
+    return {
+      ms,
+      loadMs,
+      longestTaskMs: Math.max(0, ...tasks),
+      longTasks: tasks.length,
+      searchMs: searchKeywords?.filter((t) => t >= 0),
+      searchKeywords,
+      floorMs: searched?.floor,
+    };
   } finally {
     await context.close();
   }
@@ -253,50 +305,71 @@ const browser = await chromium.launch({
 });
 try {
   for (const size of SIZES) {
+    if (SEARCH_ONLY && size !== SIZES.at(-1)) continue;
     const served = await startBenchApp(distDir, { catalogue: size });
     const { demo, appUrl } = served;
     try {
+      const search = size === SIZES.at(-1);
+      // What each keyword must draw, from the same panel (before the browser rounds, so the
+      // Node side's work is not in them).
+      if (search) expected = await expectedSearches(demo.addresses.panel!, demo.accounts[0]!, KEYWORDS);
       // A warm-up of each (the demo makes each reply once), then the two in turn.
       await baselineRound(browser, appUrl, demo.panelUrl);
       await signInRound(browser, appUrl, demo.panelUrl, false);
       const base: Round[] = [];
       const signIn: Round[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
+      for (let r = 0; !SEARCH_ONLY && r < ROUNDS; r++) {
         base.push(await baselineRound(browser, appUrl, demo.panelUrl));
         signIn.push(await signInRound(browser, appUrl, demo.panelUrl, false));
       }
       // The searches in rounds of their own after the sign-in rounds: the shell starts more work
       // (the guide among it) that would reach into the next sign-in.
       const searched: Round[] = [];
-      const search = size === SIZES.at(-1);
       for (let r = 0; search && r < ROUNDS; r++)
         searched.push(await signInRound(browser, appUrl, demo.panelUrl, true));
-      const b = median(base.map((x) => x.ms));
-      const s = median(signIn.map((x) => x.ms));
       console.log(
         `${size.liveChannels} live, ${size.movies} movies, ${size.series} series (${ROUNDS} rounds, ms)`,
       );
-      console.log(`  fetch + JSON.parse of the six replies     ${spread(base.map((x) => x.ms))}`);
-      console.log(
-        `  tap on Continue to categories drawn      ${spread(signIn.map((x) => x.ms))}   ratio ${(s / b).toFixed(2)}`,
-      );
-      console.log(
-        `    the catalogue load after the check      ${spread(signIn.map((x) => x.loadMs ?? Number.NaN))}`,
-      );
-      console.log(`  longest task, fetch + parse              ${spread(base.map((x) => x.longestTaskMs))}`);
-      console.log(
-        `  longest task, sign-in                    ${spread(signIn.map((x) => x.longestTaskMs))}   ` +
-          `(tasks of 50 ms or more per sign-in: ${spread(signIn.map((x) => x.longTasks))})`,
-      );
+      if (!SEARCH_ONLY) {
+        const b = median(base.map((x) => x.ms));
+        const s = median(signIn.map((x) => x.ms));
+        console.log(`  fetch + JSON.parse of the six replies     ${spread(base.map((x) => x.ms))}`);
+        console.log(
+          `  tap on Continue to categories drawn      ${spread(signIn.map((x) => x.ms))}   ratio ${(s / b).toFixed(2)}`,
+        );
+        console.log(
+          `    the catalogue load after the check      ${spread(signIn.map((x) => x.loadMs ?? Number.NaN))}`,
+        );
+        console.log(`  longest task, fetch + parse              ${spread(base.map((x) => x.longestTaskMs))}`);
+        console.log(
+          `  longest task, sign-in                    ${spread(signIn.map((x) => x.longestTaskMs))}   ` +
+            `(tasks of 50 ms or more per sign-in: ${spread(signIn.map((x) => x.longTasks))})`,
+        );
+      }
       if (search) {
         const all = searched.flatMap((x) => x.searchMs ?? []);
         const p95 = (xs: readonly number[]) =>
           sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+        const one = (x: number) => x.toFixed(1);
         console.log(
           `  search, Enter to results drawn (${KEYWORDS.length} keywords a round): p95 per round ` +
             `${spread(searched.map((x) => p95(x.searchMs ?? [0])))}; over all ${all.length} drawn: ` +
-            `median ${median(all).toFixed(0)}, p95 ${p95(all).toFixed(0)}, max ${Math.max(...all).toFixed(0)} ms` +
-            (undrawn.size > 0 ? ` (nothing new drawn for ${[...undrawn].join(', ')})` : ''),
+            `min ${one(Math.min(...all))} / median ${one(median(all))} / p95 ${one(p95(all))} / ` +
+            `max ${one(Math.max(...all))} ms` +
+            (undrawn.size > 0 ? ` (results never drawn for ${[...undrawn].join(', ')})` : ''),
+        );
+        const perKeyword = KEYWORDS.map((k, i) => {
+          const of = searched
+            .map((x) => x.searchKeywords?.[i])
+            .filter((x): x is number => x !== undefined && x >= 0);
+          return `${JSON.stringify(k)} ${of.length > 0 ? one(median(of)) : '-'}`;
+        });
+        console.log(`    median per keyword: ${perKeyword.join(', ')}`);
+        const floor = searched.flatMap((x) => x.floorMs ?? []);
+        console.log(
+          `  bare field in the same page, Enter to a line drawn: min ${one(Math.min(...floor))} / ` +
+            `median ${one(median(floor))} / p95 ${one(p95(floor))} / max ${one(Math.max(...floor))} ms ` +
+            `(ratio of medians ${(median(all) / median(floor)).toFixed(2)}, of p95 ${(p95(all) / p95(floor)).toFixed(2)})`,
         );
       }
       if (TRACE) {

@@ -101,3 +101,34 @@ test('portrait: the shell field searches while the search page is shown, and a m
   await tiles.first().click();
   await expect(page.locator('[data-screen="MovieInfoShowPage"]')).toBeVisible();
 });
+
+test('landscape: typing leaves the results and their pictures as drawn until Enter', async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.setViewportSize(LANDSCAPE);
+  await prepareSignedIn(context, server);
+  await openSignedIn(page, server);
+  await page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Search' }).click();
+  const pictures = row(page, 'Movies', 'streams').locator('img.poster-tile__picture');
+  await expect(pictures.first()).toBeAttached();
+  // Marks the drawn pictures: a picture drawn again is a new element without the mark.
+  const marked = () =>
+    pictures.evaluateAll(
+      (imgs) => imgs.filter((i) => (i as HTMLImageElement & { mark?: 1 }).mark === 1).length,
+    );
+  const count = await pictures.evaluateAll((imgs) => {
+    for (const i of imgs) (i as HTMLImageElement & { mark?: 1 }).mark = 1;
+    return imgs.length;
+  });
+  const field = searchPage(page).getByRole('searchbox', { name: 'Search' });
+  await field.pressSequentially('playab');
+  // Two frames on: anything the keys set off has been drawn.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await marked()).toBe(count);
+  await expect(searchPage(page).getByRole('heading')).toHaveText(['Live', 'Movies', 'Series']);
+
+  await field.press('Enter');
+  await expect(row(page, 'Series', 'streams').locator('.poster-tile__title')).toHaveText(['Playable Series']);
+});

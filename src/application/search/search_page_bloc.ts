@@ -9,6 +9,7 @@ import {
   catalogueIndex,
   searchableOf,
   searchIndex,
+  warmSearch,
 } from '../../domain/search/catalogue_index.ts';
 import type { SearchableCatalogue } from '../../domain/search/searchable_catalogue.ts';
 import { isSensitiveHidden } from '../../domain/search/sensitive_content.ts';
@@ -39,7 +40,10 @@ export class SearchPageBloc extends Bloc<SearchPageEvent, SearchPageState> {
     this.on(GetData, async (_event, emit) => {
       const mine = ++this.#latest;
       const index = await catalogueIndex(options.catalogue(), sliceClock());
-      if (mine === this.#latest) emit(stateOf(searchableOf(index, this.#hideSensitive())));
+      if (mine !== this.#latest) return;
+      emit(stateOf(searchableOf(index, this.#hideSensitive())));
+      // While the user looks at everything and starts typing; a search stops it at once.
+      await warmSearch(index, sliceClock(), () => mine !== this.#latest);
     });
     this.on(Search, async (event, emit) => {
       debugLog('start search');

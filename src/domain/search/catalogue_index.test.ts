@@ -9,6 +9,7 @@ import {
   catalogueIndex,
   searchableOf,
   searchIndex,
+  warmSearch,
 } from './catalogue_index.ts';
 import type { SearchableCatalogue } from './searchable_catalogue.ts';
 
@@ -63,6 +64,44 @@ describe('catalogue index', () => {
     ]);
     // Compared by identity alone: a deep comparison of two indexes takes seconds.
     expect((await catalogueIndex(catalogue())) === index).toBe(false);
+  });
+
+  // A one-letter keyword reads its letter's bits a word (32 names) at a time: lists that start
+  // and end on a word's edge or inside one, with a hidden stream on either edge.
+  it.each([
+    [0, 64],
+    [2, 62],
+    [2, 30],
+    [31, 33],
+  ])('one letter over %i categories and %i streams keeps the edges right', async (categories, streams) => {
+    const cats = Object.freeze(Array.from({ length: categories }, (_, i) => category(`c${i}`, `Sky ${i}`)));
+    const list = Object.freeze(
+      Array.from({ length: streams }, (_, i) =>
+        live(i, `Sky ${i}`, i === 0 || i === streams - 1 ? '9' : '1'),
+      ),
+    );
+    const c = { ...catalogue(), liveCategoryList: cats, liveList: list };
+    const index = await buildCatalogueIndex(c);
+    const shown = await searchIndex(index, 'k', true);
+    expect(shown!.liveCategories).toEqual(cats);
+    expect(shown!.liveStreams.map((x) => x.streamId)).toEqual(list.slice(1, -1).map((x) => x.streamId));
+    const all = await searchIndex(index, 'K', false);
+    expect(all!.liveStreams).toBe(list);
+  });
+
+  it('warms up without changing what a search finds, and stops for a real search', async () => {
+    const c = varied(4);
+    const index = await buildCatalogueIndex(c);
+    await searchIndex(index, 'sky', true);
+    const kept = index.last;
+    await warmSearch(index);
+    expect(index.last).toBe(kept);
+    for (const keyword of ['sky sport', 's', 'the', 'hd'])
+      expect(await searchIndex(index, keyword, true)).toEqual(plainSearch(c, keyword, true));
+    let pauses = 0;
+    const always = { due: () => true, pause: async () => void pauses++ };
+    await warmSearch(index, always, () => pauses > 0);
+    expect(pauses).toBe(1);
   });
 
   it('gives up at a pause once a newer search has taken its place', async () => {

@@ -38,6 +38,8 @@ export interface CatalogueIndex {
   readonly grams: NameGrams;
   /** 1 for a stream of a sensitive category, by its place in the index. */
   readonly sensitive: Uint8Array;
+  /** The same flags, one bit per name (32 names a word). */
+  readonly sensitiveBits: Uint32Array;
   /** The last keyword searched and the names it found, for a longer keyword typed after it. */
   last: { readonly needle: string; readonly ids: Int32Array } | null;
 }
@@ -95,6 +97,8 @@ export async function buildCatalogueIndex(
   const movies = await part(catalogue.moviesList, streamName, catalogue.sensitiveMovieCategoryList);
   const series = await part(catalogue.seriesList, streamName, catalogue.sensitivesSeriesCategoryList);
   const grams = await buildNameGrams(lower, clock);
+  const sensitiveBits = new Uint32Array((total + 31) >>> 5);
+  for (let i = 0; i < total; i++) if (sensitive[i] === 1) sensitiveBits[i >>> 5]! |= 1 << (i & 31);
   return {
     liveCategories,
     movieCategories,
@@ -104,6 +108,7 @@ export async function buildCatalogueIndex(
     series,
     grams,
     sensitive,
+    sensitiveBits,
     last: null,
   };
 }
@@ -112,7 +117,13 @@ export async function buildCatalogueIndex(
 export function indexBytes(index: CatalogueIndex): number {
   let letters = 0;
   for (const name of index.grams.lower) letters += name?.length ?? 0;
-  return gramBytes(index.grams) + index.sensitive.byteLength + 8 * index.grams.lower.length + 2 * letters;
+  return (
+    gramBytes(index.grams) +
+    index.sensitive.byteLength +
+    index.sensitiveBits.byteLength +
+    8 * index.grams.lower.length +
+    2 * letters
+  );
 }
 
 /** The one empty result: a kind that found nothing keeps the same list from search to search. */
@@ -197,11 +208,18 @@ function entriesOf<T>(
   return { found: Object.freeze(out), next: end };
 }
 
+/** The set bits of a 32-bit word. */
+function bitCount(x: number): number {
+  let v = x - ((x >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
 /**
  * The entries of one list whose bit is set (one bit per name of the index, from word `at` of
  * `bits`), less the flagged ones when hiding; the list itself when that is all of it. A one-letter
- * keyword finds most of the catalogue: its entries come straight from the letter's bits, with no
- * list of names in between.
+ * keyword finds most of the catalogue: its entries come straight from the letter's bits, with the
+ * flagged ones masked out a word at a time, and no list of names in between.
  */
 function entriesOfBits<T>(
   index: CatalogueIndex,
@@ -213,31 +231,31 @@ function entriesOfBits<T>(
   const { list, from } = part;
   const to = from + list.length;
   if (to === from) return none as readonly T[];
-  const flags = hide && part.streams ? index.sensitive : null;
+  const hidden = hide && part.streams ? index.sensitiveBits : null;
   const firstWord = from >>> 5;
   const lastWord = (to - 1) >>> 5;
-  // The word's bits of this list's names only.
+  // The bits of this list's names only, in its first and last words.
+  const headMask = -1 << (from & 31);
+  const tail = to - (lastWord << 5);
+  const tailMask = tail === 32 ? -1 : (1 << tail) - 1;
   const word = (w: number): number => {
     let x = bits[at + w]!;
-    if (w === firstWord) x &= -1 << (from & 31);
-    if (w === lastWord && to - (w << 5) < 32) x &= (1 << (to - (w << 5))) - 1;
+    if (hidden !== null) x &= ~hidden[w]!;
+    if (w === firstWord) x &= headMask;
+    if (w === lastWord) x &= tailMask;
     return x;
   };
   let count = 0;
-  for (let w = firstWord; w <= lastWord; w++) {
-    for (let x = word(w); x !== 0; x &= x - 1) count++;
-  }
-  if (count === list.length && (flags === null || !flags.subarray(from, to).includes(1))) return frozen(list);
+  for (let w = firstWord; w <= lastWord; w++) count += bitCount(word(w));
+  // Every name of the list, and none of them hidden.
+  if (count === list.length) return frozen(list);
   if (count === 0) return none as readonly T[];
   const out = new Array<T>(count);
   let n = 0;
   for (let w = firstWord; w <= lastWord; w++) {
-    for (let x = word(w); x !== 0; x &= x - 1) {
-      const i = (w << 5) + 31 - Math.clz32(x & -x);
-      if (flags === null || flags[i] === 0) out[n++] = list[i - from]!;
-    }
+    const base = (w << 5) + 31 - from;
+    for (let x = word(w); x !== 0; x &= x - 1) out[n++] = list[base - Math.clz32(x & -x)]!;
   }
-  out.length = n;
   return Object.freeze(out);
 }
 
@@ -306,6 +324,30 @@ export async function searchIndex(
       CatalogueMatches['seriesStreams'],
     ];
   return { liveCategories, movieCategories, seriesCategories, liveStreams, movieStreams, seriesStreams };
+}
+
+/** One keyword down each of the search's ways: a letter's bits, a pair's triples, a triple. */
+const warmKeywords = ['e', 'er', 'the'];
+
+/**
+ * Runs each way of searching once over the whole index, the results dropped, so that a user's
+ * first search is not the one that waits for the script engine to compile them (over a large
+ * catalogue a cold one-letter search takes about three times a warm one). Stops at a pause once
+ * `stale()` says a real search has come; the narrowing kept for the next keyword is left as found.
+ */
+export async function warmSearch(
+  index: CatalogueIndex,
+  clock: SliceClock = neverDue,
+  stale: () => boolean = () => false,
+): Promise<void> {
+  const kept = index.last;
+  try {
+    for (const keyword of warmKeywords) {
+      if (stale() || (await searchIndex(index, keyword, true, clock, stale)) === null) return;
+    }
+  } finally {
+    if (!stale()) index.last = kept;
+  }
 }
 
 /** The index of the catalogue last asked for, or being built (the app holds one catalogue). */

@@ -3,7 +3,7 @@
 // shows everything searchable. In portrait the search field is the shell's; in landscape it sits
 // at the top of this page.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { SearchPageBloc } from '../../../application/search/search_page_bloc.ts';
 import { GetData, Search } from '../../../application/search/search_page_event.ts';
 import { AdIds } from '../../../core/const/ad_id.ts';
@@ -106,7 +106,9 @@ export function SearchTextBox({
   );
 }
 
-export function SearchBody({ landscape }: { landscape: boolean }): ReactNode {
+// Typing in the landscape field changes only the page's text: the results are not drawn again
+// (nor their pictures dropped) until a search gives new ones.
+export const SearchBody = memo(function SearchBody({ landscape }: { landscape: boolean }): ReactNode {
   const state = useBloc(useHolder(SearchPageBloc));
   const keyboard = useKeyboardVisible();
   if (keyboard) return null;
@@ -142,7 +144,7 @@ export function SearchBody({ landscape }: { landscape: boolean }): ReactNode {
       {!live && !movies && !series && <SearchEmptyText />}
     </div>
   );
-}
+});
 
 export interface SearchViewWidgetProps {
   readonly kind: Kind;
