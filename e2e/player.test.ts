@@ -209,13 +209,25 @@ test('the aspect label cycles through STRETCH, DEFAULT and 16:9; casting finds n
   await openPlayer(page, 'movies', [MKV_MOVIE]);
   await expectPlaying(page);
   const label = playerScreen(page).locator('.player-aspect-label');
-  const seen: string[] = [];
+  // The label shows for half a second: the page notes each time it appears, so a slow poll on a
+  // busy machine cannot miss one.
+  await label.evaluate((el: HTMLElement) => {
+    const shown: string[] = [];
+    (window as unknown as { aspectShown: string[] }).aspectShown = shown;
+    let visible = false;
+    new MutationObserver(() => {
+      const now = el.style.opacity === '1';
+      if (now && !visible) shown.push(el.textContent ?? '');
+      visible = now;
+    }).observe(el, { attributes: true, childList: true, characterData: true, subtree: true });
+  });
+  const shown = () => page.evaluate(() => (window as unknown as { aspectShown: string[] }).aspectShown);
   for (let i = 0; i < 4; i++) {
     await clickControl(page, 'Aspect ratio');
-    await expect(label).toHaveCSS('opacity', '1');
-    seen.push((await label.textContent()) ?? '');
+    await expect.poll(async () => (await shown()).length).toBe(i + 1);
     await expect(label).toHaveCSS('opacity', '0');
   }
+  const seen = await shown();
   // 480 × 270 is 16:9 in shape but not in its text: the first tap stretches to the screen.
   expect(seen).toEqual(['STRETCH', 'DEFAULT', '16:9', 'STRETCH']);
   // Stretched to the screen: the picture fills the player.
