@@ -280,7 +280,7 @@ test('a reload in the middle of a transfer loses that transfer only: no record, 
   await page.reload();
   await expect(shellPage(page, 'NavigationBase')).toBeVisible({ timeout: 20_000 });
   // The catalogue load reloads the downloads, which clears what the cut transfer left.
-  await expect.poll(() => downloadFolder(page), { timeout: 15_000 }).toEqual([]);
+  await expect.poll(() => downloadFolder(page), { timeout: 35_000 }).toEqual([]);
   await page.close();
   expect(await downloadRecords(context, server)).toEqual([]);
 });

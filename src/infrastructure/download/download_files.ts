@@ -5,8 +5,11 @@ import { debugLog, errorText } from '../../core/debug_log.ts';
 import type { FileSystem } from '../platform/file_system.ts';
 import { StoreFunctions } from '../store_functions/store_functions.ts';
 
-/** Waits before trying a leftover file again. */
-const LEFTOVER_RETRY_MS: readonly number[] = [250, 500, 1000, 2000, 4000];
+/**
+ * Waits before trying a leftover file again: a busy device can take many seconds to tear down the
+ * workers of the page before a reload, which hold its files until then.
+ */
+const LEFTOVER_RETRY_MS: readonly number[] = [250, 500, 1000, 2000, 4000, 8000, 16000];
 
 /** Posters larger than this are not read into memory. */
 const maxPosterBytes = 16 * 1024 * 1024;
