@@ -20,6 +20,7 @@ import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { buildApp } from '../server/app.ts';
 import { startDemoServices } from '../server/demo/demo_services.ts';
+import { median, p95 } from './bench_stats.ts';
 import type {
   BaselineResult,
   IndexBuildResult,
@@ -115,9 +116,6 @@ async function memoryUsed(cdp: CDPSession): Promise<{ heap: number; buffers: num
   return { heap: usage.usedSize, buffers: usage.backingStorageSize ?? Number.NaN };
 }
 
-const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
-const p95 = (xs: readonly number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
 const ms = (x: number, w = 7) => `${x.toFixed(x < 10 ? 1 : 0).padStart(w)} ms`;
 const mb = (x: number) => `${(x / 1e6).toFixed(1)} MB`;
 const longest = (tasks: readonly LongTask[], kind: LongTask['kind']) =>

@@ -12,6 +12,7 @@ import { UserInfoSavingModel } from '../src/domain/store_models/user_info_saving
 import { CATALOGUE_ACTIONS } from '../src/test_support/catalogue_actions.ts';
 import { startFixturePanel } from '../src/test_support/fixture_panel.ts';
 import { installNodePlatform, testCatalogueHolder } from '../src/test_support/node_platform.ts';
+import { median, p95 } from './bench_stats.ts';
 import { matchCount } from './search_matches.ts';
 
 const SIZE = { liveChannels: 50_000, movies: 150_000, series: 20_000 };
@@ -58,9 +59,6 @@ async function load(): Promise<{ ms: number; state: DataInitializationState }> {
   return { ms, state: bloc.state };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
-const p95 = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
 const gc = (globalThis as { gc?: () => void }).gc;
 
 const baseTimes: number[] = [];

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { CATALOGUE_ACTIONS } from '../src/test_support/catalogue_actions.ts';
 import { buildBenchApp, startBenchApp } from './bench_app.ts';
-import { median, sorted, spread } from './bench_stats.ts';
+import { median, p95, spread } from './bench_stats.ts';
 import { type DrawnResults, expectedSearches, openFloor, timeFloor, timeSearch } from './search_expected.ts';
 import {
   busyFunctions,
@@ -348,8 +348,6 @@ try {
       }
       if (search) {
         const all = searched.flatMap((x) => x.searchMs ?? []);
-        const p95 = (xs: readonly number[]) =>
-          sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
         const one = (x: number) => x.toFixed(1);
         console.log(
           `  search, Enter to results drawn (${KEYWORDS.length} keywords a round): p95 per round ` +
