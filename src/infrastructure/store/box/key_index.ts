@@ -146,16 +146,9 @@ export class KeyIndex {
   /** Makes room for this many integer keys at once, instead of doubling step by step. */
   reserve(count: number): void {
     this.#reserved = Math.max(this.#reserved, count);
-    const direct = this.#direct;
-    if (direct !== null) {
+    if (this.#direct !== null) {
       // Ids counted up from 0 fill about as many places as there are keys: room for them at once.
-      let size = direct.length;
-      while (size < count) size *= 2;
-      if (size !== direct.length) {
-        const wider = new Int32Array(size);
-        wider.set(direct);
-        this.#direct = wider;
-      }
+      if (count > this.#direct.length) this.#widen(count - 1);
       return;
     }
     while (count * 2 > 1 << this.#bits && this.#bits < 30) this.#bits++;
